@@ -1,3 +1,50 @@
-import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
 
-createRoot(document.getElementById('root')!).render(<p>Dishmint Driver</p>);
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './App';
+import { createPlatform } from './platform';
+import { StartupError, startUp } from './startup';
+import { translate } from './Utility/translations';
+
+function text(key: string, english: string): string {
+  const v = translate(key);
+  return v === key ? english : v;
+}
+
+function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const step = error instanceof StartupError ? error.step : 'unknown';
+  return (
+    <div className="startup-failure" role="alert">
+      <h1>{text('startupFailed', 'The app could not start: ')}</h1>
+      <p>
+        Step: <code>{step}</code>
+      </p>
+      <p>{error instanceof Error ? error.message : String(error)}</p>
+      <button type="button" onClick={onRetry}>
+        {text('retry', 'Retry')}
+      </button>
+    </div>
+  );
+}
+
+const root: Root = createRoot(document.getElementById('root')!);
+
+async function run(): Promise<void> {
+  const platform = createPlatform();
+  try {
+    await startUp(platform);
+  } catch (e) {
+    root.render(<StartupFailure error={e} onRetry={() => window.location.reload()} />);
+    return;
+  }
+  root.render(<MyApp crashReporter={platform.crashReporter} />);
+}
+
+void run();

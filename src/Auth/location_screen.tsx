@@ -1,0 +1,4 @@
+import { placeholderPage } from '../Utility/placeholder_page';
+
+const LocationScreen = placeholderPage('/locationScreen');
+export default LocationScreen;

@@ -1,0 +1,4 @@
+import { placeholderPage } from '../Utility/placeholder_page';
+
+const LoginScreen = placeholderPage('/LoginScreen');
+export default LoginScreen;

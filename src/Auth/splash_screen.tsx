@@ -1,0 +1,66 @@
+// The page at "/": the brand for two seconds, then the first page from the stored state.
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { LocalStorage } from '../Utility/local_storage';
+import { SizeConfig } from '../Utility/SizeConfig';
+import { Style } from '../Utility/Style';
+import { useNavigation } from '../Utility/navigation';
+import { useTranslate } from '../Utility/translations';
+
+export const SPLASH_DELAY_MS = 2_000;
+
+/** The first page after the splash. */
+export function getPage(apiKey: string, baseUrl: string, user: string): string {
+  if (apiKey !== '' && baseUrl !== '') return user !== '' ? '/DashBoard' : '/LoginScreen';
+  return '/IntroScreen';
+}
+
+export function SplashScreen() {
+  SizeConfig.init();
+  const style = Style._getInstance();
+  const t = useTranslate();
+  const nav = useNavigation();
+  const navRef = useRef(nav);
+  useEffect(() => {
+    navRef.current = nav;
+  });
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      const storage = LocalStorage._getInstance();
+      const apiKey = await storage.getApiKey();
+      const baseUrl = await storage.getBaseUrl();
+      const user = await storage.getUserAsString();
+      // The two seconds count from the reads; the timer is not cancelled.
+      setTimeout(
+        () => void navRef.current.replace(getPage(apiKey, baseUrl, user)),
+        SPLASH_DELAY_MS,
+      );
+    })();
+  }, []);
+
+  const w = SizeConfig.screenWidth;
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="splash" data-testid="splash">
+          <div style={{ height: w / 2 }} />
+          <img src="assets/images/rider_logo_text.png" alt="" style={{ width: w / 2.5 }} />
+          <div style={{ height: SizeConfig.paddingTitle }} />
+          <div style={style.textStyleHead}>DISHMINT</div>
+          <div style={{ height: SizeConfig.paddingSmall }} />
+          <div style={style.textStyleSubHead}>{t('driverApp')}</div>
+          <img
+            className="splash__rider"
+            src="assets/images/rider2.png"
+            alt=""
+            style={{ width: w, height: w / 1.5 }}
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,4 @@
+import { placeholderPage } from '../Utility/placeholder_page';
+
+const FilterOrders = placeholderPage('/FilterOrders');
+export default FilterOrders;

@@ -1,0 +1,55 @@
+// The named routes: route name → page and the way it slides in. Matching is exact and
+// case-sensitive; any other name opens a page that says no route is defined for it.
+import { IonContent, IonPage } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import { SplashScreen } from '../Auth/splash_screen';
+import { eagerPage, lazyPage, type LazyPage } from './page_loader';
+import type { Transition } from './transitions';
+
+export interface RouteEntry {
+  page: LazyPage;
+  transition: Transition;
+}
+
+export const ROUTES: Readonly<Record<string, RouteEntry>> = {
+  '/': { page: eagerPage(SplashScreen), transition: 'standard' },
+  '/SplashScreen': { page: eagerPage(SplashScreen), transition: 'standard' },
+  '/LoginScreen': { page: lazyPage(() => import('../Auth/login_screen')), transition: 'standard' },
+  '/Orders': { page: lazyPage(() => import('../Home/orders')), transition: 'standard' },
+  '/locationScreen': {
+    page: lazyPage(() => import('../Auth/location_screen')),
+    transition: 'standard',
+  },
+  '/IntroScreen': { page: lazyPage(() => import('../Auth/intro_screen')), transition: 'standard' },
+  '/Profile': { page: lazyPage(() => import('../Home/profile')), transition: 'fromLeft' },
+  '/FilterOrders': {
+    page: lazyPage(() => import('../Home/filter_orders')),
+    transition: 'fromRight',
+  },
+  '/QrcodeScreen': {
+    page: lazyPage(() => import('../Auth/qrcode_screen')),
+    transition: 'fromRight',
+  },
+  '/DashBoard': { page: lazyPage(() => import('../Home/dash_board')), transition: 'standard' },
+};
+
+/** The route entry of a name, or undefined when the table has none. */
+export function generateRoute(name: string): RouteEntry | undefined {
+  return Object.hasOwn(ROUTES, name) ? ROUTES[name] : undefined;
+}
+
+export const Router = { generateRoute };
+
+/** The page for a name that is not in the table. */
+export function NoRoutePage() {
+  const { pathname } = useLocation();
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="centered-fill">
+          <p>No route defined for {pathname}</p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,60 @@
+import { useCallback, useState, useSyncExternalStore } from 'react';
+
+type Listener = () => void;
+
+/** Base of the view-models: plain classes that tell their page when to redraw. */
+export class ChangeNotifier {
+  private listeners = new Set<Listener>();
+  private version = 0;
+  private disposed = false;
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Snapshot counter for useSyncExternalStore. */
+  get changeVersion(): number {
+    return this.version;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+}
+
+/** Binds a view-model to a component: redraws whenever it notifies. Returns the model. */
+export function useNotifier<T extends ChangeNotifier>(model: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => model.changeVersion,
+    () => model.changeVersion,
+  );
+  return model;
+}
+
+/** A model created once per component instance. */
+export function useModel<T>(create: () => T): T {
+  return useState(create)[0];
+}

@@ -1,0 +1,270 @@
+// The app's single place for state that outlives a run (site, API key, signed-in driver,
+// availability, language) and a few app-wide services reached through the same instance.
+//
+// The device stores are asynchronous. A write-through copy in memory serves a read that
+// follows a started write with the new value, so callers need not wait for their writes.
+import type { LanguageBox } from '../platform/language_box';
+import type { PreferencesStore } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure_store';
+import type { UrlLauncher } from '../platform/url_launcher';
+import { settings } from './settings';
+import { addSecret } from './debug_log';
+import type { LocalModel } from '../models/local_model';
+
+export const Keys = {
+  baseUrl: 'base-url',
+  apiKey: 'api-key',
+  user: 'user',
+  isActive: 'isActive',
+  ringtone: 'ringtone-file-path',
+  userEmail: 'user_email',
+  userPass: 'user_pass',
+  languageCode: 'languageCode',
+} as const;
+
+export const DEFAULT_LOCALE = 'en_us';
+
+export interface LocalStorageDeps {
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+  languageBox: LanguageBox;
+  urlLauncher: UrlLauncher;
+}
+
+export interface Locale {
+  languageCode: string;
+  countryCode?: string;
+}
+
+/** The stored login response. */
+export type UserRecord = Record<string, unknown>;
+
+/** Shade → ARGB colour. */
+export type Swatch = Readonly<
+  Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, number>
+>;
+
+export interface PrimaryColor {
+  value: number;
+  swatch: Swatch;
+}
+
+export const PRIMARY_COLOR = 0xff2f5ed7;
+const SWATCH_RGB = 0xdc5734;
+const SHADES = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
+
+/** The swatch: (220, 87, 52) with opacity 0.1 … 1.0; alpha = floor(opacity × 255). */
+export function buildSwatch(): Swatch {
+  const out: Partial<Record<(typeof SHADES)[number], number>> = {};
+  SHADES.forEach((shade, i) => {
+    const opacity = (i + 1) / 10;
+    const alpha = Math.floor(opacity * 255);
+    out[shade] = ((alpha << 24) >>> 0) + SWATCH_RGB;
+  });
+  return out as Swatch;
+}
+
+/** "#rrggbb" or "rgba(…)" form of an ARGB number, for CSS. */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+let deps: LocalStorageDeps | null = null;
+let instance: LocalStorage | null = null;
+
+export class LocalStorage {
+  /** True while the home tab shows its order details sheet. */
+  isOrderDialogOpen = false;
+
+  private readonly primary: PrimaryColor;
+  private readonly prefsCache = new Map<string, string | null>();
+  private readonly secureCache = new Map<string, string | null>();
+
+  /** Hands the platform stores to the settings store; done once at start-up (tests: fakes). */
+  static configure(d: LocalStorageDeps): void {
+    deps = d;
+    instance = null;
+  }
+
+  static reset(): void {
+    deps = null;
+    instance = null;
+  }
+
+  static _getInstance(): LocalStorage {
+    if (!instance) instance = new LocalStorage();
+    return instance;
+  }
+
+  private constructor() {
+    this.primary = { value: PRIMARY_COLOR, swatch: buildSwatch() };
+  }
+
+  private get deps(): LocalStorageDeps {
+    if (!deps) throw new Error('LocalStorage used before LocalStorage.configure');
+    return deps;
+  }
+
+  // --- preferences -------------------------------------------------------------------
+
+  private async readPref(key: string): Promise<string | null> {
+    if (this.prefsCache.has(key)) return this.prefsCache.get(key) ?? null;
+    const value = await this.deps.preferences.get(key);
+    // A write that started while this read was on its way wins.
+    if (!this.prefsCache.has(key)) this.prefsCache.set(key, value);
+    return this.prefsCache.get(key) ?? null;
+  }
+
+  private writePref(key: string, value: string): Promise<void> {
+    this.prefsCache.set(key, value);
+    return this.deps.preferences.set(key, value);
+  }
+
+  private removePref(key: string): Promise<void> {
+    this.prefsCache.set(key, null);
+    return this.deps.preferences.remove(key);
+  }
+
+  private async readSecure(key: string): Promise<string | null> {
+    if (this.secureCache.has(key)) return this.secureCache.get(key) ?? null;
+    const value = await this.deps.secureStore.get(key);
+    if (!this.secureCache.has(key)) this.secureCache.set(key, value);
+    return this.secureCache.get(key) ?? null;
+  }
+
+  private writeSecure(key: string, value: string): Promise<void> {
+    this.secureCache.set(key, value);
+    return this.deps.secureStore.set(key, value);
+  }
+
+  async getBaseUrl(): Promise<string> {
+    return (await this.readPref(Keys.baseUrl)) ?? '';
+  }
+
+  async getApiKey(): Promise<string> {
+    const key = (await this.readPref(Keys.apiKey)) ?? '';
+    addSecret(key);
+    return key;
+  }
+
+  async storeBaseUrlAndAPIKey(apiKey: string, baseUrl: string): Promise<void> {
+    addSecret(apiKey);
+    await Promise.all([this.writePref(Keys.baseUrl, baseUrl), this.writePref(Keys.apiKey, apiKey)]);
+  }
+
+  async getUserAsString(): Promise<string> {
+    return (await this.readPref(Keys.user)) ?? '';
+  }
+
+  /** The stored login response; fails when none is stored or it is not a JSON object. */
+  async getUser(): Promise<UserRecord> {
+    const text = await this.readPref(Keys.user);
+    if (!text) throw new Error('No stored user');
+    const value: unknown = JSON.parse(text);
+    if (!value || typeof value !== 'object' || Array.isArray(value))
+      throw new Error('Stored user is not an object');
+    return value as UserRecord;
+  }
+
+  async getUserId(): Promise<string> {
+    const user = await this.getUser();
+    const id = user['user_id'];
+    if (id === undefined || id === null) throw new Error('Stored user has no user_id');
+    return String(id);
+  }
+
+  async storeUser(user: UserRecord): Promise<void> {
+    await this.writePref(Keys.user, JSON.stringify(user));
+  }
+
+  async removeUser(): Promise<void> {
+    await this.removePref(Keys.user);
+  }
+
+  async storeIsActive(active: boolean): Promise<void> {
+    await this.writePref(Keys.isActive, active ? 'true' : 'false');
+  }
+
+  async getIsActive(): Promise<boolean | undefined> {
+    const v = await this.readPref(Keys.isActive);
+    if (v === 'true') return true;
+    if (v === 'false') return false;
+    return undefined;
+  }
+
+  async getRingtoneFilePath(): Promise<string> {
+    return (await this.readPref(Keys.ringtone)) ?? '';
+  }
+
+  // --- secure credential store -----------------------------------------------------
+
+  async storeUserEmail(email: string): Promise<void> {
+    await this.writeSecure(Keys.userEmail, email);
+  }
+
+  async getUserEmail(): Promise<string | undefined> {
+    return (await this.readSecure(Keys.userEmail)) ?? undefined;
+  }
+
+  async storeUserPassword(password: string): Promise<void> {
+    addSecret(password);
+    await this.writeSecure(Keys.userPass, password);
+  }
+
+  /** Fails when no password is stored. */
+  async getUserPassword(): Promise<string> {
+    const v = await this.readSecure(Keys.userPass);
+    if (v === null) throw new Error('No stored password');
+    addSecret(v);
+    return v;
+  }
+
+  // --- language --------------------------------------------------------------------
+
+  getLocaleStr(): string {
+    return this.deps.languageBox.get(Keys.languageCode) ?? DEFAULT_LOCALE;
+  }
+
+  getLocale(): Locale {
+    const str = this.getLocaleStr();
+    const i = str.indexOf('_');
+    if (i < 0) return { languageCode: str };
+    return { languageCode: str.slice(0, i), countryCode: str.slice(i + 1) };
+  }
+
+  async setLocale(model: LocalModel): Promise<void> {
+    if (model.local === undefined) return;
+    await this.deps.languageBox.put(Keys.languageCode, model.local);
+  }
+
+  // --- app-wide services -------------------------------------------------------------
+
+  getPrimaryColor(): PrimaryColor {
+    return this.primary;
+  }
+
+  /** Replaces the whole navigation stack with the dashboard. */
+  navigate(nav: { replaceStack(route: string): void }): void {
+    nav.replaceStack('/DashBoard');
+  }
+
+  async launchURL(url: string): Promise<void> {
+    const launcher = this.deps.urlLauncher;
+    if (!(await launcher.canOpen(url))) throw new Error(`Could not launch ${url}`);
+    await launcher.open(url);
+  }
+
+  async launchPrivacyPolicy(): Promise<void> {
+    await this.launchURL(makerUrl('/terms-of-service/'));
+  }
+}
+
+/** An address on the maker's web site. */
+export function makerUrl(path: string): string {
+  return settings.makerSite.replace(/\/+$/, '') + path;
+}

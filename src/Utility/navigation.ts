@@ -1,0 +1,59 @@
+// Navigation by route name: push, replace the current page, replace the whole stack, pop.
+import { useIonRouter } from '@ionic/react';
+import { useMemo } from 'react';
+import { generateRoute } from './Router';
+import { animationFor } from './transitions';
+
+export interface Navigation {
+  push(route: string, args?: unknown): Promise<void>;
+  replace(route: string, args?: unknown): Promise<void>;
+  /** Replaces the whole stack, so back navigation cannot return. */
+  replaceStack(route: string, args?: unknown): Promise<void>;
+  pop(): void;
+  canGoBack(): boolean;
+}
+
+const routeArgs = new Map<string, unknown>();
+
+/** The data a page was opened with by its caller (routes themselves carry none). */
+export function takeRouteArgs<T>(route: string): T | undefined {
+  return routeArgs.get(route) as T | undefined;
+}
+
+async function prepare(route: string, args: unknown): Promise<void> {
+  if (args === undefined) routeArgs.delete(route);
+  else routeArgs.set(route, args);
+  await generateRoute(route)?.page.preload();
+}
+
+export function useNavigation(): Navigation {
+  const router = useIonRouter();
+  return useMemo<Navigation>(
+    () => ({
+      async push(route, args) {
+        await prepare(route, args);
+        router.push(
+          route,
+          'forward',
+          'push',
+          undefined,
+          animationFor(generateRoute(route)?.transition ?? 'standard'),
+        );
+      },
+      async replace(route, args) {
+        await prepare(route, args);
+        router.push(route, 'forward', 'replace');
+      },
+      async replaceStack(route, args) {
+        await prepare(route, args);
+        router.navigateRoot(route);
+      },
+      pop() {
+        const current = router.routeInfo.pathname;
+        router.goBack(animationFor(generateRoute(current)?.transition ?? 'standard'));
+      },
+      canGoBack: () => router.canGoBack(),
+    }),
+    [router],
+  );
+}

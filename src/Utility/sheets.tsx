@@ -1,0 +1,114 @@
+// Sheets that hand back a result: a component presented as an IonModal sheet; the promise
+// resolves with the result it closes with, or undefined when it is dismissed.
+import { IonModal } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { ChangeNotifier, useNotifier } from './change_notifier';
+
+export interface SheetOptions {
+  /** Fractions of the screen height the sheet can rest at. */
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  /** Size the sheet to its content instead of breakpoints. */
+  autoHeight?: boolean;
+  /** Accessible name of the sheet's dialog. */
+  label?: string;
+  /** Whether a tap on the backdrop or a drag down dismisses it (default true). */
+  dismissible?: boolean;
+}
+
+interface OpenSheet {
+  id: number;
+  render: (close: (result?: unknown) => void) => ReactNode;
+  options: SheetOptions;
+  result: unknown;
+  closing: boolean;
+  resolve: (result: unknown) => void;
+}
+
+class SheetStack extends ChangeNotifier {
+  sheets: OpenSheet[] = [];
+  private nextId = 0;
+
+  present<T>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options: SheetOptions,
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.sheets = [
+        ...this.sheets,
+        {
+          id: ++this.nextId,
+          render: render as OpenSheet['render'],
+          options,
+          result: undefined,
+          closing: false,
+          resolve: resolve as (r: unknown) => void,
+        },
+      ];
+      this.notifyListeners();
+    });
+  }
+
+  requestClose(id: number, result: unknown): void {
+    const sheet = this.sheets.find((s) => s.id === id);
+    if (!sheet || sheet.closing) return;
+    sheet.result = result;
+    sheet.closing = true;
+    this.notifyListeners();
+  }
+
+  dismissed(id: number): void {
+    const sheet = this.sheets.find((s) => s.id === id);
+    if (!sheet) return;
+    this.sheets = this.sheets.filter((s) => s !== sheet);
+    this.notifyListeners();
+    sheet.resolve(sheet.result);
+  }
+
+  get count(): number {
+    return this.sheets.length;
+  }
+}
+
+export const sheetStack = new SheetStack();
+
+export function presentSheet<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return sheetStack.present(render, options);
+}
+
+function Sheet({ sheet }: { sheet: OpenSheet }) {
+  const { options } = sheet;
+  const close = (result?: unknown) => sheetStack.requestClose(sheet.id, result);
+  return (
+    <IonModal
+      isOpen={!sheet.closing}
+      className={options.autoHeight ? 'sheet auto-height' : 'sheet'}
+      breakpoints={options.autoHeight ? undefined : options.breakpoints}
+      initialBreakpoint={options.autoHeight ? undefined : options.initialBreakpoint}
+      canDismiss={
+        options.dismissible === false
+          ? async (_data, role) => role !== 'backdrop' && role !== 'gesture'
+          : true
+      }
+      aria-label={options.label}
+      onDidDismiss={() => sheetStack.dismissed(sheet.id)}
+    >
+      <div className="sheet__content">{sheet.render(close)}</div>
+    </IonModal>
+  );
+}
+
+/** Mounted once inside the router, so sheets can navigate. */
+export function SheetHost() {
+  useNotifier(sheetStack);
+  return (
+    <>
+      {sheetStack.sheets.map((s) => (
+        <Sheet key={s.id} sheet={s} />
+      ))}
+    </>
+  );
+}

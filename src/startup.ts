@@ -1,0 +1,79 @@
+// The start-up sequence: each step finishes before the next begins.
+import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
+import type { Platform } from './platform';
+import { PUSH_CLIENT } from './platform/push';
+import { debugLog } from './Utility/debug_log';
+import { LocalStorage } from './Utility/local_storage';
+import { ServiceRegistry } from './Utility/registry';
+import {
+  localeController,
+  TRANSLATION_SERVICE,
+  TranslationService,
+  type TextLoader,
+} from './Utility/translations';
+
+export type StartupStep =
+  | 'toolkit'
+  | 'languageBox'
+  | 'pushAndCrash'
+  | 'translationService'
+  | 'languages'
+  | 'pushClient'
+  | 'errorRouting'
+  | 'systemBars';
+
+export class StartupError extends Error {
+  constructor(
+    readonly step: StartupStep,
+    readonly cause: unknown,
+  ) {
+    super(`${step}: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
+
+async function step<T>(name: StartupStep, run: () => T | Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw new StartupError(name, e);
+  }
+}
+
+/** Runs every start-up step before the root application is shown. */
+export async function startUp(platform: Platform, loadText?: TextLoader): Promise<void> {
+  await step('toolkit', () => {
+    setupIonicReact({ mode: 'md', navAnimation: iosTransitionAnimation, swipeBackEnabled: true });
+  });
+  await step('languageBox', async () => {
+    await platform.languageBox.open();
+    LocalStorage.configure({
+      preferences: platform.preferences,
+      secureStore: platform.secureStore,
+      languageBox: platform.languageBox,
+      urlLauncher: platform.urlLauncher,
+    });
+  });
+  await step('pushAndCrash', () => platform.push.init());
+  const service = await step('translationService', () => {
+    const s = new TranslationService(loadText);
+    ServiceRegistry.register(TRANSLATION_SERVICE, s);
+    return s;
+  });
+  await step('languages', async () => {
+    await service.getLanguageModel();
+    localeController.setTables(service.translations);
+    localeController.setLocale(LocalStorage._getInstance().getLocale());
+  });
+  await step('pushClient', () => ServiceRegistry.register(PUSH_CLIENT, platform.push));
+  await step('errorRouting', () => {
+    // Errors of the drawing of pages reach the crash reporter through the root's error
+    // boundary; errors in asynchronous work are not forwarded.
+  });
+  await step('systemBars', async () => {
+    try {
+      await platform.systemBars.styleLight();
+    } catch (e) {
+      debugLog('system bars could not be styled', e);
+    }
+  });
+}
