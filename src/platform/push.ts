@@ -7,6 +7,16 @@ import { debugLog } from '../Utility/debug_log';
 import { isNative } from './native';
 import { createToken } from '../Utility/registry';
 
+/** A push message as the push service hands it to the app. */
+export interface PushMessage {
+  /** The service's message id (debug log only). */
+  messageId?: string;
+  /** Absent for a data-only message. */
+  notification?: { title?: string; body?: string };
+  /** The message's data entries ("order_id", "lat", "lng"), all texts. */
+  data: Record<string, string>;
+}
+
 export interface PushClient {
   readonly mode: Exclude<PushMode, 'auto'>;
   /** Prepares the service (step 3 of start-up). */
