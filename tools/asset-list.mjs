@@ -1,0 +1,136 @@
+// Every asset the app loads by its "assets/..." address, with what the tests
+// expect of it. make-assets.mjs writes these files; assets.test.ts checks them.
+
+/** Vector icons and pictures (SVG). */
+export const svgAssets = [
+  'assets/images/Logo.svg',
+  'assets/images/logo_trans.svg',
+  'assets/images/connect.svg',
+  'assets/images/qr_code.svg',
+  'assets/images/scanner.svg',
+  'assets/images/home_nav.svg',
+  'assets/images/deliver_icon.svg',
+  'assets/images/profile.svg',
+  'assets/images/in_prosess.svg',
+  'assets/images/delivered.svg',
+  'assets/images/canceled.svg',
+  'assets/images/new order.svg',
+  'assets/images/no_order.svg',
+  'assets/images/search_icon.svg',
+  'assets/images/status_icon.svg',
+  'assets/images/date_icon.svg',
+  'assets/images/fillter_icon.svg',
+  'assets/images/navigator_icon.svg',
+  'assets/images/call_icon.svg',
+  'assets/images/drop.svg',
+  'assets/images/info_icon.svg',
+  'assets/images/dummy_food.svg',
+  'assets/images/home_line.svg',
+  'assets/images/order_line.svg',
+  'assets/images/translate.svg',
+  'assets/images/privacy_line.svg',
+  'assets/images/contacts_line.svg',
+  'assets/images/logout_line.svg',
+];
+
+/** Bitmaps rendered from our own SVG: address → pixel size. */
+export const rasterAssets = {
+  'assets/images/rider_logo_text.png': { width: 480, height: 480 },
+  'assets/images/rider2.png': { width: 1200, height: 800 },
+  'assets/images/map_new.png': { width: 160, height: 208 },
+  'assets/images/map_pending.png': { width: 160, height: 208 },
+  'assets/images/map_ongoing.png': { width: 160, height: 208 },
+  'assets/images/dummy_profile.jpg': { width: 256, height: 256 },
+};
+
+export const soundAsset = 'assets/slow_spring.mp3';
+export const animationAsset = 'assets/anim/location_permission.json';
+export const languageDir = 'assets/language/';
+export const languageListAsset = 'assets/language/Local_model.json';
+
+/** Every file address above (the language tables and flags are named by the list file). */
+export const assetPaths = [
+  languageListAsset,
+  ...svgAssets,
+  ...Object.keys(rasterAssets),
+  animationAsset,
+  soundAsset,
+];
+
+/** Folder of the app's served files, relative to the repository root. */
+export const publicDir = 'public';
+
+/** Every key the app looks up in the language tables, in table order. */
+export const translationKeys = [
+  'driverApp',
+  'dishmint',
+  'connectWithYourWebsite',
+  'url',
+  'apiKey',
+  'connect',
+  'qrCode',
+  'qrCodeQuickScannplaceTheQrCodeInsideThenframe',
+  'cancel',
+  'welcomeTo',
+  'email',
+  'password',
+  'login',
+  'orders',
+  'myDeliveries',
+  'profile',
+  'tapBackAgainToLeave',
+  'noInternetConnection',
+  'okay',
+  'youAreOnline',
+  'youAreOffline',
+  'online',
+  'offline',
+  'New order',
+  'pending',
+  'ongoing',
+  'invalidOrderId',
+  'pleaseGrantLocationPermission',
+  'today',
+  'allOrders',
+  'deliveryAddress',
+  'itemInfo',
+  'itemDetails',
+  'Today',
+  'noOrdersFound',
+  'looksLikeYouHaventReceivedNOrdersAtThisMoment',
+  'all',
+  'filters',
+  'reset',
+  'applyFilter',
+  'byOrderId',
+  'byStatus',
+  'byDate',
+  'id',
+  'startDate',
+  'endDate',
+  'orderId',
+  'serviceDate',
+  'serviceTime',
+  'payment',
+  'startOrder',
+  'destination',
+  'items',
+  'Total Amount',
+  'deliver',
+  'addRemark',
+  'remark',
+  'youHaveToAddRemark',
+  'home',
+  'changeLanguage',
+  'privacyPolicy',
+  'contactUs',
+  'newOrder',
+  'completed',
+  'logout',
+  'version',
+  'chooseTheLanguage',
+  'noPushToken',
+  'cameraUnavailable',
+  'startupFailed',
+  'retry',
+];
