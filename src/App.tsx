@@ -10,11 +10,18 @@ import { SheetHost } from './Utility/sheets';
 
 export const APP_TITLE = 'Dishmint Driver';
 
-export function MyApp({ crashReporter }: { crashReporter: CrashReporter }) {
+export function MyApp({
+  crashReporter,
+  initialRoute = '/',
+}: {
+  crashReporter: CrashReporter;
+  /** Always "/" in the app; tests open other routes directly. */
+  initialRoute?: string;
+}) {
   return (
     <IonApp>
       <UiErrorBoundary reporter={crashReporter}>
-        <IonReactMemoryRouter initialEntries={['/']}>
+        <IonReactMemoryRouter initialEntries={[initialRoute]}>
           <IonRouterOutlet>
             <Routes>
               {Object.entries(ROUTES).map(([path, entry]) => (

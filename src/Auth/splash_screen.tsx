@@ -6,14 +6,7 @@ import { SizeConfig } from '../Utility/SizeConfig';
 import { Style } from '../Utility/Style';
 import { useNavigation } from '../Utility/navigation';
 import { useTranslate } from '../Utility/translations';
-
-export const SPLASH_DELAY_MS = 2_000;
-
-/** The first page after the splash. */
-export function getPage(apiKey: string, baseUrl: string, user: string): string {
-  if (apiKey !== '' && baseUrl !== '') return user !== '' ? '/DashBoard' : '/LoginScreen';
-  return '/IntroScreen';
-}
+import { getPage, SPLASH_DELAY_MS } from './splash_decision';
 
 export function SplashScreen() {
   SizeConfig.init();

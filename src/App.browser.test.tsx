@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createRoot, type Root } from 'react-dom/client';
+import { page } from 'vitest/browser';
+import { MyApp } from './App';
+import { startUp } from './startup';
+import { createFakePlatform } from './test/fake_platform';
+import { LocalStorage } from './Utility/local_storage';
+import { ServiceRegistry } from './Utility/registry';
+import '@ionic/react/css/core.css';
+
+const tables: Record<string, string> = {
+  'assets/language/Local_model.json': JSON.stringify([
+    { title: 'English', local: 'en_US', file_name: 'en.json' },
+    { title: 'Arabic', local: 'ar_SA', file_name: 'ar.json' },
+  ]),
+  'assets/language/en.json': JSON.stringify({ driverApp: 'Driver App' }),
+  'assets/language/ar.json': JSON.stringify({ driverApp: 'تطبيق السائق' }),
+};
+const load = async (path: string) => tables[path];
+
+let root: Root | null = null;
+
+async function start(options: Parameters<typeof createFakePlatform>[0], initialRoute = '/') {
+  const { platform } = createFakePlatform(options);
+  await startUp(platform, load);
+  const el = document.createElement('div');
+  el.style.height = '700px';
+  document.body.append(el);
+  root = createRoot(el);
+  root.render(<MyApp crashReporter={platform.crashReporter} initialRoute={initialRoute} />);
+}
+
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  document.body.innerHTML = '';
+  LocalStorage.reset();
+  ServiceRegistry.reset();
+});
+
+const site = { 'base-url': 'https://shop.example.com/wp-json/dm-api/v1/driver/', 'api-key': 'k1' };
+
+describe('splash', () => {
+  it.each([
+    ['a fresh installation', {}, '/IntroScreen'],
+    ['a connected site without a user', site, '/LoginScreen'],
+    ['a signed-in driver', { ...site, user: '{"user_id":3}' }, '/DashBoard'],
+    [
+      'a user without an API key',
+      { 'base-url': site['base-url'], user: '{"user_id":3}' },
+      '/IntroScreen',
+    ],
+  ])('%s opens %s after two seconds', async (_name, prefs, route) => {
+    await start({ preferences: prefs });
+    await expect.element(page.getByText('DISHMINT')).toBeVisible();
+    await expect.element(page.getByText('Driver App')).toBeVisible();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(document.body.textContent).not.toContain(route);
+    await expect
+      .element(page.getByRole('heading', { name: route, exact: true }), { timeout: 3000 })
+      .toBeVisible();
+  });
+
+  it('is laid out right to left in Arabic', async () => {
+    await start({ languageBox: { languageCode: 'ar_SA' } });
+    await expect.element(page.getByText('تطبيق السائق')).toBeVisible();
+    expect(document.documentElement.dir).toBe('rtl');
+  });
+});
+
+describe('routes', () => {
+  it.each(['/Nowhere', '/LocationScreen'])(
+    '%s shows that no route is defined for it',
+    async (route) => {
+      await start({}, route);
+      await expect.element(page.getByText(`No route defined for ${route}`)).toBeVisible();
+    },
+  );
+});

@@ -1,0 +1,64 @@
+// A platform made of in-memory fakes, for unit and component tests.
+import type { Platform } from '../platform';
+import { createMemoryLanguageBox } from '../platform/language_box';
+import { createMemoryPreferences } from '../platform/preferences';
+import type { PushClient } from '../platform/push';
+import type { SecureStore } from '../platform/secure_store';
+
+export interface FakePlatformOptions {
+  preferences?: Record<string, string>;
+  secure?: Record<string, string>;
+  languageBox?: Record<string, string>;
+  pushToken?: string | null;
+}
+
+export function createMemorySecureStore(
+  initial: Record<string, string> = {},
+): SecureStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    async get(key) {
+      return data.get(key) ?? null;
+    },
+    async set(key, value) {
+      data.set(key, value);
+    },
+    async remove(key) {
+      data.delete(key);
+    },
+  };
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}) {
+  const opened: string[] = [];
+  const recorded: unknown[] = [];
+  const push: PushClient = {
+    mode: 'off',
+    async init() {},
+    async getToken() {
+      return options.pushToken === undefined ? 'fake-push-token' : options.pushToken;
+    },
+    async deleteToken() {},
+  };
+  const platform = {
+    preferences: createMemoryPreferences(options.preferences),
+    secureStore: createMemorySecureStore(options.secure),
+    languageBox: createMemoryLanguageBox(options.languageBox),
+    crashReporter: {
+      async recordError(error: unknown) {
+        recorded.push(error);
+      },
+    },
+    systemBars: { async styleLight() {} },
+    appInfo: { getVersion: async () => '1.0.0' },
+    urlLauncher: {
+      canOpen: async (url: string) => url.startsWith('https:') || url.startsWith('tel:'),
+      open: async (url: string) => {
+        opened.push(url);
+      },
+    },
+    push,
+  } satisfies Platform;
+  return { platform, opened, recorded };
+}
