@@ -17,13 +17,16 @@ import { JsonDecodeError } from './reading_rules';
 
 type Json = Record<string, unknown>;
 
-/** A body with one order whose cart line has one add-on; `patch` edits a copy in place. */
-function body(patch: (order: Json, cart: Json, addon: Json, user: Json) => void = () => {}): Json {
+/** The parts of a test body: order, cart line, add-on, customer. */
+type Parts = { o: Json; c: Json; a: Json; u: Json };
+
+/** A body with one order whose cart line has one add-on; `patch` edits it before use. */
+function body(patch: (parts: Parts) => void = () => {}): Json {
   const addon: Json = { addon_item_name: 'Cheese', addon_id: 7, price: '0.50', quantity: 1 };
   const cart: Json = { name: 'Pizza', id: 3, quantity: 2, addon_items: [addon] };
   const user: Json = { first_name: 'Ann', discount: 'none' };
   const order: Json = { id: 1234, order_status: 'transit', user_info: user, cart_details: [cart] };
-  patch(order, cart, addon, user);
+  patch({ o: order, c: cart, a: addon, u: user });
   return { listings: [order] };
 }
 
@@ -31,135 +34,134 @@ const first = (data: OrderData): Listing => data.listings![0];
 
 describe('reading rules', () => {
   // Each row: what the body changes, and either the field value read back or 'fails'.
-  test.each<
-    [string, (o: Json, c: Json, a: Json, u: Json) => void, (d: OrderData) => unknown, unknown]
-  >([
+  const rows: [string, (parts: Parts) => void, (d: OrderData) => unknown, unknown][] = [
     [
       'text: a string is kept',
-      (o) => (o.order_note = 'Ring twice'),
+      ({ o }) => (o.order_note = 'Ring twice'),
       (d) => first(d).orderNote,
       'Ring twice',
     ],
-    ['text: a number fails', (o) => (o.order_note = 5), () => 0, 'fails'],
-    ['text: a boolean fails', (o) => (o.gateway = true), () => 0, 'fails'],
-    ['text: an object fails', (o) => (o.currency = {}), () => 0, 'fails'],
-    ['order_total as a number fails', (o) => (o.order_total = 12.5), () => 0, 'fails'],
+    ['text: a number fails', ({ o }) => (o.order_note = 5), () => 0, 'fails'],
+    ['text: a boolean fails', ({ o }) => (o.gateway = true), () => 0, 'fails'],
+    ['text: an object fails', ({ o }) => (o.currency = {}), () => 0, 'fails'],
+    ['order_total as a number fails', ({ o }) => (o.order_total = 12.5), () => 0, 'fails'],
     [
       'order_total as text is kept',
-      (o) => (o.order_total = '12.50'),
+      ({ o }) => (o.order_total = '12.50'),
       (d) => first(d).orderTotal,
       '12.50',
     ],
     ['absent field reads as null', () => {}, (d) => first(d).latitude, null],
-    ['null field reads as null', (o) => (o.latitude = null), (d) => first(d).latitude, null],
+    ['null field reads as null', ({ o }) => (o.latitude = null), (d) => first(d).latitude, null],
     [
       'any value: integer kept as digits',
-      (o, c) => (c.item_price = 12),
+      ({ c }) => (c.item_price = 12),
       (d) => first(d).cartDetails![0].itemPrice,
       '12',
     ],
     [
       'any value: fraction in shortest form',
-      (o, c) => (c.price = 9.9),
+      ({ c }) => (c.price = 9.9),
       (d) => first(d).cartDetails![0].price,
       '9.9',
     ],
     [
       'any value: string unchanged',
-      (o) => (o.transaction_id = 'tx-1'),
+      ({ o }) => (o.transaction_id = 'tx-1'),
       (d) => first(d).transactionId,
       'tx-1',
     ],
     [
       'any value: boolean as text',
-      (o) => (o.payment_status = false),
+      ({ o }) => (o.payment_status = false),
       (d) => first(d).paymentStatus,
       'false',
     ],
-    [
-      'any value: customer id number',
-      (o, c, a, u) => (u.id = 42),
-      (d) => first(d).userInfo!.id,
-      '42',
-    ],
-    ['integer: kept', (o) => (o.id = 77), (d) => first(d).id, 77],
-    ['integer: digit string fails', (o) => (o.id = '1234'), () => 0, 'fails'],
-    ['integer: fraction fails', (o, c) => (c.quantity = 1.5), () => 0, 'fails'],
-    ['integer: add-on id as text fails', (o, c, a) => (a.addon_id = '7'), () => 0, 'fails'],
-    ['add-on price as a number fails', (o, c, a) => (a.price = 3), () => 0, 'fails'],
-    ['object: an array fails', (o) => (o.user_info = []), () => 0, 'fails'],
-    ['object: a string fails', (o) => (o.user_info = 'Ann'), () => 0, 'fails'],
+    ['any value: customer id number', ({ u }) => (u.id = 42), (d) => first(d).userInfo!.id, '42'],
+    ['integer: kept', ({ o }) => (o.id = 77), (d) => first(d).id, 77],
+    ['integer: digit string fails', ({ o }) => (o.id = '1234'), () => 0, 'fails'],
+    ['integer: fraction fails', ({ c }) => (c.quantity = 1.5), () => 0, 'fails'],
+    ['integer: add-on id as text fails', ({ a }) => (a.addon_id = '7'), () => 0, 'fails'],
+    ['add-on price as a number fails', ({ a }) => (a.price = 3), () => 0, 'fails'],
+    ['object: an array fails', ({ o }) => (o.user_info = []), () => 0, 'fails'],
+    ['object: a string fails', ({ o }) => (o.user_info = 'Ann'), () => 0, 'fails'],
     [
       'object: customer address read',
-      (o, c, a, u) => (u.address = { city: 'Leeds' }),
+      ({ u }) => (u.address = { city: 'Leeds' }),
       (d) => first(d).userInfo!.address!.city,
       'Leeds',
     ],
     [
       'list of objects: a non-object element fails',
-      (o) => (o.cart_details = [1]),
+      ({ o }) => (o.cart_details = [1]),
       () => 0,
       'fails',
     ],
     [
       'list of objects: an object in place of the list fails',
-      (o) => (o.cart_details = {}),
+      ({ o }) => (o.cart_details = {}),
       () => 0,
       'fails',
     ],
     [
       'list of objects: empty list kept',
-      (o) => (o.cart_details = []),
+      ({ o }) => (o.cart_details = []),
       (d) => first(d).cartDetails,
       [],
     ],
     [
       'fees: elements kept unexamined',
-      (o, c) => (c.fees = [1, 'a', { x: null }]),
+      ({ c }) => (c.fees = [1, 'a', { x: null }]),
       (d) => first(d).cartDetails![0].fees,
       [1, 'a', { x: null }],
     ],
-    ['fees: not an array fails', (o, c) => (c.fees = 'none'), () => 0, 'fails'],
+    ['fees: not an array fails', ({ c }) => (c.fees = 'none'), () => 0, 'fails'],
     [
       'delivery_address "" gives none',
-      (o) => (o.delivery_address = ''),
+      ({ o }) => (o.delivery_address = ''),
       (d) => first(d).deliveryAddress,
       null,
     ],
     [
       'delivery_address null gives none',
-      (o) => (o.delivery_address = null),
+      ({ o }) => (o.delivery_address = null),
       (d) => first(d).deliveryAddress,
       null,
     ],
-    ['delivery_address [] fails', (o) => (o.delivery_address = []), () => 0, 'fails'],
-    ['delivery_address text fails', (o) => (o.delivery_address = '12 High St'), () => 0, 'fails'],
+    ['delivery_address [] fails', ({ o }) => (o.delivery_address = []), () => 0, 'fails'],
+    [
+      'delivery_address text fails',
+      ({ o }) => (o.delivery_address = '12 High St'),
+      () => 0,
+      'fails',
+    ],
     [
       'delivery_address object read',
-      (o) => (o.delivery_address = { postcode: 'N1' }),
+      ({ o }) => (o.delivery_address = { postcode: 'N1' }),
       (d) => first(d).deliveryAddress!.postcode,
       'N1',
     ],
     [
       'delivery_address field breaking a rule fails',
-      (o) => (o.delivery_address = { phone: 123 }),
+      ({ o }) => (o.delivery_address = { phone: 123 }),
       () => 0,
       'fails',
     ],
     ['discount "none" reads NONE', () => {}, (d) => first(d).userInfo!.discount, Discount.NONE],
     [
       'discount other text reads none',
-      (o, c, a, u) => (u.discount = 'ten'),
+      ({ u }) => (u.discount = 'ten'),
       (d) => first(d).userInfo!.discount,
       null,
     ],
     [
       'discount number reads none',
-      (o, c, a, u) => (u.discount = 10),
+      ({ u }) => (u.discount = 10),
       (d) => first(d).userInfo!.discount,
       null,
     ],
-  ])('%s', (_name, patch, read, expected) => {
+  ];
+  test.each(rows)('%s', (_name, patch, read, expected) => {
     const json = body(patch);
     if (expected === 'fails') {
       expect(() => OrderData.fromJson(json)).toThrow(JsonDecodeError);
