@@ -27,7 +27,7 @@ async function start(options: Parameters<typeof createFakePlatform>[0], initialR
   el.style.height = '700px';
   document.body.append(el);
   root = createRoot(el);
-  root.render(<MyApp crashReporter={platform.crashReporter} initialRoute={initialRoute} />);
+  root.render(<MyApp platform={platform} initialRoute={initialRoute} />);
 }
 
 afterEach(() => {

@@ -44,7 +44,7 @@ async function run(): Promise<void> {
     root.render(<StartupFailure error={e} onRetry={() => window.location.reload()} />);
     return;
   }
-  root.render(<MyApp crashReporter={platform.crashReporter} />);
+  root.render(<MyApp platform={platform} />);
 }
 
 void run();
