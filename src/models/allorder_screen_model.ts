@@ -1,0 +1,308 @@
+// The view-model behind every order list: the three pages of the orders tab and the filtered
+// orders screen. It loads the site's status list (labels and colours), loads the driver's
+// orders page by page with the query of its list type, and translates between status keys,
+// labels and colours.
+//
+// Requests in flight: a first page that a newer `loadData` has replaced is dropped when it
+// arrives, and only one next page is asked for at a time. When the network check stops a next
+// page, the page number is not advanced, so scrolling again asks for the same page.
+import { format } from 'date-fns';
+import { ChangeNotifier } from '../Utility/change_notifier';
+import { debugLog } from '../Utility/debug_log';
+import { Messenger, MESSAGE_DURATION } from '../Utility/messenger';
+import { type Listing, OrderData, OrderStatusKey, Status } from '../json/order_data';
+
+/** Text query parameters of an order request. */
+export type QueryParams = Record<string, string>;
+
+export interface RequestCallbacks<T> {
+  success(value: T): void;
+  failed(message: string): void;
+  error(message: string): void;
+}
+
+/** The two endpoints a list needs. */
+export interface OrderListApi {
+  getOrders(params: QueryParams, callbacks: RequestCallbacks<OrderData>): unknown;
+  getOrderStatuses(params: QueryParams, callbacks: RequestCallbacks<Status[]>): unknown;
+}
+
+export interface AllOrderModelDeps {
+  api: OrderListApi;
+  getApiKey(): Promise<string>;
+  /** The reachability check: true, or shows its own prompt on the page and yields false. */
+  checkInternet(pageKey: Messenger): Promise<boolean>;
+  translate(key: string): string;
+  now(): Date;
+}
+
+/** What the filtered orders screen lets the model fill in: its title. */
+export interface FilterTitleHolder {
+  statusText: string;
+  update(): void;
+}
+
+/** 0: orders in transit, 1: today's orders, 2: all orders (and the filtered list). */
+export type ListType = 0 | 1 | 2;
+
+/** The site sends pages of this many orders; a shorter page is the last one. */
+export const PAGE_SIZE = 10;
+/** Requests for the status list over the model's whole life. */
+export const MAX_STATUS_ATTEMPTS = 3;
+/** Action label of the failure bar (not translated). */
+export const OKAY = 'Okay';
+const TODAY_PATTERN = 'dd-MM-yyyy';
+
+/** Fixed colours of the keys the app knows (Material 500 shades). */
+export const FIXED_STATUS_COLORS: Readonly<Record<string, string>> = {
+  [OrderStatusKey.completed]: '#4CAF50',
+  [OrderStatusKey.transit]: '#2196F3',
+  [OrderStatusKey.pending]: '#E91E63',
+  [OrderStatusKey.cancelled]: '#F44336',
+};
+export const GREY = '#9E9E9E';
+
+let defaultDeps: (() => AllOrderModelDeps) | null = null;
+
+/** Installs the services every model uses unless it is given its own (done by the app). */
+export function setDefaultOrderListDeps(create: () => AllOrderModelDeps): void {
+  defaultDeps = create;
+}
+
+export class AllOrderModel extends ChangeNotifier {
+  /** Number of the last page requested. */
+  paged = 1;
+  /** The page's message area: the page shows its bars and the network check prompts on it. */
+  readonly pageKey = new Messenger();
+  /** Set by the page each time it is drawn; failures are shown on it. */
+  context: Messenger | null = null;
+  private pageLoaded = false;
+  hasMore = true;
+  startDate = '';
+  endDate = '';
+  orderId = '';
+  statusStri = '';
+  filterState: FilterTitleHolder | null = null;
+  orderData: OrderData | null = null;
+  statusAttempts = 0;
+  statuses: Status[] = [];
+
+  private readonly deps: AllOrderModelDeps;
+  /** Counts first-page queries; an answer to an older one is dropped. */
+  private query = 0;
+  private loadingMore = false;
+
+  constructor(
+    readonly type: ListType,
+    statusStri?: string,
+    deps?: AllOrderModelDeps,
+  ) {
+    super();
+    const resolved = deps ?? defaultDeps?.();
+    if (!resolved) throw new Error('AllOrderModel used before setDefaultOrderListDeps');
+    this.deps = resolved;
+    void this.start(statusStri);
+  }
+
+  private async start(statusStri: string | undefined): Promise<void> {
+    await this.loadStatuses();
+    if (this.isDisposed) return;
+    if (statusStri) this.statusStri = statusStri;
+    if (this.filterState) {
+      this.filterState.statusText = this.getStatus(this.statusStri);
+      this.filterState.update();
+    }
+    this.loadData(this.type, this.statusStri);
+  }
+
+  /** True once the first page of the current query has been answered (or has failed). */
+  get isPageLoaded(): boolean {
+    return this.pageLoaded;
+  }
+
+  set isPageLoaded(value: boolean) {
+    this.pageLoaded = value;
+    this.notifyListeners();
+  }
+
+  /** One attempt to load the status list; at most three over the model's life. */
+  async loadStatuses(): Promise<void> {
+    if (this.statusAttempts >= MAX_STATUS_ATTEMPTS) return;
+    this.statusAttempts++;
+    const apiKey = await this.deps.getApiKey();
+    const ok = await new Promise<boolean>((resolve) => {
+      this.deps.api.getOrderStatuses(
+        { api_key: apiKey },
+        {
+          success: (list) => {
+            this.statuses = list;
+            resolve(true);
+          },
+          failed: () => resolve(false),
+          error: () => resolve(false),
+        },
+      );
+    });
+    if (this.isDisposed) return;
+    if (ok) this.notifyListeners();
+    else await this.loadStatuses();
+  }
+
+  /** The label of a status key, or empty (and another try at the status list). */
+  getStatus(key: string | null | undefined): string {
+    let title: string | null | undefined;
+    for (const s of this.statuses) if (s.key === key) title = s.title;
+    if (title === undefined) {
+      void this.loadStatuses();
+      return '';
+    }
+    return title ?? '';
+  }
+
+  /** The status key of a label, or empty (and another try at the status list). */
+  getStatusKey(title: string | null | undefined): string {
+    let key: string | undefined;
+    for (const s of this.statuses) if (s.title === title) key = s.key;
+    if (key === undefined) {
+      void this.loadStatuses();
+      return '';
+    }
+    return key;
+  }
+
+  /** The display colour ("#RRGGBB") of a status key: fixed colours, then a label match, then grey. */
+  getColor(key: string | null | undefined): string {
+    if (key != null && Object.hasOwn(FIXED_STATUS_COLORS, key)) return FIXED_STATUS_COLORS[key];
+    const lower = key?.toLowerCase();
+    let color: string | undefined;
+    for (const s of this.statuses) if (s.title?.toLowerCase() === lower) color = s.color;
+    return color ?? GREY;
+  }
+
+  private hasStatusFilter(): boolean {
+    return this.statusStri !== '' && this.statusStri !== this.deps.translate('all');
+  }
+
+  /** Starts the query from its first page with the filters given; returns at once. */
+  loadData(
+    type: ListType,
+    statusStri?: string,
+    startdate?: string,
+    enddate?: string,
+    orderID?: string,
+  ): void {
+    const query = ++this.query;
+    this.startDate = startdate ?? '';
+    this.endDate = enddate ?? '';
+    this.orderId = orderID ?? '';
+    this.statusStri = statusStri ?? '';
+    this.paged = 1;
+    this.hasMore = true;
+    this.loadingMore = false;
+    this.isPageLoaded = false;
+    if (type === 1) {
+      const today = format(this.deps.now(), TODAY_PATTERN);
+      this.startDate = today;
+      this.endDate = today;
+    }
+    void this.sendFirstPage(type, query);
+  }
+
+  private async sendFirstPage(type: ListType, query: number): Promise<void> {
+    const apiKey = await this.deps.getApiKey();
+    if (query !== this.query || this.isDisposed) return;
+    let params: QueryParams = { api_key: apiKey };
+    if (type === 0) params.status = OrderStatusKey.transit;
+    if (this.hasStatusFilter()) params = { api_key: apiKey, status: this.statusStri };
+    if (this.startDate) params.start_date = this.startDate;
+    if (this.endDate) params.end_date = this.endDate;
+    if (this.orderId) params.order_id = this.orderId;
+    debugLog('order list', type, 'first page', params);
+    this.deps.api.getOrders(params, {
+      success: (data) => {
+        if (query !== this.query) return;
+        // A body without "listings" is shown as a list without orders.
+        data.listings ??= [];
+        this.orderData = data;
+        if (data.listings.length < PAGE_SIZE) this.hasMore = false;
+        this.isPageLoaded = true;
+      },
+      failed: (message) => this.firstPageFailed(query, message),
+      error: (message) => this.firstPageFailed(query, message),
+    });
+    this.notifyListeners();
+  }
+
+  private firstPageFailed(query: number, message: string): void {
+    if (query !== this.query) return;
+    this.handleError(message);
+    this.isPageLoaded = true;
+  }
+
+  /** Asks for the next page of the current query and appends it; one at a time. */
+  async loadMore(type: ListType): Promise<void> {
+    if (this.loadingMore || !this.hasMore || !this.pageLoaded || this.isDisposed) return;
+    this.loadingMore = true;
+    const query = this.query;
+    const next = this.paged + 1;
+    const apiKey = await this.deps.getApiKey();
+    let params: QueryParams = { api_key: apiKey };
+    if (type === 0) params.status = OrderStatusKey.transit;
+    params.paged = String(next);
+    if (this.hasStatusFilter())
+      params = { api_key: apiKey, status: this.statusStri, paged: String(next) };
+    if (this.startDate) params.start_date = this.startDate;
+    if (this.endDate) params.end_date = this.endDate;
+    if (this.orderId) params.ID = this.orderId;
+    const online = await this.deps.checkInternet(this.pageKey);
+    if (query !== this.query || this.isDisposed) return;
+    if (!online) {
+      this.loadingMore = false;
+      return;
+    }
+    this.paged = next;
+    debugLog('order list', type, 'next page', params);
+    this.deps.api.getOrders(params, {
+      success: (data) => {
+        if (query !== this.query) return;
+        this.loadingMore = false;
+        const page = data.listings ?? [];
+        const shown = this.orderData?.listings ?? [];
+        this.orderData ??= new OrderData();
+        this.orderData.listings = [...shown, ...page];
+        if (page.length < PAGE_SIZE) this.hasMore = false;
+        this.notifyListeners();
+      },
+      failed: (message) => this.nextPageFailed(query, message),
+      error: (message) => this.nextPageFailed(query, message),
+    });
+  }
+
+  private nextPageFailed(query: number, message: string): void {
+    if (query !== this.query) return;
+    this.loadingMore = false;
+    this.hasMore = false;
+    this.handleError(message);
+    this.notifyListeners();
+  }
+
+  /** Shows a failure on the page, with an "Okay" action that hides it. */
+  handleError(message: string): void {
+    if (!this.context || this.isDisposed) {
+      debugLog('order list failure (no page to show it on):', message);
+      return;
+    }
+    void this.context.show({ message, durationMs: MESSAGE_DURATION.page, actionLabel: OKAY });
+  }
+
+  /** Writes a status that an order screen handed back into the loaded order; redraws. */
+  setOrderStatus(order: Listing, status: string): void {
+    order.orderStatus = status;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.pageKey.clear();
+    super.dispose();
+  }
+}
