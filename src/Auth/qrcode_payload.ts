@@ -1,0 +1,20 @@
+// The text of a connection QR code: the site address, "=key=", then the API key.
+
+export const KEY_SEPARATOR = '=key=';
+
+/** What the scanner page hands back to the site connection page. */
+export interface ScanResult {
+  url: string;
+  key: string;
+}
+
+/**
+ * Splits a scanned text at every "=key=": the part before the first separator is the site
+ * address, the part up to a possible second one the key; the rest is ignored. Nothing is
+ * trimmed. A text without the separator is not a connection code (undefined).
+ */
+export function parseScanPayload(text: string): ScanResult | undefined {
+  if (!text.includes(KEY_SEPARATOR)) return undefined;
+  const [url, key] = text.split(KEY_SEPARATOR);
+  return { url, key };
+}

@@ -1,0 +1,199 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import type { Params } from '../network/api_service';
+import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
+import { Messenger } from '../Utility/messenger';
+import { base64Utf8, errorMessage, LoginScreenModel, type LoginApi } from './login_screen_model';
+
+type Outcome =
+  | { kind: 'success'; body: unknown }
+  | { kind: 'error'; text: string }
+  | { kind: 'failed'; text: string };
+
+/** A login endpoint that answers like the catalogue: a throwing `success` ends in `failed`. */
+function fakeApi(outcome: Outcome) {
+  const sent: Params[] = [];
+  const api: LoginApi = {
+    async login({ parameters, success, failed, error }) {
+      sent.push(parameters);
+      if (outcome.kind === 'success') {
+        try {
+          await success(outcome.body);
+        } catch {
+          await failed('Failed to serialize response.');
+        }
+      } else if (outcome.kind === 'error') await error(outcome.text);
+      else await failed(outcome.text);
+    },
+  };
+  return { api, sent };
+}
+
+function setup(
+  options: {
+    outcome?: Outcome;
+    token?: string | null;
+    online?: boolean;
+    username?: string;
+    password?: string;
+    failWrite?: 'user' | 'email';
+  } = {},
+) {
+  const { api, sent } = fakeApi(options.outcome ?? { kind: 'success', body: { user_id: 7 } });
+  const writes: Array<[string, unknown]> = [];
+  const events: string[] = [];
+  const routes: string[] = [];
+  const messenger = new Messenger();
+  const model = new LoginScreenModel({
+    push: { getToken: async () => (options.token === undefined ? 'push-token-1' : options.token) },
+    api,
+    storage: {
+      getApiKey: async () => 'site-key',
+      async storeUser(user) {
+        if (options.failWrite === 'user') throw new Error('disk full');
+        writes.push(['user', user]);
+      },
+      async storeUserEmail(email) {
+        if (options.failWrite === 'email') throw new Error('disk full');
+        writes.push(['user_email', email]);
+      },
+      async storeUserPassword(password) {
+        writes.push(['user_pass', password]);
+      },
+    },
+    checkInternet: async () => options.online ?? true,
+    requestLocationPermission: async () => {
+      events.push(`prompt loading=${model.isLoading}`);
+      return 'denied';
+    },
+  });
+  model.attach({
+    form: {
+      validate: () => true,
+      save: () => {
+        model.onSavedUsername(options.username ?? 'driver1');
+        model.onSavedPassword(options.password ?? 'secret-pw');
+      },
+    },
+    messenger,
+    nav: {
+      replaceStack: (r) => {
+        events.push(`route ${r}`);
+        routes.push(r);
+      },
+    },
+  });
+  return { model, sent, writes, events, routes, messenger };
+}
+
+afterEach(() => resetDebugLog());
+
+describe('base64Utf8', () => {
+  test.each([
+    ['ascii', 'driver1', 'ZHJpdmVyMQ=='],
+    ['non-ASCII letters', 'Jürgen', 'SsO8cmdlbg=='],
+    ['outside the BMP', '🚚', '8J+amg=='],
+    ['empty', '', ''],
+  ])('%s', (_n, text, expected) => {
+    expect(base64Utf8(text)).toBe(expected);
+    expect(new TextDecoder().decode(Uint8Array.from(atob(expected), (c) => c.charCodeAt(0)))).toBe(
+      text,
+    );
+  });
+});
+
+describe('errorMessage', () => {
+  test.each([
+    ['JSON with a message', '{"message":"Wrong password"}', 'Wrong password'],
+    ['JSON with a non-text message', '{"message":3}', '{"message":3}'],
+    ['plain text', "Can't reach server!", "Can't reach server!"],
+    ['a JSON text value', '"oops"', '"oops"'],
+  ])('%s', (_n, text, expected) => expect(errorMessage(text)).toBe(expected));
+});
+
+describe('LoginScreenModel', () => {
+  test('sends trimmed credentials as Base64 of UTF-8, stores them in order, prompts, opens the dashboard', async () => {
+    const s = setup({ username: ' Jürgen ', password: '  pw with space  ' });
+    await s.model.handleSubmitButtonPress();
+    expect(s.sent).toEqual([
+      {
+        username: base64Utf8('Jürgen'),
+        password: base64Utf8('pw with space'),
+        api_key: 'site-key',
+        device_id: 'push-token-1',
+      },
+    ]);
+    expect(Object.keys(s.sent[0])).toEqual(['username', 'password', 'api_key', 'device_id']);
+    expect(s.writes).toEqual([
+      ['user', { user_id: 7 }],
+      ['user_email', 'Jürgen'],
+      ['user_pass', 'pw with space'],
+    ]);
+    expect(s.events).toEqual(['prompt loading=false', 'route /DashBoard']);
+  });
+
+  test('an error answer shows the site message; the developer log carries no secret', async () => {
+    const lines: string[] = [];
+    configureDebugLog({ enabled: true, sink: (l) => lines.push(l) });
+    const text = '{"message":"Invalid credentials","password":"secret-pw"}';
+    const s = setup({ outcome: { kind: 'error', text } });
+    await s.model.handleSubmitButtonPress();
+    expect(s.messenger.current?.message).toBe('Invalid credentials');
+    expect(s.messenger.current?.actionLabel).toBe('Okay');
+    expect(s.model.isLoading).toBe(false);
+    expect(s.writes).toEqual([]);
+    expect(s.routes).toEqual([]);
+    const devLines = lines.filter((l) => l.includes('[dishmint.login]'));
+    expect(devLines).toHaveLength(1);
+    expect(devLines[0]).toContain('Invalid credentials');
+    expect(lines.join('\n')).not.toMatch(/secret-pw|c2VjcmV0LXB3|push-token-1/);
+  });
+
+  test.each<[string, Outcome | undefined, 'user' | 'email' | undefined, string, number]>([
+    [
+      'a failed answer',
+      { kind: 'failed', text: 'Failed to serialize response.' },
+      undefined,
+      'Failed to serialize response.',
+      0,
+    ],
+    [
+      'an answer that is not a record',
+      { kind: 'success', body: 'OK' },
+      undefined,
+      'Failed to serialize response.',
+      0,
+    ],
+    ['a failing write', undefined, 'email', 'Failed to serialize response.', 1],
+  ])('%s: the bar, the button back, no dashboard', async (_n, outcome, failWrite, bar, written) => {
+    const s = setup({ outcome, failWrite });
+    await s.model.handleSubmitButtonPress();
+    expect(s.messenger.current?.message).toBe(bar);
+    expect(s.model.isLoading).toBe(false);
+    expect(s.routes).toEqual([]);
+    expect(s.writes).toHaveLength(written);
+  });
+
+  test('no push token: nothing sent, a bar asks to try again', async () => {
+    const s = setup({ token: null });
+    await s.model.handleSubmitButtonPress();
+    expect(s.sent).toEqual([]);
+    expect(s.messenger.current?.message).toBe('noPushToken');
+    expect(s.model.isLoading).toBe(false);
+  });
+
+  test('no network: nothing sent, no bar of its own', async () => {
+    const s = setup({ online: false });
+    await s.model.handleSubmitButtonPress();
+    expect(s.sent).toEqual([]);
+    expect(s.messenger.current).toBeUndefined();
+    expect(s.model.isLoading).toBe(false);
+  });
+
+  test('a second press while a login runs sends nothing more', async () => {
+    const s = setup();
+    const first = s.model.handleSubmitButtonPress();
+    const second = s.model.handleSubmitButtonPress();
+    await Promise.all([first, second]);
+    expect(s.sent).toHaveLength(1);
+  });
+});

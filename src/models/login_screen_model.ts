@@ -1,0 +1,205 @@
+// The login page's view-model: sends the driver's user name and password (Base64 of their
+// UTF-8 bytes) with the stored API key and the device's push token to "validate-login",
+// stores the answer and the credentials, asks for the location permission and opens the
+// dashboard. One model per page, discarded with it.
+import { ApiService, type Callbacks, type Params, type ResponseBody } from '../network/api_service';
+import type { PushClient } from '../platform/push';
+import { PUSH_CLIENT } from '../platform/push';
+import { ChangeNotifier } from '../Utility/change_notifier';
+import { addSecret, debugLog, devLog } from '../Utility/debug_log';
+import { LocalStorage, type UserRecord } from '../Utility/local_storage';
+import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
+import { ServiceRegistry } from '../Utility/registry';
+import { translate } from '../Utility/translations';
+import { checkInternetOn } from './reachability';
+
+export const USERNAME_EMPTY_MESSAGE = 'Username cannot be empty!';
+export const PASSWORD_EMPTY_MESSAGE = 'Password cannot be empty!';
+export const OKAY = 'Okay';
+
+export function usernameFieldValidator(text: string): string | undefined {
+  return text === '' ? USERNAME_EMPTY_MESSAGE : undefined;
+}
+
+export function passwordFieldValidator(text: string): string | undefined {
+  return text === '' ? PASSWORD_EMPTY_MESSAGE : undefined;
+}
+
+/** Base64 (standard alphabet, padded) of the UTF-8 bytes of a text. */
+export function base64Utf8(text: string): string {
+  let binary = '';
+  for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+/** The message of an error text: its "message" member when the text is such JSON. */
+export function errorMessage(text: string): string {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      const message = (value as Record<string, unknown>).message;
+      if (typeof message === 'string') return message;
+    }
+  } catch {
+    // not JSON: the text itself
+  }
+  return text;
+}
+
+export interface LoginForm {
+  validate(): boolean;
+  save(): void;
+}
+
+export interface LoginPage {
+  form: LoginForm;
+  messenger: Messenger;
+  nav: { replaceStack(route: string): Promise<void> | void };
+}
+
+export interface LoginApi {
+  login(args: { parameters: Params } & Callbacks<ResponseBody>): Promise<void>;
+}
+
+export interface LoginScreenDeps {
+  push: Pick<PushClient, 'getToken'> & { setAutoInit?: (enabled: boolean) => Promise<void> };
+  api: LoginApi;
+  storage: Pick<LocalStorage, 'getApiKey' | 'storeUser' | 'storeUserEmail' | 'storeUserPassword'>;
+  checkInternet(messenger: Messenger): Promise<boolean>;
+  /** Shows the system prompt for the location permission; resolves with the answer. */
+  requestLocationPermission(): Promise<unknown>;
+}
+
+function isUserRecord(value: unknown): value is UserRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class LoginScreenModel extends ChangeNotifier {
+  username = '';
+  password = '';
+  page: LoginPage | null = null;
+  private _isLoading = false;
+
+  constructor(private readonly deps: LoginScreenDeps) {
+    super();
+    // The token is asked for explicitly at login; no registration of its own.
+    deps.push
+      .setAutoInit?.(false)
+      .catch((e: unknown) => debugLog('push auto-registration not switched off:', e));
+  }
+
+  get push(): LoginScreenDeps['push'] {
+    return this.deps.push;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  set isLoading(value: boolean) {
+    this._isLoading = value;
+    this.notifyListeners();
+  }
+
+  attach(page: LoginPage): void {
+    this.page = page;
+  }
+
+  onSavedUsername(text: string): void {
+    this.username = text.trim();
+  }
+
+  onSavedPassword(text: string): void {
+    this.password = text.trim();
+    addSecret(this.password);
+  }
+
+  async handleSubmitButtonPress(): Promise<void> {
+    const page = this.page;
+    if (!page || this.isLoading) return;
+    if (!page.form.validate()) return;
+    page.form.save();
+    this.isLoading = true;
+    try {
+      const token = await this.deps.push.getToken();
+      if (token) addSecret(token);
+      if (!(await this.deps.checkInternet(page.messenger))) {
+        this.isLoading = false;
+        return;
+      }
+      if (!token) {
+        debugLog('login not sent: no push token');
+        this.isLoading = false;
+        void this.showBar(page, translate('noPushToken'), translate('okay'));
+        return;
+      }
+      const parameters: Params = {
+        username: base64Utf8(this.username),
+        password: base64Utf8(this.password),
+        api_key: await this.deps.storage.getApiKey(),
+        device_id: token,
+      };
+      await this.deps.api.login({
+        parameters,
+        success: (body) => this.onSuccess(page, body),
+        error: (text) => this.onError(page, text),
+        failed: (text) => this.onFailed(page, text),
+      });
+    } catch (e) {
+      // Nothing above is meant to throw; should it, the button comes back.
+      debugLog('login failed:', e);
+      this.isLoading = false;
+    }
+  }
+
+  private async onSuccess(page: LoginPage, body: ResponseBody): Promise<void> {
+    if (!isUserRecord(body)) throw new Error('login answer is not a user record');
+    const storage = this.deps.storage;
+    await storage.storeUser(body);
+    await storage.storeUserEmail(this.username);
+    await storage.storeUserPassword(this.password);
+    this.isLoading = false;
+    try {
+      await this.deps.requestLocationPermission();
+    } catch (e) {
+      debugLog('location permission prompt failed:', e);
+    }
+    await page.nav.replaceStack('/DashBoard');
+  }
+
+  private onError(page: LoginPage, text: string): void {
+    const message = errorMessage(text);
+    devLog(text);
+    void this.showBar(page, message);
+    this.isLoading = false;
+  }
+
+  private onFailed(page: LoginPage, text: string): void {
+    this.isLoading = false;
+    void this.showBar(page, text);
+  }
+
+  private showBar(page: LoginPage, message: string, actionLabel = OKAY) {
+    return page.messenger.show({ message, actionLabel, durationMs: MESSAGE_DURATION.page });
+  }
+}
+
+/**
+ * The system prompt for the location permission after a login.
+ * LOCATION-PROMPT: hand this to the location adapter's permission request once it exists.
+ */
+async function promptLocationPermission(): Promise<unknown> {
+  debugLog('location permission prompt not available yet');
+  return undefined;
+}
+
+/** The model with the app's services. */
+export function createLoginScreenModel(): LoginScreenModel {
+  return new LoginScreenModel({
+    push: ServiceRegistry.get(PUSH_CLIENT),
+    api: ApiService._getInstance(),
+    storage: LocalStorage._getInstance(),
+    checkInternet: checkInternetOn,
+    requestLocationPermission: promptLocationPermission,
+  });
+}
