@@ -3,6 +3,7 @@ import type { Platform } from '../platform';
 import { createMemoryLanguageBox } from '../platform/language_box';
 import { createMemoryPreferences } from '../platform/preferences';
 import type { PushClient } from '../platform/push';
+import { FakePushClient } from './fake_push';
 import type { SecureStore } from '../platform/secure_store';
 
 export interface FakePlatformOptions {
@@ -33,14 +34,9 @@ export function createMemorySecureStore(
 export function createFakePlatform(options: FakePlatformOptions = {}) {
   const opened: string[] = [];
   const recorded: unknown[] = [];
-  const push: PushClient = {
-    mode: 'off',
-    async init() {},
-    async getToken() {
-      return options.pushToken === undefined ? 'fake-push-token' : options.pushToken;
-    },
-    async deleteToken() {},
-  };
+  const push: PushClient = new FakePushClient(
+    options.pushToken === undefined ? 'fake-push-token' : options.pushToken,
+  );
   const platform = {
     preferences: createMemoryPreferences(options.preferences),
     secureStore: createMemorySecureStore(options.secure),
