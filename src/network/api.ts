@@ -1,0 +1,225 @@
+// ApiStrategy: the one shared client of the site's driver interface. It fixes the base
+// address (always HTTPS), the time limits, the content type and the logging once, and turns
+// every request into exactly one call of its success or error callback.
+import {
+  CONNECT_TIMEOUT_MS,
+  createHttp,
+  HttpFailure,
+  isHttpFile,
+  RECEIVE_TIMEOUT_MS,
+  type FormValue,
+  type HttpAdapter,
+  type HttpFile,
+  type HttpResponse,
+} from '../platform/http';
+import { addSecret, debugLog } from '../Utility/debug_log';
+import { LocalStorage } from '../Utility/local_storage';
+
+/** The error text of a request that could not connect in time. */
+export const CANT_REACH_SERVER = "Can't reach server!";
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/** A parameter value; numbers and booleans are sent as their text, empty values are left out. */
+export type ParamValue = string | number | boolean | HttpFile | null | undefined;
+export type Params = Record<string, ParamValue>;
+
+/** The decoded response body: a key-value record as a rule, or the body text. */
+export type ResponseBody = unknown;
+
+export type SuccessCallback = (body: ResponseBody) => void | Promise<void>;
+export type ErrorCallback = (message: string) => void | Promise<void>;
+
+export interface ApiStrategyOptions {
+  http?: HttpAdapter;
+  /** Source of the stored site address ("base-url"). */
+  getBaseUrl?: () => Promise<string>;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/** The client made by `_init`: the base address read once, and the transport. */
+export interface ApiClient {
+  readonly baseUrl: string;
+  readonly http: HttpAdapter;
+}
+
+// Parameter names whose values are secrets: registered so that no log line shows them.
+const SECRET_PARAMS = new Set(['password', 'api_key', 'device_id', 'token']);
+
+let options: ApiStrategyOptions = {};
+let instance: ApiStrategy | null = null;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Joins the base address and a path with exactly one slash between them. */
+export function joinUrl(base: string, path: string): string {
+  if (!base) return path;
+  if (!path) return base;
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function paramText(value: Exclude<ParamValue, HttpFile>): string | null {
+  if (value === null || value === undefined) return null;
+  return String(value);
+}
+
+/** The standard query string of the parameters, "" when there are none. */
+export function queryString(params: Params | undefined): string {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (isHttpFile(value)) continue;
+    const text = paramText(value);
+    if (text !== null) search.append(key, text);
+  }
+  const query = search.toString();
+  return query ? `?${query}` : '';
+}
+
+function formOf(params: Params): Record<string, FormValue> {
+  const form: Record<string, FormValue> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (isHttpFile(value)) form[key] = value;
+    else {
+      const text = paramText(value);
+      if (text !== null) form[key] = text;
+    }
+  }
+  return form;
+}
+
+/** The parameters as they may appear in a log line: secrets registered, files by name. */
+function loggable(params: Params): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (SECRET_PARAMS.has(key) && typeof value === 'string') addSecret(value);
+    out[key] = isHttpFile(value) ? `<file ${value.fileName}, ${value.data.size} bytes>` : value;
+  }
+  return out;
+}
+
+/** The error text of a failed request. */
+export function errorText(failure: unknown, response?: HttpResponse): string {
+  if (failure instanceof HttpFailure && failure.kind === 'connectTimeout') return CANT_REACH_SERVER;
+  if (response && isRecord(response.body) && typeof response.body.message === 'string') {
+    return response.body.message;
+  }
+  if (response) {
+    const reason = response.statusText ? ` ${response.statusText}` : '';
+    return `Bad response: the server answered with status ${response.status}${reason}`;
+  }
+  if (failure instanceof HttpFailure) return failure.message;
+  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+}
+
+export class ApiStrategy {
+  private clientPromise: Promise<ApiClient> | null = null;
+
+  /** Sets the transport and the address source (start-up, tests); drops the shared instance. */
+  static configure(next: ApiStrategyOptions): void {
+    options = { ...next };
+    instance = null;
+  }
+
+  static reset(): void {
+    options = {};
+    instance = null;
+  }
+
+  static getInstance(): ApiStrategy {
+    if (!instance) {
+      instance = new ApiStrategy();
+      // Start creating the client now; failures surface at the first request.
+      void instance.client().catch(() => undefined);
+    }
+    return instance;
+  }
+
+  private constructor() {}
+
+  /** The client, created once: reads the stored address and forces HTTPS. */
+  client(): Promise<ApiClient> {
+    if (!this.clientPromise) {
+      const attempt = this._init();
+      this.clientPromise = attempt;
+      // A failed start is tried again by the next request.
+      attempt.catch(() => {
+        if (this.clientPromise === attempt) this.clientPromise = null;
+      });
+    }
+    return this.clientPromise;
+  }
+
+  private async _init(): Promise<ApiClient> {
+    const read = options.getBaseUrl ?? (() => LocalStorage._getInstance().getBaseUrl());
+    const baseUrl = (await read()).replaceAll('http://', 'https://');
+    return { baseUrl, http: options.http ?? createHttp() };
+  }
+
+  get(path: string, success: SuccessCallback, error: ErrorCallback, parameters?: Params) {
+    return this._request(path, success, error, 'get', parameters);
+  }
+
+  /** Every POST of the app carries parameters; an empty record is a usage error. */
+  post(path: string, success: SuccessCallback, error: ErrorCallback, parameters: Params) {
+    if (Object.keys(parameters).length === 0) {
+      return Promise.reject(new Error(`POST ${path} without parameters`));
+    }
+    return this._request(path, success, error, 'post', parameters);
+  }
+
+  /**
+   * Ends in one callback. An exception thrown by `success` is not a request failure: it
+   * rejects the returned promise (the endpoint operations report it themselves).
+   */
+  private async _request(
+    path: string,
+    success: SuccessCallback,
+    error: ErrorCallback,
+    method: 'get' | 'post',
+    parameters?: Params,
+  ): Promise<void> {
+    const hasParams = parameters !== undefined && Object.keys(parameters).length > 0;
+    if (hasParams) debugLog('request parameters', loggable(parameters));
+    const client = await this.client();
+    const url = joinUrl(client.baseUrl, path);
+    const timeouts = {
+      connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+    };
+
+    let response: HttpResponse | undefined;
+    let failure: unknown;
+    try {
+      response =
+        method === 'get'
+          ? await client.http.request({
+              method: 'GET',
+              url: url + (hasParams ? queryString(parameters) : ''),
+              headers: { 'Content-Type': FORM_CONTENT_TYPE },
+              ...timeouts,
+            })
+          : await client.http.request({
+              method: 'POST',
+              url,
+              headers: { 'Content-Type': FORM_CONTENT_TYPE },
+              form: formOf(parameters ?? {}),
+              ...timeouts,
+            });
+    } catch (e) {
+      failure = e;
+    }
+
+    if (response && response.status >= 200 && response.status <= 299) {
+      debugLog('response', response.status, response.body);
+      await success(response.body);
+      return;
+    }
+    if (response) debugLog('response', response.status, response.body);
+    const text = errorText(failure, response);
+    await error(text);
+    debugLog('request failed:', text);
+  }
+}

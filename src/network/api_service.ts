@@ -1,0 +1,248 @@
+// ApiService: the catalogue of the site's driver endpoints. Each operation fixes its method
+// and path, adds what it knows itself, decodes the answer and reports through its callbacks:
+// `success` with the decoded answer, `failed` with the operation's fixed text when the answer
+// cannot be used (or `success` failed on it), `error` with the request layer's text when the
+// request itself failed. No operation ever rejects: whatever a callback throws is logged.
+import { OrderData, Status } from '../json/order_data';
+import { debugLog } from '../Utility/debug_log';
+import { LocalStorage } from '../Utility/local_storage';
+import { translate } from '../Utility/translations';
+import { ApiStrategy, type Params, type ResponseBody } from './api';
+
+export type { Params, ResponseBody } from './api';
+
+export type Callback<T> = (value: T) => void | Promise<void>;
+
+export interface Callbacks<T> {
+  success: Callback<T>;
+  failed: Callback<string>;
+  error: Callback<string>;
+}
+
+export const FAILED_TEXT = {
+  serialize: 'Failed to serialize response.',
+  orders: 'Something went wrong',
+  statuses: 'Invalid statuses',
+  updateStatus: 'Invalid Order Id',
+} as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function cause(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** Runs a reporting callback; what it throws is logged, never passed on. */
+async function report<T>(name: string, callback: Callback<T> | undefined, value: T): Promise<void> {
+  if (!callback) return;
+  try {
+    await callback(value);
+  } catch (e) {
+    debugLog(`${name} callback failed:`, cause(e));
+  }
+}
+
+/** The site's status list: "statuses" (key → label) with "color_codes" (key → colour). */
+export function statusesFromBody(body: unknown): Status[] {
+  if (!isRecord(body)) throw new Error('status list body is not a record');
+  if (!('statuses' in body)) return [];
+  const statuses = body.statuses;
+  if (!isRecord(statuses)) throw new Error('"statuses" is not a record');
+  const entries = Object.entries(statuses);
+  if (entries.length === 0) return [];
+  const colors = body.color_codes;
+  if (!isRecord(colors)) throw new Error('"color_codes" is missing');
+  return entries.map(([key, title]) => {
+    if (typeof title !== 'string') throw new Error(`label of "${key}" is not a text`);
+    const code = colors[key];
+    if (code !== undefined && code !== null && typeof code !== 'string') {
+      throw new Error(`colour of "${key}" is not a text`);
+    }
+    return new Status({ key, title, colorCode: code ?? null });
+  });
+}
+
+let instance: ApiService | null = null;
+
+export class ApiService {
+  static _getInstance(): ApiService {
+    if (!instance) instance = new ApiService();
+    return instance;
+  }
+
+  private constructor() {}
+
+  private get api(): ApiStrategy {
+    return ApiStrategy.getInstance();
+  }
+
+  private userId(): Promise<string> {
+    return LocalStorage._getInstance().getUserId();
+  }
+
+  /**
+   * A GET or POST whose accepted body goes to `handle`; a throw from `handle` (an undecodable
+   * answer or a failing `success`) reports `failedText` once. Every other exception (no
+   * stored user, a failing `error` callback) is logged and, where nothing was reported yet,
+   * reported as `failedText` too, so that the caller always hears back.
+   */
+  private async run(
+    name: string,
+    send: (
+      onSuccess: (body: ResponseBody) => Promise<void>,
+      onError: (message: string) => Promise<void>,
+    ) => Promise<void>,
+    handle: (body: ResponseBody) => Promise<void>,
+    failed: Callback<string> | undefined,
+    failedText: () => string,
+    error: Callback<string> | undefined,
+  ): Promise<void> {
+    let reported = false;
+    try {
+      await send(
+        async (body) => {
+          reported = true;
+          try {
+            await handle(body);
+          } catch (e) {
+            debugLog(`${name}: answer not usable:`, cause(e));
+            await report(name, failed, failedText());
+          }
+        },
+        async (message) => {
+          reported = true;
+          debugLog(`${name}: request failed:`, message);
+          await report(name, error, message);
+        },
+      );
+    } catch (e) {
+      debugLog(`${name}: ${cause(e)}`);
+      if (!reported) await report(name, failed, failedText());
+    }
+  }
+
+  /** GET "validate-login". May be called without callbacks (the outcome is then dropped). */
+  login(args: {
+    parameters: Params;
+    success?: Callback<ResponseBody>;
+    failed?: Callback<string>;
+    error?: Callback<string>;
+  }): Promise<void> {
+    return this.run(
+      'login',
+      (ok, err) => this.api.get('validate-login', ok, err, args.parameters),
+      async (body) => {
+        if (args.success) await args.success(body);
+      },
+      args.failed,
+      () => FAILED_TEXT.serialize,
+      args.error,
+    );
+  }
+
+  /** GET "orders/" + user id, decoded as `OrderData`. */
+  getOrders(args: { parameters: Params } & Callbacks<OrderData>): Promise<void> {
+    debugLog('getOrders parameters', args.parameters);
+    return this.run(
+      'getOrders',
+      async (ok, err) => this.api.get(`orders/${await this.userId()}`, ok, err, args.parameters),
+      async (body) => {
+        await args.success(OrderData.fromJson(body));
+      },
+      args.failed,
+      () => FAILED_TEXT.orders,
+      args.error,
+    );
+  }
+
+  /**
+   * GET "orders/" + user id with "order_id" (written into the caller's parameters). An answer
+   * without orders reports `success` with the empty record, then `failed`.
+   */
+  getOrderById(
+    args: { orderId: number; parameters: Params } & Callbacks<OrderData>,
+  ): Promise<void> {
+    args.parameters.order_id = String(args.orderId);
+    const invalid = () => translate('invalidOrderId');
+    return this.run(
+      'getOrderById',
+      async (ok, err) => this.api.get(`orders/${await this.userId()}`, ok, err, args.parameters),
+      async (body) => {
+        const data = OrderData.fromJson(body);
+        await args.success(data);
+        if (!data.listings || data.listings.length === 0) {
+          await report('getOrderById', args.failed, invalid());
+        }
+      },
+      args.failed,
+      invalid,
+      args.error,
+    );
+  }
+
+  /** GET "statuses": the site's status list as `Status` records, in the site's order. */
+  getOrderStatuses(args: { parameters: Params } & Callbacks<Status[]>): Promise<void> {
+    return this.run(
+      'getOrderStatuses',
+      (ok, err) => this.api.get('statuses', ok, err, args.parameters),
+      async (body) => {
+        await args.success(statusesFromBody(body));
+      },
+      args.failed,
+      () => FAILED_TEXT.statuses,
+      args.error,
+    );
+  }
+
+  /** GET "is-active/" + user id: the availability request. */
+  isActive(args: { parameters: Params } & Callbacks<ResponseBody>): Promise<void> {
+    return this.run(
+      'isActive',
+      async (ok, err) => this.api.get(`is-active/${await this.userId()}`, ok, err, args.parameters),
+      async (body) => {
+        await args.success(body);
+      },
+      args.failed,
+      () => FAILED_TEXT.serialize,
+      args.error,
+    );
+  }
+
+  /** GET "driver-order-count/" + user id, without any parameters. */
+  getOrderCount(args: Callbacks<ResponseBody>): Promise<void> {
+    return this.run(
+      'getOrderCount',
+      async (ok, err) => this.api.get(`driver-order-count/${await this.userId()}`, ok, err),
+      async (body) => {
+        await args.success(body);
+      },
+      args.failed,
+      () => FAILED_TEXT.serialize,
+      args.error,
+    );
+  }
+
+  /** POST "order_update/" + order number + "/" + status with the parameters as a multipart form. */
+  updateOrderStatus(
+    args: { orderId: number; status: string; parameters: Params } & Callbacks<ResponseBody>,
+  ): Promise<void> {
+    return this.run(
+      'updateOrderStatus',
+      (ok, err) =>
+        this.api.post(`order_update/${args.orderId}/${args.status}`, ok, err, args.parameters),
+      async (body) => {
+        await args.success(body);
+      },
+      args.failed,
+      () => FAILED_TEXT.updateStatus,
+      args.error,
+    );
+  }
+}
+
+/** Test hook: a fresh catalogue instance. */
+export function resetApiService(): void {
+  instance = null;
+}

@@ -1,0 +1,370 @@
+// HTTP transport to the shop's site. One interface; the phone shells use the native HTTP
+// plugin (no CORS, the platform's TLS verification, real connect and read time-outs), a
+// browser uses fetch with an AbortController. Both report a failure as an `HttpFailure`
+// whose kind tells a connect time-out apart from the other failures as well as the
+// platform allows (README.md beside this file).
+import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
+
+/** Time allowed for a connection (phone) or for the response headers (browser). */
+export const CONNECT_TIMEOUT_MS = 10_000;
+/** Time allowed for the response (phone: between reads; browser: the whole request). */
+export const RECEIVE_TIMEOUT_MS = 60_000;
+
+/** A file part of a multipart form. */
+export interface HttpFile {
+  readonly kind: 'file';
+  readonly data: Blob;
+  readonly fileName: string;
+  /** Defaults to the blob's type, else "application/octet-stream". */
+  readonly contentType?: string;
+}
+
+export function httpFile(data: Blob, fileName: string, contentType?: string): HttpFile {
+  return { kind: 'file', data, fileName, contentType };
+}
+
+export function isHttpFile(value: unknown): value is HttpFile {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { kind?: unknown }).kind === 'file' &&
+    (value as { data?: unknown }).data instanceof Blob
+  );
+}
+
+export type FormValue = string | HttpFile;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** The full address, query string included. */
+  url: string;
+  headers?: Record<string, string>;
+  /** A multipart form body (POST); its own content type replaces any given one. */
+  form?: Record<string, FormValue>;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Decoded JSON when the response declares a JSON content type, otherwise the text. */
+  body: unknown;
+}
+
+export type HttpFailureKind =
+  'connectTimeout' | 'receiveTimeout' | 'connectionError' | 'badBody' | 'unknown';
+
+const KIND_LABEL: Record<HttpFailureKind, string> = {
+  connectTimeout: 'Connection timeout',
+  receiveTimeout: 'Receive timeout',
+  connectionError: 'Connection error',
+  badBody: 'Bad response body',
+  unknown: 'Request failed',
+};
+
+/** A request that produced no usable response. Its message names the kind and the cause. */
+export class HttpFailure extends Error {
+  readonly kind: HttpFailureKind;
+
+  constructor(kind: HttpFailureKind, detail: string, cause?: unknown) {
+    super(`${KIND_LABEL[kind]}: ${detail}`, { cause });
+    this.name = 'HttpFailure';
+    this.kind = kind;
+  }
+}
+
+export interface HttpAdapter {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shared helpers
+
+/** True for application/json, text/json and any "+json" type. */
+export function isJsonContentType(contentType: string | undefined): boolean {
+  const media = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return /^(application|text)\/([\w.-]+\+)?json$/.test(media);
+}
+
+/** Decodes a response text by its declared type. An empty JSON body decodes to null. */
+export function decodeBody(text: string, contentType: string | undefined): unknown {
+  if (!isJsonContentType(contentType)) return text;
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    throw new HttpFailure('badBody', `the ${contentType} body is not valid JSON`, e);
+  }
+}
+
+/** The message of an error and of the errors it was caused by. */
+export function describeError(error: unknown): string {
+  const parts: string[] = [];
+  let current: unknown = error;
+  for (let depth = 0; current !== undefined && current !== null && depth < 4; depth++) {
+    if (current instanceof Error) {
+      const code = (current as { code?: unknown }).code;
+      parts.push(
+        typeof code === 'string' && !current.message.includes(code)
+          ? `${current.name}: ${current.message} (${code})`
+          : `${current.name}: ${current.message}`,
+      );
+      current = current.cause;
+    } else {
+      parts.push(String(current));
+      break;
+    }
+  }
+  return parts.join(' <- ') || 'unknown error';
+}
+
+function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, value] of Object.entries(headers ?? {})) out[k.toLowerCase()] = String(value);
+  return out;
+}
+
+function withoutContentType(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, value] of Object.entries(headers ?? {})) {
+    if (k.toLowerCase() !== 'content-type') out[k] = value;
+  }
+  return out;
+}
+
+type TimerApi = {
+  setTimeout: (fn: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+};
+
+// Looked up on each use, so that fake timers installed by a test take effect.
+const globalTimers: TimerApi = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+// ---------------------------------------------------------------------------------------------
+// Browser: fetch
+
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * fetch cannot tell a slow connection from a slow server, so the connect time-out covers the
+ * time to the response headers; the receive time-out covers the whole request.
+ */
+export function createBrowserHttp(options: { fetch?: FetchFn; timers?: TimerApi } = {}) {
+  const timers = options.timers ?? globalTimers;
+  const fetchFn: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+
+  return {
+    async request(req) {
+      const connectMs = req.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+      const receiveMs = req.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+      const controller = new AbortController();
+      let timedOut: 'connectTimeout' | 'receiveTimeout' | null = null;
+      const connectTimer = timers.setTimeout(() => {
+        timedOut = 'connectTimeout';
+        controller.abort();
+      }, connectMs);
+      const receiveTimer = timers.setTimeout(() => {
+        timedOut ??= 'receiveTimeout';
+        controller.abort();
+      }, receiveMs);
+
+      let headers = req.headers ?? {};
+      let body: FormData | undefined;
+      if (req.form) {
+        headers = withoutContentType(headers);
+        body = new FormData();
+        for (const [key, value] of Object.entries(req.form)) {
+          if (isHttpFile(value)) body.append(key, value.data, value.fileName);
+          else body.append(key, value);
+        }
+      }
+
+      try {
+        const res = await fetchFn(req.url, {
+          method: req.method,
+          headers,
+          body,
+          signal: controller.signal,
+          credentials: 'omit',
+        });
+        timers.clearTimeout(connectTimer);
+        const text = await res.text();
+        const resHeaders: Record<string, string> = {};
+        res.headers.forEach((value, key) => (resHeaders[key.toLowerCase()] = value));
+        return {
+          status: res.status,
+          statusText: res.statusText,
+          headers: resHeaders,
+          body: decodeBody(text, resHeaders['content-type']),
+        };
+      } catch (e) {
+        if (e instanceof HttpFailure) throw e;
+        if (timedOut === 'connectTimeout') {
+          throw new HttpFailure('connectTimeout', `no response within ${connectMs} ms`, e);
+        }
+        if (timedOut === 'receiveTimeout') {
+          throw new HttpFailure('receiveTimeout', `no complete response within ${receiveMs} ms`, e);
+        }
+        throw new HttpFailure('connectionError', describeError(e), e);
+      } finally {
+        timers.clearTimeout(connectTimer);
+        timers.clearTimeout(receiveTimer);
+      }
+    },
+  } satisfies HttpAdapter;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Phone: the native HTTP plugin
+
+export interface NativeHttpPlugin {
+  request(options: HttpOptions): Promise<{
+    status: number;
+    headers: Record<string, string>;
+    data: unknown;
+  }>;
+}
+
+/** What the plugin rejects with: Android puts the Java exception class in `code`. */
+interface PluginError {
+  message?: string;
+  code?: string;
+}
+
+/**
+ * Sorts a rejection of the native plugin into a failure kind.
+ * - Android: `code` is the exception class. A SocketTimeoutException while connecting says
+ *   "failed to connect" / "connect timed out"; any other SocketTimeoutException is a read time-out.
+ * - iOS: the plugin uses the connect time-out as its only (idle) time-out and rejects with
+ *   the error domain as `code`; a rejection after at least that long is taken as the time-out.
+ */
+export function classifyNativeFailure(
+  error: unknown,
+  platform: string,
+  elapsedMs: number,
+  connectMs: number,
+): HttpFailure {
+  const e = (typeof error === 'object' && error !== null ? error : {}) as PluginError;
+  const message = e.message ?? String(error);
+  const code = e.code ?? '';
+  const detail = code ? `${code}: ${message}` : message;
+  if (platform === 'android') {
+    if (code === 'SocketTimeoutException') {
+      return /fail(ed)? to connect|connect timed out/i.test(message)
+        ? new HttpFailure('connectTimeout', detail, error)
+        : new HttpFailure('receiveTimeout', detail, error);
+    }
+    return new HttpFailure('connectionError', detail, error);
+  }
+  if (platform === 'ios') {
+    if (code === 'NSURLErrorDomain' && elapsedMs >= connectMs * 0.9) {
+      return new HttpFailure('connectTimeout', detail, error);
+    }
+    return new HttpFailure('connectionError', detail, error);
+  }
+  return new HttpFailure('unknown', detail, error);
+}
+
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return btoa(binary);
+}
+
+type NativeFormEntry =
+  | { type: 'string'; key: string; value: string }
+  | { type: 'base64File'; key: string; value: string; fileName: string; contentType: string };
+
+async function nativeFormEntries(form: Record<string, FormValue>): Promise<NativeFormEntry[]> {
+  const entries: NativeFormEntry[] = [];
+  for (const [key, value] of Object.entries(form)) {
+    if (isHttpFile(value)) {
+      entries.push({
+        type: 'base64File',
+        key,
+        value: await blobToBase64(value.data),
+        fileName: value.fileName,
+        contentType: value.contentType || value.data.type || 'application/octet-stream',
+      });
+    } else {
+      entries.push({ type: 'string', key, value });
+    }
+  }
+  return entries;
+}
+
+export function createNativeHttp(
+  options: {
+    plugin?: NativeHttpPlugin;
+    platform?: string;
+    timers?: TimerApi;
+    now?: () => number;
+  } = {},
+) {
+  const plugin = options.plugin ?? CapacitorHttp;
+  const platform = options.platform ?? Capacitor.getPlatform();
+  const timers = options.timers ?? globalTimers;
+  const now = options.now ?? (() => Date.now());
+
+  return {
+    async request(req) {
+      const connectMs = req.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+      const receiveMs = req.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+      const call: HttpOptions = {
+        url: req.url,
+        method: req.method,
+        headers: { ...(req.headers ?? {}) },
+        connectTimeout: connectMs,
+        readTimeout: receiveMs,
+        responseType: 'text',
+      };
+      if (req.form) {
+        // Without a boundary in the type, the plugin writes its own and sets the full type.
+        call.headers = {
+          ...withoutContentType(req.headers),
+          'Content-Type': 'multipart/form-data',
+        };
+        call.data = await nativeFormEntries(req.form);
+        call.dataType = 'formData';
+      }
+      const started = now();
+      let guard: unknown;
+      // The plugin's read time-out restarts with every read; this caps the whole request.
+      const overall = new Promise<never>((_, reject) => {
+        guard = timers.setTimeout(
+          () =>
+            reject(
+              new HttpFailure('receiveTimeout', `no complete response within ${receiveMs} ms`),
+            ),
+          connectMs + receiveMs,
+        );
+      });
+      try {
+        const res = await Promise.race([plugin.request(call), overall]);
+        const headers = lowerCaseHeaders(res.headers);
+        const body =
+          typeof res.data === 'string' ? decodeBody(res.data, headers['content-type']) : res.data;
+        return { status: res.status, statusText: '', headers, body };
+      } catch (e) {
+        if (e instanceof HttpFailure) throw e;
+        throw classifyNativeFailure(e, platform, now() - started, connectMs);
+      } finally {
+        timers.clearTimeout(guard);
+      }
+    },
+  } satisfies HttpAdapter;
+}
+
+export function createHttp(): HttpAdapter {
+  return Capacitor.isNativePlatform() ? createNativeHttp() : createBrowserHttp();
+}
