@@ -27,9 +27,16 @@ interface ShellConfig {
   plugins: {
     CapacitorHttp: { enabled: true };
     SystemBars: { style: 'LIGHT' | 'DARK' | 'DEFAULT' };
-    StatusBar: { style: 'LIGHT' | 'DARK' | 'DEFAULT'; backgroundColor: string; overlaysWebView: boolean };
+    StatusBar: {
+      style: 'LIGHT' | 'DARK' | 'DEFAULT';
+      backgroundColor: string;
+      overlaysWebView: boolean;
+    };
     SplashScreen?: Record<string, unknown>;
     FirebaseMessaging: { presentationOptions: string[] };
+  };
+  experimental: {
+    ios: { spm: { packageOptions: Record<string, { symlink: boolean }> } };
   };
 }
 
@@ -60,8 +67,12 @@ const config = {
     SystemBars: { style: 'LIGHT' },
     StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff', overlaysWebView: false },
     // With the app in front the web app plays the looping sound and opens the order
-    // itself; the system still shows the notification banner.
-    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+    // itself, so iOS shows no banner and plays no sound of its own then.
+    FirebaseMessaging: { presentationOptions: ['badge'] },
+  },
+  experimental: {
+    // Avoids a package identity clash of the push plugin under Swift Package Manager.
+    ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } } },
   },
 } satisfies ShellConfig;
 
