@@ -1,4 +1,220 @@
-import { placeholderPage } from '../Utility/placeholder_page';
+// The profile page: who is signed in, three order counters, the menu, the version, sign-out.
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { chevronForward, close as closeIcon } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { ProfileModel } from '../models/profile_model';
+import { ApiService } from '../network/api_service';
+import { usePlatform } from '../platform/context';
+import { PUSH_CLIENT } from '../platform/push';
+import { useModel, useNotifier } from '../Utility/change_notifier';
+import { debugLog } from '../Utility/debug_log';
+import { argbToCss, LocalStorage, makerUrl } from '../Utility/local_storage';
+import { MESSAGE_DURATION, MessageBarHost, useMessenger } from '../Utility/messenger';
+import { useNavigation } from '../Utility/navigation';
+import { ServiceRegistry } from '../Utility/registry';
+import { SizeConfig } from '../Utility/SizeConfig';
+import { useTranslate } from '../Utility/translations';
+import { stopTracking } from './tracking';
 
-const Profile = placeholderPage('/Profile');
-export default Profile;
+const MENU = [
+  ['home', 'assets/images/home_line.svg'],
+  ['orders', 'assets/images/order_line.svg'],
+  ['changeLanguage', 'assets/images/translate.svg'],
+  ['privacyPolicy', 'assets/images/privacy_line.svg'],
+  ['contactUs', 'assets/images/contacts_line.svg'],
+] as const;
+
+const PLACEHOLDER = 'assets/images/dummy_profile.jpg';
+
+function Avatar({ url, size }: { url: string; size: number }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <div className="profile-avatar" style={{ width: size, height: size }}>
+      <img src={PLACEHOLDER} alt="" className="profile-avatar__img" />
+      {url !== '' && (
+        <img
+          src={url}
+          alt=""
+          className="profile-avatar__img profile-avatar__photo"
+          style={{ opacity: loaded ? 1 : 0 }}
+          onLoad={() => setLoaded(true)}
+        />
+      )}
+    </div>
+  );
+}
+
+export default function Profile() {
+  SizeConfig.init();
+  const t = useTranslate();
+  const nav = useNavigation();
+  const messenger = useMessenger();
+  const platform = usePlatform();
+  const storage = LocalStorage._getInstance();
+  const primary = argbToCss(storage.getPrimaryColor().value);
+  const model = useNotifier(
+    useModel(
+      () =>
+        new ProfileModel(
+          {
+            api: ApiService._getInstance(),
+            storage,
+            push: ServiceRegistry.get(PUSH_CLIENT),
+            getVersion: () => platform.appInfo.getVersion(),
+            stopTracking,
+          },
+          {
+            showCountError: (message) =>
+              void messenger.show({
+                message,
+                durationMs: MESSAGE_DURATION.page,
+                actionLabel: 'Okay',
+              }),
+            showLogoutFailure: (message) =>
+              void messenger.show({
+                message,
+                durationMs: MESSAGE_DURATION.page,
+                actionLabel: t('okay'),
+              }),
+            signedOut: () => void nav.replaceStack('/LoginScreen'),
+          },
+        ),
+    ),
+  );
+
+  useEffect(() => {
+    model.open();
+    return () => model.dispose();
+  }, [model]);
+
+  const openFiltered = (status: string) => void nav.push('/FilterOrders', { status });
+
+  const handleButtonClick = async (row: number) => {
+    switch (row) {
+      case 0:
+        nav.pop();
+        break;
+      case 1:
+        await nav.replace('/FilterOrders', {});
+        break;
+      case 2: {
+        const { showLanguageChange } = await import('../Dialog/language_change');
+        await showLanguageChange();
+        break;
+      }
+      case 3:
+        await storage.launchPrivacyPolicy().catch((e: unknown) => debugLog(e));
+        break;
+      case 4:
+        await storage.launchURL(makerUrl('/contact/')).catch((e: unknown) => debugLog(e));
+        break;
+    }
+  };
+
+  const tileSize = 8 * SizeConfig.blockSizeVertical;
+  const tiles = [
+    { field: 'accepted', label: 'newOrder', color: undefined },
+    { field: 'completed', label: 'completed', color: undefined },
+    { field: 'transit', label: 'ongoing', color: primary },
+  ] as const;
+
+  return (
+    <IonPage>
+      <IonContent className="profile-page">
+        <div className="profile">
+          <div className="profile__top">
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Close"
+              onClick={() => nav.pop()}
+            >
+              <IonIcon icon={closeIcon} aria-hidden="true" />
+            </button>
+          </div>
+          <div className="profile__header">
+            <Avatar url={model.user.avatarUrl} size={7.2 * SizeConfig.blockSizeVertical} />
+            <div className="profile__who">
+              <div className="profile__name">{model.user.name}</div>
+              <div className="profile__email">{model.user.email}</div>
+            </div>
+          </div>
+          <div className="profile__stats" style={{ height: 12 * SizeConfig.blockSizeVertical }}>
+            {tiles.map((tile) => (
+              <button
+                key={tile.field}
+                type="button"
+                className="profile__tile"
+                style={{ width: tileSize, height: tileSize }}
+                onClick={() => openFiltered(tile.field)}
+                aria-label={`${t(tile.label)} ${model.loadingCounts ? '' : model.count(tile.field)}`.trim()}
+              >
+                {model.loadingCounts ? (
+                  <IonSpinner
+                    name="circular"
+                    style={{
+                      width: SizeConfig.textSizeSubTitle,
+                      height: SizeConfig.textSizeSubTitle,
+                    }}
+                    aria-label="loading"
+                  />
+                ) : (
+                  <span className="profile__count" style={{ color: tile.color }}>
+                    {model.count(tile.field)}
+                  </span>
+                )}
+                <span className="profile__label" style={{ color: tile.color }}>
+                  {t(tile.label)}
+                </span>
+              </button>
+            ))}
+          </div>
+          <nav className="profile__menu">
+            {MENU.map(([key, icon], row) => (
+              <button
+                key={key}
+                type="button"
+                className="profile__row"
+                onClick={() => void handleButtonClick(row)}
+              >
+                <img src={icon} alt="" className="profile__row-icon" />
+                <span className="profile__row-label">{t(key).trimStart()}</span>
+                {row > 0 && (
+                  <IonIcon
+                    icon={chevronForward}
+                    className="profile__row-arrow"
+                    aria-hidden="true"
+                  />
+                )}
+              </button>
+            ))}
+          </nav>
+          <div className="profile__bottom">
+            <button
+              type="button"
+              className="profile__logout"
+              onClick={() => void model.logout()}
+              disabled={model.loggingOut}
+            >
+              {model.loggingOut ? (
+                <IonSpinner
+                  name="circular"
+                  className="profile__logout-spinner"
+                  aria-label="signing out"
+                />
+              ) : (
+                <img src="assets/images/logout_line.svg" alt="" className="profile__row-icon" />
+              )}
+              <span>{t('logout')}</span>
+            </button>
+            <span className="profile__version">
+              {t('version')}
+              {model.version}
+            </span>
+          </div>
+        </div>
+        <MessageBarHost messenger={messenger} />
+      </IonContent>
+    </IonPage>
+  );
+}

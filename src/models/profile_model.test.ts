@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest';
+import { OrderCount } from '../json/order_count';
+import type { Callbacks, ResponseBody } from '../network/api_service';
+import {
+  messageOf,
+  offlineActiveText,
+  ProfileModel,
+  userDetails,
+  type ProfileDeps,
+} from './profile_model';
+
+type Answer =
+  | { kind: 'success'; body: ResponseBody }
+  | { kind: 'error'; message: string }
+  | { kind: 'failed'; message: string };
+
+function fakeApi(countAnswer: Answer, activeAnswer: Answer = { kind: 'success', body: {} }) {
+  const activeCalls: Record<string, unknown>[] = [];
+  const run = async <T>(a: Answer, cb: Callbacks<T>) => {
+    try {
+      if (a.kind === 'success') await cb.success(a.body as T);
+      else if (a.kind === 'error') await cb.error(a.message);
+      else await cb.failed(a.message);
+    } catch {
+      await cb.failed('Failed to serialize response.');
+    }
+  };
+  return {
+    activeCalls,
+    api: {
+      getOrderCount: (cb: Callbacks<ResponseBody>) => run(countAnswer, cb),
+      isActive: (args: { parameters: Record<string, unknown> } & Callbacks<ResponseBody>) => {
+        activeCalls.push(args.parameters);
+        return run(activeAnswer, args);
+      },
+    } as ProfileDeps['api'],
+  };
+}
+
+function build(countAnswer: Answer, activeAnswer?: Answer, token: string | null = 'push-tok') {
+  const { api, activeCalls } = fakeApi(countAnswer, activeAnswer);
+  const log: string[] = [];
+  const deps: ProfileDeps = {
+    api,
+    storage: {
+      getUser: async () => ({
+        user_id: 5,
+        user_meta: { first_name: ['Ana'], last_name: ['Lima'], nickname: ['ana'] },
+      }),
+      getUserEmail: async () => 'ana@example.com',
+      getApiKey: async () => 'key-1',
+      removeUser: async () => void log.push('removeUser'),
+      storeIsActive: async (v: boolean) => void log.push(`storeIsActive:${v}`),
+    },
+    push: {
+      getToken: async () => token,
+      deleteToken: async () => void log.push('deleteToken'),
+    },
+    getVersion: async () => ' 1.2.3 ',
+    stopTracking: async () => void log.push('stopTracking'),
+    now: () => new Date(2024, 0, 2, 3, 4, 5),
+  };
+  const events = {
+    errors: [] as string[],
+    failures: [] as string[],
+    signedOut: 0,
+  };
+  const model = new ProfileModel(deps, {
+    showCountError: (m) => events.errors.push(m),
+    showLogoutFailure: (m) => events.failures.push(m),
+    signedOut: () => events.signedOut++,
+  });
+  return { model, events, log, activeCalls };
+}
+
+describe('OrderCount', () => {
+  it('decodes texts and nulls, and fails on a number', () => {
+    const c = OrderCount.fromJson({ accepted: '2', completed: '15', transit: null });
+    expect(c.toJson()).toEqual({
+      accepted: '2',
+      cancelled: null,
+      completed: '15',
+      pending: null,
+      ready: null,
+      transit: null,
+    });
+    expect(() => OrderCount.fromJson({ accepted: 2 })).toThrow();
+  });
+});
+
+describe('ProfileModel counts', () => {
+  it.each([
+    ['an empty object', {}, ['0', '0', '0']],
+    ['an empty array', [], ['0', '0', '0']],
+    [
+      'a real answer',
+      { accepted: '2', completed: '15', transit: '1', pending: '0' },
+      ['2', '15', '1'],
+    ],
+  ])('%s', async (_n, body, shown) => {
+    const { model } = build({ kind: 'success', body });
+    await model.getOrderCount();
+    expect(model.loadingCounts).toBe(false);
+    expect([model.count('accepted'), model.count('completed'), model.count('transit')]).toEqual(
+      shown,
+    );
+  });
+
+  it('a count error shows the site\'s "message"', async () => {
+    const { model, events } = build({ kind: 'error', message: '{"message":"Driver not found"}' });
+    await model.getOrderCount();
+    expect(events.errors).toEqual(['Driver not found']);
+    expect(model.loadingCounts).toBe(false);
+  });
+
+  it('an undecodable answer ends loading without a message', async () => {
+    const { model, events } = build({ kind: 'success', body: { accepted: 3 } });
+    await model.getOrderCount();
+    expect(model.loadingCounts).toBe(false);
+    expect(events.errors).toEqual([]);
+    expect(model.count('accepted')).toBe('0');
+  });
+});
+
+describe('ProfileModel user and version', () => {
+  it.each([
+    [
+      {
+        user_meta: {
+          first_name: ['Ana'],
+          last_name: ['Lima'],
+          nickname: ['ana'],
+          avatar_url: 'https://x/a.png',
+        },
+      },
+      'Ana Lima',
+      'https://x/a.png',
+    ],
+    [{ user_meta: { first_name: [''], last_name: ['Lima'], nickname: ['ana'] } }, 'ana', ''],
+    [{ user_id: 3 }, '', ''],
+  ])('userDetails(%j)', (user, name, avatar) => {
+    const d = userDetails(user, 'ana@example.com');
+    expect(d.name).toBe(name);
+    expect(d.avatarUrl).toBe(avatar);
+  });
+
+  it('trims the version', async () => {
+    const { model } = build({ kind: 'success', body: {} });
+    await model.getVersion();
+    expect(model.version).toBe('1.2.3');
+  });
+});
+
+describe('ProfileModel sign-out', () => {
+  it('tells the site the driver is offline, then deletes the token, removes the user and stops tracking', async () => {
+    const { model, events, log, activeCalls } = build({ kind: 'success', body: {} });
+    await model.logout();
+    expect(activeCalls).toEqual([
+      {
+        api_key: 'key-1',
+        isActive: '{"isActive":0,"time":"2024-01-02 03:04:05"}',
+        token: 'push-tok',
+      },
+    ]);
+    expect(log).toEqual(['deleteToken', 'removeUser', 'stopTracking', 'storeIsActive:false']);
+    expect(events.signedOut).toBe(1);
+    expect(model.loggingOut).toBe(false);
+  });
+
+  it('goes ahead with an empty token when there is none', async () => {
+    const { model, activeCalls, events } = build({ kind: 'success', body: {} }, undefined, null);
+    await model.logout();
+    expect(activeCalls[0].token).toBe('');
+    expect(events.signedOut).toBe(1);
+  });
+
+  it.each([
+    ['a transport error: silent', { kind: 'error', message: "Can't reach server!" } as Answer, []],
+    [
+      'an unusable answer: the message',
+      { kind: 'failed', message: 'Failed to serialize response.' } as Answer,
+      ['Failed to serialize response.'],
+    ],
+  ])('%s, the driver stays signed in', async (_n, answer, failures) => {
+    const { model, events, log } = build({ kind: 'success', body: {} }, answer);
+    await model.logout();
+    expect(events.failures).toEqual(failures);
+    expect(events.signedOut).toBe(0);
+    expect(log).toEqual([]);
+    expect(model.loggingOut).toBe(false);
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    ['{"message":"Wrong key"}', 'Wrong key'],
+    ['plain text', 'plain text'],
+    ['[1]', '[1]'],
+  ])('messageOf(%s)', (text, out) => expect(messageOf(text)).toBe(out));
+
+  it('offlineActiveText has no spaces outside the time', () => {
+    expect(offlineActiveText(new Date(2024, 11, 31, 23, 59, 0))).toBe(
+      '{"isActive":0,"time":"2024-12-31 23:59:00"}',
+    );
+  });
+});

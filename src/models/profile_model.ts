@@ -1,0 +1,180 @@
+// The profile page's data: counts, the signed-in driver, the version, and the sign-out.
+import { format } from 'date-fns';
+import { OrderCount } from '../json/order_count';
+import type { ApiService } from '../network/api_service';
+import type { PushClient } from '../platform/push';
+import { ChangeNotifier } from '../Utility/change_notifier';
+import { debugLog } from '../Utility/debug_log';
+import type { LocalStorage } from '../Utility/local_storage';
+
+/** The text the site reads as "going offline at this time". */
+export function offlineActiveText(now: Date): string {
+  return JSON.stringify({ isActive: 0, time: format(now, 'yyyy-MM-dd HH:mm:ss') });
+}
+
+/** The failure text of a request, or the "message" of a JSON object carried in it. */
+export function messageOf(text: string): string {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (json && typeof json === 'object' && !Array.isArray(json) && 'message' in json) {
+      return String((json as { message: unknown }).message);
+    }
+  } catch {
+    // not JSON: the text as it came
+  }
+  return text;
+}
+
+export interface UserDetails {
+  name: string;
+  email: string;
+  avatarUrl: string;
+}
+
+function first(list: unknown): string {
+  return Array.isArray(list) && list.length > 0 && list[0] !== null && list[0] !== undefined
+    ? String(list[0])
+    : '';
+}
+
+/** Name, e-mail and picture from the stored login response. */
+export function userDetails(user: Record<string, unknown>, email: string | undefined): UserDetails {
+  const meta = user['user_meta'];
+  if (!meta || typeof meta !== 'object' || Array.isArray(meta))
+    return { name: '', email: '', avatarUrl: '' };
+  const m = meta as Record<string, unknown>;
+  const firstName = first(m['first_name']);
+  const name = firstName !== '' ? `${firstName} ${first(m['last_name'])}` : first(m['nickname']);
+  const avatar = m['avatar_url'];
+  return { name, email: email ?? '', avatarUrl: typeof avatar === 'string' ? avatar : '' };
+}
+
+export interface ProfileDeps {
+  api: Pick<ApiService, 'getOrderCount' | 'isActive'>;
+  storage: Pick<
+    LocalStorage,
+    'getUser' | 'getUserEmail' | 'getApiKey' | 'removeUser' | 'storeIsActive'
+  >;
+  push: Pick<PushClient, 'getToken' | 'deleteToken'>;
+  getVersion: () => Promise<string>;
+  /** Ends background tracking once the site knows the driver is offline. */
+  stopTracking: () => Promise<void>;
+  now?: () => Date;
+}
+
+export interface ProfileEvents {
+  showCountError(message: string): void;
+  showLogoutFailure(message: string): void;
+  signedOut(): void;
+}
+
+export class ProfileModel extends ChangeNotifier {
+  version = '';
+  loggingOut = false;
+  loadingCounts = false;
+  counts: OrderCount | null = null;
+  user: UserDetails = { name: '', email: '', avatarUrl: '' };
+
+  constructor(
+    private readonly deps: ProfileDeps,
+    private readonly events: ProfileEvents,
+  ) {
+    super();
+  }
+
+  /** The three reads of the page's first showing, side by side. */
+  open(): void {
+    void this.getVersion();
+    void this.getUserDetails();
+    void this.getOrderCount();
+  }
+
+  async getVersion(): Promise<void> {
+    try {
+      this.version = (await this.deps.getVersion()).trim();
+      this.notifyListeners();
+    } catch (e) {
+      debugLog('app version unavailable', e);
+    }
+  }
+
+  async getUserDetails(): Promise<void> {
+    try {
+      const [user, email] = await Promise.all([
+        this.deps.storage.getUser(),
+        this.deps.storage.getUserEmail(),
+      ]);
+      this.user = userDetails(user, email);
+      this.notifyListeners();
+    } catch (e) {
+      debugLog('no stored user for the profile', e);
+    }
+  }
+
+  async getOrderCount(): Promise<void> {
+    this.loadingCounts = true;
+    this.notifyListeners();
+    await this.deps.api.getOrderCount({
+      success: (body) => {
+        if (JSON.stringify(body ?? '').length > 3) this.counts = OrderCount.fromJson(body);
+        this.loadingCounts = false;
+        this.notifyListeners();
+      },
+      error: (message) => {
+        this.loadingCounts = false;
+        this.notifyListeners();
+        this.events.showCountError(messageOf(message));
+      },
+      failed: () => {
+        this.loadingCounts = false;
+        this.notifyListeners();
+      },
+    });
+  }
+
+  /** The count a tile shows: the field as received, or "0". */
+  count(field: 'accepted' | 'completed' | 'transit'): string {
+    const v = this.counts?.[field];
+    return v ? v : '0';
+  }
+
+  async logout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    this.notifyListeners();
+    let token = '';
+    try {
+      token = (await this.deps.push.getToken()) ?? '';
+    } catch (e) {
+      debugLog('no push token at sign-out', e);
+    }
+    const done = () => {
+      this.loggingOut = false;
+      this.notifyListeners();
+    };
+    await this.deps.api.isActive({
+      parameters: {
+        api_key: await this.deps.storage.getApiKey(),
+        isActive: offlineActiveText(this.deps.now?.() ?? new Date()),
+        token,
+      },
+      success: async () => {
+        try {
+          await this.deps.push.deleteToken();
+        } catch (e) {
+          debugLog('push token could not be deleted', e);
+        }
+        await this.deps.storage.removeUser();
+        await this.deps.stopTracking();
+        await this.deps.storage.storeIsActive(false);
+        done();
+        this.events.signedOut();
+      },
+      error: () => done(),
+      failed: (message) => {
+        done();
+        this.events.showLogoutFailure(message);
+      },
+    });
+  }
+}
