@@ -82,7 +82,7 @@ export function LanguageChange({ close }: { close: () => void }) {
   return (
     <div className="language-change" role="dialog" aria-label={t('chooseTheLanguage')}>
       <div className="language-change__top">
-        <button type="button" className="icon-button" aria-label="Close" onClick={close}>
+        <button type="button" className="icon-button" aria-label={t('close')} onClick={close}>
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>

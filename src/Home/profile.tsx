@@ -126,7 +126,7 @@ export default function Profile() {
             <button
               type="button"
               className="icon-button"
-              aria-label="Close"
+              aria-label={t('close')}
               onClick={() => nav.pop()}
             >
               <IonIcon icon={closeIcon} aria-hidden="true" />
@@ -156,7 +156,7 @@ export default function Profile() {
                       width: SizeConfig.textSizeSubTitle,
                       height: SizeConfig.textSizeSubTitle,
                     }}
-                    aria-label="loading"
+                    aria-label={t('loading')}
                   />
                 ) : (
                   <span className="profile__count" style={{ color: tile.color }}>
