@@ -1,5 +1,6 @@
 // The start-up sequence: each step finishes before the next begins.
 import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
+import { ApiStrategy } from './network/api';
 import type { Platform } from './platform';
 import { PUSH_CLIENT } from './platform/push';
 import { debugLog } from './Utility/debug_log';
@@ -52,6 +53,7 @@ export async function startUp(platform: Platform, loadText?: TextLoader): Promis
       languageBox: platform.languageBox,
       urlLauncher: platform.urlLauncher,
     });
+    ApiStrategy.configure({ http: platform.http });
   });
   await step('pushAndCrash', () => platform.push.init());
   const service = await step('translationService', () => {

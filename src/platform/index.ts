@@ -1,7 +1,11 @@
 // The platform services of the app, chosen once at start-up (phone shell or browser) and
 // handed to the services that use them. Tests build their own with fakes.
 import { createAppInfo, type AppInfo } from './app_info';
+import { createLoopingSound, type LoopingSound } from './audio';
+import { createBackButton, type BackButton } from './back_button';
+import { createConnectivity, type Connectivity } from './connectivity';
 import { createCrashReporter, type CrashReporter } from './crash_reporter';
+import { createHttp, type HttpAdapter } from './http';
 import { createLanguageBox, type LanguageBox } from './language_box';
 import { createPreferences, type PreferencesStore } from './preferences';
 import { createPushClient, type PushClient } from './push';
@@ -18,6 +22,11 @@ export interface Platform {
   appInfo: AppInfo;
   urlLauncher: UrlLauncher;
   push: PushClient;
+  http: HttpAdapter;
+  connectivity: Connectivity;
+  backButton: BackButton;
+  /** Makes the looping player of the notification sound. */
+  createSound: () => LoopingSound;
 }
 
 export function createPlatform(): Platform {
@@ -30,5 +39,9 @@ export function createPlatform(): Platform {
     appInfo: createAppInfo(),
     urlLauncher: createUrlLauncher(),
     push: createPushClient(),
+    http: createHttp(),
+    connectivity: createConnectivity(),
+    backButton: createBackButton(),
+    createSound: createLoopingSound,
   };
 }

@@ -1,4 +1,5 @@
 // A platform made of in-memory fakes, for unit and component tests.
+import { HttpFailure, type HttpAdapter } from '../platform/http';
 import type { Platform } from '../platform';
 import { createMemoryLanguageBox } from '../platform/language_box';
 import { createMemoryPreferences } from '../platform/preferences';
@@ -11,6 +12,8 @@ export interface FakePlatformOptions {
   secure?: Record<string, string>;
   languageBox?: Record<string, string>;
   pushToken?: string | null;
+  /** Transport to the site; by default every request fails as a connection error. */
+  http?: HttpAdapter;
 }
 
 export function createMemorySecureStore(
@@ -55,6 +58,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     push,
+    http: options.http ?? {
+      async request() {
+        throw new HttpFailure('connectionError', 'no site in this test');
+      },
+    },
   } satisfies Platform;
   return { platform, opened, recorded };
 }
