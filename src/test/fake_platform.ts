@@ -5,6 +5,7 @@ import { createMemoryLanguageBox } from '../platform/language_box';
 import { createMemoryPreferences } from '../platform/preferences';
 import type { PushClient } from '../platform/push';
 import { FakePushClient } from './fake_push';
+import { FakeBackButton, FakeConnectivity, FakeSound } from './fake_dashboard';
 import type { SecureStore } from '../platform/secure_store';
 
 export interface FakePlatformOptions {
@@ -63,6 +64,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         throw new HttpFailure('connectionError', 'no site in this test');
       },
     },
+    connectivity: new FakeConnectivity(),
+    backButton: new FakeBackButton(),
+    createSound: () => new FakeSound(),
   } satisfies Platform;
   return { platform, opened, recorded };
 }

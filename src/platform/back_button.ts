@@ -1,0 +1,48 @@
+// The system back button. Ionic turns the platform's back press into an "ionBackButton"
+// event on the document, where handlers register by priority; on the phone the app plugin
+// must have a listener for the press to reach the page at all. In a browser there is no
+// such button: the same event can be dispatched (tests do).
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { debugLog } from '../Utility/debug_log';
+import { isNative } from './native';
+
+/** Above Ionic's router (0), below menus (99) and overlays (100), so sheets close first. */
+export const PAGE_BACK_PRIORITY = 10;
+
+export interface BackButtonEventDetail {
+  register(
+    priority: number,
+    handler: (processNextHandler: () => void) => void | Promise<void>,
+  ): void;
+}
+
+export interface BackButton {
+  /** Runs `handler` on every back press that nothing above the page takes. */
+  onBackPress(handler: () => void): () => void;
+  /** Leaves the app (the phone); a browser cannot close its tab, so it only logs. */
+  exitApp(): Promise<void>;
+}
+
+export function createBackButton(native: boolean = isNative()): BackButton {
+  return {
+    onBackPress(handler) {
+      const listener = (e: Event) => {
+        const detail = (e as CustomEvent<BackButtonEventDetail>).detail;
+        detail?.register(PAGE_BACK_PRIORITY, () => handler());
+      };
+      document.addEventListener('ionBackButton', listener);
+      let handle: Promise<PluginListenerHandle> | null = null;
+      // The shell forwards the press to the page only while the plugin has a listener.
+      if (native) handle = App.addListener('backButton', () => {});
+      return () => {
+        document.removeEventListener('ionBackButton', listener);
+        void handle?.then((h) => h.remove());
+      };
+    },
+    async exitApp() {
+      if (native) await App.exitApp();
+      else debugLog('back: leaving the app (a browser keeps its tab)');
+    },
+  } satisfies BackButton;
+}
