@@ -1,0 +1,273 @@
+// The demo site's web server: the driver interface, the dispatch API and page, push streams,
+// the reverse geocoder, the reachability probe and the built app under /app/.
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { ADMIN_PREFIX, registerAdminApi } from './admin_api';
+import { DRIVER_PREFIX, readForm, registerDriverApi } from './driver_api';
+import { registerGeocoder } from './geocoder';
+import type { Fault } from './inspection';
+import { HttpError, asParams, optionalText } from './params';
+import { SEED_DRIVERS } from './seed';
+import type { Site } from './site';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const PUBLIC_DIR = join(here, 'public');
+const LEAFLET_DIR = resolve(here, '..', 'node_modules', 'leaflet', 'dist');
+const FORM_BODY_LIMIT = 256 * 1024;
+const PUSH_TOKEN = /^[\w:.-]{8,4096}$/;
+
+export interface AppOptions {
+  site: Site;
+  https?: { key: string; cert: string };
+  /** Folder of the built app, served at /app/. */
+  appDir?: string;
+  quiet?: boolean;
+}
+
+interface Tracked {
+  at: string;
+  fault: Fault | null;
+  recorded: boolean;
+}
+
+const tracked = new WeakMap<FastifyRequest, Tracked>();
+
+/** Requests that are recorded and can be given faults: what the app itself sends. */
+function isAppRequest(url: string): boolean {
+  const path = url.split('?')[0];
+  return path.startsWith(`${DRIVER_PREFIX}/`) || path === '/reverse' || path === '/probe';
+}
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0];
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function record(site: Site, request: FastifyRequest, status: number | null): void {
+  const t = tracked.get(request);
+  if (!t || t.recorded) return;
+  t.recorded = true;
+  const form = (
+    request as FastifyRequest & {
+      form?: {
+        fields: Record<string, unknown>;
+        files: { field: string; filename: string; mimetype: string; data: Buffer }[];
+      };
+    }
+  ).form;
+  const rawBody = asParams(request.body);
+  site.recorder.add({
+    method: request.method,
+    path: pathOf(request),
+    query: { ...asParams(request.query) },
+    body: form ? { ...form.fields } : { ...rawBody },
+    files: (form?.files ?? []).map((f) => ({
+      field: f.field,
+      filename: f.filename,
+      size: f.data.length,
+      type: f.mimetype,
+    })),
+    contentType: request.headers['content-type'] ?? null,
+    status,
+    fault: t.fault?.id ?? null,
+    time: t.at,
+  });
+}
+
+async function applyFault(
+  site: Site,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  fault: Fault,
+): Promise<FastifyReply | undefined> {
+  if (fault.delayMs > 0) await sleep(fault.delayMs);
+  if (fault.hangUp) {
+    record(site, request, null);
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  }
+  if (fault.malformed) {
+    return reply
+      .code(fault.status ?? 200)
+      .type('application/json; charset=utf-8')
+      .send('{"listings": [{"id": 1, "order_status": "pend');
+  }
+  if (fault.status !== null) {
+    return reply.code(fault.status).send({
+      code: 'injected_fault',
+      message: fault.message ?? `Injected failure (${fault.status})`,
+      data: { status: fault.status },
+    });
+  }
+  return undefined;
+}
+
+function avatarSvg(id: number): string | undefined {
+  const d = SEED_DRIVERS.find((x) => x.id === id);
+  if (!d) return undefined;
+  const initials = `${d.firstName[0]}${d.lastName[0]}`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
+<rect width="96" height="96" rx="18" fill="#2f5ed7"/>
+<circle cx="48" cy="38" r="18" fill="#dbe4fb"/>
+<path d="M16 90c4-20 18-30 32-30s28 10 32 30z" fill="#dbe4fb"/>
+<text x="48" y="44" text-anchor="middle" font-family="Roboto, Arial, sans-serif" font-size="16" font-weight="700" fill="#2f5ed7">${initials}</text>
+</svg>`;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { site } = options;
+  const app = Fastify({
+    https: options.https ?? null,
+    logger: false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: FORM_BODY_LIMIT,
+    forceCloseConnections: true,
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+    let status = 500;
+    let code = 'internal_error';
+    let message = 'Internal server error';
+    if (err instanceof HttpError) {
+      status = err.status;
+      code = err.code;
+      message = err.message;
+    } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      status = err.statusCode;
+      code = err.code ?? 'bad_request';
+      message =
+        err.code === 'FST_REQ_FILE_TOO_LARGE'
+          ? `The file is larger than ${Math.round(site.uploadLimitBytes / 1024 / 1024)} MB`
+          : err.message;
+    } else if (!options.quiet) {
+      console.error(`[demo site] ${request.method} ${pathOf(request)} failed:`, err);
+    }
+    return reply.code(status).send({ code, message, data: { status } });
+  });
+
+  await app.register(cors, {
+    hook: 'onRequest',
+    delegator: (req, callback) => {
+      // The dispatch API is for this origin only; everything the app calls is open, since
+      // it carries no cookies (the key travels in the request itself).
+      const url = req.url ?? '';
+      callback(null, url.startsWith(`${ADMIN_PREFIX}/`) ? { origin: false } : { origin: '*' });
+    },
+  });
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+  await app.register(multipart, {
+    attachFieldsToBody: true,
+    limits: { fileSize: site.uploadLimitBytes, files: 2, fields: 20, fieldSize: 64 * 1024 },
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (isAppRequest(request.url)) {
+      tracked.set(request, { at: new Date().toISOString(), fault: null, recorded: false });
+    }
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const t = tracked.get(request);
+    if (!t) return;
+    if (request.isMultipart() || typeof request.body === 'object') await readForm(request);
+    const fault = site.faults.take(request.method, pathOf(request));
+    if (!fault) return;
+    t.fault = fault;
+    return applyFault(site, request, reply, fault);
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    record(site, request, reply.statusCode);
+  });
+
+  await app.register(
+    async (api) => {
+      registerDriverApi(api, site);
+      api.setNotFoundHandler(async (_request, reply) =>
+        reply.code(404).send({
+          code: 'rest_no_route',
+          message: 'No route was found matching the URL and request method.',
+          data: { status: 404 },
+        }),
+      );
+    },
+    { prefix: DRIVER_PREFIX },
+  );
+  await app.register(async (admin) => registerAdminApi(admin, site), { prefix: ADMIN_PREFIX });
+  registerGeocoder(app);
+
+  const probe = async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.code(204).header('cache-control', 'no-store').send();
+  app.get('/probe', probe);
+
+  app.get('/demo/push/stream', async (request, reply) => {
+    const q = asParams(request.query);
+    const token = optionalText(q, 'token') ?? '';
+    if (!PUSH_TOKEN.test(token))
+      throw new HttpError(400, 'Parameter token is missing or malformed');
+    const topics = (optionalText(q, 'topics') ?? '')
+      .split(',')
+      .map((t) => t.trim())
+      .filter((t) => /^[\w-]{1,60}$/.test(t));
+    site.push.connect(reply, token, topics);
+    return reply;
+  });
+
+  app.get<{ Params: { id: string } }>('/demo/avatars/:id', async (request, reply) => {
+    const svg = avatarSvg(Number(request.params.id.replace(/\.svg$/, '')));
+    if (!svg) throw new HttpError(404, 'No such picture');
+    return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(svg);
+  });
+
+  await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/demo/static/' });
+  if (existsSync(LEAFLET_DIR)) {
+    await app.register(fastifyStatic, {
+      root: LEAFLET_DIR,
+      prefix: '/demo/vendor/leaflet/',
+      decorateReply: false,
+    });
+  }
+  app.get('/', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').sendFile('dispatch.html', PUBLIC_DIR),
+  );
+
+  const appDir = options.appDir ? resolve(options.appDir) : undefined;
+  if (appDir && existsSync(join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/app/',
+      decorateReply: false,
+      setHeaders: (res, file) => {
+        if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request);
+    if (request.method === 'GET' && path === '/app') return reply.redirect('/app/');
+    if (request.method === 'GET' && path.startsWith('/app/')) {
+      if (appDir && existsSync(join(appDir, 'index.html')) && !/\.[a-z0-9]+$/i.test(path)) {
+        // A page address inside the app: the app's own router takes it from here.
+        return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+      }
+      if (!appDir || !existsSync(join(appDir, 'index.html'))) {
+        return reply
+          .code(404)
+          .type('text/plain; charset=utf-8')
+          .send('The app is not built: run "npm run build" and start the site again.');
+      }
+    }
+    return reply.code(404).send({ code: 'not_found', message: 'Not found', data: { status: 404 } });
+  });
+
+  return app;
+}
