@@ -10,6 +10,7 @@ import type { UrlLauncher } from '../platform/url_launcher';
 import { settings } from './settings';
 import { addSecret } from './debug_log';
 import type { LocalModel } from '../models/local_model';
+import type { PushMessage } from '../platform/push';
 
 export const Keys = {
   baseUrl: 'base-url',
@@ -23,6 +24,21 @@ export const Keys = {
 } as const;
 
 export const DEFAULT_LOCALE = 'en_us';
+
+/**
+ * A push message flattened to its five entries, in this order. A data entry the message lacks
+ * is present with no value. A message that cannot be read gives the "Something Wrong !!"
+ * record, whose "order_id" is the number 0.
+ */
+export interface FlatMessage {
+  title: string | undefined;
+  body: string | undefined;
+  order_id: string | number | undefined;
+  lat: string | undefined;
+  lng: string | undefined;
+}
+
+export const UNREADABLE_MESSAGE_TITLE = 'Something Wrong !!';
 
 export interface LocalStorageDeps {
   preferences: PreferencesStore;
@@ -257,6 +273,30 @@ export class LocalStorage {
     const launcher = this.deps.urlLauncher;
     if (!(await launcher.canOpen(url))) throw new Error(`Could not launch ${url}`);
     await launcher.open(url);
+  }
+
+  /** The flat record of a push message (see `FlatMessage`). */
+  parseMessage(message: PushMessage): FlatMessage {
+    try {
+      const n = message.notification;
+      if (!n) throw new Error('The message has no notification part');
+      const data = message.data ?? {};
+      return {
+        title: n.title,
+        body: n.body,
+        order_id: data['order_id'],
+        lat: data['lat'],
+        lng: data['lng'],
+      };
+    } catch (e) {
+      return {
+        title: UNREADABLE_MESSAGE_TITLE,
+        body: e instanceof Error ? e.message : String(e),
+        order_id: 0,
+        lat: '0.0',
+        lng: '0.0',
+      };
+    }
   }
 
   async launchPrivacyPolicy(): Promise<void> {
