@@ -1,6 +1,19 @@
 // The cancel delivery dialog: a remark, an optional photo, and the "cancelled" status update.
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useModel, useNotifier } from '../Utility/change_notifier';
 import { presentSheet } from '../Utility/sheets';
+import { SizeConfig } from '../Utility/SizeConfig';
+import { useTranslate } from '../Utility/translations';
+import { FlatButton } from '../Widgets/flat_button';
+import {
+  CancelDeliveryState,
+  type CancelDeliveryDeps,
+  type Compress,
+} from './cancel_delivery_state';
+import { orderSheetDeps } from './order_sheet_deps';
 import type { StatusResult } from './status_result';
+import './order_sheets.css';
 
 export interface CancelDeliveryArgs {
   orderId: number;
@@ -8,10 +21,150 @@ export interface CancelDeliveryArgs {
   closeOpener?: () => void;
 }
 
+export interface CancelDeliveryProps extends CancelDeliveryArgs {
+  close: (result?: StatusResult) => void;
+  deps?: CancelDeliveryDeps;
+  compress?: Compress;
+}
+
+/** The height the on-screen keyboard takes from the bottom of the layout viewport. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+/** What the delivery details screen presents: creates the dialog's state once. */
+export function CancelDelivery({
+  orderId,
+  closeOpener,
+  close,
+  deps,
+  compress,
+}: CancelDeliveryProps) {
+  const state = useModel(
+    () => new CancelDeliveryState(orderId, deps ?? orderSheetDeps(), compress),
+  );
+  useEffect(() => {
+    state.setShown(true);
+    return () => state.setShown(false);
+  }, [state]);
+  useLayoutEffect(() => {
+    state.setContext({ close, closeOpener });
+  });
+  return <CancelDeliveryDialog state={state} />;
+}
+
+/** The photo tile's picture: an object address for the held photo, released when replaced. */
+function usePhotoUrl(photo: Blob | null): string | null {
+  const url = useMemo(() => (photo ? URL.createObjectURL(photo) : null), [photo]);
+  useEffect(
+    () => () => {
+      if (url) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
+  return url;
+}
+
+export function CancelDeliveryDialog({ state }: { state: CancelDeliveryState }) {
+  useNotifier(state);
+  const t = useTranslate();
+  SizeConfig.init();
+  const keyboard = useKeyboardInset();
+  const photoUrl = usePhotoUrl(state.photo?.data ?? null);
+  const pad = SizeConfig.paddingHead;
+  const tile = SizeConfig.blockSizeHorizontal * 20;
+  const buttonHeight = SizeConfig.blockSizeVertical * 5.5;
+
+  return (
+    <div
+      className="order-sheet"
+      role="dialog"
+      aria-label={t('addRemark')}
+      style={{ padding: pad, paddingBottom: pad + keyboard }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
+        <div>
+          <button
+            type="button"
+            className="order-sheet__icon-button"
+            aria-label={t('close')}
+            onClick={() => state.context?.close()}
+            style={{ fontSize: SizeConfig.iconNormal, marginInlineStart: -10 }}
+          >
+            <span aria-hidden="true">✕</span>
+          </button>
+          <div style={{ fontWeight: 700, fontSize: SizeConfig.textSizeTitle, marginTop: 4 }}>
+            {t('addRemark')}
+          </div>
+        </div>
+        <button
+          type="button"
+          className="cancel-sheet__tile"
+          aria-label={t('addPhoto')}
+          onClick={() => void state.getImage()}
+          style={{ width: tile, height: tile }}
+        >
+          {photoUrl ? (
+            <img src={photoUrl} alt={t('addPhoto')} data-testid="cancel-photo" />
+          ) : (
+            <svg width="40%" height="40%" viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                fill="#616161"
+                d="M3 5h3l2-2h6l2 2h3a1 1 0 0 1 1 1v5h-2V7h-3.8l-2-2H8.8l-2 2H4v12h9v2H3a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1Zm8 3a5 5 0 0 1 4.9 6H13.8A3 3 0 1 0 11 16v2a5 5 0 0 1 0-10Zm8 7h2v3h3v2h-3v3h-2v-3h-3v-2h3v-3Z"
+              />
+            </svg>
+          )}
+        </button>
+      </div>
+      <input
+        className="cancel-sheet__field"
+        type="text"
+        aria-label={t('remark')}
+        placeholder={t('remark')}
+        value={state.remark}
+        onChange={(e) => state.setRemark(e.target.value)}
+        style={{ marginTop: pad, fontSize: SizeConfig.textSizeNormal }}
+      />
+      <div style={{ marginTop: pad }}>
+        {state.busy ? (
+          <div className="order-sheet__busy" style={{ height: Math.max(44, buttonHeight) }}>
+            <IonSpinner name="circular" aria-label={t('cancel')} role="progressbar" />
+          </div>
+        ) : (
+          <FlatButton
+            color="#e53935"
+            radius={5}
+            height={buttonHeight}
+            width={0}
+            style={{ width: '100%', color: '#ffffff', fontSize: SizeConfig.textSizeTitle }}
+            onPress={() => void state.onCancel()}
+          >
+            {t('cancel')}
+          </FlatButton>
+        )}
+      </div>
+    </div>
+  );
+}
+
 /** Opens the cancel dialog; resolves with "cancelled" after a cancellation, else undefined. */
 export function showCancelDelivery(args: CancelDeliveryArgs): Promise<StatusResult | undefined> {
-  return presentSheet<StatusResult>(() => <div>#{args.orderId}</div>, {
-    breakpoints: [1],
-    initialBreakpoint: 1,
-  });
+  return presentSheet<StatusResult>(
+    (close) => (
+      <CancelDelivery orderId={args.orderId} closeOpener={args.closeOpener} close={close} />
+    ),
+    { autoHeight: true },
+  );
 }

@@ -1,23 +1,165 @@
 // The order details dialog: shows one order by its number and lets the driver start it.
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useLayoutEffect } from 'react';
+import {
+  OrderDetailsModel,
+  type MapController,
+  type OrderDetailsDeps,
+} from '../models/order_details_model';
+import { useModel, useNotifier } from '../Utility/change_notifier';
 import { presentSheet } from '../Utility/sheets';
+import { SizeConfig } from '../Utility/SizeConfig';
+import { useTranslate } from '../Utility/translations';
+import { FlatButton } from '../Widgets/flat_button';
+import { orderSheetDeps } from './order_sheet_deps';
 import type { StatusResult } from './status_result';
+import './order_sheets.css';
 
-/** The part of the home map that the dialog touches: the info window of an order's marker. */
-export interface MapController {
-  hideMarkerInfoWindow(markerId: string): void;
-}
+export type { MapController } from '../models/order_details_model';
 
 export interface OrderDetailsOptions {
-  /** Runs once the order has loaded (the home map closes its marker's info window). */
+  /** Runs once the order has loaded (the home map closes its marker's info window then). */
   onOpened?: () => void;
+  /** The home map's markers; only the home map passes it. */
   mapController?: MapController;
 }
 
-/** Opens the order details sheet; resolves with the result after a started order, else undefined. */
+/** A whole, positive order number, or null. */
+export function parseOrderId(orderId: string | number): number | null {
+  const text = String(orderId).trim();
+  if (!/^\d{1,15}$/.test(text)) return null;
+  const id = Number(text);
+  return id > 0 ? id : null;
+}
+
+export interface OrderDetailsProps {
+  orderId: number;
+  mapController?: MapController;
+  onOpened?: () => void;
+  close: (result?: StatusResult) => void;
+  deps?: OrderDetailsDeps;
+}
+
+/** What openers present: creates the dialog's model once and shows its content. */
+export function OrderDetails({ orderId, mapController, onOpened, close, deps }: OrderDetailsProps) {
+  const model = useModel(
+    () => new OrderDetailsModel(orderId, mapController, deps ?? orderSheetDeps(), onOpened),
+  );
+  useEffect(() => {
+    model.setShown(true);
+    return () => model.setShown(false);
+  }, [model]);
+  return <OrderDetails1 model={model} close={close} />;
+}
+
+/** The dialog's content, drawn from the model. */
+export function OrderDetails1({
+  model,
+  close,
+}: {
+  model: OrderDetailsModel;
+  close: (result?: StatusResult) => void;
+}) {
+  useNotifier(model);
+  const t = useTranslate();
+  SizeConfig.init();
+  useLayoutEffect(() => {
+    model.setContext({ close });
+  });
+
+  const order = model.order;
+  const pad = SizeConfig.paddingHead;
+  if (!model.isPageLoaded || !order) {
+    return (
+      <div className="order-sheet order-sheet__busy" style={{ height: SizeConfig.appbar }}>
+        <IonSpinner name="circular" aria-label={t('orderId')} role="progressbar" />
+      </div>
+    );
+  }
+  const small = { fontSize: SizeConfig.textSizeSmall };
+  const value = { fontSize: SizeConfig.textSizeTitle, fontWeight: 500 };
+  return (
+    <div
+      className="order-sheet"
+      role="dialog"
+      aria-label={`${t('orderId')} #${order.id ?? ''}`}
+      style={{ padding: pad }}
+    >
+      <div className="order-sheet__heading" style={{ fontSize: SizeConfig.textSizeNormal }}>
+        {t('orderId')}
+      </div>
+      <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start', marginTop: 4 }}>
+        <div style={{ fontSize: SizeConfig.textSizeSubHead, fontWeight: 700, flexShrink: 0 }}>
+          #{order.id}
+        </div>
+        <div
+          className="order-sheet__address"
+          data-testid="order-address"
+          style={{ flex: 1, fontSize: SizeConfig.textSizeNormal }}
+        >
+          {order.deliveryAddress?.deliveryText ?? ''}
+        </div>
+      </div>
+      <hr style={{ border: 'none', borderTop: '1px solid #e0e0e0', margin: `${pad / 2}px 0` }} />
+      <div className="order-sheet__columns">
+        <div className="order-sheet__heading" style={small}>
+          {t('serviceDate').toUpperCase()}
+        </div>
+        <div className="order-sheet__heading" style={small}>
+          {t('serviceTime').toUpperCase()}
+        </div>
+        <div className="order-sheet__heading" style={small}>
+          {t('payment')}
+        </div>
+        <div style={value}>{order.serviceDate ?? '–'}</div>
+        <div style={value}>{order.serviceTime ?? '–'}</div>
+        <div style={value}>{order.paymentStatus ?? '–'}</div>
+      </div>
+      <div style={{ marginTop: pad, display: 'flex', justifyContent: 'center' }}>
+        {model.isStatusUpdated ? (
+          <FlatButton
+            color="#000000"
+            radius={5}
+            height={SizeConfig.blockSizeVertical * 5.5}
+            width={SizeConfig.screenWidth - 2 * pad}
+            style={{ width: '100%', color: '#ffffff', fontSize: SizeConfig.textSizeTitle }}
+            onPress={() => void model.updateOrderStatus({ close })}
+          >
+            {t('startOrder')}
+          </FlatButton>
+        ) : (
+          <div
+            className="order-sheet__busy"
+            style={{ height: Math.max(44, SizeConfig.blockSizeVertical * 5.5) }}
+          >
+            <IonSpinner name="circular" aria-label={t('startOrder')} role="progressbar" />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the order details sheet, sized to its content. Resolves with "transit" and the
+ * order after the driver started it, otherwise (dismissed, failed, no valid number) with
+ * undefined.
+ */
 export function showOrderDetails(
-  orderId: string,
+  orderId: string | number,
   options: OrderDetailsOptions = {},
 ): Promise<StatusResult | undefined> {
-  void options;
-  return presentSheet<StatusResult>(() => <div>#{orderId}</div>, { autoHeight: true });
+  const id = parseOrderId(orderId);
+  if (id === null) return Promise.resolve(undefined);
+  return presentSheet<StatusResult>(
+    (close) => (
+      <OrderDetails
+        orderId={id}
+        mapController={options.mapController}
+        onOpened={options.onOpened}
+        close={close}
+      />
+    ),
+    { autoHeight: true, label: `#${id}` },
+  );
 }

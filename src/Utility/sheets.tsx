@@ -3,6 +3,7 @@
 import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { ChangeNotifier, useNotifier } from './change_notifier';
+import { MessageBarHost, Messenger } from './messenger';
 
 export interface SheetOptions {
   /** Fractions of the screen height the sheet can rest at. */
@@ -72,6 +73,12 @@ class SheetStack extends ChangeNotifier {
 
 export const sheetStack = new SheetStack();
 
+/**
+ * Message bars that a sheet shows after it has closed itself (its own page is gone by then):
+ * drawn at the bottom of the app, over whatever screen is underneath.
+ */
+export const sheetMessenger = new Messenger();
+
 export function presentSheet<T>(
   render: (close: (result?: T) => void) => ReactNode,
   options: SheetOptions = {},
@@ -109,6 +116,7 @@ export function SheetHost() {
       {sheetStack.sheets.map((s) => (
         <Sheet key={s.id} sheet={s} />
       ))}
+      <MessageBarHost messenger={sheetMessenger} />
     </>
   );
 }

@@ -1,0 +1,172 @@
+// The delivery details screen's state: the order (decoded or loaded), the "deliver" update,
+// the map hand-off and the call. No React inside.
+import { Listing } from '../json/order_data';
+import { ChangeNotifier } from '../Utility/change_notifier';
+import { debugLog } from '../Utility/debug_log';
+import { mapSearchUrl, navigationQuery, statusForm } from './order_forms';
+import type { OrderSheetDeps } from './order_sheet_deps';
+import { describe, showSheetFailure } from './sheet_failure';
+import type { StatusResult } from './status_result';
+
+export const COMPLETED = 'completed';
+export const CANCELLED = 'cancelled';
+
+/** Orders in these states are finished: the screen offers no actions for them. */
+export function offersActions(order: Listing): boolean {
+  return order.orderStatus !== COMPLETED && order.orderStatus !== CANCELLED;
+}
+
+export interface ScreenContext {
+  close(result?: StatusResult): void;
+}
+
+export type DeliveryDetailsDeps = Pick<
+  OrderSheetDeps,
+  'api' | 'storage' | 'messenger' | 'now' | 'urlLauncher' | 'phoneCall' | 'mapSearchBase'
+>;
+
+export class DeliveryDetailsState extends ChangeNotifier {
+  order: Listing | null = null;
+  notBusy = true;
+  context: ScreenContext | null = null;
+  private shown = true;
+
+  constructor(
+    private readonly args: { orderData?: Record<string, unknown>; orderId?: number },
+    private readonly deps: DeliveryDetailsDeps,
+  ) {
+    super();
+  }
+
+  setContext(context: ScreenContext): void {
+    this.context = context;
+  }
+
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
+  private get gone(): boolean {
+    return !this.shown;
+  }
+
+  /** Decodes the handed order at once, or loads it when an order number is given. */
+  async getData(): Promise<void> {
+    const { orderId, orderData } = this.args;
+    if (orderId === undefined) {
+      try {
+        this.order = Listing.fromJson(orderData ?? {});
+      } catch (e) {
+        debugLog('delivery details: the handed order does not decode', e);
+        this.handleError(describe(e));
+        return;
+      }
+      this.notifyListeners();
+      return;
+    }
+    let apiKey: string;
+    try {
+      apiKey = await this.deps.storage.getApiKey();
+    } catch (e) {
+      this.handleError(describe(e));
+      return;
+    }
+    const fail = (message: string) => {
+      if (!this.gone) this.handleError(message);
+    };
+    await this.deps.api.getOrderById({
+      orderId,
+      parameters: { api_key: apiKey },
+      success: (data) => {
+        if (this.gone) return;
+        const first = data.listings?.[0];
+        if (first) {
+          this.order = first;
+          this.notifyListeners();
+        }
+      },
+      failed: fail,
+      error: fail,
+    });
+  }
+
+  /** "deliver": sends "completed"; one delivery at a time. */
+  async updateOrderStatus(context: ScreenContext | null = this.context): Promise<void> {
+    const order = this.order;
+    if (!this.notBusy || !order || order.id === null) return;
+    this.notBusy = false;
+    this.notifyListeners();
+    const tapped = this.deps.now();
+    const fail = (message: string) => {
+      if (this.gone) return;
+      this.notBusy = true;
+      this.notifyListeners();
+      this.handleError(message);
+    };
+    let form;
+    try {
+      const [apiKey, driverId] = await Promise.all([
+        this.deps.storage.getApiKey(),
+        this.deps.storage.getUserId(),
+      ]);
+      form = statusForm(apiKey, driverId, tapped);
+    } catch (e) {
+      fail(describe(e));
+      return;
+    }
+    await this.deps.api.updateOrderStatus({
+      orderId: order.id,
+      status: COMPLETED,
+      parameters: form,
+      success: () => {
+        if (this.gone) return;
+        order.orderStatus = COMPLETED;
+        this.notBusy = true;
+        this.notifyListeners();
+        (context ?? this.context)?.close({ status: COMPLETED });
+      },
+      failed: fail,
+      error: fail,
+    });
+  }
+
+  /** Closes the screen without a result, then shows the failure for a second. */
+  handleError(message: string): void {
+    this.context?.close();
+    showSheetFailure(this.deps.messenger, message);
+  }
+
+  /** Opens the map service's search for the query, when the phone can open it. */
+  async lunchMap(query: string): Promise<void> {
+    const url = mapSearchUrl(this.deps.mapSearchBase, query);
+    try {
+      if (await this.deps.urlLauncher.canOpen(url)) await this.deps.urlLauncher.open(url);
+    } catch (e) {
+      debugLog('map search could not be opened', e);
+    }
+  }
+
+  /** The navigation icon's tap. */
+  navigate(): void {
+    const query = this.order ? navigationQuery(this.order) : null;
+    if (query) void this.lunchMap(query);
+  }
+
+  /** The call icon's tap: calls the customer's number at once. */
+  async callCustomer(): Promise<void> {
+    const phone = this.order?.userInfo?.phone;
+    if (!phone) return;
+    try {
+      await this.deps.phoneCall.call(phone);
+    } catch (e) {
+      debugLog('phone call failed', e);
+    }
+  }
+
+  /** A cancel dialog that closed with a result closes this screen with the same result. */
+  cancelled(result: StatusResult | undefined): void {
+    if (!result || this.gone) return;
+    if (this.order) this.order.orderStatus = result.status;
+    this.context?.close(result);
+  }
+}

@@ -1,0 +1,158 @@
+// The order details dialog's view-model: loads one order, starts it ("transit") and closes
+// the dialog with the result, or shows a failure and closes it without one.
+import type { OrderData, Listing } from '../json/order_data';
+import type { OrderSheetDeps } from '../Dialog/order_sheet_deps';
+import type { StatusResult } from '../Dialog/status_result';
+import { statusForm } from '../Dialog/order_forms';
+import { ChangeNotifier } from '../Utility/change_notifier';
+import { debugLog } from '../Utility/debug_log';
+import { describe, showSheetFailure } from '../Dialog/sheet_failure';
+
+/** The part of the home map the dialog touches: the info window of an order's marker. */
+export interface MapController {
+  hideMarkerInfoWindow(markerId: string): void;
+}
+
+/** The drawn dialog, as the model needs it: closing it with or without a result. */
+export interface DialogContext {
+  close(result?: StatusResult): void;
+}
+
+export type OrderDetailsDeps = Pick<OrderSheetDeps, 'api' | 'storage' | 'messenger' | 'now'>;
+
+export const TRANSIT = 'transit';
+
+export class OrderDetailsModel extends ChangeNotifier {
+  private _isPageLoaded = false;
+  private _isStatusUpdated = true;
+  orderData: OrderData | null = null;
+  /** Set by the dialog every time it draws itself. */
+  context: DialogContext | null = null;
+
+  constructor(
+    readonly orderId: number,
+    readonly mapController: MapController | undefined,
+    private readonly deps: OrderDetailsDeps,
+    /** Runs once the order has loaded. */
+    private readonly onLoaded?: () => void,
+  ) {
+    super();
+    void this.loadData(orderId, mapController);
+  }
+
+  get isPageLoaded(): boolean {
+    return this._isPageLoaded;
+  }
+
+  set isPageLoaded(value: boolean) {
+    this._isPageLoaded = value;
+    this.notifyListeners();
+  }
+
+  get isStatusUpdated(): boolean {
+    return this._isStatusUpdated;
+  }
+
+  set isStatusUpdated(value: boolean) {
+    this._isStatusUpdated = value;
+    this.notifyListeners();
+  }
+
+  /** The order the dialog shows and updates: the first of the answer. */
+  get order(): Listing | null {
+    return this.orderData?.listings?.[0] ?? null;
+  }
+
+  private shown = true;
+
+  setContext(context: DialogContext): void {
+    this.context = context;
+  }
+
+  /** The dialog is on the screen again (a remount) or no longer (dismissed). */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
+  /** An answer after the dialog was dismissed changes nothing. */
+  private get gone(): boolean {
+    return !this.shown || this.isDisposed;
+  }
+
+  async loadData(orderId: number, mapController: MapController | undefined): Promise<void> {
+    this.isPageLoaded = false;
+    const fail = (message: string) => {
+      if (this.gone) return;
+      this.isPageLoaded = true;
+      this.handleError(message);
+    };
+    let apiKey: string;
+    try {
+      apiKey = await this.deps.storage.getApiKey();
+    } catch (e) {
+      debugLog('order details: no stored key', e);
+      fail(describe(e));
+      return;
+    }
+    await this.deps.api.getOrderById({
+      orderId,
+      parameters: { api_key: apiKey },
+      success: (data) => {
+        if (this.gone) return;
+        this.orderData = data;
+        this.isPageLoaded = true;
+        if (data.listings && data.listings.length > 0) {
+          mapController?.hideMarkerInfoWindow(String(orderId));
+          this.onLoaded?.();
+        }
+      },
+      failed: fail,
+      error: fail,
+    });
+  }
+
+  /** The tap on "startOrder": one update at a time. */
+  async updateOrderStatus(context: DialogContext | null = this.context): Promise<void> {
+    const order = this.order;
+    if (!this.isStatusUpdated || !order || order.id === null) return;
+    this.isStatusUpdated = false;
+    const tapped = this.deps.now();
+    const fail = (message: string) => {
+      if (this.gone) return;
+      this.isStatusUpdated = true;
+      this.handleError(message);
+    };
+    let form;
+    try {
+      const [apiKey, driverId] = await Promise.all([
+        this.deps.storage.getApiKey(),
+        this.deps.storage.getUserId(),
+      ]);
+      form = statusForm(apiKey, driverId, tapped);
+    } catch (e) {
+      debugLog('order details: no stored key or driver', e);
+      fail(describe(e));
+      return;
+    }
+    await this.deps.api.updateOrderStatus({
+      orderId: order.id,
+      status: TRANSIT,
+      parameters: form,
+      success: () => {
+        if (this.gone) return;
+        order.orderStatus = TRANSIT;
+        this.notifyListeners();
+        this.isStatusUpdated = true;
+        (context ?? this.context)?.close({ status: TRANSIT, order_data: order.toJson() });
+      },
+      failed: fail,
+      error: fail,
+    });
+  }
+
+  /** Shows the failure for a second, then closes the dialog without a result. */
+  handleError(message: string): void {
+    showSheetFailure(this.deps.messenger, message);
+    this.context?.close();
+  }
+}
