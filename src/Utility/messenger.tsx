@@ -8,6 +8,7 @@ export type CloseReason = 'action' | 'hidden' | 'timeout';
 export interface MessageBarOptions {
   message: ReactNode;
   durationMs: number;
+  /** Label of the bar's one action; an empty label shows no action button. */
   actionLabel: string;
   onAction?: () => void;
   /** Test id of the bar, where its text does not identify it. */
@@ -113,9 +114,15 @@ export function MessageBarHost({ messenger }: { messenger: Messenger }) {
       key={bar.seq}
     >
       <div className="message-bar__content">{bar.message}</div>
-      <button type="button" className="message-bar__action" onClick={() => messenger.pressAction()}>
-        {bar.actionLabel}
-      </button>
+      {bar.actionLabel !== '' && (
+        <button
+          type="button"
+          className="message-bar__action"
+          onClick={() => messenger.pressAction()}
+        >
+          {bar.actionLabel}
+        </button>
+      )}
     </div>
   );
 }
