@@ -1,0 +1,90 @@
+import { describe, expect, it, vi } from 'vitest';
+import { isHttpFile } from '../platform/http';
+import { fakeDeps } from '../test/order_fakes';
+import { CancelDeliveryState, type Compress } from './cancel_delivery_state';
+
+function dialog(compress?: Compress) {
+  const f = fakeDeps();
+  const shrink: Compress =
+    compress ??
+    (async (photo) => new Blob([await photo.slice(0, 2).arrayBuffer()], { type: 'image/jpeg' }));
+  const state = new CancelDeliveryState(1234, f.deps, shrink);
+  const close = vi.fn();
+  const closeOpener = vi.fn();
+  state.setContext({ close, closeOpener });
+  return { ...f, state, close, closeOpener };
+}
+
+const photo = (name: string) => ({
+  data: new Blob(['original-bytes-' + name]),
+  path: `/camera/${name}`,
+});
+
+describe('CancelDeliveryState', () => {
+  it('an empty remark sends nothing, closes both sheets and shows "youHaveToAddRemark"', async () => {
+    const { state, updates, close, closeOpener, deps } = dialog();
+    await state.onCancel();
+    expect(updates).toHaveLength(0);
+    expect(close).toHaveBeenCalledWith();
+    expect(closeOpener).toHaveBeenCalledOnce();
+    expect(deps.messenger.current?.message).toBe('youHaveToAddRemark');
+  });
+
+  it('a remark of spaces counts; without a photo the form has no image part', async () => {
+    const { state, updates, close } = dialog();
+    state.setRemark('   ');
+    await state.onCancel();
+    expect(updates).toHaveLength(1);
+    expect(updates[0].status).toBe('cancelled');
+    expect(updates[0].orderId).toBe(1234);
+    expect(Object.keys(updates[0].parameters)).toEqual([
+      'api_key',
+      'driver_id',
+      'current_time',
+      'remark',
+    ]);
+    await updates[0].success({});
+    expect(close).toHaveBeenCalledWith({ status: 'cancelled' });
+  });
+
+  it('sends the compressed copy from the documents directory, the last photo replacing the first', async () => {
+    const { state, updates, photos, written } = dialog();
+    photos.push(photo('first.jpg'), photo('second.jpg'));
+    await state.getImage();
+    await state.getImage();
+    expect(written.map((w) => w.name)).toEqual(['first.jpg', 'second.jpg']);
+    expect(state.photo?.path).toBe('DATA/second.jpg');
+    state.setRemark('nobody home');
+    await state.onCancel();
+    const image = updates[0].parameters.image;
+    expect(isHttpFile(image)).toBe(true);
+    if (!isHttpFile(image)) return;
+    expect(image.fileName).toBe('second.jpg');
+    expect(image.contentType).toBe('application/octet-stream');
+    expect(image.data).toBe(written[1].data);
+    expect(image.data.size).toBe(2);
+  });
+
+  it('a cancelled camera or a failed compression keeps what the dialog had', async () => {
+    const { state, photos } = dialog(async () => {
+      throw new Error('not an image');
+    });
+    await state.getImage();
+    expect(state.photo).toBeNull();
+    photos.push(photo('broken.jpg'));
+    await state.getImage();
+    expect(state.photo).toBeNull();
+  });
+
+  it('a failed cancellation goes back two steps with the message, one request per tap', async () => {
+    const { state, updates, close, closeOpener, deps } = dialog();
+    state.setRemark('closed');
+    await Promise.all([state.onCancel(), state.onCancel()]);
+    expect(updates).toHaveLength(1);
+    await updates[0].error("Can't reach server!");
+    expect(state.busy).toBe(false);
+    expect(close).toHaveBeenCalledWith();
+    expect(closeOpener).toHaveBeenCalledOnce();
+    expect(deps.messenger.current?.message).toBe("Can't reach server!");
+  });
+});
