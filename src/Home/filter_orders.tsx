@@ -1,4 +1,235 @@
-import { placeholderPage } from '../Utility/placeholder_page';
+// The filtered orders screen: the driver's orders under a status, an order number and a date
+// range set with the filter dialog. Opened by the profile for one status, or by its route for
+// all orders.
+import { IonIcon, IonPage } from '@ionic/react';
+import { format } from 'date-fns';
+import { arrowBack } from 'ionicons/icons';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { showDeliveryDetails } from '../Dialog/delivery_details';
+import { filterDialogArgs, showFilterDialog } from '../Dialog/filter_dialog';
+import type { StatusResult } from '../Dialog/status_result';
+import type { Listing } from '../json/order_data';
+import { AllOrderModel } from '../models/allorder_screen_model';
+import { ChangeNotifier, useModel, useNotifier } from '../Utility/change_notifier';
+import { MessageBarHost } from '../Utility/messenger';
+import { takeRouteArgs, useNavigation } from '../Utility/navigation';
+import { SizeConfig } from '../Utility/SizeConfig';
+import { useTranslate } from '../Utility/translations';
+import { OrderList } from '../Widgets/order_list';
+import './filter_orders.css';
 
-const FilterOrders = placeholderPage('/FilterOrders');
-export default FilterOrders;
+const ROUTE = '/FilterOrders';
+const FILTER_ICON = 'assets/images/fillter_icon.svg';
+const APPLIED_FILTER_COLOR = '#F44336';
+const BAR_HEIGHT_FACTOR = 1.1;
+
+/** What the caller hands the page: a status key, or nothing for all orders. */
+export interface FilterOrdersArgs {
+  status?: string;
+}
+
+/** The sheets the screen opens (tests hand in their own). */
+export interface FilterOrdersSheets {
+  showDeliveryDetails(args: {
+    orderData?: Record<string, unknown>;
+  }): Promise<StatusResult | undefined>;
+  showFilterDialog(
+    model: AllOrderModel,
+    args: filterDialogArgs,
+  ): Promise<filterDialogArgs | undefined>;
+}
+
+const appSheets: FilterOrdersSheets = {
+  showDeliveryDetails: (args) => showDeliveryDetails(args),
+  showFilterDialog: (model, args) => showFilterDialog(model, args),
+};
+
+/** The screen's filter and title; the list model fills in `statusText` once it knows it. */
+export class FilterOrdersState extends ChangeNotifier {
+  readonly dateFormat = 'yyyy-MM-dd';
+  statusText = '';
+  rangeStart: Date;
+  rangeEnd: Date;
+  dateText = '';
+  orderIdText = '';
+  appliedFilter: filterDialogArgs | null = null;
+
+  constructor(
+    readonly model: AllOrderModel,
+    now: Date = new Date(),
+  ) {
+    super();
+    this.rangeStart = now;
+    this.rangeEnd = now;
+  }
+
+  /** Before each drawing: an empty title stands for all statuses. */
+  defaultTitle(all: string): void {
+    if (this.statusText === '') this.statusText = all;
+  }
+
+  /** Draws the screen again. */
+  update(): void {
+    this.notifyListeners();
+  }
+
+  /** The title: the order number filter when one is set, otherwise the status label. */
+  get title(): string {
+    return this.orderIdText !== '' ? `Order Id : #${this.orderIdText}` : this.statusText;
+  }
+
+  /** Loads the first page under the current filter (refresh, and after an order screen). */
+  reload(): void {
+    this.model.loadData(
+      2,
+      this.model.getStatusKey(this.statusText),
+      format(this.rangeStart, this.dateFormat),
+      format(this.rangeEnd, this.dateFormat),
+      this.orderIdText,
+    );
+  }
+
+  /** A new dialog record from the current filter. */
+  dialogArgs(): filterDialogArgs {
+    return new filterDialogArgs(this.statusText, this.rangeStart, this.rangeEnd, this.orderIdText);
+  }
+
+  /** Applies the record the filter dialog handed back. */
+  apply(filter: filterDialogArgs): void {
+    this.appliedFilter = filter;
+    const start = format(filter.startTime, this.dateFormat);
+    const end = format(filter.endTime, this.dateFormat);
+    this.model.loadData(2, this.model.getStatusKey(filter.statusTitle), start, end, filter.orderId);
+    this.orderIdText = filter.orderId;
+    this.statusText = filter.statusTitle;
+    this.rangeStart = filter.startTime;
+    this.rangeEnd = filter.endTime;
+    this.dateText = start === end ? start : `${start} - ${end}`;
+    this.update();
+  }
+}
+
+export interface FilterOrders1Props {
+  model: AllOrderModel;
+  sheets?: FilterOrdersSheets;
+  now?: () => Date;
+  onBack?: () => void;
+}
+
+/** The screen under the page, drawn from the page's list model. */
+export function FilterOrders1({ model, sheets = appSheets, now, onBack }: FilterOrders1Props) {
+  SizeConfig.init();
+  const t = useTranslate();
+  const state = useModel(() => new FilterOrdersState(model, now?.()));
+  useNotifier(state);
+  model.setFilterState(state);
+  state.defaultTitle(t('all'));
+
+  const onOpen = useCallback(
+    async (order: Listing) => {
+      const result = await sheets.showDeliveryDetails({ orderData: order.toJson() });
+      if (result !== undefined && !model.isDisposed) state.reload();
+    },
+    [sheets, model, state],
+  );
+
+  const openFilter = async () => {
+    const result = await sheets.showFilterDialog(model, state.dialogArgs());
+    if (result && !model.isDisposed) state.apply(result);
+  };
+
+  const barHeight = SizeConfig.appbar * BAR_HEIGHT_FACTOR;
+  const filterIconStyle: CSSProperties = {
+    width: SizeConfig.iconNormal,
+    height: SizeConfig.iconNormal,
+  };
+
+  return (
+    <>
+      <div className="filter-orders__bar" style={{ minHeight: barHeight }}>
+        <button
+          type="button"
+          className="filter-orders__icon-button"
+          aria-label={t('back')}
+          onClick={onBack}
+        >
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <div className="filter-orders__titles">
+          <h1 className="filter-orders__title" style={{ fontSize: SizeConfig.textSizeTitle }}>
+            {state.title}
+          </h1>
+          {state.dateText !== '' ? (
+            <div className="filter-orders__date" style={{ fontSize: SizeConfig.textSizeSmall }}>
+              {state.dateText}
+            </div>
+          ) : null}
+        </div>
+        <button
+          type="button"
+          className="filter-orders__icon-button"
+          aria-label={t('filters')}
+          data-applied={state.appliedFilter !== null}
+          onClick={() => void openFilter()}
+        >
+          {state.appliedFilter ? (
+            <span
+              className="filter-orders__icon-mask"
+              data-testid="filter-icon-applied"
+              style={{
+                ...filterIconStyle,
+                backgroundColor: APPLIED_FILTER_COLOR,
+                maskImage: `url("${FILTER_ICON}")`,
+                WebkitMaskImage: `url("${FILTER_ICON}")`,
+              }}
+            />
+          ) : (
+            <img src={FILTER_ICON} alt="" style={filterIconStyle} />
+          )}
+        </button>
+      </div>
+      <div className="filter-orders__body">
+        <OrderList
+          model={model}
+          list="filtered"
+          onRefresh={() => state.reload()}
+          onLoadMore={() => void model.loadMore(2)}
+          onOpen={(order) => void onOpen(order)}
+          testId="filter-orders-list"
+        />
+        <MessageBarHost messenger={model.pageKey} />
+      </div>
+    </>
+  );
+}
+
+export interface FilterOrdersProps {
+  status?: string;
+  createModel?: (status: string | undefined) => AllOrderModel;
+  sheets?: FilterOrdersSheets;
+  now?: () => Date;
+}
+
+/** The page: one list model for `status` (or all orders), disposed with the page. */
+export function FilterOrders({
+  status,
+  createModel = (s) => new AllOrderModel(2, s),
+  sheets,
+  now,
+}: FilterOrdersProps) {
+  const model = useModel(() => createModel(status));
+  useEffect(() => () => model.dispose(), [model]);
+  const nav = useNavigation();
+  return (
+    <IonPage className="filter-orders">
+      <FilterOrders1 model={model} sheets={sheets} now={now} onBack={() => nav.pop()} />
+    </IonPage>
+  );
+}
+
+/** The page of the "/FilterOrders" route, with the status its caller handed over. */
+export default function FilterOrdersPage() {
+  const [args] = useState(() => takeRouteArgs<FilterOrdersArgs | string>(ROUTE));
+  const status = typeof args === 'string' ? args : args?.status;
+  return <FilterOrders status={status || undefined} />;
+}

@@ -1,4 +1,207 @@
-import { placeholderPage } from '../Utility/placeholder_page';
+// The orders tab: three pages (in transit, today, all) under a tab bar. The pages sit side by
+// side in a row that snaps to one page per swipe; the tab bar follows the page in view and a
+// tap on a tab scrolls to its page. A page is built when it or its neighbour is first shown,
+// and kept afterwards with its model and loaded orders.
+import { IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { showDeliveryDetails } from '../Dialog/delivery_details';
+import { showOrderDetails } from '../Dialog/order_details';
+import type { StatusResult } from '../Dialog/status_result';
+import { OrderStatusKey, type Listing } from '../json/order_data';
+import { AllOrderModel, type ListType } from '../models/allorder_screen_model';
+import { useModel } from '../Utility/change_notifier';
+import { debugLog } from '../Utility/debug_log';
+import { LocalStorage, argbToCss } from '../Utility/local_storage';
+import { MessageBarHost } from '../Utility/messenger';
+import { SizeConfig } from '../Utility/SizeConfig';
+import { useTranslate } from '../Utility/translations';
+import { OrderList } from '../Widgets/order_list';
+import './orders.css';
 
-const Orders = placeholderPage('/Orders');
-export default Orders;
+const TAB_KEYS = ['ongoing', 'today', 'allOrders'] as const;
+const TAB_HEIGHT = 61;
+const SELECTED_COLOR = '#000000';
+const UNSELECTED_COLOR = '#C0BCBC';
+/** Orders with these statuses open the delivery details; the others the order details. */
+const DELIVERY_STATUSES: readonly string[] = [
+  OrderStatusKey.transit,
+  OrderStatusKey.completed,
+  OrderStatusKey.cancelled,
+];
+
+/** What a tab page needs from the order sheets (tests hand in their own). */
+export interface OrderSheets {
+  showOrderDetails(orderId: string): Promise<StatusResult | undefined>;
+  showDeliveryDetails(args: {
+    orderData?: Record<string, unknown>;
+  }): Promise<StatusResult | undefined>;
+}
+
+const appSheets: OrderSheets = {
+  showOrderDetails: (orderId) => showOrderDetails(orderId),
+  showDeliveryDetails: (args) => showDeliveryDetails(args),
+};
+
+/**
+ * Opens the sheet for a tapped order and applies what it hands back: a status is written into
+ * the order (the card redraws, the page is not reloaded); a result without one reloads.
+ */
+export async function openOrderFromTab(
+  model: AllOrderModel,
+  type: ListType,
+  order: Listing,
+  sheets: OrderSheets,
+): Promise<void> {
+  const result =
+    order.orderStatus !== null && DELIVERY_STATUSES.includes(order.orderStatus)
+      ? await sheets.showDeliveryDetails({ orderData: order.toJson() })
+      : await sheets.showOrderDetails(String(order.id ?? ''));
+  if (!result || model.isDisposed) return;
+  const status: unknown = (result as Partial<StatusResult>).status;
+  if (typeof status === 'string' && status !== '') model.setOrderStatus(order, status);
+  else model.loadData(type);
+}
+
+/** One page's list, drawn from the model of its `ListViewOrder`. */
+export function AllOrderPageConsumer({
+  type,
+  model,
+  sheets,
+}: {
+  type: ListType;
+  model: AllOrderModel;
+  sheets: OrderSheets;
+}) {
+  const onOpen = useCallback(
+    (order: Listing) => void openOrderFromTab(model, type, order, sheets),
+    [model, type, sheets],
+  );
+  return (
+    <OrderList
+      key={type}
+      model={model}
+      list="tab"
+      onRefresh={() => model.loadData(type)}
+      onLoadMore={() => void model.loadMore(type)}
+      onOpen={onOpen}
+      testId={`orders-page-${type}`}
+    />
+  );
+}
+
+/** A page of the tab with its own list model, created when the page is first built. */
+export function ListViewOrder({
+  type,
+  sheets = appSheets,
+  createModel = (t) => new AllOrderModel(t),
+}: {
+  type: ListType;
+  sheets?: OrderSheets;
+  createModel?: (type: ListType) => AllOrderModel;
+}) {
+  const model = useModel(() => createModel(type));
+  useEffect(() => () => model.dispose(), [model]);
+  return (
+    <>
+      <AllOrderPageConsumer type={type} model={model} sheets={sheets} />
+      <MessageBarHost messenger={model.pageKey} />
+    </>
+  );
+}
+
+export interface OrdersProps {
+  sheets?: OrderSheets;
+  createModel?: (type: ListType) => AllOrderModel;
+}
+
+/** The orders tab (inside the dashboard, or as the page of the "/Orders" route). */
+export function Orders({ sheets, createModel }: OrdersProps) {
+  SizeConfig.init();
+  const t = useTranslate();
+  const [selected, setSelected] = useState(0);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
+  const rowRef = useRef<HTMLDivElement>(null);
+  const titles = TAB_KEYS.map((k) => t(k));
+  const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
+
+  const select = useCallback((index: number) => {
+    setSelected((previous) => {
+      if (previous !== index) debugLog('orders tab index', index);
+      return index;
+    });
+    setBuilt((b) => {
+      const want = [index - 1, index, index + 1].filter((i) => i >= 0 && i < TAB_KEYS.length);
+      return want.every((i) => b.has(i)) ? b : new Set([...b, ...want]);
+    });
+  }, []);
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const row = e.currentTarget;
+    if (row.clientWidth === 0) return;
+    // In right-to-left layout scrollLeft runs from 0 to negative values.
+    select(Math.round(Math.abs(row.scrollLeft) / row.clientWidth));
+  };
+
+  const tabsItem = (index: number) => {
+    const isSelected = index === selected;
+    return (
+      <button
+        key={index}
+        type="button"
+        role="tab"
+        id={`orders-tab-${index}`}
+        aria-selected={isSelected}
+        aria-controls={`orders-panel-${index}`}
+        className="orders-tab__tab"
+        style={{
+          height: TAB_HEIGHT,
+          color: isSelected ? SELECTED_COLOR : UNSELECTED_COLOR,
+          borderBottomColor: isSelected ? primary : 'transparent',
+          fontSize: SizeConfig.textSizeNormal,
+        }}
+        onClick={() => {
+          const row = rowRef.current;
+          if (!row) return;
+          const rtl = getComputedStyle(row).direction === 'rtl';
+          row.scrollTo({ left: (rtl ? -1 : 1) * index * row.clientWidth, behavior: 'smooth' });
+          select(index);
+        }}
+      >
+        {titles[index]}
+      </button>
+    );
+  };
+
+  return (
+    <div className="orders-tab">
+      <div className="orders-tab__bar" role="tablist" aria-label={t('orders')}>
+        {TAB_KEYS.map((_k, i) => tabsItem(i))}
+      </div>
+      <div className="orders-tab__pages" ref={rowRef} onScroll={onScroll}>
+        {TAB_KEYS.map((_k, i) => (
+          <section
+            key={i}
+            id={`orders-panel-${i}`}
+            role="tabpanel"
+            aria-labelledby={`orders-tab-${i}`}
+            className="orders-tab__page"
+            inert={i !== selected}
+          >
+            {built.has(i) ? (
+              <ListViewOrder type={i as ListType} sheets={sheets} createModel={createModel} />
+            ) : null}
+          </section>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The page of the "/Orders" route. */
+export default function OrdersPage() {
+  return (
+    <IonPage>
+      <Orders />
+    </IonPage>
+  );
+}

@@ -11,6 +11,9 @@ import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import { Messenger, MESSAGE_DURATION } from '../Utility/messenger';
 import { type Listing, OrderData, OrderStatusKey, Status } from '../json/order_data';
+import { ApiService } from '../network/api_service';
+import { LocalStorage } from '../Utility/local_storage';
+import { translate } from '../Utility/translations';
 
 /** Text query parameters of an order request. */
 export type QueryParams = Record<string, string>;
@@ -62,11 +65,28 @@ export const FIXED_STATUS_COLORS: Readonly<Record<string, string>> = {
 };
 export const GREY = '#9E9E9E';
 
-let defaultDeps: (() => AllOrderModelDeps) | null = null;
+interface ReachabilityCheck {
+  checkInternet?: (pageKey: Messenger) => Promise<boolean>;
+}
 
-/** Installs the services every model uses unless it is given its own (done by the app). */
-export function setDefaultOrderListDeps(create: () => AllOrderModelDeps): void {
-  defaultDeps = create;
+/** The app's services: the endpoint catalogue, the settings store and the translations. */
+export function createAllOrderModelDeps(): AllOrderModelDeps {
+  const service = ApiService._getInstance();
+  const storage = LocalStorage._getInstance();
+  return {
+    api: {
+      getOrders: (parameters, cb) => service.getOrders({ parameters, ...cb }),
+      getOrderStatuses: (parameters, cb) => service.getOrderStatuses({ parameters, ...cb }),
+    },
+    getApiKey: () => storage.getApiKey(),
+    checkInternet: (pageKey) => {
+      // The reachability check lives on the settings store; read it by shape until then.
+      const check = (storage as unknown as ReachabilityCheck).checkInternet;
+      return check ? check.call(storage, pageKey) : Promise.resolve(true);
+    },
+    translate,
+    now: () => new Date(),
+  };
 }
 
 export class AllOrderModel extends ChangeNotifier {
@@ -98,9 +118,7 @@ export class AllOrderModel extends ChangeNotifier {
     deps?: AllOrderModelDeps,
   ) {
     super();
-    const resolved = deps ?? defaultDeps?.();
-    if (!resolved) throw new Error('AllOrderModel used before setDefaultOrderListDeps');
-    this.deps = resolved;
+    this.deps = deps ?? createAllOrderModelDeps();
     void this.start(statusStri);
   }
 
@@ -113,6 +131,16 @@ export class AllOrderModel extends ChangeNotifier {
       this.filterState.update();
     }
     this.loadData(this.type, this.statusStri);
+  }
+
+  /** Called by the page each time it is drawn: where failures are shown. */
+  setContext(context: Messenger | null): void {
+    this.context = context;
+  }
+
+  /** Called by the filtered orders screen each time it is drawn: whose title to fill in. */
+  setFilterState(filterState: FilterTitleHolder | null): void {
+    this.filterState = filterState;
   }
 
   /** True once the first page of the current query has been answered (or has failed). */

@@ -1,0 +1,191 @@
+// The card that shows one order in a list, and the filling of its values from an order. The
+// card is plain markup (no Ionic items) so that long lists stay light; it redraws only when
+// one of its values changes.
+import { IonRippleEffect } from '@ionic/react';
+import { format, isValid, parse } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { decodeHTML } from 'entities';
+import { memo, type KeyboardEvent } from 'react';
+import type { Listing } from '../json/order_data';
+import { SizeConfig } from '../Utility/SizeConfig';
+import { useTranslate } from '../Utility/translations';
+import './order_item.css';
+
+export interface OrderItemProps {
+  total: string;
+  statusLabel: string;
+  date?: string | null;
+  time?: string | null;
+  onTap: () => void;
+  orderNumber: number;
+  statusColor: string;
+  currencySymbol: string;
+  addressText?: string | null;
+  itemCount: string;
+  firstItemName: string;
+  addonSummary: string;
+  firstItemQuantity: string;
+  statusIcon: string;
+}
+
+export const GREY = '#9E9E9E';
+const SERVICE_DATE_PATTERN = 'MMMM dd, yyyy';
+const CHIP_DATE_PATTERN = 'dd MMM';
+
+export const STATUS_ICONS: Readonly<Record<string, string>> = {
+  transit: 'assets/images/in_prosess.svg',
+  assigned: 'assets/images/new order.svg',
+  completed: 'assets/images/delivered.svg',
+  cancelled: 'assets/images/canceled.svg',
+};
+export const DEFAULT_STATUS_ICON = 'assets/images/new order.svg';
+
+/** The card's icon for a status key (compared exactly). */
+export function statusIconFor(status: string | null | undefined): string {
+  return status != null && Object.hasOwn(STATUS_ICONS, status)
+    ? STATUS_ICONS[status]
+    : DEFAULT_STATUS_ICON;
+}
+
+/** A white status colour would vanish on the white card: grey stands in for it. */
+export function visibleColor(color: string): string {
+  return color.toUpperCase() === '#FFFFFF' ? GREY : color;
+}
+
+/**
+ * "January 05, 2024" → "05 Jan" in English whatever the app's language; undefined when there
+ * is no date. A date in another form is shown as received.
+ */
+export function chipDate(date: string | null | undefined): string | undefined {
+  if (!date) return undefined;
+  const parsed = parse(date, SERVICE_DATE_PATTERN, new Date(2000, 0, 1), { locale: enUS });
+  return isValid(parsed) ? format(parsed, CHIP_DATE_PATTERN, { locale: enUS }) : date;
+}
+
+/** Which list the card is in: the orders tab or the filtered list. */
+export type CardList = 'tab' | 'filtered';
+
+/** What the list supplies to fill a card: the status lookups of its model. */
+export interface StatusLookup {
+  getStatus(key: string | null | undefined): string;
+  getColor(key: string | null | undefined): string;
+}
+
+export type OrderCardValues = Omit<OrderItemProps, 'onTap'>;
+
+/**
+ * The card's values from an order. The filtered list cannot fill a card for an order without
+ * a status, without cart lines, or whose first add-on has no name: it gets null (an empty row).
+ * The orders tab shows such orders with what they have.
+ */
+export function fillOrderItem(
+  order: Listing,
+  lookup: StatusLookup,
+  list: CardList,
+): OrderCardValues | null {
+  const cart = order.cartDetails ?? [];
+  const first = cart[0];
+  const addons = first?.addonItems ?? [];
+  if (list === 'filtered') {
+    if (order.orderStatus == null || cart.length === 0) return null;
+    if (addons.length > 0 && addons[0].addonItemName == null) return null;
+  }
+  const addonSummary =
+    addons.length > 0 ? `${addons[0].addonItemName ?? ''} x ${addons.length}` : '';
+  const delivery = order.deliveryAddress?.deliveryText;
+  return {
+    total: order.orderTotal ?? '',
+    statusLabel: lookup.getStatus(order.orderStatus),
+    date: order.serviceDate,
+    time: order.serviceType === 'dinein' ? order.dineinTime : order.serviceTime,
+    orderNumber: order.id ?? 0,
+    statusColor: lookup.getColor(order.orderStatus),
+    currencySymbol: order.currencySymbol ?? '',
+    addressText:
+      list === 'tab' ? `${order.dineinTable ?? ''}\n${delivery ?? ''}` : (delivery ?? ''),
+    itemCount: String(cart.length),
+    firstItemName: first?.name ?? '',
+    addonSummary,
+    firstItemQuantity: first?.quantity != null ? String(first.quantity) : '',
+    statusIcon: statusIconFor(order.orderStatus),
+  };
+}
+
+function OrderItemView(props: OrderItemProps) {
+  const t = useTranslate();
+  const color = visibleColor(props.statusColor);
+  const date = chipDate(props.date) ?? t('Today');
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      props.onTap();
+    }
+  };
+  return (
+    <div
+      className="order-item ion-activatable"
+      role="button"
+      tabIndex={0}
+      aria-label={`#${props.orderNumber} ${props.statusLabel}`.trim()}
+      data-order-id={props.orderNumber}
+      onClick={props.onTap}
+      onKeyDown={onKeyDown}
+    >
+      <div className="order-item__band" style={{ background: color }} data-testid="order-band">
+        <span className="order-item__number" style={{ fontSize: SizeConfig.textSizeTitle }}>
+          #{props.orderNumber}
+        </span>
+        <span className="order-item__chip">{date}</span>
+        {props.time ? <span className="order-item__chip">{props.time}</span> : null}
+      </div>
+      <div className="order-item__body">
+        <div className="order-item__labels" style={{ fontSize: SizeConfig.textSizeSmall }}>
+          <span>{t('deliveryAddress')}</span>
+          <span>{t('itemInfo')}</span>
+        </div>
+        <div className="order-item__row">
+          <span className="order-item__address" style={{ fontSize: SizeConfig.textSizeSubTitle }}>
+            {props.addressText ?? ''}
+          </span>
+          <span className="order-item__total" style={{ fontSize: SizeConfig.textSizeNormal }}>
+            {decodeHTML(props.currencySymbol)}
+            {props.total} / {props.itemCount} Items
+          </span>
+        </div>
+        <div className="order-item__row order-item__row--bottom">
+          <div className="order-item__items">
+            <span className="order-item__grey" style={{ fontSize: SizeConfig.textSizeSmall }}>
+              {t('itemDetails')}
+            </span>
+            <span className="order-item__first" style={{ fontSize: SizeConfig.textSizeNormal }}>
+              <span className="order-item__name">{props.firstItemName}</span>
+              <span className="order-item__qty"> X {props.firstItemQuantity}</span>
+            </span>
+            <span
+              className="order-item__grey order-item__addons"
+              style={{ fontSize: SizeConfig.textSizeSmall }}
+              data-testid="order-addons"
+            >
+              {props.addonSummary}
+            </span>
+          </div>
+          <div className="order-item__status">
+            <img
+              src={encodeURI(props.statusIcon)}
+              alt=""
+              width={SizeConfig.iconHead}
+              height={SizeConfig.iconHead}
+            />
+            <span style={{ color, fontSize: SizeConfig.textSizeSmall }} data-testid="order-status">
+              {props.statusLabel}
+            </span>
+          </div>
+        </div>
+      </div>
+      <IonRippleEffect />
+    </div>
+  );
+}
+
+/** One order's card; a tap runs `onTap`. */
+export const OrderItem = memo(OrderItemView);
