@@ -1,4 +1,214 @@
-import { placeholderPage } from '../Utility/placeholder_page';
+// The site connection page: the shop's web site address and API key, typed or read from a QR
+// code, checked against the site by the shared `IntroScreenModel`.
+import { IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import {
+  apiKeyFieldValidator,
+  sharedIntroScreenModel,
+  urlFieldValidator,
+  type IntroScreenModel,
+} from '../models/intro_screen_model';
+import { useNotifier } from '../Utility/change_notifier';
+import { MessageBarHost, useMessenger } from '../Utility/messenger';
+import { useNavigation } from '../Utility/navigation';
+import { SizeConfig } from '../Utility/SizeConfig';
+import { useTranslate } from '../Utility/translations';
+import { openQrcodeScreen } from './qrcode_result';
+import './onboarding.css';
 
-const IntroScreen = placeholderPage('/IntroScreen');
+/** The app's one site connection model; tests provide their own. */
+export const IntroScreenModelContext = createContext<IntroScreenModel | null>(null);
+
+interface FieldErrors {
+  url?: string;
+  key?: string;
+}
+
+export function IntroScreen() {
+  SizeConfig.init();
+  const t = useTranslate();
+  const nav = useNavigation();
+  const messenger = useMessenger();
+  const model = useNotifier(useContext(IntroScreenModelContext) ?? sharedIntroScreenModel());
+
+  // The two fields' texts (their controllers), read by the form when connect is pressed.
+  const [url, setUrl] = useState('');
+  const [apiKey, setApiKey] = useState('');
+  const urlText = useRef('');
+  const keyText = useRef('');
+  const keyInput = useRef<HTMLIonInputElement>(null);
+  const [hideKey, setHideKey] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  useEffect(() => {
+    model.attach({
+      form: {
+        validate() {
+          const next = {
+            url: urlFieldValidator(urlText.current),
+            key: apiKeyFieldValidator(keyText.current),
+          };
+          setErrors(next);
+          return !next.url && !next.key;
+        },
+        save() {
+          model.onSavedUrl(urlText.current);
+          model.onSavedApiKey(keyText.current);
+        },
+      },
+      messenger,
+      nav,
+    });
+  });
+
+  const changeUrl = (text: string) => {
+    urlText.current = text;
+    setUrl(text);
+  };
+  const changeKey = (text: string) => {
+    keyText.current = text;
+    setApiKey(text);
+  };
+
+  const connect = () => void model.handleSubmitButtonPress();
+
+  const scan = async () => {
+    const result = await openQrcodeScreen(nav);
+    if (!result) return;
+    changeUrl(result.url);
+    changeKey(result.key);
+    void model.handleSubmitButtonPress();
+  };
+
+  const v = SizeConfig.blockSizeVertical;
+  const buttonHeight = Math.max(44, 6.5 * v);
+  return (
+    <IonPage className="onboarding-page">
+      <IonContent>
+        <form
+          className="onboarding-form"
+          style={{ marginInline: 13 * SizeConfig.blockSizeHorizontal }}
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            connect();
+          }}
+        >
+          <div
+            className="onboarding-logo onboarding-logo--centre"
+            style={{ width: 9 * v, height: 9 * v }}
+          >
+            <img
+              src="assets/images/Logo.svg"
+              alt=""
+              style={{ width: 1.8 * SizeConfig.iconHead, height: 1.8 * SizeConfig.iconHead }}
+            />
+          </div>
+          <h1 className="onboarding-brand" style={{ fontSize: SizeConfig.textSizeHead }}>
+            {t('dishmint')}
+          </h1>
+          <p className="onboarding-subtitle" style={{ fontSize: SizeConfig.textSizeSubTitle }}>
+            {t('connectWithYourWebsite')}
+          </p>
+
+          <div className="onboarding-field">
+            <IonInput
+              label={t('url')}
+              labelPlacement="floating"
+              type="text"
+              inputmode="url"
+              autocapitalize="off"
+              spellcheck={false}
+              enterkeyhint="next"
+              value={url}
+              onIonInput={(e) => changeUrl(String(e.detail.value ?? ''))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void keyInput.current?.setFocus();
+                }
+              }}
+            />
+            {errors.url && (
+              <p className="onboarding-field__error" role="alert">
+                {errors.url}
+              </p>
+            )}
+          </div>
+
+          <div className="onboarding-field onboarding-field--with-toggle">
+            <IonInput
+              ref={keyInput}
+              label={t('apiKey')}
+              labelPlacement="floating"
+              type={hideKey ? 'password' : 'text'}
+              autocapitalize="off"
+              autocomplete="off"
+              spellcheck={false}
+              enterkeyhint="done"
+              value={apiKey}
+              onIonInput={(e) => changeKey(String(e.detail.value ?? ''))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void keyInput.current?.getInputElement().then((el) => el.blur());
+                }
+              }}
+            />
+            <button
+              type="button"
+              className="onboarding-eye"
+              aria-label={hideKey ? t('showApiKey') : t('hideApiKey')}
+              aria-pressed={!hideKey}
+              onClick={() => setHideKey((h) => !h)}
+            >
+              <IonIcon icon={hideKey ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+            </button>
+            {errors.key && (
+              <p className="onboarding-field__error" role="alert">
+                {errors.key}
+              </p>
+            )}
+          </div>
+
+          <div className="onboarding-row">
+            <div className="onboarding-row__half">
+              {model.isLoading ? (
+                <IonSpinner
+                  name="crescent"
+                  className="onboarding-spinner"
+                  aria-label={t('connect')}
+                  style={{ width: 6.5 * v, height: 6.5 * v }}
+                />
+              ) : (
+                <button
+                  type="submit"
+                  className="onboarding-button onboarding-button--dark"
+                  style={{ minHeight: buttonHeight }}
+                >
+                  <img src="assets/images/connect.svg" alt="" />
+                  <span>{t('connect')}</span>
+                </button>
+              )}
+            </div>
+            <div className="onboarding-row__half">
+              <button
+                type="button"
+                className="onboarding-button onboarding-button--light"
+                style={{ minHeight: buttonHeight }}
+                onClick={() => void scan()}
+              >
+                <img src="assets/images/qr_code.svg" alt="" />
+                <span>{t('qrCode')}</span>
+              </button>
+            </div>
+          </div>
+        </form>
+      </IonContent>
+      <MessageBarHost messenger={messenger} />
+    </IonPage>
+  );
+}
+
 export default IntroScreen;

@@ -1,4 +1,195 @@
-import { placeholderPage } from '../Utility/placeholder_page';
+// The login page: the driver's user name and password for the connected shop. `LoginScreen`
+// owns the page's `LoginScreenModel` (discarded with the page); `LoginScreen2` draws the form.
+import { IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createLoginScreenModel,
+  passwordFieldValidator,
+  usernameFieldValidator,
+  type LoginScreenModel,
+} from '../models/login_screen_model';
+import { useModel, useNotifier } from '../Utility/change_notifier';
+import { PRIMARY_COLOR, argbToCss } from '../Utility/local_storage';
+import { MessageBarHost, useMessenger } from '../Utility/messenger';
+import { useNavigation } from '../Utility/navigation';
+import { SizeConfig } from '../Utility/SizeConfig';
+import { useTranslate } from '../Utility/translations';
+import './onboarding.css';
 
-const LoginScreen = placeholderPage('/LoginScreen');
+/** Makes the page's model; tests provide one with fakes. */
+export const LoginScreenModelFactory =
+  createContext<() => LoginScreenModel>(createLoginScreenModel);
+
+interface FieldErrors {
+  username?: string;
+  password?: string;
+}
+
+export function LoginScreen() {
+  const create = useContext(LoginScreenModelFactory);
+  const model = useModel(create);
+  useEffect(() => () => model.dispose(), [model]);
+  return <LoginScreen2 model={model} />;
+}
+
+export function LoginScreen2({ model: given }: { model: LoginScreenModel }) {
+  SizeConfig.init();
+  const t = useTranslate();
+  const nav = useNavigation();
+  const messenger = useMessenger();
+  const model = useNotifier(given);
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const usernameText = useRef('');
+  const passwordText = useRef('');
+  const passwordInput = useRef<HTMLIonInputElement>(null);
+  const [hidePassword, setHidePassword] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  useEffect(() => {
+    model.attach({
+      form: {
+        validate() {
+          const next = {
+            username: usernameFieldValidator(usernameText.current),
+            password: passwordFieldValidator(passwordText.current),
+          };
+          setErrors(next);
+          return !next.username && !next.password;
+        },
+        save() {
+          model.onSavedUsername(usernameText.current);
+          model.onSavedPassword(passwordText.current);
+        },
+      },
+      messenger,
+      nav,
+    });
+  });
+
+  const v = SizeConfig.blockSizeVertical;
+  const buttonHeight = Math.max(44, 6.5 * v);
+  return (
+    <IonPage className="onboarding-page">
+      <IonContent className="onboarding-content--white">
+        <form
+          className="onboarding-form"
+          style={{ marginInline: 13 * SizeConfig.blockSizeHorizontal }}
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void model.handleSubmitButtonPress();
+          }}
+        >
+          <div className="onboarding-logo" style={{ width: 9 * v, height: 9 * v }}>
+            <img
+              src="assets/images/Logo.svg"
+              alt=""
+              style={{ width: SizeConfig.iconButton, height: SizeConfig.iconButton }}
+            />
+          </div>
+          <h1 className="onboarding-welcome">
+            <span style={{ fontSize: SizeConfig.textSizeHead }}>{t('welcomeTo')}</span>
+            <span
+              className="onboarding-welcome__brand"
+              style={{ fontSize: 1.2 * SizeConfig.textSizeHead, color: argbToCss(PRIMARY_COLOR) }}
+            >
+              {t('dishmint')}
+            </span>
+          </h1>
+
+          <div className="onboarding-field">
+            <IonInput
+              label={t('email')}
+              labelPlacement="floating"
+              type="email"
+              inputmode="email"
+              autocomplete="username"
+              autocapitalize="off"
+              spellcheck={false}
+              enterkeyhint="next"
+              value={username}
+              onIonInput={(e) => {
+                usernameText.current = String(e.detail.value ?? '');
+                setUsername(usernameText.current);
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void passwordInput.current?.setFocus();
+                }
+              }}
+            />
+            {errors.username && (
+              <p className="onboarding-field__error" role="alert">
+                {errors.username}
+              </p>
+            )}
+          </div>
+
+          <div className="onboarding-field onboarding-field--with-toggle">
+            <IonInput
+              ref={passwordInput}
+              label={t('password')}
+              labelPlacement="floating"
+              type={hidePassword ? 'password' : 'text'}
+              autocomplete="current-password"
+              autocapitalize="off"
+              spellcheck={false}
+              enterkeyhint="done"
+              value={password}
+              onIonInput={(e) => {
+                passwordText.current = String(e.detail.value ?? '');
+                setPassword(passwordText.current);
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void passwordInput.current?.getInputElement().then((el) => el.blur());
+                }
+              }}
+            />
+            <button
+              type="button"
+              className="onboarding-eye"
+              aria-label={hidePassword ? t('showPassword') : t('hidePassword')}
+              aria-pressed={!hidePassword}
+              onClick={() => setHidePassword((h) => !h)}
+            >
+              <IonIcon icon={hidePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+            </button>
+            {errors.password && (
+              <p className="onboarding-field__error" role="alert">
+                {errors.password}
+              </p>
+            )}
+          </div>
+
+          <div className="onboarding-login" style={{ minHeight: buttonHeight }}>
+            {model.isLoading ? (
+              <IonSpinner
+                name="crescent"
+                className="onboarding-spinner"
+                aria-label={t('login')}
+                style={{ width: buttonHeight, height: buttonHeight }}
+              />
+            ) : (
+              <button
+                type="submit"
+                className="onboarding-button onboarding-button--dark onboarding-button--wide"
+                style={{ minHeight: buttonHeight }}
+              >
+                {t('login')}
+              </button>
+            )}
+          </div>
+        </form>
+      </IonContent>
+      <MessageBarHost messenger={messenger} />
+    </IonPage>
+  );
+}
+
 export default LoginScreen;

@@ -1,4 +1,137 @@
-import { placeholderPage } from '../Utility/placeholder_page';
+// The QR scanner page: the back camera's picture in a scanning frame with the moving band. The
+// first code of the form address + "=key=" + key closes the page with both parts; any other
+// code is ignored. Cancel (or back) closes it without a result.
+import { IonContent, IonPage } from '@ionic/react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createQrScanner, QrScannerError, type QrScanner } from '../platform/qr_scanner';
+import { debugLog } from '../Utility/debug_log';
+import { useNavigation } from '../Utility/navigation';
+import { SizeConfig } from '../Utility/SizeConfig';
+import { useTranslate } from '../Utility/translations';
+import { ImageScannerAnimation, ScanAnimation } from '../Widgets/scannerWidget';
+import { parseScanPayload } from './qrcode_payload';
+import { settleQrcodeScreen } from './qrcode_result';
+import './onboarding.css';
 
-const QrcodeScreen = placeholderPage('/QrcodeScreen');
+/** The camera scanner of the page; tests provide a fake. */
+export const QrScannerContext = createContext<QrScanner>(createQrScanner());
+
+type CameraState = 'starting' | 'scanning' | 'unavailable';
+
+/** Inset of the camera picture inside the box. */
+const CAMERA_INSET_PX = 8;
+
+export function QrcodeScreen() {
+  SizeConfig.init();
+  const t = useTranslate();
+  const nav = useNavigation();
+  const scanner = useContext(QrScannerContext);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const lastCode = useRef<string | null>(null);
+  const acceptScan = useRef(true);
+  const [camera, setCamera] = useState<CameraState>('starting');
+  const [animation] = useState(() => new ScanAnimation());
+  const navRef = useRef(nav);
+  useEffect(() => {
+    navRef.current = nav;
+  });
+
+  useEffect(() => {
+    animation.forward();
+    return () => animation.dispose();
+  }, [animation]);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    let closed = false;
+    let stop: (() => void) | null = null;
+    const onCode = (text: string) => {
+      lastCode.current = text;
+      const result = parseScanPayload(text);
+      if (result && acceptScan.current) {
+        acceptScan.current = false;
+        settleQrcodeScreen(result);
+        navRef.current.pop();
+      }
+      debugLog('QR code scanned:', text);
+    };
+    scanner.start(video, onCode).then(
+      (session) => {
+        if (closed) session.stop();
+        else {
+          stop = () => session.stop();
+          setCamera('scanning');
+        }
+      },
+      (e: unknown) => {
+        debugLog('camera not started:', e instanceof QrScannerError ? e.message : e);
+        if (!closed) setCamera('unavailable');
+      },
+    );
+    return () => {
+      closed = true;
+      stop?.();
+      // Leaving by back navigation returns no result.
+      settleQrcodeScreen(undefined);
+    };
+  }, [scanner]);
+
+  const cancel = () => {
+    acceptScan.current = false;
+    settleQrcodeScreen(undefined);
+    nav.pop();
+  };
+
+  const box = (SizeConfig.screenWidth * 3) / 5;
+  const v = SizeConfig.blockSizeVertical;
+  return (
+    <IonPage className="qrcode-page">
+      <IonContent className="qrcode-content">
+        <div className="qrcode-page__upper">
+          <div
+            className="qrcode-box"
+            style={{ width: box, height: box, padding: 2 * v }}
+            data-testid="qrcode-box"
+          >
+            <div className="qrcode-box__inner">
+              <img className="qrcode-box__frame" src="assets/images/scanner.svg" alt="" />
+              <video
+                ref={videoRef}
+                className="qrcode-box__camera"
+                style={{ inset: CAMERA_INSET_PX }}
+                aria-label={t('qrCode')}
+                muted
+                playsInline
+                hidden={camera === 'unavailable'}
+              />
+              {camera !== 'unavailable' && (
+                <ImageScannerAnimation animation={animation} width={SizeConfig.screenWidth} />
+              )}
+            </div>
+          </div>
+        </div>
+        <div className="qrcode-card" style={{ margin: 6 * v, padding: 3 * v }}>
+          {camera === 'unavailable' ? (
+            <p
+              role="alert"
+              className="qrcode-card__text"
+              style={{ maxWidth: SizeConfig.screenWidth / 1.5 }}
+            >
+              {t('cameraUnavailable')}
+            </p>
+          ) : (
+            <p className="qrcode-card__text" style={{ maxWidth: SizeConfig.screenWidth / 1.5 }}>
+              {t('qrCodeQuickScannplaceTheQrCodeInsideThenframe')}
+            </p>
+          )}
+          <button type="button" className="qrcode-card__cancel" onClick={cancel}>
+            {t('cancel')}
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
 export default QrcodeScreen;

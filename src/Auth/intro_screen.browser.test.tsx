@@ -1,0 +1,183 @@
+import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import '@ionic/react/css/core.css';
+import { createRoot, type Root } from 'react-dom/client';
+import { Route, Routes } from 'react-router-dom';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { IntroScreenModel } from '../models/intro_screen_model';
+import type { HttpRequest, HttpResponse } from '../platform/http';
+import { QrScannerError, type QrScanner } from '../platform/qr_scanner';
+import { localeController } from '../Utility/translations';
+import { IntroScreen, IntroScreenModelContext } from './intro_screen';
+import { QrcodeScreen, QrScannerContext } from './qrcode_screen';
+
+beforeAll(async () => {
+  setupIonicReact({ mode: 'md' });
+  const en = (await (await fetch('/assets/language/en_US.json')).json()) as Record<string, string>;
+  localeController.setTables(new Map([['en_US', en]]));
+  localeController.setLocale({ languageCode: 'en', countryCode: 'US' });
+});
+
+/** A camera that reads whatever the test shows it, or that the driver refused. */
+function fakeScanner(refused = false) {
+  let show: ((text: string) => void) | null = null;
+  const state = { started: 0, stopped: 0 };
+  const scanner: QrScanner = {
+    async start(_video, onCode) {
+      state.started++;
+      if (refused) throw new QrScannerError('denied', 'NotAllowedError');
+      show = onCode;
+      return { stop: () => void state.stopped++ };
+    },
+  };
+  return { scanner, state, show: (text: string) => show?.(text) };
+}
+
+function fakeSite(answer: () => Promise<HttpResponse>) {
+  const requests: HttpRequest[] = [];
+  const stored: Array<[string, string]> = [];
+  const model = new IntroScreenModel({
+    http: {
+      request(req) {
+        requests.push(req);
+        return answer();
+      },
+    },
+    storage: {
+      async storeBaseUrlAndAPIKey(key, base) {
+        stored.push([key, base]);
+      },
+    },
+    checkInternet: async () => true,
+  });
+  return { model, requests, stored };
+}
+
+const accepted = async (): Promise<HttpResponse> => ({
+  status: 200,
+  statusText: 'OK',
+  headers: { 'content-type': 'application/json' },
+  body: { status: 'success' },
+});
+
+let root: Root | null = null;
+
+function show(model: IntroScreenModel, scanner: QrScanner) {
+  const el = document.createElement('div');
+  el.style.height = '740px';
+  el.style.width = '400px';
+  document.body.append(el);
+  root = createRoot(el);
+  root.render(
+    <IonApp>
+      <IntroScreenModelContext.Provider value={model}>
+        <QrScannerContext.Provider value={scanner}>
+          <IonReactMemoryRouter initialEntries={['/IntroScreen']}>
+            <IonRouterOutlet>
+              <Routes>
+                <Route path="/IntroScreen" element={<IntroScreen />} />
+                <Route path="/QrcodeScreen" element={<QrcodeScreen />} />
+                <Route
+                  path="/LoginScreen"
+                  element={
+                    <IonPage>
+                      <h1>Login page</h1>
+                    </IonPage>
+                  }
+                />
+              </Routes>
+            </IonRouterOutlet>
+          </IonReactMemoryRouter>
+        </QrScannerContext.Provider>
+      </IntroScreenModelContext.Provider>
+    </IonApp>,
+  );
+}
+
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  document.body.innerHTML = '';
+});
+
+const urlField = () => page.getByRole('textbox', { name: 'Website address' });
+const keyField = () => page.getByRole('textbox', { name: 'API key', exact: true });
+
+describe('IntroScreen', () => {
+  it('validates both fields only when connect is pressed', async () => {
+    const site = fakeSite(accepted);
+    show(site.model, fakeScanner().scanner);
+    await expect.element(page.getByRole('heading', { name: 'Dishmint' })).toBeVisible();
+    expect(document.body.textContent).not.toContain('cannot be empty');
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect.element(page.getByText('Url cannot be empty!')).toBeVisible();
+    await expect.element(page.getByText('Api key cannot be empty!')).toBeVisible();
+    await urlField().fill('   ');
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect.element(page.getByText(/Please enter a valid url\. eg: /)).toBeVisible();
+    expect(site.requests).toEqual([]);
+  });
+
+  it('hides the API key until the eye is pressed', async () => {
+    show(fakeSite(accepted).model, fakeScanner().scanner);
+    await keyField().fill('s3cret');
+    await expect.element(page.getByRole('button', { name: 'Show API key' })).toBeVisible();
+    expect(document.querySelectorAll('input[type="password"]')).toHaveLength(1);
+    await page.getByRole('button', { name: 'Show API key' }).click();
+    await expect.element(page.getByRole('button', { name: 'Hide API key' })).toBeVisible();
+    expect(document.querySelectorAll('input[type="password"]')).toHaveLength(0);
+    await expect.element(keyField()).toHaveValue('s3cret');
+  });
+
+  it('shows a spinner instead of connect while the site is checked', async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    const site = fakeSite(() => new Promise((resolve) => (answer = resolve)));
+    show(site.model, fakeScanner().scanner);
+    await urlField().fill('shop.example.com');
+    await keyField().fill('k');
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect.poll(() => site.requests.length).toBe(1);
+    await expect.element(page.getByRole('button', { name: 'Connect' })).not.toBeInTheDocument();
+    answer({ status: 200, statusText: '', headers: {}, body: 'nope' });
+    await expect.element(page.getByText('Invalid site address or api key')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Connect' })).toBeVisible();
+    expect(site.stored).toEqual([]);
+  });
+
+  it('a scanned connection code fills both fields and connects; other codes are ignored', async () => {
+    const site = fakeSite(accepted);
+    const camera = fakeScanner();
+    show(site.model, camera.scanner);
+    await page.getByRole('button', { name: 'QR code' }).click();
+    await expect
+      .element(page.getByText('Place the QR code inside the frame to scan it'))
+      .toBeVisible();
+    await expect.poll(() => camera.state.started).toBe(1);
+    camera.show('https://shop.example.com/');
+    await new Promise((r) => setTimeout(r, 300));
+    await expect
+      .element(page.getByText('Place the QR code inside the frame to scan it'))
+      .toBeVisible();
+    camera.show('shop.example.com=key=abc123');
+    camera.show('other.example.com=key=zzz');
+    await expect.element(page.getByRole('heading', { name: 'Login page' })).toBeVisible();
+    expect(site.requests.map((r) => r.url)).toEqual([
+      'https://shop.example.com/wp-json/dm-api/v1/driver/validate-api/abc123',
+    ]);
+    expect(site.stored).toEqual([['abc123', 'https://shop.example.com/wp-json/dm-api/v1/driver/']]);
+    expect(camera.state.stopped).toBe(1);
+  });
+
+  it('a refused camera is said plainly; cancel returns without a result', async () => {
+    const site = fakeSite(accepted);
+    show(site.model, fakeScanner(true).scanner);
+    await urlField().fill('typed.example.com');
+    await page.getByRole('button', { name: 'QR code' }).click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/camera is not available/);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.element(urlField()).toHaveValue('typed.example.com');
+    await expect.element(page.getByRole('button', { name: 'Cancel' })).not.toBeInTheDocument();
+    expect(site.requests).toEqual([]);
+  });
+});
