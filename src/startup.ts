@@ -52,6 +52,8 @@ export async function startUp(platform: Platform, loadText?: TextLoader): Promis
       secureStore: platform.secureStore,
       languageBox: platform.languageBox,
       urlLauncher: platform.urlLauncher,
+      reachability: platform.reachability,
+      connectivity: platform.connectivity,
     });
     ApiStrategy.configure({ http: platform.http });
   });

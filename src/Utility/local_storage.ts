@@ -8,9 +8,15 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { settings } from './settings';
-import { addSecret } from './debug_log';
+import { addSecret, debugLog } from './debug_log';
 import type { LocalModel } from '../models/local_model';
 import type { PushMessage } from '../platform/push';
+import type { Connectivity } from '../platform/connectivity';
+import { createReachabilityProbe, type ReachabilityProbe } from '../platform/reachability';
+import { createElement } from 'react';
+import type { Messenger } from './messenger';
+import { NoInternetMessage } from './no_internet_bar';
+import { lookup, NO_INTERNET_BAR_MS, runCheck } from './reachability';
 
 export const Keys = {
   baseUrl: 'base-url',
@@ -45,6 +51,9 @@ export interface LocalStorageDeps {
   secureStore: SecureStore;
   languageBox: LanguageBox;
   urlLauncher: UrlLauncher;
+  /** Reachability check: the probe (default: fetch) and the connectivity monitor. */
+  reachability?: ReachabilityProbe;
+  connectivity?: Connectivity;
 }
 
 export interface Locale {
@@ -301,6 +310,43 @@ export class LocalStorage {
 
   async launchPrivacyPolicy(): Promise<void> {
     await this.launchURL(makerUrl('/terms-of-service/'));
+  }
+
+  // --- reachability ----------------------------------------------------------------
+
+  private defaultProbe: ReachabilityProbe | null = null;
+
+  /**
+   * Whether the shop's site can be reached: true, or the no-internet bar on the caller's
+   * page and false. Errors other than an unreachable probe reach the caller.
+   */
+  async checkInternet(messenger: Messenger): Promise<boolean> {
+    const probe = this.deps.reachability ?? (this.defaultProbe ??= createReachabilityProbe());
+    return runCheck(
+      () =>
+        lookup({
+          probe,
+          connectivity: this.deps.connectivity,
+          probeUrl: settings.probeUrl,
+          getBaseUrl: () => this.getBaseUrl(),
+        }),
+      () => this.noInternet(messenger),
+    );
+  }
+
+  /** Shows the no-internet bar on the page; its "Okay" runs the check again. */
+  noInternet(messenger: Messenger): void {
+    void messenger.show({
+      message: createElement(NoInternetMessage),
+      durationMs: NO_INTERNET_BAR_MS,
+      actionLabel: 'Okay',
+      id: 'no-internet-bar',
+      onAction: () => {
+        this.checkInternet(messenger).catch((e: unknown) =>
+          debugLog('reachability check failed', e),
+        );
+      },
+    });
   }
 }
 

@@ -9,6 +9,7 @@ import { createHttp, type HttpAdapter } from './http';
 import { createLanguageBox, type LanguageBox } from './language_box';
 import { createPreferences, type PreferencesStore } from './preferences';
 import { createPushClient, type PushClient } from './push';
+import { createReachabilityProbe, type ReachabilityProbe } from './reachability';
 import { createSecureStore, type SecureStore } from './secure_store';
 import { createSystemBars, type SystemBars } from './system_bars';
 import { createUrlLauncher, type UrlLauncher } from './url_launcher';
@@ -23,6 +24,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   push: PushClient;
   http: HttpAdapter;
+  reachability: ReachabilityProbe;
   connectivity: Connectivity;
   backButton: BackButton;
   /** Makes the looping player of the notification sound. */
@@ -40,6 +42,7 @@ export function createPlatform(): Platform {
     urlLauncher: createUrlLauncher(),
     push: createPushClient(),
     http: createHttp(),
+    reachability: createReachabilityProbe(),
     connectivity: createConnectivity(),
     backButton: createBackButton(),
     createSound: createLoopingSound,

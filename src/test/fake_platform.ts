@@ -1,5 +1,6 @@
 // A platform made of in-memory fakes, for unit and component tests.
 import { HttpFailure, type HttpAdapter } from '../platform/http';
+import type { ReachabilityProbe } from '../platform/reachability';
 import type { Platform } from '../platform';
 import { createMemoryLanguageBox } from '../platform/language_box';
 import { createMemoryPreferences } from '../platform/preferences';
@@ -15,6 +16,8 @@ export interface FakePlatformOptions {
   pushToken?: string | null;
   /** Transport to the site; by default every request fails as a connection error. */
   http?: HttpAdapter;
+  /** Whether the reachability probe reaches its address (default true). */
+  reachable?: boolean;
 }
 
 export function createMemorySecureStore(
@@ -64,6 +67,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         throw new HttpFailure('connectionError', 'no site in this test');
       },
     },
+    reachability: {
+      async probe(url: string, _timeoutMs: number) {
+        if (options.reachable === false) throw new Error(`${url} not reached`);
+      },
+    } as ReachabilityProbe,
     connectivity: new FakeConnectivity(),
     backButton: new FakeBackButton(),
     createSound: () => new FakeSound(),

@@ -1,0 +1,45 @@
+import { afterEach, expect, it } from 'vitest';
+import { createRoot, type Root } from 'react-dom/client';
+import { page } from 'vitest/browser';
+import { createFakePlatform } from '../test/fake_platform';
+import { LocalStorage } from './local_storage';
+import { MessageBarHost, Messenger } from './messenger';
+import { localeController } from './translations';
+
+let root: Root | null = null;
+
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  document.body.innerHTML = '';
+  LocalStorage.reset();
+  localeController.setTables(new Map());
+});
+
+it('shows the translated no-internet text with its icon and an "Okay" that checks again', async () => {
+  localeController.setTables(
+    new Map([['en_us', { noInternetConnection: 'No internet connection' }]]),
+  );
+  const { platform } = createFakePlatform({
+    reachable: false,
+    preferences: { 'base-url': 'https://shop.example/x/' },
+  });
+  LocalStorage.configure(platform);
+  const messenger = new Messenger();
+  const el = document.createElement('div');
+  document.body.append(el);
+  root = createRoot(el);
+  root.render(<MessageBarHost messenger={messenger} />);
+
+  expect(await LocalStorage._getInstance().checkInternet(messenger)).toBe(false);
+  const text = page.getByText('No internet connection');
+  await expect.element(text).toBeVisible();
+  expect(getComputedStyle(text.element()).color).toBe('rgb(47, 94, 215)');
+  expect(getComputedStyle(text.element()).fontSize).toBe('12px');
+  expect(document.querySelector('[data-testid="no-internet-bar"] svg')).not.toBeNull();
+
+  await page.getByRole('button', { name: 'Okay' }).click();
+  // The bar closed and the check, still failing, showed a new one.
+  await expect.poll(() => messenger.current?.seq).toBe(2);
+  await expect.element(page.getByText('No internet connection')).toBeVisible();
+});

@@ -1,0 +1,40 @@
+// The content of the no-internet bar: an outlined error icon, a gap and the translated text.
+import { useRef, type PointerEvent } from 'react';
+import { debugLog } from './debug_log';
+import { useTranslate } from './translations';
+
+/** Vertical movement that counts as a drag on the bar. */
+const DRAG_PX = 10;
+
+function ErrorOutlineIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M12 7v6" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      <circle cx="12" cy="16.5" r="1.25" fill="currentColor" />
+    </svg>
+  );
+}
+
+export function NoInternetMessage() {
+  const t = useTranslate();
+  const start = useRef<number | null>(null);
+  const onPointerMove = (e: PointerEvent) => {
+    if (start.current === null) return;
+    if (Math.abs(e.clientY - start.current) >= DRAG_PX) {
+      debugLog('no-internet bar dragged vertically');
+      start.current = null;
+    }
+  };
+  return (
+    <div
+      style={{ display: 'flex', alignItems: 'center', gap: 5, color: '#2F5ED7', fontSize: 12 }}
+      onPointerDown={(e) => (start.current = e.clientY)}
+      onPointerMove={onPointerMove}
+      onPointerUp={() => (start.current = null)}
+    >
+      <ErrorOutlineIcon />
+      <span>{t('noInternetConnection')}</span>
+    </div>
+  );
+}

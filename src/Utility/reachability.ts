@@ -1,0 +1,80 @@
+// The reachability check run before a request that the driver waits for, and the pieces of
+// the no-internet bar. The check asks the probe address (a setting), else the connected
+// site's own /probe; before any site is stored it asks the connectivity monitor instead.
+import type { Connectivity } from '../platform/connectivity';
+import type { ReachabilityProbe } from '../platform/reachability';
+import { debugLog } from './debug_log';
+import { MESSAGE_DURATION } from './messenger';
+
+/** How long the probe may take before the site counts as unreachable. */
+export const PROBE_TIMEOUT_MS = 5_000;
+/** The no-internet bar stays for 365 days, in practice until it is closed. */
+export const NO_INTERNET_BAR_MS = MESSAGE_DURATION.persistent;
+
+/** The probe could not reach its address: the network (or the site) is not there. */
+export class SocketError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'SocketError';
+  }
+}
+
+/** The address to probe: the setting, else the stored site's origin + "/probe" (over https). */
+export function probeAddress(probeUrl: string, baseUrl: string): string | null {
+  if (probeUrl) return probeUrl;
+  if (!baseUrl) return null;
+  try {
+    return `${new URL(baseUrl.replaceAll('http://', 'https://')).origin}/probe`;
+  } catch {
+    return null;
+  }
+}
+
+export interface LookupOptions {
+  probe: ReachabilityProbe;
+  connectivity?: Connectivity;
+  probeUrl: string;
+  getBaseUrl: () => Promise<string>;
+  timeoutMs?: number;
+}
+
+/**
+ * The lookup: true when the probe address answered; false when there is nothing to ask and
+ * the connectivity monitor reports no network; throws `SocketError` when the probe failed.
+ */
+export async function lookup(options: LookupOptions): Promise<boolean> {
+  const url = probeAddress(options.probeUrl, await options.getBaseUrl());
+  if (url === null) {
+    if (!options.connectivity) return true;
+    return (await options.connectivity.current()) !== 'none';
+  }
+  try {
+    await options.probe.probe(url, options.timeoutMs ?? PROBE_TIMEOUT_MS);
+    return true;
+  } catch (e) {
+    throw new SocketError(e instanceof Error ? e.message : String(e), { cause: e });
+  }
+}
+
+/**
+ * The check: "connected" and true when the lookup found the site; the bar and false when it
+ * did not; "not connected", the bar and false on a socket error. Other errors are passed on.
+ */
+export async function runCheck(
+  find: () => Promise<boolean>,
+  showBar: () => void,
+): Promise<boolean> {
+  try {
+    if (await find()) {
+      debugLog('connected');
+      return true;
+    }
+    showBar();
+    return false;
+  } catch (e) {
+    if (!(e instanceof SocketError)) throw e;
+    debugLog('not connected');
+    showBar();
+    return false;
+  }
+}
