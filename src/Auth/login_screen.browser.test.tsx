@@ -1,0 +1,126 @@
+import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import '@ionic/react/css/core.css';
+import { createRoot, type Root } from 'react-dom/client';
+import { Route, Routes } from 'react-router-dom';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { LoginScreenModel, type LoginApi } from '../models/login_screen_model';
+import type { Params } from '../network/api_service';
+import { localeController } from '../Utility/translations';
+import { LoginScreen, LoginScreenModelFactory } from './login_screen';
+
+beforeAll(async () => {
+  setupIonicReact({ mode: 'md' });
+  const en = (await (await fetch('/assets/language/en_US.json')).json()) as Record<string, string>;
+  localeController.setTables(new Map([['en_US', en]]));
+  localeController.setLocale({ languageCode: 'en', countryCode: 'US' });
+});
+
+let root: Root | null = null;
+
+/** The page with a site whose answer the test releases. */
+function show() {
+  const sent: Params[] = [];
+  let answer: (ok: boolean) => void = () => {};
+  const api: LoginApi = {
+    async login({ parameters, success, error }) {
+      sent.push(parameters);
+      const ok = await new Promise<boolean>((resolve) => (answer = resolve));
+      if (ok) await success({ user_id: 4 });
+      else await error('{"message":"Incorrect password"}');
+    },
+  };
+  const create = () =>
+    new LoginScreenModel({
+      push: { getToken: async () => 'tok' },
+      api,
+      storage: {
+        getApiKey: async () => 'key',
+        storeUser: async () => {},
+        storeUserEmail: async () => {},
+        storeUserPassword: async () => {},
+      },
+      checkInternet: async () => true,
+      requestLocationPermission: async () => 'granted',
+    });
+  const el = document.createElement('div');
+  el.style.height = '740px';
+  el.style.width = '400px';
+  document.body.append(el);
+  root = createRoot(el);
+  root.render(
+    <IonApp>
+      <LoginScreenModelFactory.Provider value={create}>
+        <IonReactMemoryRouter initialEntries={['/LoginScreen']}>
+          <IonRouterOutlet>
+            <Routes>
+              <Route path="/LoginScreen" element={<LoginScreen />} />
+              <Route
+                path="/DashBoard"
+                element={
+                  <IonPage>
+                    <h1>Dashboard page</h1>
+                  </IonPage>
+                }
+              />
+            </Routes>
+          </IonRouterOutlet>
+        </IonReactMemoryRouter>
+      </LoginScreenModelFactory.Provider>
+    </IonApp>,
+  );
+  return { sent, answer: (ok: boolean) => answer(ok) };
+}
+
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  document.body.innerHTML = '';
+});
+
+const user = () => page.getByRole('textbox', { name: 'Email or username' });
+const password = () => page.getByRole('textbox', { name: 'Password', exact: true });
+const loginButton = () => page.getByRole('button', { name: 'Log in' });
+
+describe('LoginScreen', () => {
+  it('asks for both fields when they are empty and sends nothing', async () => {
+    const s = show();
+    await expect.element(page.getByRole('heading', { name: /Welcome to/ })).toBeVisible();
+    await loginButton().click();
+    await expect.element(page.getByText('Username cannot be empty!')).toBeVisible();
+    await expect.element(page.getByText('Password cannot be empty!')).toBeVisible();
+    expect(s.sent).toEqual([]);
+  });
+
+  it('hides the password until the eye is pressed', async () => {
+    show();
+    await password().fill('pw');
+    expect(document.querySelectorAll('input[type="password"]')).toHaveLength(1);
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect.element(page.getByRole('button', { name: 'Hide password' })).toBeVisible();
+    expect(document.querySelectorAll('input[type="password"]')).toHaveLength(0);
+  });
+
+  it('a refused login shows the site message and brings the button back', async () => {
+    const s = show();
+    await user().fill('driver');
+    await password().fill('wrong');
+    await loginButton().click();
+    await expect.poll(() => s.sent.length).toBe(1);
+    await expect.element(loginButton()).not.toBeInTheDocument();
+    s.answer(false);
+    await expect.element(page.getByText('Incorrect password')).toBeVisible();
+    await expect.element(loginButton()).toBeVisible();
+  });
+
+  it('an accepted login opens the dashboard', async () => {
+    const s = show();
+    await user().fill('driver');
+    await password().fill('right');
+    await loginButton().click();
+    await expect.poll(() => s.sent.length).toBe(1);
+    s.answer(true);
+    await expect.element(page.getByRole('heading', { name: 'Dashboard page' })).toBeVisible();
+  });
+});
