@@ -1,4 +1,263 @@
-import { placeholderPage } from '../Utility/placeholder_page';
+// The dashboard: the signed-in driver's main page with the home and orders tabs behind a
+// bottom bar. It prepares the notification sound, registers the device for push messages and
+// handles them, watches the network, and leaves the app only on a repeated back press.
+import { IonFooter, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import {
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { showDeliveryDetails } from '../Dialog/delivery_details';
+import { showOrderDetails } from '../Dialog/order_details';
+import type { StatusResult } from '../Dialog/status_result';
+import { ApiService } from '../network/api_service';
+import type { Platform } from '../platform';
+import { PlatformContext } from '../platform/context';
+import { PUSH_CLIENT, type PushClient } from '../platform/push';
+import { createReachabilityProbe } from '../platform/reachability';
+import { useModel, useNotifier } from '../Utility/change_notifier';
+import { argbToCss, LocalStorage } from '../Utility/local_storage';
+import { MessageBarHost, useMessenger } from '../Utility/messenger';
+import { NoInternetMessage } from '../Utility/no_internet_bar';
+import { lookup } from '../Utility/reachability';
+import { ServiceRegistry } from '../Utility/registry';
+import { settings } from '../Utility/settings';
+import { SizeConfig } from '../Utility/SizeConfig';
+import { useTranslate } from '../Utility/translations';
+import { DashBoardModel } from './dashboard_model';
+import { DashboardPush } from './dashboard_push';
+import { FirebaseStream } from './firebase_stream';
+import './dash_board.css';
 
-const DashBoard = placeholderPage('/DashBoard');
+export interface HomeTabProps {
+  firebaseStream: FirebaseStream;
+}
+
+/** Until the home tab exists: a small stand-in that shows the tab is there. */
+function HomePlaceholder({ firebaseStream }: HomeTabProps) {
+  void firebaseStream;
+  const t = useTranslate();
+  return (
+    <div className="centered-fill" data-testid="home-tab">
+      <p>{t('home')}</p>
+    </div>
+  );
+}
+
+// The home tab is picked up once its module is in the tree; the glob is empty until then.
+const homeModules = import.meta.glob<{ Home: ComponentType<HomeTabProps> }>('./home.tsx');
+const loadHome = Object.values(homeModules)[0];
+const Home: ComponentType<HomeTabProps> = loadHome
+  ? lazy(() => loadHome().then((m) => ({ default: m.Home })))
+  : HomePlaceholder;
+const Orders = lazy(() => import('./orders').then((m) => ({ default: m.Orders })));
+
+const TAB_ICONS = [
+  'assets/images/home_nav.svg',
+  'assets/images/deliver_icon.svg',
+  'assets/images/profile.svg',
+] as const;
+const TAB_LABEL_KEYS = ['orders', 'myDeliveries', 'profile'] as const;
+const UNSELECTED_COLOR = '#C0BCBC';
+
+/** What the dashboard uses from outside; tests hand in their own. */
+export interface DashBoardDeps {
+  platform: Platform;
+  push: PushClient;
+  lookup: () => Promise<boolean>;
+  login: (parameters: Record<string, string>) => Promise<void>;
+  showOrderDetails: (orderId: string) => Promise<StatusResult | undefined>;
+  showDeliveryDetails: (args: {
+    orderData?: Record<string, unknown>;
+  }) => Promise<StatusResult | undefined>;
+  /** The tabs' contents (tests put small stand-ins here). */
+  tabs?: [ComponentType<HomeTabProps>, ComponentType];
+}
+
+function buildDeps(platform: Platform, given: Partial<DashBoardDeps>): DashBoardDeps {
+  const probe = createReachabilityProbe();
+  return {
+    platform,
+    push: given.push ?? ServiceRegistry.get(PUSH_CLIENT),
+    lookup:
+      given.lookup ??
+      (() =>
+        lookup({
+          probe,
+          connectivity: platform.connectivity,
+          probeUrl: settings.probeUrl,
+          getBaseUrl: () => LocalStorage._getInstance().getBaseUrl(),
+        })),
+    login: given.login ?? ((parameters) => ApiService._getInstance().login({ parameters })),
+    showOrderDetails: given.showOrderDetails ?? ((orderId) => showOrderDetails(orderId)),
+    showDeliveryDetails: given.showDeliveryDetails ?? ((args) => showDeliveryDetails(args)),
+    tabs: given.tabs,
+  };
+}
+
+function TabIcon({ src, color }: { src: string; color: string }) {
+  const size = SizeConfig.iconNormal;
+  const mask = `url("${src}") center / contain no-repeat`;
+  return (
+    <span
+      className="dashboard-tab__icon"
+      aria-hidden="true"
+      style={{ width: size, height: size, backgroundColor: color, mask, WebkitMask: mask }}
+    />
+  );
+}
+
+function TabsItem({
+  index,
+  label,
+  selected,
+  primary,
+  onSelect,
+}: {
+  index: number;
+  label: string;
+  selected: boolean;
+  primary: string;
+  onSelect: (index: number) => void;
+}) {
+  const color = selected ? primary : UNSELECTED_COLOR;
+  return (
+    <button
+      type="button"
+      role="tab"
+      id={`dashboard-tab-${index}`}
+      aria-selected={selected}
+      aria-controls="dashboard-tab-body"
+      className="dashboard-tab"
+      style={{ padding: `${SizeConfig.paddingTitle}px ${SizeConfig.paddingSubHead}px`, color }}
+      onClick={() => onSelect(index)}
+    >
+      <TabIcon src={TAB_ICONS[index]} color={color} />
+      <span style={{ height: SizeConfig.blockSizeVertical / 2 }} />
+      <span
+        className="dashboard-tab__label"
+        style={{ fontSize: SizeConfig.textSizeSmall, fontWeight: 500, letterSpacing: 0.135 }}
+      >
+        {label}
+      </span>
+    </button>
+  );
+}
+
+export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {}) {
+  SizeConfig.init();
+  const provided = useContext(PlatformContext);
+  const t = useTranslate();
+  const messenger = useMessenger();
+  const [deps] = useState<DashBoardDeps>(() => {
+    const platform = given?.platform ?? provided;
+    if (!platform) throw new Error('DashBoard needs the platform services');
+    return buildDeps(platform, given ?? {});
+  });
+  // Labels are translated once, when the dashboard is first drawn.
+  const [labels] = useState(() => TAB_LABEL_KEYS.map((k) => t(k)));
+  const [stream] = useState(() => new FirebaseStream());
+  const model = useNotifier(
+    useModel(
+      () =>
+        new DashBoardModel({
+          messenger,
+          connectivity: deps.platform.connectivity,
+          lookup: deps.lookup,
+          translate: t,
+          noInternetMessage: () => <NoInternetMessage />,
+        }),
+    ),
+  );
+  const shown = useRef(true);
+
+  // Creation: sound, push handling, connectivity watch. Removal ends them all.
+  useEffect(() => {
+    const push = new DashboardPush({
+      push: deps.push,
+      store: LocalStorage._getInstance(),
+      stream,
+      createSound: deps.platform.createSound,
+      login: deps.login,
+      showOrderDetails: deps.showOrderDetails,
+      showDeliveryDetails: deps.showDeliveryDetails,
+    });
+    void push.initAudioPlayer();
+    void push.initFirebaseMessage();
+    model.start();
+    return () => {
+      push.dispose();
+      model.dispose();
+      stream.close();
+    };
+  }, [deps, model, stream]);
+
+  useEffect(() => {
+    const { backButton } = deps.platform;
+    return backButton.onBackPress(() => {
+      // Another page on top (the profile) handles its own back press.
+      if (!shown.current) return false;
+      if (model.onWillPop()) void backButton.exitApp();
+      return true;
+    });
+  }, [deps, model]);
+
+  useIonViewDidEnter(() => {
+    shown.current = true;
+  });
+  useIonViewWillLeave(() => {
+    shown.current = false;
+  });
+
+  // The status and navigation bars are white whenever the page is laid out.
+  useEffect(() => {
+    deps.platform.systemBars.styleLight().catch(() => {});
+  });
+
+  const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
+  const [HomeTab, OrdersTab] = deps.tabs ?? [Home, Orders];
+  const index = model.selectedIndex;
+  let body: ReactNode;
+  if (index === 0) body = <HomeTab firebaseStream={stream} />;
+  else body = <OrdersTab />;
+
+  return (
+    <IonPage className="dashboard">
+      <div
+        id="dashboard-tab-body"
+        className="dashboard__body"
+        role="tabpanel"
+        aria-labelledby={`dashboard-tab-${index}`}
+      >
+        <Suspense fallback={<div className="centered-fill" aria-busy="true" />}>
+          {/* The key drops the hidden tab's page; it is built anew when shown again. */}
+          <div key={index} className="dashboard__tab">
+            {body}
+          </div>
+        </Suspense>
+      </div>
+      <IonFooter className="dashboard__footer">
+        <div className="dashboard__bar" role="tablist">
+          {[0, 1].map((i) => (
+            <TabsItem
+              key={i}
+              index={i}
+              label={labels[i]}
+              selected={i === index}
+              primary={primary}
+              onSelect={(n) => model.selectTab(n)}
+            />
+          ))}
+        </div>
+      </IonFooter>
+      <MessageBarHost messenger={messenger} />
+    </IonPage>
+  );
+}
+
 export default DashBoard;

@@ -18,8 +18,11 @@ export interface BackButtonEventDetail {
 }
 
 export interface BackButton {
-  /** Runs `handler` on every back press that nothing above the page takes. */
-  onBackPress(handler: () => void): () => void;
+  /**
+   * Runs `handler` on every back press that nothing above the page (a sheet, a menu) takes.
+   * The handler returns false to pass the press on (to the router's back navigation).
+   */
+  onBackPress(handler: () => boolean): () => void;
   /** Leaves the app (the phone); a browser cannot close its tab, so it only logs. */
   exitApp(): Promise<void>;
 }
@@ -29,7 +32,9 @@ export function createBackButton(native: boolean = isNative()): BackButton {
     onBackPress(handler) {
       const listener = (e: Event) => {
         const detail = (e as CustomEvent<BackButtonEventDetail>).detail;
-        detail?.register(PAGE_BACK_PRIORITY, () => handler());
+        detail?.register(PAGE_BACK_PRIORITY, (processNextHandler) => {
+          if (!handler()) processNextHandler();
+        });
       };
       document.addEventListener('ionBackButton', listener);
       let handle: Promise<PluginListenerHandle> | null = null;

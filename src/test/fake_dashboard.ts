@@ -31,8 +31,8 @@ export class FakeConnectivity implements Connectivity {
 
 export class FakeBackButton implements BackButton {
   exits = 0;
-  private handlers = new Set<() => void>();
-  onBackPress(handler: () => void) {
+  private handlers = new Set<() => boolean>();
+  onBackPress(handler: () => boolean) {
     this.handlers.add(handler);
     return () => {
       this.handlers.delete(handler);
@@ -41,8 +41,9 @@ export class FakeBackButton implements BackButton {
   async exitApp() {
     this.exits++;
   }
-  press(): void {
-    for (const h of [...this.handlers]) h();
+  /** Returns whether a handler took the press. */
+  press(): boolean {
+    return [...this.handlers].some((h) => h());
   }
 }
 

@@ -1,0 +1,244 @@
+// Push messages on the dashboard: the notification sound, the registration of the device's
+// token with the site, the handlers of foreground, opened and initial messages, and the order
+// sheet that a message opens when the home tab has not opened its own.
+import type { StatusResult } from '../Dialog/status_result';
+import type { LoopingSound } from '../platform/audio';
+import type { PushClient, PushMessage } from '../platform/push';
+import { addSecret, debugLog } from '../Utility/debug_log';
+import type { FlatMessage } from '../Utility/local_storage';
+import type { FirebaseStream } from './firebase_stream';
+
+/** The app's own alert sound, used when no ringtone is stored or it cannot be loaded. */
+export const NOTIFICATION_SOUND_ASSET = 'assets/slow_spring.mp3';
+/** Time given to the home tab to open its own sheet for the same message. */
+export const ORDER_DIALOG_DELAY_MS = 100;
+export const DRIVER_TOPIC = 'driver';
+
+// --- the one notification sound of the app ------------------------------------------------
+
+let sharedSound: LoopingSound | null = null;
+
+/** Whether the notification sound is looping. */
+export function isNotificationSoundPlaying(): boolean {
+  return sharedSound?.playing ?? false;
+}
+
+/** Stops the notification sound if it is playing (the order sheets' close handlers). */
+export function stopNotificationSound(): void {
+  if (sharedSound?.playing) sharedSound.stop();
+}
+
+/** Test hook: forget the shared player. */
+export function resetNotificationSound(): void {
+  sharedSound?.dispose();
+  sharedSound = null;
+}
+
+// --- registration ----------------------------------------------------------------------
+
+/** Standard Base64 (with padding) of the text's UTF-8 bytes. */
+export function base64Utf8(text: string): string {
+  let binary = '';
+  for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+/** The background handler: the system shows the notification itself. */
+export function firebaseMessagingBackgroundHandler(message: PushMessage): void {
+  debugLog('Handling a background message: ', message.messageId ?? '');
+}
+
+export interface PushStore {
+  getUserEmail(): Promise<string | undefined>;
+  getUserPassword(): Promise<string>;
+  getApiKey(): Promise<string>;
+  getRingtoneFilePath(): Promise<string>;
+  parseMessage(message: PushMessage): FlatMessage;
+  readonly isOrderDialogOpen: boolean;
+}
+
+export interface DashboardPushDeps {
+  push: PushClient;
+  store: PushStore;
+  stream: FirebaseStream;
+  createSound: () => LoopingSound;
+  /** `ApiService.login` without callbacks. */
+  login: (parameters: Record<string, string>) => Promise<void>;
+  showOrderDetails: (orderId: string) => Promise<StatusResult | undefined>;
+  showDeliveryDetails: (args: {
+    orderData?: Record<string, unknown>;
+  }) => Promise<StatusResult | undefined>;
+  wait?: (ms: number) => Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A whole number as the order sheet takes it. */
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+export class DashboardPush {
+  private readonly unsubscribers: (() => void)[] = [];
+  private disposed = false;
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor(private readonly deps: DashboardPushDeps) {
+    this.wait = deps.wait ?? sleep;
+  }
+
+  /** Prepares the looping sound (not played): the stored ringtone, else the app's asset. */
+  async initAudioPlayer(): Promise<void> {
+    sharedSound?.dispose();
+    const sound = this.deps.createSound();
+    sharedSound = sound;
+    let path = '';
+    try {
+      path = await this.deps.store.getRingtoneFilePath();
+    } catch (e) {
+      debugLog('ringtone path unreadable', e);
+    }
+    if (path) {
+      try {
+        await sound.load(path);
+        return;
+      } catch (e) {
+        debugLog('ringtone could not be loaded, using the app sound', e);
+      }
+    }
+    try {
+      await sound.load(NOTIFICATION_SOUND_ASSET);
+    } catch (e) {
+      debugLog('notification sound could not be loaded', e);
+    }
+  }
+
+  /** Sends the registration request with the stored credentials and this token. */
+  async register(token: string): Promise<void> {
+    const { store } = this.deps;
+    const email = await store.getUserEmail();
+    if (email === undefined) throw new Error('No stored user name');
+    const password = await store.getUserPassword();
+    const apiKey = await store.getApiKey();
+    await this.deps.login({
+      username: base64Utf8(email),
+      password: base64Utf8(password),
+      api_key: apiKey,
+      device_id: token,
+    });
+  }
+
+  /** Registration and message handlers, in their order; only the initial message is waited for. */
+  async initFirebaseMessage(): Promise<void> {
+    const { push, stream } = this.deps;
+    // 1. New tokens: each one is registered; a failure ends that handler.
+    this.track(
+      push.onTokenRefresh((token) => {
+        addSecret(token);
+        this.register(token).catch((e: unknown) => debugLog('token registration failed', e));
+      }),
+    );
+    // 2. The current token: logged and registered; failures are ignored.
+    void push
+      .getToken()
+      .then(async (token) => {
+        addSecret(token);
+        debugLog('Device ID := ', token);
+        if (token) await this.register(token);
+      })
+      .catch(() => {});
+    // 3. Permission for alerts with badge and sound.
+    push.requestPermission().catch((e: unknown) => debugLog('push permission request failed', e));
+    // 4. Messages while the app is in front.
+    this.track(push.onMessage((m) => this.onForegroundMessage(m)));
+    // 5. The system push service's own token.
+    push
+      .getApnsToken()
+      .then((apns) => debugLog('APNS token: ', apns))
+      .catch(() => {});
+    // 6. Messages whose notification was tapped while the app ran in the background.
+    this.track(push.onMessageOpenedApp((m) => this.onOpenedMessage(m)));
+    // 7. The message that started the app.
+    let initial: PushMessage | null = null;
+    try {
+      initial = await push.getInitialMessage();
+    } catch (e) {
+      debugLog('initial message unavailable', e);
+    }
+    if (initial && !this.disposed) {
+      debugLog('Message data: ', initial.data);
+      stream.add(initial);
+      void this.showOrderDetailsDialog(initial);
+    }
+    if (this.disposed) return;
+    // 8. Messages while no screen runs.
+    push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    // 9. The drivers' topic.
+    push
+      .subscribeToTopic(DRIVER_TOPIC)
+      .catch((e: unknown) => debugLog('topic subscription failed', e));
+    // 10. The token once more, for the log.
+    void push
+      .getToken()
+      .then((token) => {
+        addSecret(token);
+        debugLog('Device ID := ', token);
+      })
+      .catch(() => {});
+  }
+
+  onForegroundMessage(message: PushMessage): void {
+    if (this.disposed) return;
+    debugLog(this.deps.store.parseMessage(message));
+    void this.playNotificationSound();
+    this.deps.stream.add(message);
+    void this.showOrderDetailsDialog(message);
+  }
+
+  onOpenedMessage(message: PushMessage): void {
+    if (this.disposed) return;
+    debugLog('Message data: ', message.data);
+    this.deps.stream.add(message);
+    void this.showOrderDetailsDialog(message);
+  }
+
+  /** Starts the looping sound unless it is already playing. */
+  async playNotificationSound(): Promise<void> {
+    const sound = sharedSound;
+    if (!sound || sound.playing) return;
+    try {
+      await sound.play();
+    } catch (e) {
+      debugLog('notification sound could not play', e);
+    }
+  }
+
+  /**
+   * Opens the order sheet for a message unless the home tab opened its own within 100 ms.
+   * A started order goes on to the delivery details; any closing stops the sound.
+   */
+  async showOrderDetailsDialog(message: PushMessage): Promise<void> {
+    await this.wait(ORDER_DIALOG_DELAY_MS);
+    if (this.disposed || this.deps.store.isOrderDialogOpen) return;
+    const orderId = this.deps.store.parseMessage(message).order_id;
+    if (typeof orderId !== 'string') return;
+    if (!WHOLE_NUMBER.test(orderId.trim())) {
+      debugLog(`order sheet: "${orderId}" is not an order number`);
+      return;
+    }
+    const result = await this.deps.showOrderDetails(String(Number.parseInt(orderId.trim(), 10)));
+    if (result?.status === 'transit') {
+      void this.deps.showDeliveryDetails({ orderData: result.order_data });
+    }
+    stopNotificationSound();
+  }
+
+  /** The dashboard went away: its listeners end. The shared sound stays for the next one. */
+  dispose(): void {
+    this.disposed = true;
+    for (const off of this.unsubscribers.splice(0)) off();
+  }
+
+  private track(off: () => void): void {
+    if (this.disposed) off();
+    else this.unsubscribers.push(off);
+  }
+}
