@@ -12,7 +12,7 @@ import { pushMessage } from './push';
 import { sameSecret } from './secrets';
 import { STATUSES, buildListing, dayKey, randomSource } from './seed';
 import type { Site } from './site';
-import type { DriverRow, OrderRow } from './store';
+import type { DriverRow, OrderRow, StatusChangeRow } from './store';
 
 export const ADMIN_PREFIX = '/admin';
 
@@ -48,6 +48,68 @@ function intParam(text: string | undefined, name: string): number | undefined {
   if (text === undefined || text === '') return undefined;
   if (!/^\d{1,9}$/.test(text)) throw new HttpError(400, `Invalid ${name}`);
   return Number(text);
+}
+
+/** Body of POST /admin/orders. */
+export interface CreateOrderInput {
+  driverId: number;
+  /** Default "assigned". */
+  status?: string;
+  /** Service day "yyyy-MM-dd"; default today. */
+  day?: string;
+  /** Delivery point; default a street of the city. */
+  lat?: number;
+  lng?: number;
+  customer?: { firstName: string; lastName: string; phone?: string };
+  dineIn?: boolean;
+  note?: string | null;
+  /** Send the new-order push message (default true). */
+  push?: boolean;
+  title?: string;
+  body?: string;
+}
+
+/** Body of POST /admin/push: exactly one of driverId, token, topic. */
+export interface PushInput {
+  driverId?: number;
+  token?: string;
+  topic?: string;
+  title: string;
+  body: string;
+  data?: { order_id?: string | number; lat?: string | number; lng?: string | number };
+}
+
+export type AdminDriver = ReturnType<typeof driverView>;
+export type AdminOrder = ReturnType<typeof orderView>;
+
+export interface AdminStatusChange {
+  orderId: number;
+  driverId: number;
+  oldStatus: string;
+  status: string;
+  remark: string | null;
+  currentTime: string;
+  /** Path of the photo inside the data folder. */
+  image: string | null;
+  imageStored: boolean;
+  receivedAt: string;
+}
+
+export interface AdminLocation {
+  driverId: number;
+  lat: number;
+  lng: number;
+  time: string;
+  address: unknown;
+  receivedAt: string;
+}
+
+export interface AdminAvailability {
+  driverId: number;
+  isActive: boolean;
+  time: string;
+  token: string | null;
+  receivedAt: string;
 }
 
 export function driverView(site: Site, d: DriverRow) {
@@ -120,6 +182,18 @@ export function registerAdminApi(app: FastifyInstance, site: Site): void {
     }
   });
 
+  const changeView = (c: StatusChangeRow): AdminStatusChange => ({
+    orderId: c.order_id,
+    driverId: c.driver_id,
+    oldStatus: c.old_status,
+    status: c.status,
+    remark: c.remark,
+    currentTime: c.current_time,
+    image: c.image_path,
+    imageStored: c.image_path ? existsSync(join(site.dataDir, c.image_path)) : false,
+    receivedAt: c.received_at,
+  });
+
   const requireDriver = (id: number | undefined): DriverRow => {
     const driver = id === undefined ? undefined : store.getDriver(id);
     if (!driver) throw new HttpError(404, 'Unknown driver');
@@ -142,7 +216,7 @@ export function registerAdminApi(app: FastifyInstance, site: Site): void {
     const id = intParam(request.params.id, 'order id') as number;
     const row = store.getOrder(id);
     if (!row) throw new HttpError(404, 'Unknown order');
-    return { ...orderView(row), changes: store.listStatusChanges(id) };
+    return { ...orderView(row), changes: store.listStatusChanges(id).map(changeView) };
   });
 
   app.post('/orders', async (request) => {
@@ -248,7 +322,7 @@ export function registerAdminApi(app: FastifyInstance, site: Site): void {
 
   app.get('/locations', async (request) => {
     const driverId = intParam(bodyText(asParams(request.query), 'driverId'), 'driverId');
-    return store.listLocations(driverId).map((l) => ({
+    return store.listLocations(driverId).map((l): AdminLocation => ({
       driverId: l.driver_id,
       lat: l.lat,
       lng: l.lng,
@@ -260,7 +334,7 @@ export function registerAdminApi(app: FastifyInstance, site: Site): void {
 
   app.get('/availability', async (request) => {
     const driverId = intParam(bodyText(asParams(request.query), 'driverId'), 'driverId');
-    return store.listAvailability(driverId).map((a) => ({
+    return store.listAvailability(driverId).map((a): AdminAvailability => ({
       driverId: a.driver_id,
       isActive: a.is_active === 1,
       time: a.time,
@@ -271,17 +345,7 @@ export function registerAdminApi(app: FastifyInstance, site: Site): void {
 
   app.get('/status-changes', async (request) => {
     const orderId = intParam(bodyText(asParams(request.query), 'orderId'), 'orderId');
-    return store.listStatusChanges(orderId).map((c) => ({
-      orderId: c.order_id,
-      driverId: c.driver_id,
-      oldStatus: c.old_status,
-      status: c.status,
-      remark: c.remark,
-      currentTime: c.current_time,
-      image: c.image_path,
-      imageStored: c.image_path ? existsSync(join(site.dataDir, c.image_path)) : false,
-      receivedAt: c.received_at,
-    }));
+    return store.listStatusChanges(orderId).map(changeView);
   });
 
   app.get('/faults', async () => site.faults.list());

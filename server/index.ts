@@ -30,6 +30,8 @@ export interface DemoSite {
   apiKey: string;
   adminKey: string;
   drivers: SiteDriver[];
+  /** The site's certificate (PEM), for clients that should trust exactly this site. */
+  certificate: string;
   close(): Promise<void>;
 }
 
@@ -58,6 +60,7 @@ export async function startDemoSite(opts: DemoSiteOptions): Promise<DemoSite> {
       apiKey: site.apiKey,
       adminKey: site.adminKey,
       drivers: site.drivers,
+      certificate: https.cert,
       close() {
         closed ??= (async () => {
           site.push.close();

@@ -1,0 +1,81 @@
+// Playwright fixtures: every test file gets its own demo shop site on a free port with a fresh
+// data folder, serving the built app (dist/, run `npm run build` first) at /app/. Tests of one
+// file share that site; call `admin.reset()` where a test needs the seeded state back.
+// The browser context accepts the site's self-signed certificate; only tests do that.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect } from '@playwright/test';
+import { startDemoSite, type DemoSite } from '../server/index';
+import { AdminClient } from './support/admin_client';
+
+export { expect };
+export { openApp, siteAddress, connectionPayload, base64 } from './support/app';
+export { AdminClient, AdminError } from './support/admin_client';
+export type { DemoSite };
+
+const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+interface FileSite {
+  file: string;
+  site: DemoSite;
+  dataDir: string;
+}
+
+/** Keeps one site per test file within a worker: a new file closes the previous one's site. */
+class SitePerFile {
+  private current: FileSite | undefined;
+
+  async forFile(file: string): Promise<DemoSite> {
+    if (this.current?.file === file) return this.current.site;
+    await this.close();
+    if (!existsSync(join(APP_DIR, 'index.html'))) {
+      throw new Error(
+        `No built app in ${APP_DIR}: run "npm run build" before the end-to-end tests`,
+      );
+    }
+    const dataDir = mkdtempSync(join(tmpdir(), 'dishmint-e2e-'));
+    const site = await startDemoSite({ dataDir, port: 0, appDir: APP_DIR, quiet: true });
+    this.current = { file, site, dataDir };
+    return site;
+  }
+
+  async close(): Promise<void> {
+    const current = this.current;
+    this.current = undefined;
+    if (!current) return;
+    await current.site.close();
+    rmSync(current.dataDir, { recursive: true, force: true });
+  }
+}
+
+export interface SiteFixtures {
+  /** The demo site of this test file. */
+  site: DemoSite;
+  /** The site's dispatch API. */
+  admin: AdminClient;
+}
+
+export const test = base.extend<SiteFixtures, { sites: SitePerFile }>({
+  sites: [
+    // Playwright reads the fixtures a fixture needs from this pattern: none here.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const sites = new SitePerFile();
+      await provide(sites);
+      await sites.close();
+    },
+    { scope: 'worker' },
+  ],
+  site: async ({ sites }, provide, testInfo) => {
+    await provide(await sites.forFile(testInfo.file));
+  },
+  admin: async ({ site }, provide) => {
+    await provide(new AdminClient(site));
+  },
+  ignoreHTTPSErrors: [true, { option: true }],
+  baseURL: async ({ site }, provide) => {
+    await provide(site.url);
+  },
+});
