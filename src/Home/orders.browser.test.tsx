@@ -1,0 +1,173 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createRoot, type Root } from 'react-dom/client';
+import { page } from 'vitest/browser';
+import { CartDetail, Listing, OrderData, Status } from '../json/order_data';
+import {
+  AllOrderModel,
+  type AllOrderModelDeps,
+  type ListType,
+  type QueryParams,
+} from '../models/allorder_screen_model';
+import { LocalStorage } from '../Utility/local_storage';
+import { createFakePlatform } from '../test/fake_platform';
+import { Orders, type OrderSheets } from './orders';
+import '@ionic/react/css/core.css';
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+let root: Root | null = null;
+
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  document.body.innerHTML = '';
+  LocalStorage.reset();
+});
+
+function listing(id: number, status: string): Listing {
+  return new Listing({
+    id,
+    orderStatus: status,
+    orderTotal: '9.00',
+    currencySymbol: '€',
+    cartDetails: [new CartDetail({ name: 'Soup', quantity: 1 })],
+  });
+}
+
+/** A site that answers every list with `count` orders of `status`, recording the queries. */
+function fakeSite(count: Record<ListType, number>, status = 'pending') {
+  const queries: { type: ListType; params: QueryParams }[] = [];
+  const createModel = (type: ListType) => {
+    const deps: AllOrderModelDeps = {
+      api: {
+        getOrders(params, cb) {
+          queries.push({ type, params });
+          const page = Number(params.paged ?? '1');
+          const n = Math.max(0, Math.min(10, count[type] - (page - 1) * 10));
+          const first = type * 1000 + (page - 1) * 10 + 1;
+          setTimeout(() =>
+            cb.success(
+              new OrderData({
+                listings: Array.from({ length: n }, (_, i) => listing(first + i, status)),
+              }),
+            ),
+          );
+        },
+        getOrderStatuses(_params, cb) {
+          cb.success([
+            new Status({ key: 'pending', title: 'Pending', colorCode: '#e91e63' }),
+            new Status({ key: 'transit', title: 'In Transit', colorCode: '#2196f3' }),
+          ]);
+        },
+      },
+      getApiKey: async () => 'KEY',
+      checkInternet: async () => true,
+      translate: (k) => k,
+      now: () => new Date(2024, 2, 5),
+    };
+    return new AllOrderModel(type, undefined, deps);
+  };
+  return { queries, createModel };
+}
+
+function render(createModel: (type: ListType) => AllOrderModel, sheets: OrderSheets) {
+  LocalStorage.configure(createFakePlatform().platform);
+  const el = document.createElement('div');
+  el.style.cssText = 'width: 400px; height: 700px; position: relative;';
+  document.body.append(el);
+  root = createRoot(el);
+  root.render(
+    <IonApp>
+      <Orders createModel={createModel} sheets={sheets} />
+    </IonApp>,
+  );
+}
+
+const noSheets: OrderSheets = {
+  showOrderDetails: async () => undefined,
+  showDeliveryDetails: async () => undefined,
+};
+
+describe('Orders tab', () => {
+  it('follows a swipe to the next page with the tab labels', async () => {
+    const site = fakeSite({ 0: 2, 1: 3, 2: 0 });
+    render(site.createModel, noSheets);
+    const ongoing = page.getByRole('tab', { name: 'ongoing' });
+    const today = page.getByRole('tab', { name: 'today' });
+    await expect.element(ongoing).toHaveAttribute('aria-selected', 'true');
+    await expect.element(page.getByRole('button', { name: '#1 Pending' })).toBeVisible();
+    expect(getComputedStyle(today.element()).color).toBe('rgb(192, 188, 188)');
+
+    const row = document.querySelector('.orders-tab__pages') as HTMLElement;
+    row.scrollTo({ left: row.clientWidth });
+    await expect.element(today).toHaveAttribute('aria-selected', 'true');
+    expect(getComputedStyle(today.element()).color).toBe('rgb(0, 0, 0)');
+    expect(getComputedStyle(ongoing.element()).color).toBe('rgb(192, 188, 188)');
+    await expect.element(page.getByRole('button', { name: '#1001 Pending' })).toBeVisible();
+    // Today's page asks with today's date; the ongoing page for orders in transit.
+    expect(site.queries.find((q) => q.type === 1)?.params).toEqual({
+      api_key: 'KEY',
+      start_date: '05-03-2024',
+      end_date: '05-03-2024',
+    });
+    expect(site.queries.find((q) => q.type === 0)?.params).toEqual({
+      api_key: 'KEY',
+      status: 'transit',
+    });
+  });
+
+  it('shows the empty state on a page without orders', async () => {
+    const site = fakeSite({ 0: 0, 1: 0, 2: 0 });
+    render(site.createModel, noSheets);
+    await expect.element(page.getByText('noOrdersFound').first()).toBeVisible();
+    const refresher = document.querySelector('.orders-tab__page ion-refresher');
+    expect((refresher as HTMLIonRefresherElement).disabled).toBe(true);
+  });
+
+  it('writes the status an order sheet hands back into the card without a reload', async () => {
+    const site = fakeSite({ 0: 3, 1: 0, 2: 0 });
+    const sheets: OrderSheets = {
+      showOrderDetails: vi.fn(async () => ({ status: 'transit' })),
+      showDeliveryDetails: vi.fn(async () => undefined),
+    };
+    render(site.createModel, sheets);
+    await page.getByRole('button', { name: '#2 Pending' }).click();
+    await expect.element(page.getByRole('button', { name: '#2 In Transit' })).toBeVisible();
+    expect(sheets.showOrderDetails).toHaveBeenCalledWith('2');
+    const card = page.getByRole('button', { name: '#2 In Transit' }).element();
+    expect(card.querySelector('img')?.getAttribute('src')).toBe('assets/images/in_prosess.svg');
+    expect(site.queries.filter((q) => q.type === 0)).toHaveLength(1);
+
+    // A transit card now opens the delivery details with the order's JSON.
+    await page.getByRole('button', { name: '#2 In Transit' }).click();
+    expect(sheets.showDeliveryDetails).toHaveBeenCalledWith({
+      orderData: expect.objectContaining({ id: 2, order_status: 'transit' }),
+    });
+  });
+
+  it('pages a long list by scrolling and keeps only nearby cards in the page', async () => {
+    const site = fakeSite({ 0: 35, 1: 0, 2: 0 });
+    render(site.createModel, noSheets);
+    await expect.element(page.getByRole('button', { name: '#1 Pending' })).toBeVisible();
+    const scroller = await (
+      document.querySelector('[data-testid=orders-page-0]') as HTMLIonContentElement
+    ).getScrollElement();
+    for (let i = 0; i < 20 && site.queries.filter((q) => q.type === 0).length < 4; i++) {
+      scroller.scrollTop = scroller.scrollHeight;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const pages = site.queries.filter((q) => q.type === 0).map((q) => q.params.paged);
+    expect(pages).toEqual([undefined, '2', '3', '4']);
+    await vi.waitFor(() => {
+      scroller.scrollTop = scroller.scrollHeight;
+      expect(document.querySelector('[data-order-id="35"]')).not.toBeNull();
+    });
+    expect(
+      document.querySelectorAll('[data-testid=orders-page-0] .order-item').length,
+    ).toBeLessThan(20);
+    expect(
+      document.querySelector('[data-testid=orders-page-0] [data-testid=order-list-more]'),
+    ).toBe(null);
+  });
+});
