@@ -29,6 +29,25 @@ interface DispatcherLike {
   close(): Promise<void>;
 }
 
+/** A self-signed certificate for 127.0.0.1. */
+export async function localCertificate(): Promise<{ key: string; cert: string }> {
+  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keySize: 2048,
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+  });
+  return { key: pems.private, cert: pems.cert };
+}
+
+/** A fetch that trusts the given certificate, and its closing. */
+export async function trustingFetch(ca: string) {
+  const dispatcher = await trustingDispatcher(ca);
+  return {
+    fetch: (input: string, init: RequestInit) =>
+      fetch(input, { ...init, dispatcher } as RequestInit),
+    close: () => dispatcher.close().catch(() => undefined),
+  };
+}
+
 /** Node's fetch is undici; its global dispatcher's class takes a trusted CA. */
 async function trustingDispatcher(ca: string): Promise<DispatcherLike> {
   await fetch('data:,').catch(() => undefined);
@@ -40,13 +59,10 @@ async function trustingDispatcher(ca: string): Promise<DispatcherLike> {
 }
 
 export async function startTestSite(): Promise<TestSite> {
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keySize: 2048,
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
-  });
+  const pems = await localCertificate();
   const received: ReceivedRequest[] = [];
   const routes = new Map<string, Handler>();
-  const server = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+  const server = https.createServer(pems, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
