@@ -1,0 +1,166 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import '@ionic/react/css/core.css';
+import { createRoot, type Root } from 'react-dom/client';
+import { Route, Routes } from 'react-router-dom';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { createBackButton, PAGE_BACK_PRIORITY } from '../platform/back_button';
+import { createFakePlatform } from '../test/fake_platform';
+import { FakeBackButton, FakeConnectivity } from '../test/fake_dashboard';
+import { FakePushClient } from '../test/fake_push';
+import { LocalStorage } from '../Utility/local_storage';
+import { SocketError } from '../Utility/reachability';
+import { localeController } from '../Utility/translations';
+import { DashBoard, type DashBoardDeps } from './dash_board';
+import { resetNotificationSound } from './dashboard_push';
+
+beforeAll(async () => {
+  setupIonicReact({ mode: 'md' });
+  const en = (await (await fetch('/assets/language/en_US.json')).json()) as Record<string, string>;
+  localeController.setTables(new Map([['en_US', en]]));
+  localeController.setLocale({ languageCode: 'en', countryCode: 'US' });
+});
+
+let root: Root | null = null;
+
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  document.body.innerHTML = '';
+  LocalStorage.reset();
+  resetNotificationSound();
+});
+
+function HomeStub() {
+  return <p>home tab content</p>;
+}
+function OrdersStub() {
+  return <p>orders tab content</p>;
+}
+
+/** The dashboard with a connectivity monitor and a lookup the test controls. */
+function show(lookup: () => Promise<boolean>) {
+  const { platform } = createFakePlatform();
+  const connectivity = new FakeConnectivity();
+  const backButton = new FakeBackButton();
+  LocalStorage.configure(platform);
+  let lookups = 0;
+  const deps: Partial<DashBoardDeps> = {
+    platform: { ...platform, connectivity, backButton },
+    push: new FakePushClient(null),
+    lookup: () => {
+      lookups++;
+      return lookup();
+    },
+    login: async () => {},
+    showOrderDetails: async () => undefined,
+    showDeliveryDetails: async () => undefined,
+    tabs: [HomeStub, OrdersStub],
+  };
+  const el = document.createElement('div');
+  el.style.height = '700px';
+  el.style.width = '400px';
+  document.body.append(el);
+  root = createRoot(el);
+  root.render(
+    <IonApp>
+      <IonReactMemoryRouter initialEntries={['/DashBoard']}>
+        <IonRouterOutlet>
+          <Routes>
+            <Route path="/DashBoard" element={<DashBoard deps={deps} />} />
+          </Routes>
+        </IonRouterOutlet>
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
+  return { connectivity, backButton, lookups: () => lookups };
+}
+
+const bars = () => document.querySelectorAll('[data-testid="no-internet-bar"]').length;
+
+describe('DashBoard connectivity watch', () => {
+  it('state "none": the bar shows at once, without a lookup', async () => {
+    const s = show(async () => true);
+    await expect.element(page.getByText('home tab content')).toBeVisible();
+    await expect.poll(() => s.connectivity.listenerCount).toBe(1);
+    await expect.poll(() => s.lookups()).toBe(1); // the start-up check on wifi
+    s.connectivity.change('none');
+    await expect.element(page.getByText('No internet connection')).toBeVisible();
+    expect(s.lookups()).toBe(1);
+    await expect.element(page.getByRole('button', { name: 'Okay' })).toBeVisible();
+  });
+
+  it('wifi with the site reachable: the shown bar is hidden', async () => {
+    let reachable = true;
+    const s = show(async () => reachable);
+    await expect.poll(() => s.connectivity.listenerCount).toBe(1);
+    reachable = false;
+    s.connectivity.change('none');
+    await expect.element(page.getByText('No internet connection')).toBeVisible();
+    reachable = true;
+    s.connectivity.change('wifi');
+    // Hidden after the good check; its closing checks again, and that one passes too.
+    await expect.poll(bars).toBe(0);
+    await expect.poll(() => s.lookups()).toBeGreaterThanOrEqual(3);
+    expect(bars()).toBe(0);
+  });
+
+  it('mobile data with the lookup failing: exactly one bar', async () => {
+    let fail = false;
+    const s = show(async () => {
+      if (fail) throw new SocketError('unreachable');
+      return true;
+    });
+    await expect.poll(() => s.lookups()).toBe(1);
+    fail = true;
+    s.connectivity.change('cellular');
+    await expect.element(page.getByText('No internet connection')).toBeVisible();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(bars()).toBe(1);
+    expect(s.lookups()).toBe(2);
+  });
+});
+
+describe('DashBoard tabs and back press', () => {
+  it('keeps only the shown tab and leaves on a second back press', async () => {
+    const s = show(async () => true);
+    const orders = page.getByRole('tab', { name: 'My deliveries' });
+    await expect
+      .element(page.getByRole('tab', { name: 'Orders' }))
+      .toHaveAttribute('aria-selected', 'true');
+    await orders.click();
+    await expect.element(page.getByText('orders tab content')).toBeVisible();
+    expect(document.body.textContent).not.toContain('home tab content');
+    await expect.element(orders).toHaveAttribute('aria-selected', 'true');
+
+    expect(s.backButton.press()).toBe(true);
+    await expect.element(page.getByText('Tap back again to leave')).toBeVisible();
+    expect(s.backButton.exits).toBe(0);
+    s.backButton.press();
+    await expect.poll(() => s.backButton.exits).toBe(1);
+  });
+});
+
+describe('the back button adapter', () => {
+  it.each([
+    ['takes the press', true, 0],
+    ['passes it on to the next handler', false, 1],
+  ])("registers on Ionic's back event and %s", (_n, handled, nexts) => {
+    const off = createBackButton(false).onBackPress(() => handled);
+    const registered: { priority: number; run: (next: () => void) => unknown }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, run: (next: () => void) => unknown) =>
+            registered.push({ priority, run }),
+        },
+      }),
+    );
+    off();
+    expect(registered.map((r) => r.priority)).toEqual([PAGE_BACK_PRIORITY]);
+    let next = 0;
+    void registered[0].run(() => next++);
+    expect(next).toBe(nexts);
+  });
+});
