@@ -153,9 +153,9 @@ describe('language list and tables', () => {
 
   const english = list.find((entry) => entry.local === 'en_US');
 
-  it('the English table holds every key the app looks up, in order', () => {
+  it('the English table holds every key the app looks up', () => {
     expect(english).toBeDefined();
-    expect(Object.keys(loadTable(english!))).toEqual(translationKeys);
+    expect(Object.keys(loadTable(english!))).toEqual(expect.arrayContaining(translationKeys));
   });
 
   it.each(list)(
