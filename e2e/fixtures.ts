@@ -74,7 +74,11 @@ export const test = base.extend<SiteFixtures, { sites: SitePerFile }>({
   admin: async ({ site }, provide) => {
     await provide(new AdminClient(site));
   },
-  ignoreHTTPSErrors: [true, { option: true }],
+  // The site's certificate is self-signed: accepted here, in the test browser only.
+  // eslint-disable-next-line no-empty-pattern
+  ignoreHTTPSErrors: async ({}, provide) => {
+    await provide(true);
+  },
   baseURL: async ({ site }, provide) => {
     await provide(site.url);
   },

@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ADMIN_PREFIX, registerAdminApi } from './admin_api';
-import { DRIVER_PREFIX, readForm, registerDriverApi } from './driver_api';
+import { DRIVER_PREFIX, readForm, registerDriverApi, type Form } from './driver_api';
 import { registerGeocoder } from './geocoder';
 import type { Fault } from './inspection';
 import { HttpError, asParams, optionalText } from './params';
@@ -24,6 +24,7 @@ const PUSH_TOKEN = /^[\w:.-]{8,4096}$/;
 
 export interface AppOptions {
   site: Site;
+  /** Key and certificate (PEM); the certificate is also offered at /demo/certificate.pem. */
   https?: { key: string; cert: string };
   /** Folder of the built app, served at /app/. */
   appDir?: string;
@@ -54,14 +55,7 @@ function record(site: Site, request: FastifyRequest, status: number | null): voi
   const t = tracked.get(request);
   if (!t || t.recorded) return;
   t.recorded = true;
-  const form = (
-    request as FastifyRequest & {
-      form?: {
-        fields: Record<string, unknown>;
-        files: { field: string; filename: string; mimetype: string; data: Buffer }[];
-      };
-    }
-  ).form;
+  const form = (request as FastifyRequest & { form?: Form }).form;
   const rawBody = asParams(request.body);
   site.recorder.add({
     method: request.method,
@@ -219,6 +213,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .filter((t) => /^[\w-]{1,60}$/.test(t));
     site.push.connect(reply, token, topics);
     return reply;
+  });
+
+  app.get('/demo/certificate.pem', async (_request, reply) => {
+    if (!options.https) throw new HttpError(404, 'This site runs without HTTPS');
+    return reply
+      .type('application/x-pem-file')
+      .header('content-disposition', 'attachment; filename="dishmint-demo-site.pem"')
+      .send(options.https.cert);
   });
 
   app.get<{ Params: { id: string } }>('/demo/avatars/:id', async (request, reply) => {

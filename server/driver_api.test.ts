@@ -73,6 +73,10 @@ describe('validate-login', () => {
       /^http:\/\/localhost(:\d+)?\/demo\/avatars\/12\.svg$/,
     );
     expect(t.site.store.deviceTokens(SAM)).toContain('device-token-login');
+    const avatar = await t.app.inject({
+      url: new URL((res.body.user_meta as { avatar_url: string }).avatar_url).pathname,
+    });
+    expect([avatar.statusCode, avatar.headers['content-type']]).toEqual([200, 'image/svg+xml']);
   });
 
   test('accepts the e-mail address as user name', async () => {

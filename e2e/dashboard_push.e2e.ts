@@ -1,0 +1,142 @@
+// The dashboard against the demo site: a pushed order sounds the looping alert and opens its
+// sheet; a new push token is registered with the site.
+import type { Page } from '@playwright/test';
+import type { SiteDriver } from '../server/index';
+import { expect, test, type AdminClient, type DemoSite } from './fixtures';
+import { openSignedIn } from './support/session';
+
+interface SoundState {
+  present: boolean;
+  playing: boolean;
+  loop: boolean;
+  src: string;
+}
+
+function soundState(page: Page): Promise<SoundState> {
+  return page.evaluate(() => {
+    const a = document.querySelector<HTMLAudioElement>('audio[data-testid="notification-sound"]');
+    return {
+      present: a !== null,
+      playing: a !== null && !a.paused,
+      loop: a?.loop ?? false,
+      src: a?.currentSrc ?? '',
+    };
+  });
+}
+
+/** Waits until the app's push stream is open for its token and the drivers' topic. */
+async function streamOpen(admin: AdminClient, token: string): Promise<void> {
+  await expect
+    .poll(async () =>
+      (await admin.pushStreams()).some((s) => s.token === token && s.topics.includes('driver')),
+    )
+    .toBe(true);
+}
+
+const demoToken = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('demo-push-token') ?? '');
+
+/** The user name and password as the login page keeps them (the secure store's browser keys). */
+async function seedCredentials(page: Page, driver: SiteDriver): Promise<void> {
+  await page.addInitScript(
+    ({ email, pass }) => {
+      if (sessionStorage.getItem('e2e-credentials') === '1') return;
+      sessionStorage.setItem('e2e-credentials', '1');
+      localStorage.setItem('capacitor-storage_user_email', email);
+      localStorage.setItem('capacitor-storage_user_pass', pass);
+    },
+    { email: driver.username, pass: driver.password },
+  );
+}
+
+/** A signed-in dashboard; resolves with the app's push token once the site has registered it. */
+async function openDashboard(
+  page: Page,
+  site: DemoSite,
+  admin: AdminClient,
+  request: Parameters<typeof openSignedIn>[1],
+): Promise<string> {
+  await seedCredentials(page, site.drivers[0]);
+  await openSignedIn(page, request, site);
+  await expect(page.getByRole('tab', { name: 'My deliveries' })).toBeVisible();
+  await expect.poll(() => demoToken(page)).not.toBe('');
+  const token = await demoToken(page);
+  await registered(admin, token);
+  await streamOpen(admin, token);
+  return token;
+}
+
+/** Waits for a registration ("validate-login") carrying this device token; returns it. */
+async function registered(admin: AdminClient, token: string) {
+  let found: Awaited<ReturnType<AdminClient['requests']>>[number] | undefined;
+  await expect
+    .poll(async () => {
+      found = (await admin.requests({ path: 'validate-login' })).find(
+        (r) => r.query.device_id === token,
+      );
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found!;
+}
+
+test.beforeEach(async ({ admin }) => {
+  await admin.reset();
+  await admin.clearRequests();
+});
+
+test('a pushed order while the orders tab is shown loops the alert and opens its sheet', async ({
+  page,
+  site,
+  admin,
+  request,
+}) => {
+  await openDashboard(page, site, admin, request);
+  const ordersTab = page.getByRole('tab', { name: 'My deliveries' });
+
+  await ordersTab.click();
+  await expect(ordersTab).toHaveAttribute('aria-selected', 'true');
+  expect((await soundState(page)).playing).toBe(false);
+
+  const { order, delivered } = await admin.createOrder({ driverId: site.drivers[0].userId });
+  expect(delivered).toBeGreaterThan(0);
+
+  await expect.poll(async () => (await soundState(page)).playing).toBe(true);
+  const sound = await soundState(page);
+  expect(sound.loop).toBe(true);
+  expect(sound.src).toMatch(/assets\/slow_spring\.mp3$/);
+
+  const sheet = page.getByRole('dialog', { name: `Order number #${order.id}` });
+  await expect(sheet).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect.poll(async () => (await soundState(page)).playing).toBe(false);
+});
+
+test('a new push token is registered with the site as "device_id"', async ({
+  page,
+  site,
+  admin,
+  context,
+  request,
+}) => {
+  const first = await openDashboard(page, site, admin, request);
+  const driver = site.drivers[0];
+
+  // Another tab of the same browser replaces the device token: the app sees a new token.
+  const other = await context.newPage();
+  await other.goto(`${site.url}/probe`);
+  const fresh = `demo-refreshed-${Date.now()}`;
+  await other.evaluate((t) => localStorage.setItem('demo-push-token', t), fresh);
+  await other.close();
+
+  const last = await registered(admin, fresh);
+  expect(first).not.toBe(fresh);
+  expect(last.query.device_id).toBe(fresh);
+  expect(last.query.username).toBe(Buffer.from(driver.username, 'utf8').toString('base64'));
+  expect(last.query.api_key).toBe(site.apiKey);
+  expect(last.status).toBe(200);
+  // Messages now reach the new token's stream.
+  await streamOpen(admin, fresh);
+});

@@ -1,0 +1,32 @@
+import { expect, openApp, test } from './fixtures';
+import { storeLanguage } from './support/language';
+
+test('a fresh start shows the splash, then the site connection page', async ({ page, site }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await openApp(page, site);
+  await expect(page.getByText('DISHMINT')).toBeVisible();
+  await expect(page.getByText('Driver App')).toBeVisible();
+  // Still the splash after one second; the connection page after two.
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole('button', { name: 'Connect' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Connect' })).toBeVisible({ timeout: 4000 });
+  await expect(page.getByText('DISHMINT')).toHaveCount(0);
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+  expect(errors).toEqual([]);
+});
+
+test('with Arabic stored, the pages are laid out right to left', async ({ page, site }) => {
+  await openApp(page, site);
+  await storeLanguage(page, 'ar_SA');
+  await page.reload();
+  await expect(page.getByText('تطبيق السائق')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  // The site connection page, in Arabic and mirrored: its fields start at the right.
+  const connect = page.getByRole('textbox').first();
+  await expect(connect).toBeVisible({ timeout: 4000 });
+  const box = await connect.boundingBox();
+  const dir = await connect.evaluate((el) => getComputedStyle(el).direction);
+  expect(dir).toBe('rtl');
+  expect(box).not.toBeNull();
+});
