@@ -2,6 +2,7 @@
 import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { ApiStrategy } from './network/api';
 import type { Platform } from './platform';
+import { configureLocationPlatform } from './Home/location_platform';
 import { PUSH_CLIENT } from './platform/push';
 import { debugLog } from './Utility/debug_log';
 import { LocalStorage } from './Utility/local_storage';
@@ -54,8 +55,11 @@ export async function startUp(platform: Platform, loadText?: TextLoader): Promis
       urlLauncher: platform.urlLauncher,
       reachability: platform.reachability,
       connectivity: platform.connectivity,
+      geolocation: platform.geolocation,
+      appSettings: platform.appSettings,
     });
     ApiStrategy.configure({ http: platform.http });
+    configureLocationPlatform(platform);
   });
   await step('pushAndCrash', () => platform.push.init());
   const service = await step('translationService', () => {

@@ -1,4 +1,151 @@
-import { placeholderPage } from '../Utility/placeholder_page';
+// The location disclosure: why the app collects the driver's position all of the time, the
+// animation, and "deny" / "Accept". Its texts are fixed, not translated.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
+import { helpCircleOutline } from 'ionicons/icons';
+import lottie from 'lottie-web/build/player/lottie_light';
+import { useEffect, useRef } from 'react';
+import { LocationController } from '../models/location_controller';
+import { usePlatform } from '../platform/context';
+import { useModel } from '../Utility/change_notifier';
+import { debugLog } from '../Utility/debug_log';
+import { argbToCss, LocalStorage } from '../Utility/local_storage';
+import { MessageBarHost, useMessenger } from '../Utility/messenger';
+import { useNavigation } from '../Utility/navigation';
+import { SizeConfig } from '../Utility/SizeConfig';
+import { showConfirmDialog } from '../Widgets/confirm_dialog';
+import './location_screen.css';
 
-const LocationScreen = placeholderPage('/locationScreen');
+export const LOCATION_ANIMATION = 'assets/anim/location_permission.json';
+
+export const LOCATION_TEXTS = {
+  title: 'Use your location',
+  first:
+    'To show your locations to admin and users assigned to you, allow Dishmint Driver to use your location all of the time.',
+  second:
+    'Dishmint Driver collects location data to show your location to admin and users those are assigned to you, when you are active, even the app is closed or not in use.',
+  deny: 'deny',
+  accept: 'Accept',
+  help: 'Help',
+} as const;
+
+function LocationAnimation({ size }: { size: number }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!box.current) return;
+    const animation = lottie.loadAnimation({
+      container: box.current,
+      renderer: 'svg',
+      loop: true,
+      autoplay: true,
+      path: LOCATION_ANIMATION,
+    });
+    animation.addEventListener('data_failed', () => debugLog('location animation could not load'));
+    return () => animation.destroy();
+  }, []);
+  return (
+    <div
+      ref={box}
+      className="location-screen__animation"
+      style={{ width: size, height: size }}
+      aria-hidden="true"
+      data-testid="location-animation"
+    />
+  );
+}
+
+export function LocationScreen() {
+  SizeConfig.init();
+  const platform = usePlatform();
+  const nav = useNavigation();
+  const messenger = useMessenger();
+  const controller = useModel(
+    () =>
+      new LocationController({
+        storage: LocalStorage._getInstance(),
+        geolocation: platform.geolocation,
+        appSettings: platform.appSettings,
+        confirm: showConfirmDialog,
+      }),
+  );
+  controller.setContext({ messenger, nav });
+  const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
+  const textStyle = {
+    fontSize: SizeConfig.textSizeNormal,
+    margin: `0 ${SizeConfig.paddingHead}px`,
+  };
+
+  return (
+    <IonPage className="location-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="location-screen__toolbar">
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={LOCATION_TEXTS.help}
+              onClick={() =>
+                void controller.onHelp().catch((e: unknown) => debugLog('help page', e))
+              }
+            >
+              <IonIcon slot="icon-only" icon={helpCircleOutline} style={{ color: primary }} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="location-screen__body">
+          <img
+            src="assets/images/logo_trans.svg"
+            alt=""
+            style={{ width: SizeConfig.iconButton, height: SizeConfig.iconButton }}
+          />
+          <div style={{ height: SizeConfig.paddingSmall }} />
+          <h1 className="location-screen__title" style={{ fontSize: SizeConfig.textSizeSubHead }}>
+            {LOCATION_TEXTS.title}
+          </h1>
+          <div style={{ height: SizeConfig.paddingSubHead }} />
+          <p className="location-screen__text" style={textStyle}>
+            {LOCATION_TEXTS.first}
+          </p>
+          <div style={{ height: SizeConfig.paddingSubHead }} />
+          <p className="location-screen__text" style={textStyle}>
+            {LOCATION_TEXTS.second}
+          </p>
+          <LocationAnimation size={SizeConfig.blockSizeHorizontal * 50} />
+        </div>
+        <MessageBarHost messenger={messenger} />
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <div className="location-screen__buttons">
+          <button
+            type="button"
+            className="location-screen__deny"
+            style={{ color: primary }}
+            onClick={() => controller.onDeny()}
+          >
+            {LOCATION_TEXTS.deny}
+          </button>
+          <button
+            type="button"
+            className="location-screen__accept"
+            style={{ background: primary }}
+            onClick={() =>
+              void controller.onAccept().catch((e: unknown) => debugLog('location permission', e))
+            }
+          >
+            {LOCATION_TEXTS.accept}
+          </button>
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
 export default LocationScreen;

@@ -12,11 +12,17 @@ import { addSecret, debugLog } from './debug_log';
 import type { LocalModel } from '../models/local_model';
 import type { PushMessage } from '../platform/push';
 import type { Connectivity } from '../platform/connectivity';
+import type { AppSettingsPage } from '../platform/app_settings';
+import { isPermissionGranted, type GeolocationService } from '../platform/geolocation';
 import { createReachabilityProbe, type ReachabilityProbe } from '../platform/reachability';
 import { createElement } from 'react';
 import type { Messenger } from './messenger';
 import { NoInternetMessage } from './no_internet_bar';
 import { lookup, NO_INTERNET_BAR_MS, runCheck } from './reachability';
+import { translate } from './translations';
+
+/** The permission bar stays 365 days, in practice until it is dismissed. */
+export const PERMISSION_BAR_MS = 365 * 24 * 60 * 60 * 1000;
 
 export const Keys = {
   baseUrl: 'base-url',
@@ -54,6 +60,9 @@ export interface LocalStorageDeps {
   /** Reachability check: the probe (default: fetch) and the connectivity monitor. */
   reachability?: ReachabilityProbe;
   connectivity?: Connectivity;
+  /** Location permission check: the location service and the app's settings page. */
+  geolocation?: GeolocationService;
+  appSettings?: AppSettingsPage;
 }
 
 export interface Locale {
@@ -347,6 +356,34 @@ export class LocalStorage {
         );
       },
     });
+  }
+
+  // --- location permission ---------------------------------------------------------
+
+  /**
+   * Whether the location permission is granted (read without asking). Otherwise the
+   * permission bar on the caller's page, and false: its action asks the driver and, for a
+   * permission refused for good, opens the app's settings page and checks again.
+   */
+  async checkPermission(messenger: Messenger): Promise<boolean> {
+    const geolocation = this.deps.geolocation;
+    if (!geolocation) throw new Error('LocalStorage has no location service');
+    if (isPermissionGranted(await geolocation.checkPermission())) return true;
+    void messenger.show({
+      message: translate('pleaseGrantLocationPermission'),
+      durationMs: PERMISSION_BAR_MS,
+      actionLabel: translate('okay'),
+      id: 'permission-bar',
+      onAction: () => {
+        void (async () => {
+          const answer = await geolocation.requestPermission();
+          if (answer !== 'deniedForever') return;
+          await this.deps.appSettings?.open();
+          await this.checkPermission(messenger);
+        })().catch((e: unknown) => debugLog('location permission request failed', e));
+      },
+    });
+    return false;
   }
 }
 

@@ -41,6 +41,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** A multipart form body (POST); its own content type replaces any given one. */
   form?: Record<string, FormValue>;
+  /** A body already encoded (e.g. a URL-encoded form), sent as it stands; not with `form`. */
+  body?: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
 }
@@ -175,7 +177,7 @@ export function createBrowserHttp(options: { fetch?: FetchFn; timers?: TimerApi 
       }, receiveMs);
 
       let headers = req.headers ?? {};
-      let body: FormData | undefined;
+      let body: FormData | string | undefined = req.body;
       if (req.form) {
         headers = withoutContentType(headers);
         body = new FormData();
@@ -336,6 +338,9 @@ export function createNativeHttp(
         };
         call.data = await nativeFormEntries(req.form);
         call.dataType = 'formData';
+      } else if (req.body !== undefined) {
+        // Both shells send a text body as it stands, whatever its content type.
+        call.data = req.body;
       }
       const started = now();
       let guard: unknown;

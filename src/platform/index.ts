@@ -1,10 +1,14 @@
 // The platform services of the app, chosen once at start-up (phone shell or browser) and
 // handed to the services that use them. Tests build their own with fakes.
 import { createAppInfo, type AppInfo } from './app_info';
+import { createAppSettingsPage, type AppSettingsPage } from './app_settings';
+import { createBackgroundLocation, type BackgroundLocation } from './background_location';
 import { createLoopingSound, type LoopingSound } from './audio';
 import { createBackButton, type BackButton } from './back_button';
 import { createConnectivity, type Connectivity } from './connectivity';
 import { createCrashReporter, type CrashReporter } from './crash_reporter';
+import { createReverseGeocoder, type ReverseGeocoder } from './geocoder';
+import { createGeolocation, type GeolocationService } from './geolocation';
 import { createHttp, type HttpAdapter } from './http';
 import { createLanguageBox, type LanguageBox } from './language_box';
 import { createPreferences, type PreferencesStore } from './preferences';
@@ -13,6 +17,7 @@ import { createReachabilityProbe, type ReachabilityProbe } from './reachability'
 import { createSecureStore, type SecureStore } from './secure_store';
 import { createSystemBars, type SystemBars } from './system_bars';
 import { createUrlLauncher, type UrlLauncher } from './url_launcher';
+import { createWakeLock, type WakeLock } from './wake_lock';
 
 export interface Platform {
   preferences: PreferencesStore;
@@ -23,6 +28,11 @@ export interface Platform {
   appInfo: AppInfo;
   urlLauncher: UrlLauncher;
   push: PushClient;
+  geolocation: GeolocationService;
+  backgroundLocation: BackgroundLocation;
+  geocoder: ReverseGeocoder;
+  wakeLock: WakeLock;
+  appSettings: AppSettingsPage;
   http: HttpAdapter;
   reachability: ReachabilityProbe;
   connectivity: Connectivity;
@@ -41,6 +51,11 @@ export function createPlatform(): Platform {
     appInfo: createAppInfo(),
     urlLauncher: createUrlLauncher(),
     push: createPushClient(),
+    geolocation: createGeolocation(),
+    backgroundLocation: createBackgroundLocation(),
+    geocoder: createReverseGeocoder(),
+    wakeLock: createWakeLock(),
+    appSettings: createAppSettingsPage(),
     http: createHttp(),
     reachability: createReachabilityProbe(),
     connectivity: createConnectivity(),

@@ -8,6 +8,13 @@ import type { PushClient } from '../platform/push';
 import { FakePushClient } from './fake_push';
 import { FakeBackButton, FakeConnectivity, FakeSound } from './fake_dashboard';
 import type { SecureStore } from '../platform/secure_store';
+import {
+  FakeAppSettings,
+  FakeBackgroundLocation,
+  FakeGeocoder,
+  FakeGeolocation,
+  FakeWakeLock,
+} from './fake_location';
 
 export interface FakePlatformOptions {
   preferences?: Record<string, string>;
@@ -62,6 +69,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     push,
+    geolocation: new FakeGeolocation(),
+    backgroundLocation: new FakeBackgroundLocation(),
+    geocoder: new FakeGeocoder(),
+    wakeLock: new FakeWakeLock(),
+    appSettings: new FakeAppSettings(),
     http: options.http ?? {
       async request() {
         throw new HttpFailure('connectionError', 'no site in this test');

@@ -1,0 +1,190 @@
+// The home tab's map (Leaflet): tiles from the tile address setting, the order markers with
+// their info windows, the driver's own position with a locate button, and zoom buttons.
+// Markers and controls are DOM elements, so they work without tiles (offline, in tests).
+import 'leaflet/dist/leaflet.css';
+import L from 'leaflet';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  CircleMarker,
+  MapContainer,
+  Marker,
+  Popup,
+  TileLayer,
+  ZoomControl,
+  useMapEvents,
+} from 'react-leaflet';
+import { IonIcon } from '@ionic/react';
+import { locateOutline } from 'ionicons/icons';
+import { debugLog } from '../Utility/debug_log';
+import { settings } from '../Utility/settings';
+import { useTranslate } from '../Utility/translations';
+import {
+  START_ZOOM,
+  setLastKnownPosition,
+  type HomeMarker,
+  type HomeModel,
+  type LatLng,
+  type MarkerImage,
+} from './home_model';
+import { locationPlatform } from './location_platform';
+
+/** Width of a marker picture on the map, in pixels. */
+export const MARKER_WIDTH = 80;
+
+/** A marker picture decoded and scaled to the map's width, re-encoded as PNG. */
+export async function loadMarkerImage(path: string, width = MARKER_WIDTH): Promise<MarkerImage> {
+  const img = new Image();
+  img.src = path;
+  await img.decode();
+  const height = Math.round((img.naturalHeight * width) / img.naturalWidth);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D canvas to scale the marker picture');
+  context.drawImage(img, 0, 0, width, height);
+  return { url: canvas.toDataURL('image/png'), width, height };
+}
+
+const KIND_CLASS = ['new', 'pending', 'ongoing'] as const;
+const KIND_LABEL = ['New order', 'pending', 'ongoing'] as const;
+
+function iconOf(image: MarkerImage, kind: number): L.Icon {
+  return L.icon({
+    iconUrl: image.url,
+    iconSize: [image.width, image.height],
+    // Bottom centre on the position; the info window opens above the picture's top.
+    iconAnchor: [image.width / 2, image.height],
+    popupAnchor: [0, -image.height],
+    className: `home-marker home-marker--${KIND_CLASS[kind]}`,
+  });
+}
+
+/** Keeps the map's size in step with its box, and its camera on the container for tests. */
+function MapWatch({ box }: { box: HTMLElement | null }) {
+  const map = useMapEvents({
+    moveend: () => mark(),
+    zoomend: () => mark(),
+  });
+  function mark() {
+    const c = map.getCenter();
+    const el = map.getContainer();
+    el.dataset.center = `${c.lat.toFixed(5)},${c.lng.toFixed(5)}`;
+    el.dataset.zoom = String(map.getZoom());
+  }
+  useEffect(() => {
+    mark();
+    if (!box) return;
+    const observer = new ResizeObserver(() => map.invalidateSize());
+    observer.observe(box);
+    return () => observer.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- mark only reads the map
+  }, [map, box]);
+  return null;
+}
+
+function OrderMarker({
+  marker,
+  image,
+  model,
+  register,
+}: {
+  marker: HomeMarker;
+  image: MarkerImage;
+  model: HomeModel;
+  register: (id: string, m: L.Marker | null) => void;
+}) {
+  const t = useTranslate();
+  const icon = useMemo(() => iconOf(image, marker.kind), [image, marker.kind]);
+  return (
+    <Marker
+      ref={(m) => register(marker.id, m)}
+      position={[marker.position.lat, marker.position.lng]}
+      icon={icon}
+      opacity={1}
+      draggable={false}
+      zIndexOffset={0}
+      alt={`${t(KIND_LABEL[marker.kind])} #${marker.id}`}
+      eventHandlers={{ click: () => model.onMarkerTap(marker) }}
+    >
+      <Popup>#{marker.id}</Popup>
+    </Marker>
+  );
+}
+
+export function HomeMap({ model, start }: { model: HomeModel; start: LatLng }) {
+  const t = useTranslate();
+  const [map, setMap] = useState<L.Map | null>(null);
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const markerRefs = useRef(new Map<string, L.Marker>());
+  const [own, setOwn] = useState<LatLng>(start);
+
+  useEffect(() => {
+    if (!map) return;
+    model.mapCreated({
+      moveCamera: (position, zoom) => map.flyTo([position.lat, position.lng], zoom),
+      hideMarkerInfoWindow: (id) => markerRefs.current.get(id)?.closePopup(),
+    });
+  }, [map, model]);
+
+  const register = (id: string, m: L.Marker | null) => {
+    if (m) markerRefs.current.set(id, m);
+    else markerRefs.current.delete(id);
+  };
+
+  async function locate() {
+    try {
+      const p = await locationPlatform().geolocation.getCurrentPosition();
+      const here = { lat: p.latitude, lng: p.longitude };
+      setLastKnownPosition(here);
+      setOwn(here);
+      map?.flyTo([here.lat, here.lng], map.getZoom());
+    } catch (e) {
+      debugLog('current position could not be read', e);
+      if (map) map.flyTo([own.lat, own.lng], map.getZoom());
+    }
+  }
+
+  return (
+    <div className="home-map" ref={setBox} role="region" aria-label={t('home')}>
+      <MapContainer
+        ref={setMap}
+        center={[start.lat, start.lng]}
+        zoom={START_ZOOM}
+        zoomControl={false}
+        scrollWheelZoom
+        dragging
+        touchZoom
+        doubleClickZoom
+        className="home-map__view"
+      >
+        {settings.tileUrl !== '' && (
+          <TileLayer url={settings.tileUrl} attribution="&copy; OpenStreetMap contributors" />
+        )}
+        <ZoomControl position="bottomright" zoomInTitle={t('zoomIn')} zoomOutTitle={t('zoomOut')} />
+        <CircleMarker
+          center={[own.lat, own.lng]}
+          radius={8}
+          pathOptions={{ color: '#ffffff', weight: 2, fillColor: '#2f5ed7', fillOpacity: 1 }}
+          interactive={false}
+          className="home-map__me"
+        />
+        {[...model.markers.values()].map((m) => {
+          const image = model.images.get(m.kind);
+          return image ? (
+            <OrderMarker key={m.id} marker={m} image={image} model={model} register={register} />
+          ) : null;
+        })}
+        <MapWatch box={box} />
+      </MapContainer>
+      <button
+        type="button"
+        className="home-map__locate"
+        aria-label={t('myLocation')}
+        onClick={() => void locate()}
+      >
+        <IonIcon icon={locateOutline} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

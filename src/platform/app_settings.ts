@@ -1,0 +1,28 @@
+// The app's own page in the system settings (where the driver grants a permission that was
+// refused for good). A browser has no such page: the call only writes a debug line.
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { debugLog } from '../Utility/debug_log';
+import { isNative } from './native';
+
+export interface AppSettingsPage {
+  open(): Promise<void>;
+}
+
+const nativeSettings = {
+  async open() {
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.ApplicationDetails,
+      optionIOS: IOSSettings.App,
+    });
+  },
+} satisfies AppSettingsPage;
+
+const browserSettings = {
+  async open() {
+    debugLog("app settings page: not available in a browser (site settings are the browser's)");
+  },
+} satisfies AppSettingsPage;
+
+export function createAppSettingsPage(): AppSettingsPage {
+  return isNative() ? nativeSettings : browserSettings;
+}

@@ -1,0 +1,139 @@
+// Location updates that go on while the app is in the background. On the phone the
+// background-location plugin runs a foreground service with its own notification; a
+// browser watches the position while the page is open (foreground only).
+import {
+  BackgroundGeolocation,
+  type Location,
+  type StartOptions,
+} from '@capgo/background-geolocation';
+import { debugLog } from '../Utility/debug_log';
+import { isNative } from './native';
+
+/** One update; every value may be absent. */
+export interface LocationUpdate {
+  latitude?: number | null;
+  longitude?: number | null;
+  altitude?: number | null;
+  accuracy?: number | null;
+  bearing?: number | null;
+  speed?: number | null;
+  /** Milliseconds since 1970-01-01 UTC. */
+  time?: number | null;
+}
+
+export interface BackgroundLocationOptions {
+  notificationTitle: string;
+  notificationText: string;
+  /** Shortest time between two updates. */
+  minIntervalMs: number;
+  /** Metres of movement before an update; 0 delivers every update. */
+  distanceFilter: number;
+}
+
+export interface BackgroundLocation {
+  /** Starts the updates (replacing an earlier start); resolves once they are set up. */
+  start(
+    options: BackgroundLocationOptions,
+    onUpdate: (update: LocationUpdate) => void,
+    onError: (error: unknown) => void,
+  ): Promise<void>;
+  /** Stops the updates and removes the notification. */
+  stop(): Promise<void>;
+}
+
+export interface BackgroundPluginApi {
+  start(
+    options: StartOptions,
+    callback: (position?: Location, error?: { message?: string; code?: string }) => void,
+  ): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The plugin keeps one watcher; a new start after a stop replaces it. The notification icon
+ * is the shell's (set in the Android project), not an option of the call.
+ */
+export function createNativeBackgroundLocation(
+  plugin: BackgroundPluginApi = BackgroundGeolocation,
+) {
+  return {
+    async start(options, onUpdate, onError) {
+      await plugin.stop().catch(() => undefined);
+      await plugin.start(
+        {
+          backgroundTitle: options.notificationTitle,
+          backgroundMessage: options.notificationText,
+          requestPermissions: true,
+          stale: false,
+          distanceFilter: options.distanceFilter,
+          minIntervalMs: options.minIntervalMs,
+          networkFallback: true,
+        },
+        (position, error) => {
+          if (error) {
+            onError(error);
+            return;
+          }
+          if (!position) return;
+          onUpdate({
+            latitude: position.latitude,
+            longitude: position.longitude,
+            altitude: position.altitude,
+            accuracy: position.accuracy,
+            bearing: position.bearing,
+            speed: position.speed,
+            time: position.time,
+          });
+        },
+      );
+    },
+    async stop() {
+      await plugin.stop();
+    },
+  } satisfies BackgroundLocation;
+}
+
+type WatchApi = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
+
+/**
+ * The browser's position watch. It has no interval of its own: it delivers a reading
+ * whenever the position changes, and nothing while the page is hidden.
+ */
+export function createBrowserBackgroundLocation(
+  geolocation: () => WatchApi = () => navigator.geolocation,
+) {
+  let watchId: number | null = null;
+  const clear = () => {
+    if (watchId !== null) geolocation().clearWatch(watchId);
+    watchId = null;
+  };
+  return {
+    async start(options, onUpdate, onError) {
+      clear();
+      debugLog('browser location watch: the notification is not shown here', {
+        title: options.notificationTitle,
+      });
+      watchId = geolocation().watchPosition(
+        (p) =>
+          onUpdate({
+            latitude: p.coords.latitude,
+            longitude: p.coords.longitude,
+            altitude: p.coords.altitude,
+            accuracy: p.coords.accuracy,
+            bearing: p.coords.heading,
+            speed: p.coords.speed,
+            time: p.timestamp,
+          }),
+        (e) => onError(new Error(`position watch error ${e.code}: ${e.message}`)),
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+    },
+    async stop() {
+      clear();
+    },
+  } satisfies BackgroundLocation;
+}
+
+export function createBackgroundLocation(): BackgroundLocation {
+  return isNative() ? createNativeBackgroundLocation() : createBrowserBackgroundLocation();
+}
