@@ -11,7 +11,7 @@ test('a fresh start shows the splash, then the site connection page', async ({ p
   await page.waitForTimeout(1000);
   await expect(page.getByRole('button', { name: 'Connect' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Connect' })).toBeVisible({ timeout: 4000 });
-  await expect(page.getByText('DISHMINT')).toHaveCount(0);
+  await expect(page.getByText('DISHMINT', { exact: true })).toHaveCount(0);
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
   expect(errors).toEqual([]);
 });

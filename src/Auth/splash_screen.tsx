@@ -27,9 +27,10 @@ export function SplashScreen() {
       const apiKey = await storage.getApiKey();
       const baseUrl = await storage.getBaseUrl();
       const user = await storage.getUserAsString();
-      // The two seconds count from the reads; the timer is not cancelled.
+      // The two seconds count from the reads; the timer is not cancelled. The splash is the
+      // only page, so replacing it is replacing the stack: back from the first page leaves.
       setTimeout(
-        () => void navRef.current.replace(getPage(apiKey, baseUrl, user)),
+        () => void navRef.current.replaceStack(getPage(apiKey, baseUrl, user)),
         SPLASH_DELAY_MS,
       );
     })();
