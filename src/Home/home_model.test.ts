@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { StatusResult } from '../Dialog/status_result';
+import { ApiStrategy } from '../network/api';
+import { resetApiService } from '../network/api_service';
+import type { HttpAdapter, HttpRequest } from '../platform/http';
+import { createFakePlatform } from '../test/fake_platform';
+import { orderJson, settle } from '../test/order_fakes';
+import { LocalStorage } from '../Utility/local_storage';
+import { Messenger } from '../Utility/messenger';
+import { translate } from '../Utility/translations';
+import { FirebaseStream } from './firebase_stream';
+import {
+  HomeModel,
+  MarkerKind,
+  setLastKnownPosition,
+  todayParam,
+  type HomeMapController,
+  type LatLng,
+} from './home_model';
+import { configureLocationPlatform } from './location_platform';
+import { stopLocationService } from './location_service';
+
+function siteWith(listings: unknown[]) {
+  const requests: HttpRequest[] = [];
+  const http: HttpAdapter = {
+    async request(req) {
+      requests.push(req);
+      return {
+        status: 200,
+        statusText: 'OK',
+        headers: { 'content-type': 'application/json' },
+        body: { listings },
+      };
+    },
+  };
+  return { http, requests };
+}
+
+function setup(listings: unknown[] = []) {
+  const site = siteWith(listings);
+  const { platform } = createFakePlatform({
+    preferences: {
+      'base-url': 'https://shop.example/wp-json/dm-api/v1/driver/',
+      'api-key': 'key-1',
+      user: JSON.stringify({ user_id: 7 }),
+    },
+    http: site.http,
+  });
+  LocalStorage.configure(platform);
+  ApiStrategy.configure({ http: site.http });
+  configureLocationPlatform(platform);
+  resetApiService();
+
+  const camera: { position: LatLng; zoom: number }[] = [];
+  const closedInfoWindows: string[] = [];
+  const sheets: { kind: 'order' | 'delivery'; arg: unknown; flag: boolean }[] = [];
+  const results = {
+    order: undefined as StatusResult | undefined,
+    delivery: undefined as StatusResult | undefined,
+  };
+  const stream = new FirebaseStream();
+  const model = new HomeModel({
+    messenger: new Messenger(),
+    firebaseStream: stream,
+    loadMarkerImage: async (path) => ({ url: path, width: 80, height: 104 }),
+    showOrderDetails: async (orderId) => {
+      sheets.push({
+        kind: 'order',
+        arg: orderId,
+        flag: LocalStorage._getInstance().isOrderDialogOpen,
+      });
+      return results.order;
+    },
+    showDeliveryDetails: async (args) => {
+      sheets.push({ kind: 'delivery', arg: args, flag: false });
+      return results.delivery;
+    },
+    confirmOnline: async () => false,
+    stopNotificationSound: () => {},
+    now: () => new Date(2024, 2, 7, 9, 0),
+  });
+  const map: HomeMapController = {
+    moveCamera: (position, zoom) => camera.push({ position, zoom }),
+    hideMarkerInfoWindow: (id) => closedInfoWindows.push(id),
+  };
+  return { model, map, camera, closedInfoWindows, sheets, results, stream, site };
+}
+
+function kinds(model: HomeModel): Record<string, MarkerKind> {
+  return Object.fromEntries([...model.markers.values()].map((m) => [m.id, m.kind]));
+}
+
+describe('home map markers', () => {
+  beforeEach(() => setLastKnownPosition({ lat: 52.5, lng: 13.4 }));
+  afterEach(() => {
+    stopLocationService();
+    LocalStorage.reset();
+    ApiStrategy.reset();
+  });
+
+  it('asks for today with its parameters and marks orders by status; the camera ends on the last', async () => {
+    const { model, map, camera, site } = setup([
+      orderJson({
+        id: 11,
+        order_status: 'transit',
+        delivery_address: { dm_delivery_latllng: '52.51,13.41' },
+      }),
+      orderJson({
+        id: 12,
+        order_status: 'accepted',
+        delivery_address: { dm_delivery_latllng: '52.52,13.42' },
+      }),
+    ]);
+    await model.setCustomMapPin();
+    model.mapCreated(map);
+    await model.getTodayOrder();
+    await settle();
+    const query = new URL(site.requests[0].url).searchParams;
+    expect(query.get('status')).toBe('assigned,transit,pending,accepted,processing,ready');
+    expect(query.get('start_date')).toBe('3/7/2024');
+    expect(kinds(model)).toEqual({ '11': MarkerKind.ongoing, '12': MarkerKind.pending });
+    expect(camera.at(-1)).toEqual({ position: { lat: 52.52, lng: 13.42 }, zoom: 15 });
+  });
+
+  it('places an order at "dm_delivery_latllng" rather than its own latitude and longitude', async () => {
+    const { model } = setup([
+      orderJson({
+        id: 5,
+        latitude: '1.0',
+        longitude: '2.0',
+        delivery_address: { dm_delivery_latllng: '52.52,13.40' },
+      }),
+    ]);
+    await model.setCustomMapPin();
+    await model.getTodayOrder();
+    expect(model.markers.get('5')?.position).toEqual({ lat: 52.52, lng: 13.4 });
+  });
+
+  it('skips an order without delivery address or with bad coordinates and marks the rest', async () => {
+    const { model } = setup([
+      orderJson({ id: 1, delivery_address: { dm_delivery_latllng: '52.1,13.1' } }),
+      orderJson({ id: 2, delivery_address: null, latitude: '52.2', longitude: '13.2' }),
+      orderJson({ id: 3, delivery_address: { dm_delivery_latllng: 'north,east' } }),
+      orderJson({ id: 4, delivery_address: { dm_delivery_latllng: '52.4' } }),
+      orderJson({ id: 5, delivery_address: { dm_delivery_latllng: '52.5,13.5' } }),
+    ]);
+    await model.setCustomMapPin();
+    await model.getTodayOrder();
+    expect([...model.markers.keys()]).toEqual(['1', '5']);
+    expect(model.messenger.current).toBeUndefined();
+  });
+
+  it('keeps one marker for two orders with the same number: the later one', async () => {
+    const { model } = setup([
+      orderJson({
+        id: 9,
+        order_status: 'accepted',
+        delivery_address: { dm_delivery_latllng: '52.1,13.1' },
+      }),
+      orderJson({
+        id: 9,
+        order_status: 'transit',
+        delivery_address: { dm_delivery_latllng: '52.2,13.2' },
+      }),
+    ]);
+    await model.setCustomMapPin();
+    await model.getTodayOrder();
+    expect(model.markers.size).toBe(1);
+    expect(model.markers.get('9')).toMatchObject({
+      kind: MarkerKind.ongoing,
+      position: { lat: 52.2, lng: 13.2 },
+    });
+  });
+
+  it('makes no marker before its picture has loaded', () => {
+    const { model } = setup();
+    model.addUpdateMarker({ lat: 1, lng: 2 }, '3', MarkerKind.pending);
+    expect(model.markers.size).toBe(0);
+  });
+});
+
+describe('home push messages and sheets', () => {
+  beforeEach(() => setLastKnownPosition({ lat: 52.5, lng: 13.4 }));
+  afterEach(() => {
+    LocalStorage.reset();
+    ApiStrategy.reset();
+  });
+
+  const push = (data: Record<string, string>) => ({
+    notification: { title: 'New order', body: 'Order waiting' },
+    data,
+  });
+
+  it('marks a pushed order as new, moves there and opens its sheet with the dialog flag set', async () => {
+    const { model, map, camera, sheets, stream } = setup();
+    await model.setCustomMapPin();
+    model.mapCreated(map);
+    model.initFirebaseMessage();
+    stream.add(push({ order_id: '77', lat: '52.6', lng: '13.6' }));
+    await settle();
+    expect(kinds(model)).toEqual({ '77': MarkerKind.newOrder });
+    expect(camera).toEqual([{ position: { lat: 52.6, lng: 13.6 }, zoom: 15 }]);
+    expect(sheets).toEqual([{ kind: 'order', arg: '77', flag: true }]);
+    expect(LocalStorage._getInstance().isOrderDialogOpen).toBe(false);
+  });
+
+  it('with "lat" "0.0" makes no marker but opens the sheet; without an order number shows the error', async () => {
+    const { model, map, sheets, stream } = setup();
+    await model.setCustomMapPin();
+    model.mapCreated(map);
+    model.initFirebaseMessage();
+    stream.add(push({ order_id: '78', lat: '0.0', lng: '0.0' }));
+    await settle();
+    expect(model.markers.size).toBe(0);
+    expect(sheets.map((s) => s.arg)).toEqual(['78']);
+    stream.add(push({ lat: '0.0', lng: '0.0' }));
+    await settle();
+    expect(model.messenger.current?.message).toBe(translate('invalidOrderId'));
+  });
+
+  it('a tap on a new-order marker turns it pending before the sheet opens', async () => {
+    const { model, map, sheets } = setup();
+    await model.setCustomMapPin();
+    model.mapCreated(map);
+    model.addUpdateMarker({ lat: 52.6, lng: 13.6 }, '80', MarkerKind.newOrder);
+    let kindWhenOpened: MarkerKind | undefined;
+    const marker = model.markers.get('80')!;
+    const opened = model.showOrderDetails.bind(model);
+    model.showOrderDetails = async (...args) => {
+      kindWhenOpened = model.markers.get('80')?.kind;
+      return opened(...args);
+    };
+    model.onMarkerTap(marker);
+    await settle();
+    expect(kindWhenOpened).toBe(MarkerKind.pending);
+    expect(sheets.map((s) => s.arg)).toEqual(['80']);
+  });
+
+  it('"transit" from the order sheet turns the marker ongoing and a delivery removes it', async () => {
+    const { model, map, sheets, results, closedInfoWindows } = setup();
+    await model.setCustomMapPin();
+    model.mapCreated(map);
+    model.addUpdateMarker({ lat: 52.6, lng: 13.6 }, '81', MarkerKind.pending);
+    results.order = { status: 'transit', order_data: { id: 81 } };
+    results.delivery = { status: 'completed' };
+    let ongoing: MarkerKind | undefined;
+    const show = model.removeMarker.bind(model);
+    model.removeMarker = (id) => {
+      ongoing = model.markers.get(id)?.kind;
+      show(id);
+    };
+    await model.showOrderDetails('81', 52.6, 13.6);
+    await settle();
+    expect(ongoing).toBe(MarkerKind.ongoing);
+    expect(sheets.map((s) => s.kind)).toEqual(['order', 'delivery']);
+    expect(sheets[1].arg).toEqual({ orderData: { id: 81 } });
+    expect(model.markers.has('81')).toBe(false);
+    expect(closedInfoWindows).toEqual(['81']);
+  });
+
+  it('a cancelled delivery from an ongoing marker removes it', async () => {
+    const { model, sheets, results } = setup();
+    await model.setCustomMapPin();
+    model.addUpdateMarker({ lat: 52.6, lng: 13.6 }, '82', MarkerKind.ongoing);
+    results.delivery = { status: 'cancelled' };
+    model.onMarkerTap(model.markers.get('82')!);
+    await settle();
+    expect(sheets).toEqual([{ kind: 'delivery', arg: { orderId: '82' }, flag: false }]);
+    expect(model.markers.size).toBe(0);
+  });
+
+  it('formats the start date without leading zeros', () => {
+    expect(todayParam(new Date(2024, 2, 7))).toBe('3/7/2024');
+    expect(todayParam(new Date(2025, 11, 25))).toBe('12/25/2025');
+  });
+});
