@@ -1,7 +1,6 @@
 // The dashboard against the demo site: a pushed order sounds the looping alert and opens its
 // sheet; a new push token is registered with the site.
 import type { Page } from '@playwright/test';
-import type { SiteDriver } from '../server/index';
 import { expect, test, type AdminClient, type DemoSite } from './fixtures';
 import { openSignedIn } from './support/session';
 
@@ -36,28 +35,9 @@ async function streamOpen(admin: AdminClient, token: string): Promise<void> {
 const demoToken = (page: Page) =>
   page.evaluate(() => localStorage.getItem('demo-push-token') ?? '');
 
-/** The user name and password as the login page keeps them (the secure store's browser keys). */
-async function seedCredentials(page: Page, driver: SiteDriver): Promise<void> {
-  await page.addInitScript(
-    ({ email, pass }) => {
-      if (sessionStorage.getItem('e2e-credentials') === '1') return;
-      sessionStorage.setItem('e2e-credentials', '1');
-      localStorage.setItem('capacitor-storage_user_email', email);
-      localStorage.setItem('capacitor-storage_user_pass', pass);
-    },
-    { email: driver.username, pass: driver.password },
-  );
-}
-
 /** A signed-in dashboard; resolves with the app's push token once the site has registered it. */
-async function openDashboard(
-  page: Page,
-  site: DemoSite,
-  admin: AdminClient,
-  request: Parameters<typeof openSignedIn>[1],
-): Promise<string> {
-  await seedCredentials(page, site.drivers[0]);
-  await openSignedIn(page, request, site);
+async function openDashboard(page: Page, site: DemoSite, admin: AdminClient): Promise<string> {
+  await openSignedIn(page, site);
   await expect(page.getByRole('tab', { name: 'My deliveries' })).toBeVisible();
   await expect.poll(() => demoToken(page)).not.toBe('');
   const token = await demoToken(page);
@@ -89,9 +69,8 @@ test('a pushed order while the orders tab is shown loops the alert and opens its
   page,
   site,
   admin,
-  request,
 }) => {
-  await openDashboard(page, site, admin, request);
+  await openDashboard(page, site, admin);
   const ordersTab = page.getByRole('tab', { name: 'My deliveries' });
 
   await ordersTab.click();
@@ -119,14 +98,13 @@ test('a new push token is registered with the site as "device_id"', async ({
   site,
   admin,
   context,
-  request,
 }) => {
-  const first = await openDashboard(page, site, admin, request);
+  const first = await openDashboard(page, site, admin);
   const driver = site.drivers[0];
 
   // Another tab of the same browser replaces the device token: the app sees a new token.
   const other = await context.newPage();
-  await other.goto(`${site.url}/probe`);
+  await other.goto(`${site.url}/`);
   const fresh = `demo-refreshed-${Date.now()}`;
   await other.evaluate((t) => localStorage.setItem('demo-push-token', t), fresh);
   await other.close();
