@@ -38,23 +38,7 @@ export interface HomeTabProps {
   firebaseStream: FirebaseStream;
 }
 
-/** Until the home tab exists: a small stand-in that shows the tab is there. */
-function HomePlaceholder({ firebaseStream }: HomeTabProps) {
-  void firebaseStream;
-  const t = useTranslate();
-  return (
-    <div className="centered-fill" data-testid="home-tab">
-      <p>{t('home')}</p>
-    </div>
-  );
-}
-
-// The home tab is picked up once its module is in the tree; the glob is empty until then.
-const homeModules = import.meta.glob<{ Home: ComponentType<HomeTabProps> }>('./home.tsx');
-const loadHome = Object.values(homeModules)[0];
-const Home: ComponentType<HomeTabProps> = loadHome
-  ? lazy(() => loadHome().then((m) => ({ default: m.Home })))
-  : HomePlaceholder;
+const Home = lazy(() => import('./home').then((m) => ({ default: m.Home })));
 const Orders = lazy(() => import('./orders').then((m) => ({ default: m.Orders })));
 
 const TAB_ICONS = [
