@@ -23,6 +23,8 @@ interface OpenSheet {
   options: SheetOptions;
   result: unknown;
   closing: boolean;
+  /** Dismissed: still drawn for one more turn, no longer counted. */
+  gone: boolean;
   resolve: (result: unknown) => void;
 }
 
@@ -43,6 +45,7 @@ class SheetStack extends ChangeNotifier {
           options,
           result: undefined,
           closing: false,
+          gone: false,
           resolve: resolve as (r: unknown) => void,
         },
       ];
@@ -60,14 +63,19 @@ class SheetStack extends ChangeNotifier {
 
   dismissed(id: number): void {
     const sheet = this.sheets.find((s) => s.id === id);
-    if (!sheet) return;
-    this.sheets = this.sheets.filter((s) => s !== sheet);
-    this.notifyListeners();
+    if (!sheet || sheet.gone) return;
+    sheet.gone = true;
+    // The modal empties itself on its own dismiss; it is unmounted in a later turn, so that
+    // React does not remove its nodes in the same commit (which fails on the moved host).
+    setTimeout(() => {
+      this.sheets = this.sheets.filter((s) => s !== sheet);
+      this.notifyListeners();
+    });
     sheet.resolve(sheet.result);
   }
 
   get count(): number {
-    return this.sheets.length;
+    return this.sheets.filter((s) => !s.gone).length;
   }
 }
 
