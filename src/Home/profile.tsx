@@ -200,7 +200,7 @@ export default function Profile() {
                 <IonSpinner
                   name="circular"
                   className="profile__logout-spinner"
-                  aria-label="signing out"
+                  aria-label={t('loading')}
                 />
               ) : (
                 <img src="assets/images/logout_line.svg" alt="" className="profile__row-icon" />
