@@ -1,5 +1,5 @@
 // The cancel delivery dialog: a remark, an optional photo, and the "cancelled" status update.
-import { IonSpinner } from '@ionic/react';
+import { IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { presentSheet } from '../Utility/sheets';
@@ -12,6 +12,7 @@ import {
   type Compress,
 } from './cancel_delivery_state';
 import { orderSheetDeps } from './order_sheet_deps';
+import { useSheetLeaving } from './sheet_lifecycle';
 import type { StatusResult } from './status_result';
 import './order_sheets.css';
 
@@ -62,7 +63,12 @@ export function CancelDelivery({
   useLayoutEffect(() => {
     state.setContext({ close, closeOpener });
   });
-  return <CancelDeliveryDialog state={state} />;
+  const ref = useSheetLeaving(() => state.setShown(false));
+  return (
+    <div ref={ref}>
+      <CancelDeliveryDialog state={state} />
+    </div>
+  );
 }
 
 /** The photo tile's picture: an object address for the held photo, released when replaced. */
@@ -159,7 +165,38 @@ export function CancelDeliveryDialog({ state }: { state: CancelDeliveryState }) 
   );
 }
 
-/** Opens the cancel dialog; resolves with "cancelled" after a cancellation, else undefined. */
+/**
+ * The cancel dialog as a sheet inside the delivery details sheet (a nested modal), open
+ * while `orderId` is set. `close` hides it; `onDidDismiss` follows once it is gone (after a
+ * drag or a tap outside too).
+ */
+export function CancelDeliverySheet({
+  orderId,
+  close,
+  closeOpener,
+  onDidDismiss,
+  deps,
+}: {
+  orderId: number | null;
+  close: (result?: StatusResult) => void;
+  closeOpener: () => void;
+  onDidDismiss: () => void;
+  deps?: CancelDeliveryDeps;
+}) {
+  const [shownId, setShownId] = useState<number | null>(orderId);
+  if (orderId !== null && orderId !== shownId) setShownId(orderId);
+  return (
+    <IonModal isOpen={orderId !== null} className="sheet auto-height" onDidDismiss={onDidDismiss}>
+      <div className="sheet__content">
+        {shownId !== null && (
+          <CancelDelivery orderId={shownId} close={close} closeOpener={closeOpener} deps={deps} />
+        )}
+      </div>
+    </IonModal>
+  );
+}
+
+/** Opens the cancel dialog on its own; resolves with "cancelled" after a cancellation, else undefined. */
 export function showCancelDelivery(args: CancelDeliveryArgs): Promise<StatusResult | undefined> {
   return presentSheet<StatusResult>(
     (close) => (

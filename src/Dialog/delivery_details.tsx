@@ -1,7 +1,14 @@
 // The delivery details screen: the whole order, the call and route hand-offs, deliver and cancel.
 import { IonSpinner } from '@ionic/react';
 import { decodeHTML } from 'entities';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import type { CartDetail, Listing } from '../json/order_data';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { argbToCss, PRIMARY_COLOR } from '../Utility/local_storage';
@@ -9,7 +16,8 @@ import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
 import { FlatButton } from '../Widgets/flat_button';
-import { showCancelDelivery } from './cancel_delivery';
+import { CancelDeliverySheet } from './cancel_delivery';
+import type { CancelDeliveryDeps } from './cancel_delivery_state';
 import {
   DeliveryDetailsState,
   offersActions,
@@ -17,6 +25,7 @@ import {
 } from './delivery_details_state';
 import { addonLine, navigationQuery } from './order_forms';
 import { orderSheetDeps } from './order_sheet_deps';
+import { useSheetLeaving } from './sheet_lifecycle';
 import { parseOrderId } from './order_details';
 import type { StatusResult } from './status_result';
 import './order_sheets.css';
@@ -65,43 +74,40 @@ export interface DeliveryDetailsProps {
   orderData?: Record<string, unknown>;
   orderId?: number;
   close: (result?: StatusResult) => void;
-  deps?: DeliveryDetailsDeps;
-  /** Opens the cancel dialog; the default presents it as a sheet. */
-  openCancel?: typeof showCancelDelivery;
+  deps?: DeliveryDetailsDeps & CancelDeliveryDeps;
 }
 
-/** The sheet's current height, followed from the modal it sits in. */
-function useSheetHeight(initial: number) {
-  const ref = useRef<HTMLDivElement>(null);
+/**
+ * The sheet's current height, followed from the modal it sits in, so the footer stays on
+ * the screen at every resting height.
+ */
+function useSheetHeight(ref: RefObject<HTMLDivElement | null>, initial: number) {
   const [fraction, setFraction] = useState(initial);
   useEffect(() => {
     const modal = ref.current?.closest('ion-modal');
     if (!modal) return;
     const onChange = (e: Event) => {
+      if (e.target !== modal) return;
       const bp = (e as CustomEvent<{ breakpoint?: number }>).detail?.breakpoint;
       if (typeof bp === 'number' && bp > 0) setFraction(bp);
     };
     modal.addEventListener('ionBreakpointDidChange', onChange);
     return () => modal.removeEventListener('ionBreakpointDidChange', onChange);
-  }, []);
-  return { ref, fraction };
+  }, [ref]);
+  return fraction;
 }
 
-export function DeliveryDetails({
-  orderData,
-  orderId,
-  close,
-  deps,
-  openCancel = showCancelDelivery,
-}: DeliveryDetailsProps) {
-  const state = useModel(
-    () => new DeliveryDetailsState({ orderData, orderId }, deps ?? orderSheetDeps()),
-  );
+export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDetailsProps) {
+  const [cancelDeps] = useState(() => deps ?? orderSheetDeps());
+  const state = useModel(() => new DeliveryDetailsState({ orderData, orderId }, cancelDeps));
   useNotifier(state);
   const t = useTranslate();
   SizeConfig.init();
-  const { ref, fraction } = useSheetHeight(DELIVERY_SHEET_OPEN);
-  const [cancelOpen, setCancelOpen] = useState(false);
+  const ref = useSheetLeaving(() => state.setShown(false));
+  const fraction = useSheetHeight(ref, DELIVERY_SHEET_OPEN);
+  // The cancel dialog opens inside this sheet (a nested modal) and hands its result back here.
+  const [cancelling, setCancelling] = useState<number | null>(null);
+  const cancelResult = useRef<StatusResult | undefined>(undefined);
 
   useLayoutEffect(() => {
     state.setContext({ close });
@@ -126,12 +132,10 @@ export function DeliveryDetails({
     );
   }
 
-  const onCancel = async () => {
-    if (order.id === null || cancelOpen) return;
-    setCancelOpen(true);
-    const result = await openCancel({ orderId: order.id, closeOpener: () => close() });
-    setCancelOpen(false);
-    state.cancelled(result);
+  const onCancel = () => {
+    if (order.id === null || cancelling !== null) return;
+    cancelResult.current = undefined;
+    setCancelling(order.id);
   };
 
   return (
@@ -180,8 +184,21 @@ export function DeliveryDetails({
       <Footer
         order={order}
         busy={!state.notBusy}
-        onCancel={() => void onCancel()}
+        onCancel={onCancel}
         onDeliver={() => void state.updateOrderStatus({ close })}
+      />
+      <CancelDeliverySheet
+        orderId={cancelling}
+        close={(result) => {
+          cancelResult.current = result;
+          setCancelling(null);
+        }}
+        closeOpener={() => close()}
+        onDidDismiss={() => {
+          setCancelling(null);
+          state.cancelled(cancelResult.current);
+        }}
+        deps={cancelDeps}
       />
     </div>
   );

@@ -12,6 +12,7 @@ import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
 import { FlatButton } from '../Widgets/flat_button';
 import { orderSheetDeps } from './order_sheet_deps';
+import { useSheetLeaving } from './sheet_lifecycle';
 import type { StatusResult } from './status_result';
 import './order_sheets.css';
 
@@ -49,7 +50,12 @@ export function OrderDetails({ orderId, mapController, onOpened, close, deps }: 
     model.setShown(true);
     return () => model.setShown(false);
   }, [model]);
-  return <OrderDetails1 model={model} close={close} />;
+  const ref = useSheetLeaving(() => model.setShown(false));
+  return (
+    <div ref={ref}>
+      <OrderDetails1 model={model} close={close} />
+    </div>
+  );
 }
 
 /** The dialog's content, drawn from the model. */

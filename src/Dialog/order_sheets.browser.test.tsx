@@ -1,0 +1,199 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { fakeDeps, orderData, orderJson } from '../test/order_fakes';
+import { SheetHost, sheetStack } from '../Utility/sheets';
+import { localeController } from '../Utility/translations';
+import { MessageBarHost } from '../Utility/messenger';
+import { showDeliveryDetails } from './delivery_details';
+import { showOrderDetails } from './order_details';
+import { configureOrderSheets, resetOrderSheets } from './order_sheet_deps';
+import '@ionic/react/css/core.css';
+
+const EN = {
+  orderId: 'Order ID',
+  serviceDate: 'Service date',
+  serviceTime: 'Service time',
+  payment: 'Payment',
+  startOrder: 'Start order',
+  destination: 'Destination',
+  items: 'Items',
+  'Total Amount': 'Total Amount',
+  deliver: 'Deliver',
+  cancel: 'Cancel',
+  addRemark: 'Add remark',
+  remark: 'Remark',
+  youHaveToAddRemark: 'You have to add a remark',
+  okay: 'Okay',
+  navigate: 'Navigate',
+  callCustomer: 'Call customer',
+  close: 'Close',
+  addPhoto: 'Add a photo',
+};
+
+let root: Root | null = null;
+let f: ReturnType<typeof fakeDeps>;
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+beforeEach(() => {
+  localeController.setTables(new Map([['en_us', EN]]));
+  f = fakeDeps();
+  configureOrderSheets(f.deps);
+  const el = document.createElement('div');
+  el.style.height = '800px';
+  document.body.append(el);
+  root = createRoot(el);
+  root.render(
+    <IonApp>
+      <SheetHost />
+      <MessageBarHost messenger={f.deps.messenger} />
+    </IonApp>,
+  );
+});
+
+afterEach(async () => {
+  // Sheets close through their modal before the tree goes, as in the app.
+  for (const sheet of [...sheetStack.sheets]) sheetStack.requestClose(sheet.id, undefined);
+  await expect.poll(() => sheetStack.count).toBe(0);
+  root?.unmount();
+  root = null;
+  document.body.innerHTML = '';
+  resetOrderSheets();
+  localeController.setTables(new Map());
+});
+
+describe('order details sheet', () => {
+  it('shows the order and starts it: one request, the result with the order in transit', async () => {
+    const opened = showOrderDetails('1234');
+    await expect.poll(() => f.lookups.length).toBe(1);
+    await expect.element(page.getByRole('progressbar')).toBeInTheDocument();
+    await f.lookups[0].success(orderData());
+
+    await expect.element(page.getByText('#1234')).toBeVisible();
+    await expect.element(page.getByTestId('order-address')).toHaveTextContent('12 High St 4B N1');
+    await expect.element(page.getByText('SERVICE DATE')).toBeVisible();
+    await expect.element(page.getByText('SERVICE TIME')).toBeVisible();
+    await expect.element(page.getByText('Payment', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('January 01, 2024')).toBeVisible();
+
+    const start = page.getByRole('button', { name: 'Start order' });
+    await start.click();
+    await expect.element(start).not.toBeInTheDocument();
+    expect(f.updates).toHaveLength(1);
+    expect(f.updates[0].status).toBe('transit');
+    await f.updates[0].success({});
+    const result = await opened;
+    expect(result?.status).toBe('transit');
+    expect(result?.order_data?.order_status).toBe('transit');
+  });
+
+  it('a lookup failure shows the message and closes without a result', async () => {
+    const opened = showOrderDetails('77');
+    await expect.poll(() => f.lookups.length).toBe(1);
+    await f.lookups[0].error("Can't reach server!");
+    await expect.element(page.getByText("Can't reach server!")).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Okay' })).toBeVisible();
+    expect(await opened).toBeUndefined();
+  });
+
+  it('does not open for a missing order number', async () => {
+    expect(await showOrderDetails('')).toBeUndefined();
+    expect(f.lookups).toHaveLength(0);
+  });
+
+  it('an answer after the sheet was dismissed neither closes anything nor shows a message', async () => {
+    const opened = showOrderDetails('1234');
+    await expect.poll(() => f.lookups.length).toBe(1);
+    // A tap outside the sheet.
+    await expect.element(page.getByRole('progressbar')).toBeInTheDocument();
+    await document.querySelector('ion-modal')?.dismiss(undefined, 'backdrop');
+    expect(await opened).toBeUndefined();
+    await f.lookups[0].failed('invalidOrderId');
+    expect(f.deps.messenger.current).toBeUndefined();
+    expect(sheetStack.count).toBe(0);
+  });
+});
+
+describe('delivery details sheet', () => {
+  it('shows the whole order with its calls to action', async () => {
+    void showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
+    await expect.element(page.getByText('#1234')).toBeVisible();
+    await expect.element(page.getByText('Ada Lovelace')).toBeVisible();
+    await expect.element(page.getByText('CASH | PAID')).toBeVisible();
+    await expect
+      .element(page.getByTestId('delivery-address'))
+      .toHaveTextContent('12 High St 4B N1');
+    await expect.element(page.getByText('Pizza x 2')).toBeVisible();
+    await expect.element(page.getByText('Cheese')).toBeVisible();
+    await expect.element(page.getByText('2 Items')).toBeVisible();
+    await expect.element(page.getByTestId('order-total')).toHaveTextContent('€25.50');
+    await expect.element(page.getByText('Ring twice')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'CANCEL' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'DELIVER' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Navigate' }).click();
+    await expect
+      .poll(() => f.opened)
+      .toEqual(['https://maps.example.com/maps/search/?api=1&query=51.53,-0.10']);
+    await page.getByRole('button', { name: 'Call customer' }).click();
+    await expect.poll(() => f.calls).toEqual(['+44 20 7946 0000']);
+  });
+
+  it.each(['completed', 'cancelled'])('an order "%s" shows no actions', async (status) => {
+    void showDeliveryDetails({ orderData: orderJson({ order_status: status }) });
+    await expect.element(page.getByText('#1234')).toBeVisible();
+    expect(page.getByRole('button', { name: 'DELIVER' }).query()).toBeNull();
+    expect(page.getByRole('button', { name: 'CANCEL' }).query()).toBeNull();
+  });
+
+  it('shows neither navigation nor call without a position and a phone', async () => {
+    void showDeliveryDetails({
+      orderData: orderJson({ delivery_address: null, user_info: { first_name: 'Bo' } }),
+    });
+    await expect.element(page.getByText('#1234')).toBeVisible();
+    expect(page.getByRole('button', { name: 'Navigate' }).query()).toBeNull();
+    expect(page.getByRole('button', { name: 'Call customer' }).query()).toBeNull();
+  });
+
+  it('deliver closes with "completed"', async () => {
+    const opened = showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
+    await page.getByRole('button', { name: 'DELIVER' }).click();
+    await expect.element(page.getByRole('button', { name: 'DELIVER' })).not.toBeInTheDocument();
+    expect(f.updates[0].status).toBe('completed');
+    await f.updates[0].success({});
+    expect(await opened).toEqual({ status: 'completed' });
+  });
+
+  it('cancel with a remark closes both sheets with "cancelled"', async () => {
+    const opened = showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
+    await page.getByRole('button', { name: 'CANCEL' }).click();
+    await page.getByRole('textbox', { name: 'Remark' }).fill('Nobody at home');
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect.poll(() => f.updates.length).toBe(1);
+    expect(f.updates[0].status).toBe('cancelled');
+    expect(f.updates[0].parameters.remark).toBe('Nobody at home');
+    await f.updates[0].success({});
+    expect(await opened).toEqual({ status: 'cancelled' });
+    expect(sheetStack.count).toBe(0);
+  });
+
+  it('cancel with an empty remark closes both sheets and shows the message', async () => {
+    const opened = showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
+    await page.getByRole('button', { name: 'CANCEL' }).click();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    expect(await opened).toBeUndefined();
+    await expect.poll(() => sheetStack.count).toBe(0);
+    expect(f.updates).toHaveLength(0);
+    await expect.element(page.getByText('You have to add a remark')).toBeVisible();
+  });
+
+  it('the cancel dialog closed by its cross leaves the delivery details open', async () => {
+    void showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
+    await page.getByRole('button', { name: 'CANCEL' }).click();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => sheetStack.count).toBe(1);
+    await expect.element(page.getByRole('button', { name: 'DELIVER' })).toBeVisible();
+  });
+});
