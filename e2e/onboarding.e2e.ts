@@ -113,10 +113,9 @@ test.describe('QR code connection', () => {
 test.describe('driver login', () => {
   test('a wrong password shows the site message', async ({ page, site, admin }) => {
     await connectSite(page, site);
-    const driver = site.drivers[0];
-    await login(page, site, { username: driver.username, password: 'wrong-password' }).catch(
-      () => {},
-    );
+    await page.getByRole('textbox', { name: 'Email or username' }).fill(site.drivers[0].username);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('wrong-password');
+    await page.getByRole('button', { name: 'Log in' }).click();
     await expect(page.getByTestId('message-bar')).toContainText('Invalid username or password');
     await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
     expect(await storedPreference(page, 'user')).toBeNull();
