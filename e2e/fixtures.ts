@@ -1,6 +1,7 @@
 // Playwright fixtures: every test file gets its own demo shop site on a free port with a fresh
 // data folder, serving the built app (dist/, run `npm run build` first) at /app/. Tests of one
-// file share that site; call `admin.reset()` where a test needs the seeded state back.
+// file share that site and its data (call `admin.reset()` where a test needs the seeded state
+// back); each test starts with an empty request log and no faults.
 // The browser context accepts the site's self-signed certificate; only tests do that.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -69,7 +70,11 @@ export const test = base.extend<SiteFixtures, { sites: SitePerFile }>({
     { scope: 'worker' },
   ],
   site: async ({ sites }, provide, testInfo) => {
-    await provide(await sites.forFile(testInfo.file));
+    const site = await sites.forFile(testInfo.file);
+    // The data stays from test to test within a file; the request log and the faults do not.
+    const admin = new AdminClient(site);
+    await Promise.all([admin.clearRequests(), admin.clearFaults()]);
+    await provide(site);
   },
   admin: async ({ site }, provide) => {
     await provide(new AdminClient(site));
