@@ -132,8 +132,8 @@ export class AdminClient {
     return this.call('GET', `/requests${query({ ...filter })}`);
   }
 
-  clearRequests(): Promise<{ ok: true }> {
-    return this.call('DELETE', '/requests');
+  async clearRequests(): Promise<void> {
+    await this.call('DELETE', '/requests');
   }
 
   /** Waits until at least `count` requests match (polling), and returns them. */
@@ -176,16 +176,16 @@ export class AdminClient {
     return this.call('GET', '/faults');
   }
 
-  removeFault(id: number): Promise<{ ok: true }> {
-    return this.call('DELETE', `/faults/${id}`);
+  async removeFault(id: number): Promise<void> {
+    await this.call('DELETE', `/faults/${id}`);
   }
 
-  clearFaults(): Promise<{ ok: true }> {
-    return this.call('DELETE', '/faults');
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', '/faults');
   }
 
   /** Seeds the orders again and forgets all activity; keys and logins stay. */
-  reset(): Promise<{ ok: true }> {
-    return this.call('POST', '/reset');
+  async reset(): Promise<void> {
+    await this.call('POST', '/reset');
   }
 }
