@@ -1,13 +1,226 @@
-import { expect, test } from './fixtures';
+// The driver's order lists against the demo site: the three pages of the orders tab, paging
+// through all orders, accepting an order from the list, and the filtered list with its dialog.
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type AdminClient, type DemoSite } from './fixtures';
+import type { RecordedRequest } from './support/admin_client';
 import { openSignedIn } from './support/session';
 
-test.use({ geolocation: { latitude: 51.45, longitude: -2.59 }, permissions: ['geolocation'] });
+test.use({ geolocation: { latitude: 51.4545, longitude: -2.5879 }, permissions: ['geolocation'] });
 
-test('probe', async ({ page, site, request }) => {
-  page.on('console', (m) => console.log('CONSOLE', m.text()));
-  await openSignedIn(page, request, site);
+const TRANSIT_BLUE = 'rgb(33, 150, 243)';
+
+/** "yyyy-MM-dd" and "dd-MM-yyyy" of a local day. */
+function day(d: Date): { iso: string; dmy: string } {
+  const y = String(d.getFullYear());
+  const m = String(d.getMonth() + 1).padStart(2, '0');
+  const dd = String(d.getDate()).padStart(2, '0');
+  return { iso: `${y}-${m}-${dd}`, dmy: `${dd}-${m}-${y}` };
+}
+
+/** The order numbers of the cards drawn in a container, top to bottom. */
+async function cardIds(container: Locator): Promise<number[]> {
+  return container
+    .locator('.order-item')
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-order-id'))));
+}
+
+/** Order list requests of the driver (the order sheets' single-order lookups left out). */
+async function listRequests(admin: AdminClient, site: DemoSite): Promise<RecordedRequest[]> {
+  const all = await admin.requests({ path: `orders/${site.drivers[0].userId}`, method: 'GET' });
+  return all.filter((r) => r.query.order_id === undefined || r.query.status !== undefined);
+}
+
+async function openOrdersTab(page: Page, site: DemoSite): Promise<void> {
+  await openSignedIn(page, site);
   await page.getByRole('tab', { name: 'My deliveries' }).click();
-  await page.waitForTimeout(3000);
-  await page.screenshot({ path: '/tmp/e2e_probe/orders.png' });
-  expect(1).toBe(1);
+}
+
+const panel = (page: Page, index: number) => page.locator(`#orders-panel-${index}`);
+
+test.describe.configure({ mode: 'serial' });
+
+test('the three pages list the seeded orders of their queries', async ({ page, site, admin }) => {
+  const driverId = site.drivers[0].userId;
+  const all = await admin.orders({ driverId });
+  const today = await admin.orders({ driverId, date: 'today' });
+  await openOrdersTab(page, site);
+
+  const transit = all.filter((o) => o.status === 'transit').map((o) => o.id);
+  await expect(
+    panel(page, 0)
+      .getByRole('button', { name: /In Transit/ })
+      .first(),
+  ).toBeVisible();
+  expect(await cardIds(panel(page, 0))).toEqual(transit);
+
+  await page.getByRole('tab', { name: 'Today', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Today', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(panel(page, 1).locator(`[data-order-id="${today[0].id}"]`)).toBeVisible();
+  const todayIds = await cardIds(panel(page, 1));
+  expect(todayIds.length).toBeGreaterThan(3);
+  expect(todayIds).toEqual(today.slice(0, todayIds.length).map((o) => o.id));
+
+  await page.getByRole('tab', { name: 'All orders' }).click();
+  await expect(panel(page, 2).locator(`[data-order-id="${all[0].id}"]`)).toBeVisible();
+  const allIds = await cardIds(panel(page, 2));
+  expect(allIds).toEqual(all.slice(0, allIds.length).map((o) => o.id));
+
+  const requests = await listRequests(admin, site);
+  const { dmy } = day(new Date());
+  expect(requests.map((r) => r.query)).toEqual(
+    expect.arrayContaining([
+      { api_key: site.apiKey, status: 'transit' },
+      { api_key: site.apiKey, start_date: dmy, end_date: dmy },
+      { api_key: site.apiKey },
+    ]),
+  );
 });
+
+test('scrolling all orders loads the following pages', async ({ page, site, admin }) => {
+  const all = await admin.orders({ driverId: site.drivers[0].userId });
+  expect(all.length).toBeGreaterThan(30);
+  await openOrdersTab(page, site);
+  await page.getByRole('tab', { name: 'All orders' }).click();
+  const list = panel(page, 2);
+  await expect(list.locator(`[data-order-id="${all[0].id}"]`)).toBeVisible();
+  await admin.clearRequests();
+
+  const last = all[all.length - 1].id;
+  await expect(async () => {
+    await list.locator('ion-content').evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect(list.locator(`[data-order-id="${last}"]`)).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+
+  const pages = (await listRequests(admin, site)).map((r) => r.query.paged);
+  const expected = Array.from({ length: Math.ceil(all.length / 10) - 1 }, (_, i) => String(i + 2));
+  expect(pages.slice(0, expected.length)).toEqual(expected);
+  // No page is asked for twice, and the list ends without a progress row.
+  expect(new Set(pages).size).toBe(pages.length);
+  await expect(list.getByTestId('order-list-more')).toHaveCount(0);
+  // Only the cards near the screen are in the page.
+  expect((await cardIds(list)).length).toBeLessThan(all.length / 2);
+});
+
+test('accepting an order from all orders turns its card blue without a reload', async ({
+  page,
+  site,
+  admin,
+}) => {
+  const all = await admin.orders({ driverId: site.drivers[0].userId });
+  const open = all
+    .slice(0, 10)
+    .find((o) => !['transit', 'completed', 'cancelled'].includes(o.status));
+  expect(open, 'an order the driver can start on the first page').toBeDefined();
+  const id = open!.id;
+
+  await openOrdersTab(page, site);
+  await page.getByRole('tab', { name: 'All orders' }).click();
+  const card = panel(page, 2).locator(`[data-order-id="${id}"]`);
+  await expect(card).toBeVisible();
+  const before = (await listRequests(admin, site)).length;
+
+  await card.click();
+  await page.getByRole('button', { name: 'Start order' }).click();
+
+  await expect(card).toHaveAccessibleName(`#${id} In Transit`);
+  await expect(card.getByTestId('order-band')).toHaveCSS('background-color', TRANSIT_BLUE);
+  await expect(card.locator('img').first()).toHaveAttribute('src', 'assets/images/in_prosess.svg');
+  await expect.poll(async () => (await admin.order(id)).status).toBe('transit');
+  expect((await listRequests(admin, site)).length).toBe(before);
+});
+
+test('the filtered list for completed orders and its filter dialog', async ({
+  page,
+  site,
+  admin,
+}) => {
+  const driverId = site.drivers[0].userId;
+  const todays = (await admin.orders({ driverId, date: 'today' })).filter(
+    (o) => o.status === 'completed',
+  );
+  expect(todays.length).toBeGreaterThan(0);
+  const today = day(new Date());
+  const yesterdayDate = new Date();
+  yesterdayDate.setDate(yesterdayDate.getDate() - 1);
+  const yesterday = day(yesterdayDate);
+
+  await openSignedIn(page, site);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: /^Completed \d+$/ }).click();
+
+  const title = page.locator('.filter-orders__title');
+  await expect(title).toHaveText('Completed');
+  const list = page.getByTestId('filter-orders-list');
+  await expect(list.getByRole('button', { name: /Completed$/ }).first()).toBeVisible();
+  const labels = await list.locator('[data-testid=order-status]').allTextContents();
+  expect(new Set(labels)).toEqual(new Set(['Completed']));
+  const [first] = (await listRequests(admin, site)).filter((r) => r.query.status === 'completed');
+  expect(first.query).toEqual({ api_key: site.apiKey, status: 'completed' });
+
+  // An order number with "#" for today's date (the dialog starts from the screen's dates).
+  await admin.clearRequests();
+  await page.getByRole('button', { name: 'Filters' }).click();
+  await page.getByRole('textbox', { name: 'Order number' }).fill(`#${todays[0].id}`);
+  await page.getByRole('button', { name: 'Apply filter' }).click();
+  await expect(title).toHaveText(`Order Id : #${todays[0].id}`);
+  await expect(page.locator('.filter-orders__date')).toHaveText(today.iso);
+  await expect(page.getByTestId('filter-icon-applied')).toHaveCSS(
+    'background-color',
+    'rgb(244, 67, 54)',
+  );
+  await expect(list.locator(`[data-order-id="${todays[0].id}"]`)).toBeVisible();
+  expect((await listRequests(admin, site)).map((r) => r.query)).toContainEqual({
+    api_key: site.apiKey,
+    status: 'completed',
+    start_date: today.iso,
+    end_date: today.iso,
+    order_id: String(todays[0].id),
+  });
+
+  // A date range from yesterday to today, without an order number.
+  await admin.clearRequests();
+  await page.getByRole('button', { name: 'Filters' }).click();
+  await page.getByRole('textbox', { name: 'Order number' }).fill('');
+  await page.getByRole('button', { name: /^Start date/ }).click();
+  await pickDay(page, yesterdayDate);
+  await expect(page.getByRole('button', { name: /^Start date/ })).toContainText(
+    yesterdayDate.toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric' }),
+  );
+  await page.getByRole('button', { name: 'Apply filter' }).click();
+  await expect(title).toHaveText('Completed');
+  await expect(page.locator('.filter-orders__date')).toHaveText(`${yesterday.iso} - ${today.iso}`);
+  expect((await listRequests(admin, site)).map((r) => r.query)).toContainEqual({
+    api_key: site.apiKey,
+    status: 'completed',
+    start_date: yesterday.iso,
+    end_date: today.iso,
+  });
+  const expected = (await admin.orders({ driverId }))
+    .filter(
+      (o) => o.status === 'completed' && o.serviceDay >= yesterday.iso && o.serviceDay <= today.iso,
+    )
+    .map((o) => o.id);
+  await expect.poll(() => cardIds(list)).toEqual(expected);
+});
+
+/** Picks a day in the open calendar dialog (moving back a month where needed) and confirms. */
+async function pickDay(page: Page, date: Date): Promise<void> {
+  const calendar = page.locator('ion-datetime');
+  await expect(calendar).toBeVisible();
+  const target = calendar.locator(
+    `button[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
+  );
+  const now = new Date();
+  if (now.getMonth() !== date.getMonth()) {
+    await calendar.getByRole('button', { name: 'Previous month' }).click();
+  }
+  await target.click();
+  await page.getByRole('button', { name: 'Okay' }).click();
+  await expect(calendar).toHaveCount(0);
+}

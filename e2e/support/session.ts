@@ -3,7 +3,7 @@
 // address, API key, the login answer as "user", and the credentials in the secure store). The
 // splash page then opens the dashboard. Nothing is sent to the site while seeding, so the
 // requests the site records are the app's own.
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import type { DemoSite, SiteDriver } from '../../server/index';
 import { openApp } from './app';
 
@@ -13,7 +13,6 @@ const SECURE_PREFIX = 'capacitor-storage_';
 
 /** The login answer the site gives for a driver, in the shape the app stores as "user". */
 export function userRecordOf(
-  site: Pick<DemoSite, 'url'>,
   driver: Pick<SiteDriver, 'userId' | 'username' | 'firstName'>,
 ): Record<string, unknown> {
   return {
@@ -42,7 +41,7 @@ export async function seedSession(
   const preferences: Record<string, string> = {
     'base-url': site.baseUrl,
     'api-key': site.apiKey,
-    user: JSON.stringify(userRecordOf(site, driver)),
+    user: JSON.stringify(userRecordOf(driver)),
   };
   const secure: Record<string, string> = {
     user_email: driver.username,
@@ -59,12 +58,28 @@ export async function seedSession(
   );
 }
 
-/** Seeds a signed-in driver and opens the app, which starts on the dashboard. */
+/**
+ * Seeds a signed-in driver and opens the app, which starts on the dashboard. The older form
+ * with a request context is still accepted; seeding sends nothing, so the context is unused.
+ */
+export async function openSignedIn(page: Page, site: DemoSite, driver?: SiteDriver): Promise<void>;
 export async function openSignedIn(
   page: Page,
+  request: APIRequestContext,
   site: DemoSite,
-  driver: SiteDriver = site.drivers[0],
+  driver?: SiteDriver,
+): Promise<void>;
+export async function openSignedIn(
+  page: Page,
+  siteOrRequest: DemoSite | APIRequestContext,
+  siteOrDriver?: DemoSite | SiteDriver,
+  driver?: SiteDriver,
 ): Promise<void> {
-  await seedSession(page, site, driver);
+  const isSite = (v: unknown): v is DemoSite =>
+    typeof v === 'object' && v !== null && 'baseUrl' in v && 'apiKey' in v;
+  const site = isSite(siteOrRequest) ? siteOrRequest : siteOrDriver;
+  if (!isSite(site)) throw new Error('openSignedIn needs the demo site');
+  const who = isSite(siteOrRequest) ? (siteOrDriver as SiteDriver | undefined) : driver;
+  await seedSession(page, site, who ?? site.drivers[0]);
   await openApp(page, site);
 }
