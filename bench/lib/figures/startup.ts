@@ -1,0 +1,227 @@
+// Start-up: the time from navigation to the splash drawn and to the home tab's orders usable
+// (with a stored sign-in), against the blank Ionic page's ready time; the main-thread work
+// after the first paint during that start-up; and the compressed JavaScript and CSS it loads.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Page, Response } from 'playwright';
+import { coldPage, targetTime, type ColdPage } from '../browser';
+import { appUrl, floorUrl, repeat, type BenchContext } from '../context';
+import type { Target } from '../probe';
+import { median } from '../stats';
+import { mainThreadWork, startTrace, stopTrace, type MainThreadWork } from '../trace';
+
+export const SPLASH: Target = { name: 'splash', selector: '[data-testid="splash"]' };
+/**
+ * The home tab's orders usable: the map shows today's order markers (they are placed together,
+ * once the day's orders are answered), each one a tap target. The seeded driver has orders today.
+ */
+export const HOME_ORDERS: Target = {
+  name: 'home',
+  selector: '.leaflet-marker-icon.home-marker',
+  minCount: 1,
+};
+const FLOOR_READY: Target = { name: 'ready', selector: '[data-bench-ready]' };
+const HOME_TIMEOUT_MS = 30_000;
+
+interface Code {
+  jsGzip: number;
+  cssGzip: number;
+  jsBrotli: number;
+  cssBrotli: number;
+  files: number;
+  raw: number;
+}
+
+interface StartRun {
+  times: Record<string, number | undefined>;
+  work?: MainThreadWork;
+  code: Code;
+}
+
+function collectCode(page: Page): () => Promise<Code> {
+  const pending: Promise<{ type: string; body: Buffer } | undefined>[] = [];
+  page.on('response', (r: Response) => {
+    const type = r.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    pending.push(
+      r.body().then(
+        (body) => ({ type, body }),
+        () => undefined,
+      ),
+    );
+  });
+  return async () => {
+    const code: Code = { jsGzip: 0, cssGzip: 0, jsBrotli: 0, cssBrotli: 0, files: 0, raw: 0 };
+    for (const f of await Promise.all(pending)) {
+      if (!f) continue;
+      const gz = gzipSync(f.body, { level: 9 }).length;
+      const br = brotliCompressSync(f.body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+      }).length;
+      if (f.type === 'script') {
+        code.jsGzip += gz;
+        code.jsBrotli += br;
+      } else {
+        code.cssGzip += gz;
+        code.cssBrotli += br;
+      }
+      code.files++;
+      code.raw += f.body.length;
+    }
+    return code;
+  };
+}
+
+async function measure(
+  cold: ColdPage,
+  url: string,
+  targets: { target: Target; timeoutMs: number }[],
+  traceUntil: string,
+): Promise<StartRun> {
+  const codeOf = collectCode(cold.page);
+  await startTrace(cold.cdp);
+  await cold.page.goto(url);
+  const times: Record<string, number | undefined> = {};
+  for (const { target, timeoutMs } of targets) {
+    times[target.name] = await targetTime(cold.page, target.name, timeoutMs).catch(() => undefined);
+  }
+  const events = await stopTrace(cold.cdp);
+  const endName = times[traceUntil] !== undefined ? traceUntil : targets[0].target.name;
+  let work: MainThreadWork | undefined;
+  try {
+    work = mainThreadWork(events, `bench:${endName}`);
+  } catch (e) {
+    console.warn(`  (no main-thread figure for this run: ${(e as Error).message})`);
+  }
+  return { times, work, code: await codeOf() };
+}
+
+async function floorRun(ctx: BenchContext, name: string): Promise<StartRun> {
+  const cold = await coldPage(ctx.browser, { targets: [FLOOR_READY] });
+  try {
+    return await measure(
+      cold,
+      floorUrl(ctx, name),
+      [{ target: FLOOR_READY, timeoutMs: 30_000 }],
+      'ready',
+    );
+  } finally {
+    await cold.close();
+  }
+}
+
+async function appRun(ctx: BenchContext): Promise<StartRun> {
+  const cold = await coldPage(ctx.browser, {
+    storage: ctx.bench.signedInStorage,
+    targets: [SPLASH, HOME_ORDERS],
+  });
+  try {
+    return await measure(
+      cold,
+      appUrl(ctx),
+      [
+        { target: SPLASH, timeoutMs: 30_000 },
+        { target: HOME_ORDERS, timeoutMs: HOME_TIMEOUT_MS },
+      ],
+      'home',
+    );
+  } finally {
+    await cold.close();
+  }
+}
+
+const kib = (bytes: number) => bytes / 1024;
+
+export async function startupFigures(ctx: BenchContext): Promise<void> {
+  const floors: Record<string, StartRun[]> = { static: [], react: [], ionic: [] };
+  const app: StartRun[] = [];
+  await repeat(ctx.runs, async () => {
+    for (const name of Object.keys(floors)) floors[name].push(await floorRun(ctx, name));
+    app.push(await appRun(ctx));
+  });
+
+  const ready = (runs: StartRun[], name: string) => {
+    const t = runs.map((r) => r.times[name]);
+    return t.every((v) => v !== undefined) ? median(t as number[]) : undefined;
+  };
+  const { report } = ctx;
+  const ionicReady = ready(floors.ionic, 'ready');
+  for (const name of ['static', 'react', 'ionic']) {
+    report.add({
+      figure: 'start-up',
+      measure: `floor: ${name} page ready`,
+      value: ready(floors[name], 'ready'),
+      unit: 'ms',
+    });
+  }
+  report.add({
+    figure: 'start-up',
+    measure: 'splash drawn',
+    value: ready(app, 'splash'),
+    unit: 'ms',
+    floor: 'blank Ionic ready',
+    floorValue: ionicReady,
+  });
+  const home = ready(app, 'home');
+  if (home === undefined) {
+    report.missing('start-up', "home tab's orders usable (stored sign-in)");
+  } else {
+    report.add({
+      figure: 'start-up',
+      measure: "home tab's orders usable (stored sign-in)",
+      value: home,
+      unit: 'ms',
+      floor: 'blank Ionic ready',
+      floorValue: ionicReady,
+      detail: 'includes the splash page’s fixed 2 s',
+    });
+  }
+
+  const work = (runs: StartRun[], pick: (w: MainThreadWork) => number) => {
+    const w = runs.map((r) => r.work).filter((x): x is MainThreadWork => x !== undefined);
+    return w.length ? median(w.map(pick)) : undefined;
+  };
+  const until = home === undefined ? 'splash drawn' : 'home orders usable';
+  // The blank page paints once, when it is ready: its whole start-up is the floor of both.
+  const floorTotal = work(floors.ionic, (w) => w.whole.totalMs);
+  report.add({
+    figure: 'main thread',
+    measure: `total task time, first paint → ${until}`,
+    value: work(app, (w) => w.afterPaint.totalMs),
+    unit: 'ms',
+    floor: 'blank Ionic, navigation → ready',
+    floorValue: floorTotal,
+    detail: `first paint at ${(work(app, (w) => w.firstPaintMs) ?? 0).toFixed(0)} ms`,
+  });
+  report.add({
+    figure: 'main thread',
+    measure: `total task time, navigation → ${until}`,
+    value: work(app, (w) => w.whole.totalMs),
+    unit: 'ms',
+    floor: 'blank Ionic, navigation → ready',
+    floorValue: floorTotal,
+  });
+  report.add({
+    figure: 'main thread',
+    measure: `long tasks (≥ 50 ms), first paint → ${until}`,
+    value: work(app, (w) => w.afterPaint.longTasks),
+    unit: 'count',
+    floor: 'blank Ionic, navigation → ready',
+    floorValue: work(floors.ionic, (w) => w.whole.longTasks),
+    detail: `${(work(app, (w) => w.afterPaint.longTaskMs) ?? 0).toFixed(0)} ms in long tasks; floor ${(work(floors.ionic, (w) => w.whole.longTaskMs) ?? 0).toFixed(0)} ms`,
+  });
+
+  const code = (runs: StartRun[], pick: (c: Code) => number) =>
+    median(runs.map((r) => pick(r.code)));
+  report.add({
+    figure: 'shipped code',
+    measure: `JS + CSS loaded by start-up (gzip -9)${home === undefined ? ', to the splash' : ''}`,
+    value: kib(code(app, (c) => c.jsGzip + c.cssGzip)),
+    unit: 'KiB',
+    floor: 'blank Ionic page',
+    floorValue: kib(code(floors.ionic, (c) => c.jsGzip + c.cssGzip)),
+    detail:
+      `JS ${kib(code(app, (c) => c.jsGzip)).toFixed(0)} KiB, CSS ${kib(code(app, (c) => c.cssGzip)).toFixed(0)} KiB, ` +
+      `brotli ${kib(code(app, (c) => c.jsBrotli + c.cssBrotli)).toFixed(0)} KiB, ` +
+      `${code(app, (c) => c.files)} files, ${kib(code(app, (c) => c.raw)).toFixed(0)} KiB uncompressed`,
+  });
+}

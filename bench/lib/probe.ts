@@ -1,0 +1,110 @@
+// The script that every bench page gets before its own scripts: it watches for the bench's
+// targets frame by frame and notes, per target, the time of the first frame in which it is
+// drawn; and it keeps the Event Timing and layout-shift entries for the figures that read them.
+
+export interface Target {
+  name: string;
+  selector: string;
+  /** How many matching elements must be drawn (default 1). */
+  minCount?: number;
+}
+
+export interface EventEntry {
+  name: string;
+  startTime: number;
+  duration: number;
+  interactionId: number;
+}
+
+export interface ShiftEntry {
+  startTime: number;
+  value: number;
+  hadRecentInput: boolean;
+}
+
+export interface BenchWindow {
+  benchTimes: Record<string, number>;
+  benchTargets: Target[];
+  benchEvents: EventEntry[];
+  benchShifts: ShiftEntry[];
+  /** Watch for one more target from now on. */
+  benchWatch(target: Target): void;
+}
+
+/** Runs in the page (serialised by Playwright): keep it free of outside references. */
+export function installProbe(targets: Target[]): void {
+  const w = window as unknown as BenchWindow;
+  if (w.benchTimes) return;
+  w.benchTimes = {};
+  w.benchTargets = [...targets];
+  w.benchEvents = [];
+  w.benchShifts = [];
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+        w.benchEvents.push({
+          name: e.name,
+          startTime: e.startTime,
+          duration: e.duration,
+          interactionId: e.interactionId ?? 0,
+        });
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  } catch {
+    // Event Timing missing: the tap figures say so.
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const s = e as PerformanceEntry & { value: number; hadRecentInput: boolean };
+        w.benchShifts.push({
+          startTime: s.startTime,
+          value: s.value,
+          hadRecentInput: s.hadRecentInput,
+        });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch {
+    // Layout Instability missing: the list figure says so.
+  }
+
+  const drawn = (el: Element): boolean => {
+    if (!el.isConnected) return false;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) return false;
+    if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false;
+    const images = el instanceof HTMLImageElement ? [el] : [...el.querySelectorAll('img')];
+    return images.every((img) => img.complete && img.naturalWidth > 0);
+  };
+
+  let ticking = false;
+  const tick = () => {
+    const open = w.benchTargets.filter((t) => w.benchTimes[t.name] === undefined);
+    for (const t of open) {
+      let count = 0;
+      for (const el of document.querySelectorAll(t.selector)) if (drawn(el)) count++;
+      if (count >= (t.minCount ?? 1)) {
+        w.benchTimes[t.name] = performance.now();
+        performance.mark(`bench:${t.name}`);
+      }
+    }
+    if (w.benchTargets.some((t) => w.benchTimes[t.name] === undefined)) {
+      requestAnimationFrame(tick);
+    } else {
+      ticking = false;
+    }
+  };
+  w.benchWatch = (target) => {
+    w.benchTargets.push(target);
+    if (!ticking) {
+      ticking = true;
+      requestAnimationFrame(tick);
+    }
+  };
+  if (w.benchTargets.length > 0) {
+    ticking = true;
+    requestAnimationFrame(tick);
+  }
+}

@@ -1,0 +1,135 @@
+// Main-thread work from a Chromium trace: the top-level tasks of the page's renderer main
+// thread between two moments, with the long ones (50 ms or more) picked out.
+import type { CDPSession } from 'playwright';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+}
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+  '__metadata',
+];
+
+export const LONG_TASK_MS = 50;
+
+export async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+  });
+}
+
+export async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const complete = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream as string)),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await complete;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream, size: 1 << 20 });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+}
+
+export interface TaskSum {
+  /** Sum of top-level task durations inside the window, ms. */
+  totalMs: number;
+  /** Tasks of 50 ms or more that overlap the window, and their whole durations. */
+  longTasks: number;
+  longTaskMs: number;
+}
+
+export interface MainThreadWork {
+  /** From the first paint to the end mark. */
+  afterPaint: TaskSum;
+  /** From the navigation's start to the end mark. */
+  whole: TaskSum;
+  /** Time of the first paint and of the end mark, ms since the navigation started. */
+  firstPaintMs: number;
+  endMs: number;
+}
+
+/**
+ * The main-thread tasks up to the user-timing mark `endMark` ("bench:NAME" as the probe sets
+ * it): after the page's first paint, and from the navigation's start. A task that straddles a
+ * bound counts only inside it.
+ */
+export function mainThreadWork(events: TraceEvent[], endMark: string): MainThreadWork {
+  const mark = events.find((e) => e.name === endMark && e.cat.includes('blink.user_timing'));
+  if (!mark) throw new Error(`trace has no mark ${endMark}`);
+  const { pid } = mark;
+  const mainTid = events.find(
+    (e) =>
+      e.pid === pid &&
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain',
+  )?.tid;
+  if (mainTid === undefined) throw new Error('trace has no renderer main thread');
+  // The page's own navigation: sub-frames have navigations of their own.
+  const navigationId = (mark.args?.data as { navigationId?: string } | undefined)?.navigationId;
+  const ofPage = (e: TraceEvent) =>
+    e.pid === pid &&
+    (navigationId === undefined ||
+      (e.args?.data as { navigationId?: string } | undefined)?.navigationId === navigationId);
+  const nav = events.find((e) => e.name === 'navigationStart' && ofPage(e));
+  const paint = events
+    .filter((e) => (e.name === 'firstPaint' || e.name === 'firstContentfulPaint') && ofPage(e))
+    .sort((a, b) => a.ts - b.ts)[0];
+  if (!paint) throw new Error('trace has no first paint');
+  const to = mark.ts;
+  const base = nav?.ts ?? paint.ts;
+  const tasks = events
+    .filter(
+      (e) =>
+        e.pid === pid &&
+        e.tid === mainTid &&
+        e.ph === 'X' &&
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+        e.dur !== undefined,
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const sumTasks = (from: number): TaskSum => {
+    let totalUs = 0;
+    let longTasks = 0;
+    let longUs = 0;
+    let coveredUntil = -Infinity;
+    for (const t of tasks) {
+      const end = t.ts + (t.dur ?? 0);
+      // A task nested in another counts once, with its parent.
+      if (t.ts < coveredUntil) continue;
+      coveredUntil = end;
+      const inside = Math.min(end, to) - Math.max(t.ts, from);
+      if (inside <= 0) continue;
+      totalUs += inside;
+      if ((t.dur ?? 0) >= LONG_TASK_MS * 1000) {
+        longTasks++;
+        longUs += t.dur ?? 0;
+      }
+    }
+    return { totalMs: totalUs / 1000, longTasks, longTaskMs: longUs / 1000 };
+  };
+  return {
+    afterPaint: sumTasks(paint.ts),
+    whole: sumTasks(base),
+    firstPaintMs: (paint.ts - base) / 1000,
+    endMs: (to - base) / 1000,
+  };
+}
