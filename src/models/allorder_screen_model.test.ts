@@ -221,6 +221,21 @@ describe('AllOrderModel paging', () => {
     expect(h.orderCalls[1].params.paged).toBe('2');
   });
 
+  it('asks again after a network check that failed', async () => {
+    const h = harness();
+    const model = new AllOrderModel(2, undefined, h.deps);
+    await settle();
+    h.orderCalls[0].cb.success(orders(10));
+    h.deps.checkInternet = async () => {
+      throw new Error('lookup broke');
+    };
+    await model.loadMore(2);
+    expect(h.orderCalls).toHaveLength(1);
+    h.deps.checkInternet = async () => true;
+    await model.loadMore(2);
+    expect(h.orderCalls[1].params.paged).toBe('2');
+  });
+
   it('drops a first page that a newer query has replaced', async () => {
     const { model, orderCalls } = await started(2);
     model.loadData(2, 'completed');

@@ -65,10 +65,6 @@ export const FIXED_STATUS_COLORS: Readonly<Record<string, string>> = {
 };
 export const GREY = '#9E9E9E';
 
-interface ReachabilityCheck {
-  checkInternet?: (pageKey: Messenger) => Promise<boolean>;
-}
-
 /** The app's services: the endpoint catalogue, the settings store and the translations. */
 export function createAllOrderModelDeps(): AllOrderModelDeps {
   const service = ApiService._getInstance();
@@ -79,11 +75,7 @@ export function createAllOrderModelDeps(): AllOrderModelDeps {
       getOrderStatuses: (parameters, cb) => service.getOrderStatuses({ parameters, ...cb }),
     },
     getApiKey: () => storage.getApiKey(),
-    checkInternet: (pageKey) => {
-      // The reachability check lives on the settings store; read it by shape until then.
-      const check = (storage as unknown as ReachabilityCheck).checkInternet;
-      return check ? check.call(storage, pageKey) : Promise.resolve(true);
-    },
+    checkInternet: (pageKey) => storage.checkInternet(pageKey),
     translate,
     now: () => new Date(),
   };
@@ -282,7 +274,13 @@ export class AllOrderModel extends ChangeNotifier {
     if (this.startDate) params.start_date = this.startDate;
     if (this.endDate) params.end_date = this.endDate;
     if (this.orderId) params.ID = this.orderId;
-    const online = await this.deps.checkInternet(this.pageKey);
+    let online = false;
+    try {
+      online = await this.deps.checkInternet(this.pageKey);
+    } catch (e) {
+      // A failing check must not leave paging stuck: the next scroll asks again.
+      debugLog('order list: network check failed', e);
+    }
     if (query !== this.query || this.isDisposed) return;
     if (!online) {
       this.loadingMore = false;
