@@ -1,0 +1,180 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createRoot, type Root } from 'react-dom/client';
+import { page } from 'vitest/browser';
+import { filterDialogArgs } from '../Dialog/filter_dialog';
+import { CartDetail, Listing, OrderData, Status } from '../json/order_data';
+import {
+  AllOrderModel,
+  type AllOrderModelDeps,
+  type QueryParams,
+} from '../models/allorder_screen_model';
+import { FilterOrders, type FilterOrdersSheets } from './filter_orders';
+import '@ionic/react/css/core.css';
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+let root: Root | null = null;
+
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  document.body.innerHTML = '';
+});
+
+const CREATED = new Date(2024, 2, 5, 9, 0);
+
+function listing(id: number, fields: Partial<Listing> = {}): Listing {
+  return new Listing({
+    id,
+    orderStatus: 'completed',
+    orderTotal: '5.00',
+    currencySymbol: '$',
+    cartDetails: [new CartDetail({ name: 'Tea', quantity: 1 })],
+    ...fields,
+  });
+}
+
+/** A model on a fake site that answers every list request with `answer(params)`. */
+function setUp(answer: (params: QueryParams) => Listing[], status?: string) {
+  const queries: QueryParams[] = [];
+  const deps: AllOrderModelDeps = {
+    api: {
+      getOrders(params, cb) {
+        queries.push(params);
+        setTimeout(() => cb.success(new OrderData({ listings: answer(params) })));
+      },
+      getOrderStatuses(_p, cb) {
+        cb.success([
+          new Status({ key: 'completed', title: 'Delivered', colorCode: '#4caf50' }),
+          new Status({ key: 'accepted', title: 'Accepted', colorCode: '#3949ab' }),
+        ]);
+      },
+    },
+    getApiKey: async () => 'KEY',
+    checkInternet: async () => true,
+    translate: (k) => k,
+    now: () => CREATED,
+  };
+  // The page creates its model while it draws, as in the app.
+  const createModel = (s: string | undefined) => new AllOrderModel(2, s, deps);
+  return { createModel, status, queries };
+}
+
+function render(
+  { createModel, status }: { createModel: (s?: string) => AllOrderModel; status?: string },
+  sheets: FilterOrdersSheets,
+) {
+  const el = document.createElement('div');
+  el.style.cssText = 'width: 400px; height: 700px; position: relative;';
+  document.body.append(el);
+  root = createRoot(el);
+  root.render(
+    <IonApp>
+      <FilterOrders status={status} createModel={createModel} sheets={sheets} now={() => CREATED} />
+    </IonApp>,
+  );
+}
+
+const title = () => page.getByRole('heading', { level: 1 });
+
+describe('FilteredOrders', () => {
+  it('titles the list with the site label of its status and reloads with the screen date', async () => {
+    const { queries, ...site } = setUp(() => [listing(1), listing(2)], 'completed');
+    const sheets: FilterOrdersSheets = {
+      showDeliveryDetails: vi.fn(async () => ({ status: 'completed' })),
+      showFilterDialog: vi.fn(async () => undefined),
+    };
+    render(site, sheets);
+    await expect.element(title()).toHaveTextContent('Delivered');
+    await expect.element(page.getByRole('button', { name: '#2 Delivered' })).toBeVisible();
+    expect(queries).toEqual([{ api_key: 'KEY', status: 'completed' }]);
+
+    // A result from the delivery details (whatever it is) reloads under the current filter.
+    await page.getByRole('button', { name: '#1 Delivered' }).click();
+    expect(sheets.showDeliveryDetails).toHaveBeenCalledWith({
+      orderData: expect.objectContaining({ id: 1 }),
+    });
+    await vi.waitFor(() => expect(queries).toHaveLength(2));
+    expect(queries[1]).toEqual({
+      api_key: 'KEY',
+      status: 'completed',
+      start_date: '2024-03-05',
+      end_date: '2024-03-05',
+    });
+    // The dialog was not applied: the icon keeps its own colours.
+    expect(document.querySelector('[data-testid=filter-icon-applied]')).toBeNull();
+  });
+
+  it('applies the dialog: order number title, one date, red icon', async () => {
+    const { queries, ...site } = setUp(() => [listing(1234)]);
+    const sheets: FilterOrdersSheets = {
+      showDeliveryDetails: async () => undefined,
+      showFilterDialog: vi.fn(async (_m, args: filterDialogArgs) => {
+        args.orderId = '1234';
+        return args;
+      }),
+    };
+    render(site, sheets);
+    await expect.element(title()).toHaveTextContent('all');
+    await page.getByRole('button', { name: 'filters' }).click();
+    await expect.element(title()).toHaveTextContent('Order Id : #1234');
+    await expect.element(page.getByText('2024-03-05', { exact: true })).toBeVisible();
+    await expect.element(page.getByTestId('filter-icon-applied')).toBeVisible();
+    expect(
+      getComputedStyle(page.getByTestId('filter-icon-applied').element()).backgroundColor,
+    ).toBe('rgb(244, 67, 54)');
+    const handed = vi.mocked(sheets.showFilterDialog).mock.calls[0][1];
+    expect(handed.statusTitle).toBe('all');
+    expect(handed.startTime).toEqual(CREATED);
+    expect(queries.at(-1)).toEqual({
+      api_key: 'KEY',
+      start_date: '2024-03-05',
+      end_date: '2024-03-05',
+      order_id: '1234',
+    });
+  });
+
+  it('shows a range and pages through all statuses without a status filter', async () => {
+    const { queries, ...site } = setUp((p) =>
+      p.paged ? [listing(20), listing(21)] : Array.from({ length: 10 }, (_, i) => listing(i + 1)),
+    );
+    const sheets: FilterOrdersSheets = {
+      showDeliveryDetails: async () => undefined,
+      showFilterDialog: async (_m, args) => {
+        args.startTime = new Date(2024, 2, 1);
+        args.endTime = new Date(2024, 2, 5);
+        return args;
+      },
+    };
+    render(site, sheets);
+    await expect.element(page.getByRole('button', { name: '#1 Delivered' })).toBeVisible();
+    await page.getByRole('button', { name: 'filters' }).click();
+    await expect.element(page.getByText('2024-03-01 - 2024-03-05')).toBeVisible();
+    await expect.element(title()).toHaveTextContent('all');
+    const scroller = await (
+      document.querySelector('[data-testid=filter-orders-list]') as HTMLIonContentElement
+    ).getScrollElement();
+    await vi.waitFor(() => {
+      scroller.scrollTop = scroller.scrollHeight;
+      expect(queries.some((q) => q.paged === '2')).toBe(true);
+    });
+    expect(queries.find((q) => q.paged === '2')).toEqual({
+      api_key: 'KEY',
+      paged: '2',
+      start_date: '2024-03-01',
+      end_date: '2024-03-05',
+    });
+  });
+
+  it('draws an empty row for an order whose card cannot be filled', async () => {
+    const site = setUp(() => [listing(1), listing(2, { cartDetails: [] }), listing(3)]);
+    render(site, {
+      showDeliveryDetails: async () => undefined,
+      showFilterDialog: async () => undefined,
+    });
+    await expect.element(page.getByRole('button', { name: '#3 Delivered' })).toBeVisible();
+    expect(document.querySelector('[data-order-id="2"]')).toBeNull();
+    expect(document.querySelectorAll('.order-list__empty-row')).toHaveLength(1);
+  });
+});
