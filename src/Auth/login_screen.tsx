@@ -9,6 +9,8 @@ import {
   usernameFieldValidator,
   type LoginScreenModel,
 } from '../models/login_screen_model';
+import { PlatformContext } from '../platform/context';
+import type { GeolocationService } from '../platform/geolocation';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { PRIMARY_COLOR, argbToCss } from '../Utility/local_storage';
 import { MessageBarHost, useMessenger } from '../Utility/messenger';
@@ -19,7 +21,9 @@ import './onboarding.css';
 
 /** Makes the page's model; tests provide one with fakes. */
 export const LoginScreenModelFactory =
-  createContext<() => LoginScreenModel>(createLoginScreenModel);
+  createContext<
+    (geolocation: Pick<GeolocationService, 'requestPermission'> | undefined) => LoginScreenModel
+  >(createLoginScreenModel);
 
 interface FieldErrors {
   username?: string;
@@ -28,7 +32,8 @@ interface FieldErrors {
 
 export function LoginScreen() {
   const create = useContext(LoginScreenModelFactory);
-  const model = useModel(create);
+  const geolocation = useContext(PlatformContext)?.geolocation;
+  const model = useModel(() => create(geolocation));
   useEffect(() => () => model.dispose(), [model]);
   return <LoginScreen2 model={model} />;
 }

@@ -3,6 +3,7 @@
 // stores the answer and the credentials, asks for the location permission and opens the
 // dashboard. One model per page, discarded with it.
 import { ApiService, type Callbacks, type Params, type ResponseBody } from '../network/api_service';
+import type { GeolocationService } from '../platform/geolocation';
 import type { PushClient } from '../platform/push';
 import { PUSH_CLIENT } from '../platform/push';
 import { ChangeNotifier } from '../Utility/change_notifier';
@@ -184,22 +185,21 @@ export class LoginScreenModel extends ChangeNotifier {
   }
 }
 
-/**
- * The system prompt for the location permission after a login.
- * LOCATION-PROMPT: hand this to the location adapter's permission request once it exists.
- */
-async function promptLocationPermission(): Promise<unknown> {
-  debugLog('location permission prompt not available yet');
-  return undefined;
-}
-
-/** The model with the app's services. */
-export function createLoginScreenModel(): LoginScreenModel {
+/** The model with the app's services; the location service asks for the permission. */
+export function createLoginScreenModel(
+  geolocation: Pick<GeolocationService, 'requestPermission'> | undefined,
+): LoginScreenModel {
   return new LoginScreenModel({
     push: ServiceRegistry.get(PUSH_CLIENT),
     api: ApiService._getInstance(),
     storage: LocalStorage._getInstance(),
     checkInternet: checkInternetOn,
-    requestLocationPermission: promptLocationPermission,
+    requestLocationPermission: async () => {
+      if (!geolocation) {
+        debugLog('no location service: permission not asked');
+        return undefined;
+      }
+      return geolocation.requestPermission();
+    },
   });
 }
