@@ -96,15 +96,30 @@ function OrderMarker({
 }) {
   const t = useTranslate();
   const icon = useMemo(() => iconOf(image, marker.kind), [image, marker.kind]);
+  const ref = useRef<L.Marker | null>(null);
+  const { lat, lng } = marker.position;
+  const alt = `${t(KIND_LABEL[marker.kind])} #${marker.id}`;
+  // The order and the position on the marker's element, for tests and tools.
+  useEffect(() => {
+    const el = ref.current?.getElement();
+    if (!el) return;
+    el.dataset.order = marker.id;
+    el.dataset.latlng = `${lat},${lng}`;
+    // A new icon keeps the first one's text; the kind may have changed since.
+    if (el instanceof HTMLImageElement) el.alt = alt;
+  }, [marker.id, lat, lng, icon, alt]);
   return (
     <Marker
-      ref={(m) => register(marker.id, m)}
+      ref={(m) => {
+        ref.current = m;
+        register(marker.id, m);
+      }}
       position={[marker.position.lat, marker.position.lng]}
       icon={icon}
       opacity={1}
       draggable={false}
       zIndexOffset={0}
-      alt={`${t(KIND_LABEL[marker.kind])} #${marker.id}`}
+      alt={alt}
       eventHandlers={{ click: () => model.onMarkerTap(marker) }}
     >
       <Popup>#{marker.id}</Popup>

@@ -172,6 +172,26 @@ describe('home map markers', () => {
     });
   });
 
+  it("waits for the marker pictures when today's answer comes first", async () => {
+    const { model } = setup([
+      orderJson({ id: 21, delivery_address: { dm_delivery_latllng: '52.1,13.1' } }),
+    ]);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const load = model['deps'].loadMarkerImage;
+    model['deps'].loadMarkerImage = async (path) => {
+      await gate;
+      return load(path);
+    };
+    const pictures = model.setCustomMapPin();
+    const today = model.getTodayOrder();
+    await settle();
+    expect(model.markers.size).toBe(0);
+    release();
+    await Promise.all([pictures, today]);
+    expect(kinds(model)).toEqual({ '21': MarkerKind.pending });
+  });
+
   it('makes no marker before its picture has loaded', () => {
     const { model } = setup();
     model.addUpdateMarker({ lat: 1, lng: 2 }, '3', MarkerKind.pending);

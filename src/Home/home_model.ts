@@ -139,6 +139,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   readonly messenger: Messenger;
 
   private readonly mapHandle = new Deferred<HomeMapController>();
+  /** Settles once every marker picture has been tried. */
+  private imagesLoaded: Promise<void> = Promise.resolve();
   private unsubscribe: (() => void) | null = null;
   private shown = true;
 
@@ -199,15 +201,18 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     this.mapHandle.resolve(controller);
   }
 
-  async setCustomMapPin(): Promise<void> {
-    for (const kind of IMAGE_LOAD_ORDER) {
-      try {
-        this.images.set(kind, await this.deps.loadMarkerImage(MARKER_ASSETS[kind]));
-      } catch (e) {
-        debugLog(`marker image ${MARKER_ASSETS[kind]} could not be loaded`, e);
+  setCustomMapPin(): Promise<void> {
+    this.imagesLoaded = (async () => {
+      for (const kind of IMAGE_LOAD_ORDER) {
+        try {
+          this.images.set(kind, await this.deps.loadMarkerImage(MARKER_ASSETS[kind]));
+        } catch (e) {
+          debugLog(`marker image ${MARKER_ASSETS[kind]} could not be loaded`, e);
+        }
       }
-    }
-    this.notifyListeners();
+      this.notifyListeners();
+    })();
+    return this.imagesLoaded;
   }
 
   addUpdateMarker(position: LatLng, orderId: string, kind: number): void {
@@ -333,6 +338,10 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   }
 
   onPushMessage(message: PushMessage): void {
+    void this.imagesLoaded.then(() => this.handlePushMessage(message));
+  }
+
+  private handlePushMessage(message: PushMessage): void {
     const m = LocalStorage._getInstance().parseMessage(message);
     if (m.lat !== '0.0') {
       if (typeof m.lat !== 'string') return;
@@ -361,7 +370,11 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     if (!(await checkInternetOn(this.messenger))) return;
     await ApiService._getInstance().getOrders({
       parameters,
-      success: (data) => this.placeTodayOrders(data),
+      // The markers wait for their pictures, which may still be loading on a first start.
+      success: async (data) => {
+        await this.imagesLoaded;
+        this.placeTodayOrders(data);
+      },
       failed: (text) => this.handleError(text),
       error: (text) => this.handleError(text),
     });
