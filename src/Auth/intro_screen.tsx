@@ -177,6 +177,7 @@ export function IntroScreen() {
               {model.isLoading ? (
                 <IonSpinner
                   name="crescent"
+                  role="progressbar"
                   className="onboarding-spinner"
                   aria-label={t('connect')}
                   style={{ width: 6.5 * v, height: 6.5 * v }}

@@ -176,6 +176,7 @@ export function LoginScreen2({ model: given }: { model: LoginScreenModel }) {
             {model.isLoading ? (
               <IonSpinner
                 name="crescent"
+                role="progressbar"
                 className="onboarding-spinner"
                 aria-label={t('login')}
                 style={{ width: buttonHeight, height: buttonHeight }}
