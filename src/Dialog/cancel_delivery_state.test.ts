@@ -16,7 +16,7 @@ function dialog(compress?: Compress) {
 }
 
 const photo = (name: string) => ({
-  data: new Blob(['original-bytes-' + name]),
+  data: new Blob([name + '-original-bytes']),
   path: `/camera/${name}`,
 });
 
@@ -61,8 +61,8 @@ describe('CancelDeliveryState', () => {
     if (!isHttpFile(image)) return;
     expect(image.fileName).toBe('second.jpg');
     expect(image.contentType).toBe('application/octet-stream');
-    expect(image.data).toBe(written[1].data);
-    expect(image.data.size).toBe(2);
+    expect(await image.data.text()).toBe(await written[1].data.text());
+    expect(await image.data.text()).toBe('se');
   });
 
   it('a cancelled camera or a failed compression keeps what the dialog had', async () => {

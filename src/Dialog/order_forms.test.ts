@@ -34,7 +34,7 @@ describe('cancellation form', () => {
     expect(form.current_time).toBe('1704067200000000');
   });
 
-  it('with a photo sends it as an octet-stream file part named after the last path segment', () => {
+  it('with a photo sends it as an octet-stream file part named after the last path segment', async () => {
     const data = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
     const form = cancellationForm('k', '5', MIDNIGHT_2024, 'door closed', {
       data,
@@ -46,7 +46,10 @@ describe('cancellation form', () => {
     if (!isHttpFile(image)) return;
     expect(image.fileName).toBe('IMG_0042.jpg');
     expect(image.contentType).toBe('application/octet-stream');
-    expect(image.data).toBe(data);
+    expect(image.data.type).toBe('application/octet-stream');
+    expect(new Uint8Array(await image.data.arrayBuffer())).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff]),
+    );
   });
 });
 

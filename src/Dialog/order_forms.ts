@@ -28,6 +28,9 @@ export interface HeldPhoto {
   path: string;
 }
 
+/** The content type of the photo part. */
+export const PHOTO_PART_TYPE = 'application/octet-stream';
+
 export type CancellationForm = Record<string, string | HttpFile>;
 
 /** The last segment of a path or address ("a/b/c.jpg" gives "c.jpg"). */
@@ -49,7 +52,9 @@ export function cancellationForm(
 ): CancellationForm {
   const form: CancellationForm = { ...statusForm(apiKey, driverId, nowMs) };
   if (photo) {
-    form.image = httpFile(photo.data, lastPathSegment(photo.path), 'application/octet-stream');
+    // The bytes themselves carry the type too, for transports that read it from the blob.
+    const bytes = new Blob([photo.data], { type: PHOTO_PART_TYPE });
+    form.image = httpFile(bytes, lastPathSegment(photo.path), PHOTO_PART_TYPE);
   }
   form.remark = remark;
   return form;
