@@ -12,6 +12,10 @@ export interface Connectivity {
 }
 
 export function createConnectivity(): Connectivity {
+  // In a browser the plugin's implementation is a chunk of its own, fetched on first use. Fetch
+  // it now, while the app's files can be reached, so that a check made offline gets an answer
+  // instead of a failed module load.
+  void Network.getStatus().catch(() => undefined);
   return {
     async current() {
       return (await Network.getStatus()).connectionType;

@@ -1,0 +1,153 @@
+// The faults of the failure matrix, each put on the requests to one path of the site's driver
+// interface and taken away again: the network gone, a time-out, a reset connection, a 500 page,
+// a 401/403 with a JSON "message", a malformed JSON body and a 30-second stall. Network
+// faults use Playwright's controls, answers use the demo site's fault injection.
+import { expect, type BrowserContext, type Page, type Route } from '@playwright/test';
+import type { AdminClient } from './admin_client';
+
+export const FAULTS = [
+  'offline',
+  'time-out',
+  'reset',
+  '500',
+  '401',
+  '403',
+  'malformed JSON',
+  '30 s stall',
+] as const;
+export type FaultKind = (typeof FAULTS)[number];
+
+/** The "message" of the injected 401 and 403 answers. */
+export const REFUSAL_MESSAGE: Record<'401' | '403', string> = {
+  '401': 'Injected 401: the session has expired',
+  '403': 'Injected 403: this key may not do that',
+};
+
+/** What the request layer reports for each fault that reaches it (the app's own wording). */
+export const ERROR_TEXT: Record<Exclude<FaultKind, 'offline'>, RegExp> = {
+  'time-out': /^Connection error: /,
+  reset: /^Connection error: /,
+  '500': /^Bad response: the server answered with status 500/,
+  '401': new RegExp(`^${REFUSAL_MESSAGE['401']}$`),
+  '403': new RegExp(`^${REFUSAL_MESSAGE['403']}$`),
+  'malformed JSON': /^Bad response body: /,
+  '30 s stall': /^Can't reach server!$/,
+};
+
+export interface FaultContext {
+  page: Page;
+  context: BrowserContext;
+  admin: AdminClient;
+}
+
+/** Whether a request goes to the driver interface below `path` ("validate-login", "orders/12"). */
+export const driverPath = (path: string) => (url: URL) =>
+  url.pathname.includes(`/wp-json/dm-api/v1/driver/${path}`);
+
+export interface ActiveFault {
+  kind: FaultKind;
+  /** Lets a stalled request run into the app's 10-second connect time-out (page.clock). */
+  afterSend(): Promise<void>;
+  /** Takes the fault away; the next requests reach the site again. */
+  clear(): Promise<void>;
+}
+
+/**
+ * Puts a fault on every request to `path` until cleared. The 30-second stall holds the
+ * request unanswered and moves the page's clock (install it before the app starts) past the
+ * app's connect time-out once the request is out.
+ */
+export async function injectFault(
+  kind: FaultKind,
+  { page, context, admin }: FaultContext,
+  path: string,
+): Promise<ActiveFault> {
+  const matches = driverPath(path);
+  const routed = (handler: (route: Route) => Promise<void>) => {
+    const match = (url: URL) => matches(url);
+    return page.route(match, handler).then(() => async () => page.unroute(match, handler));
+  };
+  const noWait = async () => {};
+  switch (kind) {
+    case 'offline':
+      await context.setOffline(true);
+      return { kind, afterSend: noWait, clear: () => context.setOffline(false) };
+    case 'time-out':
+      return { kind, afterSend: noWait, clear: await routed((r) => r.abort('timedout')) };
+    case 'reset':
+      return { kind, afterSend: noWait, clear: await routed((r) => r.abort('connectionreset')) };
+    case '500':
+      return {
+        kind,
+        afterSend: noWait,
+        clear: await routed((r) =>
+          r.fulfill({
+            status: 500,
+            contentType: 'text/html; charset=utf-8',
+            body: '<!doctype html><html><body><h1>Internal Server Error</h1></body></html>',
+          }),
+        ),
+      };
+    case '401':
+    case '403': {
+      await admin.addFault({
+        path,
+        status: Number(kind),
+        message: REFUSAL_MESSAGE[kind],
+        times: 0,
+      });
+      return { kind, afterSend: noWait, clear: () => admin.clearFaults() };
+    }
+    case 'malformed JSON':
+      await admin.addFault({ path, malformed: true, times: 0 });
+      return { kind, afterSend: noWait, clear: () => admin.clearFaults() };
+    case '30 s stall': {
+      const held: Route[] = [];
+      let sent = 0;
+      const clearRoute = await routed(async (r) => {
+        sent++;
+        held.push(r);
+      });
+      return {
+        kind,
+        async afterSend() {
+          await expect.poll(() => sent, { message: `a request to ${path}` }).toBeGreaterThan(0);
+          // Past the 10-second connect time-out, still inside the 30-second stall.
+          await page.clock.fastForward(10_500);
+        },
+        async clear() {
+          await clearRoute();
+          // The app gave up on them; the browser may have dropped them already.
+          for (const r of held) await r.abort('timedout').catch(() => undefined);
+        },
+      };
+    }
+  }
+}
+
+/** Collects the page's uncaught errors; `check()` asserts there were none. */
+export function watchPageErrors(page: Page): { errors: string[]; check(): void } {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+  return {
+    errors,
+    check() {
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+  };
+}
+
+/** The message bar of the shown page (the no-internet bar has its own). */
+export const messageBar = (page: Page) => page.getByTestId('message-bar').last();
+export const noInternetBar = (page: Page) => page.getByTestId('no-internet-bar').last();
+
+/** The bar that a fault brings up, and its text. */
+export async function expectFaultBar(page: Page, kind: FaultKind, errorText?: RegExp) {
+  if (kind === 'offline') {
+    await expect(noInternetBar(page)).toContainText('No internet connection');
+    return;
+  }
+  const bar = messageBar(page);
+  await expect(bar).toBeVisible();
+  await expect(bar.locator('.message-bar__content')).toHaveText(errorText ?? ERROR_TEXT[kind]);
+}
