@@ -6,7 +6,7 @@ import { Route, Routes } from 'react-router-dom';
 import type { Platform } from './platform';
 import { PlatformContext } from './platform/context';
 import { UiErrorBoundary } from './Utility/error_boundary';
-import { NoRoutePage, ROUTES } from './Utility/Router';
+import { NoRoutePage, RoutePage, ROUTES } from './Utility/Router';
 import { SheetHost } from './Utility/sheets';
 
 export const APP_TITLE = 'Dishmint Driver';
@@ -27,7 +27,12 @@ export function MyApp({
             <IonRouterOutlet>
               <Routes>
                 {Object.entries(ROUTES).map(([path, entry]) => (
-                  <Route key={path} path={path} caseSensitive element={<entry.page.Page />} />
+                  <Route
+                    key={path}
+                    path={path}
+                    caseSensitive
+                    element={<RoutePage route={path} entry={entry} />}
+                  />
                 ))}
                 <Route path="*" element={<NoRoutePage />} />
               </Routes>

@@ -1,10 +1,12 @@
 // The named routes: route name → page and the way it slides in. Matching is exact and
 // case-sensitive; any other name opens a page that says no route is defined for it.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { SplashScreen } from '../Auth/splash_screen';
 import { eagerPage, lazyPage, type LazyPage } from './page_loader';
 import type { Transition } from './transitions';
+import { routeVisit } from './navigation';
 
 export interface RouteEntry {
   page: LazyPage;
@@ -52,4 +54,18 @@ export function NoRoutePage() {
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * A route's page. The router may show a kept view of a route again when it is pushed anew;
+ * a new forward visit rebuilds the page, so it opens with its caller's data. Coming back to
+ * a page keeps it as it was.
+ */
+export function RoutePage({ route, entry }: { route: string; entry: RouteEntry }) {
+  const [visit, setVisit] = useState(() => routeVisit(route));
+  useIonViewWillEnter(() => {
+    const now = routeVisit(route);
+    if (now !== visit) setVisit(now);
+  });
+  return <entry.page.Page key={visit} />;
 }

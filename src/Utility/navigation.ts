@@ -14,6 +14,13 @@ export interface Navigation {
 }
 
 const routeArgs = new Map<string, unknown>();
+const visits = new Map<string, number>();
+let visitSeq = 0;
+
+/** Counts forward navigations to a route, so a page opened again is built afresh. */
+export function routeVisit(route: string): number {
+  return visits.get(route) ?? 0;
+}
 
 /** The data a page was opened with by its caller (routes themselves carry none). */
 export function takeRouteArgs<T>(route: string): T | undefined {
@@ -23,6 +30,7 @@ export function takeRouteArgs<T>(route: string): T | undefined {
 async function prepare(route: string, args: unknown): Promise<void> {
   if (args === undefined) routeArgs.delete(route);
   else routeArgs.set(route, args);
+  visits.set(route, ++visitSeq);
   await generateRoute(route)?.page.preload();
 }
 
