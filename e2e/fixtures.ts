@@ -16,7 +16,10 @@ export { openApp, siteAddress, connectionPayload, base64 } from './support/app';
 export { AdminClient, AdminError } from './support/admin_client';
 export type { DemoSite };
 
-const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+// E2E_APP_DIR points the sites at another build (a private one while others rebuild dist/).
+const APP_DIR = process.env.E2E_APP_DIR
+  ? resolve(process.env.E2E_APP_DIR)
+  : resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
 interface FileSite {
   file: string;
