@@ -43,7 +43,11 @@ test.describe('profile', () => {
     for (const [label, count, status] of tiles) {
       await admin.clearRequests();
       await page.getByRole('button', { name: `${label} ${count}`, exact: true }).click();
-      const [listed] = await admin.waitForRequests({ path: `orders/${driver.userId}` }).catch(() => { throw new Error(`no list request for ${label}`); });
+      const [listed] = await admin
+        .waitForRequests({ path: `orders/${driver.userId}` })
+        .catch(() => {
+          throw new Error(`no list request for ${label}`);
+        });
       expect(listed.query.status, label).toBe(status);
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
