@@ -29,8 +29,8 @@ export async function buildFloors(): Promise<void> {
   await build({
     configFile,
     root: FLOORS_SRC_DIR,
-    // The floors carry no pictures of their own; the app's public folder stays with the app.
-    publicDir: false,
+    // The app's pictures, for the static list's cards (their paths are relative to the page).
+    publicDir: join(REPO_DIR, 'public'),
     logLevel: 'warn',
     build: { outDir: FLOORS_OUT_DIR, emptyOutDir: true, rolldownOptions: { input } },
   });

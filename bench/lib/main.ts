@@ -8,6 +8,7 @@ import { buildApp, buildFloors, isBuilt } from './build';
 import { CPU_SLOWDOWN, PIXEL_RATIO, VIEWPORT, launchBrowser } from './browser';
 import type { BenchContext } from './context';
 import { decodingFigure } from './figures/decoding';
+import { ordersFigures } from './figures/orders';
 import { startupFigures } from './figures/startup';
 import { BENCH_DIR, OUT_DIR } from './paths';
 import { Report, markdownTable } from './report';
@@ -16,6 +17,7 @@ import { startBenchSite } from './site';
 const FIGURES: Record<string, (ctx: BenchContext) => Promise<void>> = {
   startup: startupFigures,
   decoding: decodingFigure,
+  orders: ordersFigures,
 };
 
 const HELP = `npm run bench -- [options]

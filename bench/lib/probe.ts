@@ -7,6 +7,8 @@ export interface Target {
   selector: string;
   /** How many matching elements must be drawn (default 1). */
   minCount?: number;
+  /** Count elements laid out below or above the viewport too (rows rendered ahead). */
+  offScreen?: boolean;
 }
 
 export interface EventEntry {
@@ -69,12 +71,13 @@ export function installProbe(targets: Target[]): void {
     // Layout Instability missing: the list figure says so.
   }
 
-  const drawn = (el: Element): boolean => {
+  const drawn = (el: Element, offScreen: boolean): boolean => {
     if (!el.isConnected) return false;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
     if (r.width <= 0 || r.height <= 0) return false;
-    if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false;
+    const outside = r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth;
+    if (outside && !offScreen) return false;
     const images = el instanceof HTMLImageElement ? [el] : [...el.querySelectorAll('img')];
     return images.every((img) => img.complete && img.naturalWidth > 0);
   };
@@ -84,7 +87,8 @@ export function installProbe(targets: Target[]): void {
     const open = w.benchTargets.filter((t) => w.benchTimes[t.name] === undefined);
     for (const t of open) {
       let count = 0;
-      for (const el of document.querySelectorAll(t.selector)) if (drawn(el)) count++;
+      for (const el of document.querySelectorAll(t.selector))
+        if (drawn(el, t.offScreen === true)) count++;
       if (count >= (t.minCount ?? 1)) {
         w.benchTimes[t.name] = performance.now();
         performance.mark(`bench:${t.name}`);

@@ -2,7 +2,7 @@
 // thread between two moments, with the long ones (50 ms or more) picked out.
 import type { CDPSession } from 'playwright';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -132,4 +132,60 @@ export function mainThreadWork(events: TraceEvent[], endMark: string): MainThrea
     firstPaintMs: (paint.ts - base) / 1000,
     endMs: (to - base) / 1000,
   };
+}
+
+/** The main thread of the renderer that set the user-timing mark `markName`. */
+export function rendererOf(
+  events: TraceEvent[],
+  markName: string,
+): { pid: number; tid: number; toTs: (perfMs: number) => number } {
+  const mark = events.find((e) => e.name === markName && e.cat.includes('blink.user_timing'));
+  if (!mark) throw new Error(`trace has no mark ${markName}`);
+  const tid = events.find(
+    (e) =>
+      e.pid === mark.pid &&
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain',
+  )?.tid;
+  if (tid === undefined) throw new Error('trace has no renderer main thread');
+  const startTime = (mark.args?.data as { startTime?: number } | undefined)?.startTime;
+  if (startTime === undefined) throw new Error(`mark ${markName} has no page time`);
+  // The mark carries both clocks: the trace's (µs) and the page's (ms since navigation).
+  return { pid: mark.pid, tid, toTs: (perfMs) => mark.ts - (startTime - perfMs) * 1000 };
+}
+
+/** Top-level main-thread task time (ms) between two trace times, and the long tasks. */
+export function tasksBetween(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  fromTs: number,
+  toTs: number,
+): TaskSum {
+  let totalUs = 0;
+  let longTasks = 0;
+  let longUs = 0;
+  let coveredUntil = -Infinity;
+  const tasks = events
+    .filter(
+      (e) =>
+        e.pid === thread.pid &&
+        e.tid === thread.tid &&
+        e.ph === 'X' &&
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+    )
+    .sort((a, b) => a.ts - b.ts);
+  for (const t of tasks) {
+    const end = t.ts + (t.dur ?? 0);
+    if (t.ts < coveredUntil) continue;
+    coveredUntil = end;
+    const inside = Math.min(end, toTs) - Math.max(t.ts, fromTs);
+    if (inside <= 0) continue;
+    totalUs += inside;
+    if ((t.dur ?? 0) >= LONG_TASK_MS * 1000) {
+      longTasks++;
+      longUs += t.dur ?? 0;
+    }
+  }
+  return { totalMs: totalUs / 1000, longTasks, longTaskMs: longUs / 1000 };
 }

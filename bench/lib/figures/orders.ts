@@ -1,0 +1,470 @@
+// The orders tab under load, in one cold session per run: lists (appending an 11th page to
+// 10 loaded ones; frame gaps while scrolling), memory (the JS heap after 10 pages; its growth
+// over 5 open/close cycles of an order sheet) and taps (opening an order, delivering). Floors:
+// the static list of the same rows, and the blank Ionic page (its button, a blank sheet).
+import type { CDPSession, Page, Response } from 'playwright';
+import { CPU_SLOWDOWN, coldPage, heapUsed, targetTime, watch, type ColdPage } from '../browser';
+import { appUrl, floorUrl, repeat, type BenchContext } from '../context';
+import { features } from '../features';
+import type { BenchWindow, EventEntry } from '../probe';
+import { addOrders } from '../site';
+import { median, percentile } from '../stats';
+import { rendererOf, startTrace, stopTrace, tasksBetween } from '../trace';
+import { HOME_ORDERS } from './startup';
+
+const PAGES = 10;
+const PAGE_SIZE = 10;
+const SCROLL_PX = 5_000;
+const SCROLL_SPEED = 2_500;
+const SHEET_CYCLES = 5;
+const ALL = '[data-testid="orders-page-2"]';
+const ONGOING = '[data-testid="orders-page-0"]';
+const SETTLE_MS = 500;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function throttle(cdp: CDPSession, on: boolean): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 20_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+/** Scrolls an order list's content (or the static list) to a position; 'end' = the bottom. */
+async function scrollList(page: Page, selector: string, to: number | 'end'): Promise<void> {
+  await page.evaluate(
+    async ({ selector, to }) => {
+      const host = document.querySelector(selector) as
+        (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+      if (!host) throw new Error(`no list ${selector}`);
+      const el = host.getScrollElement ? await host.getScrollElement() : host;
+      el.scrollTop = to === 'end' ? el.scrollHeight : to;
+    },
+    { selector, to },
+  );
+}
+
+async function scrollTopOf(page: Page, selector: string): Promise<number> {
+  return page.evaluate(async (selector) => {
+    const host = document.querySelector(selector) as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    if (!host) throw new Error(`no list ${selector}`);
+    return (host.getScrollElement ? await host.getScrollElement() : host).scrollTop;
+  }, selector);
+}
+
+/** rAF gaps (ms) while a scroll gesture (mouse wheel) runs over the list. */
+async function frameGapsWhileScrolling(
+  page: Page,
+  cdp: CDPSession,
+  selector: string,
+): Promise<number[]> {
+  const from = await scrollTopOf(page, selector);
+  await page.evaluate(() => {
+    const w = window as unknown as { benchFrames: number[]; benchFraming: boolean };
+    w.benchFrames = [];
+    w.benchFraming = true;
+    const tick = (t: number) => {
+      w.benchFrames.push(t);
+      if (w.benchFraming) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 206,
+    y: 600,
+    yDistance: -SCROLL_PX,
+    speed: SCROLL_SPEED,
+    gestureSourceType: 'mouse',
+    repeatCount: 1,
+  });
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { benchFrames: number[]; benchFraming: boolean };
+    w.benchFraming = false;
+    return w.benchFrames;
+  });
+  const moved = (await scrollTopOf(page, selector)) - from;
+  if (moved < SCROLL_PX / 2) throw new Error(`the scroll gesture moved the list ${moved} px only`);
+  return frames.slice(1).map((t, i) => t - frames[i]);
+}
+
+/** The longest Event Timing duration of the interaction that a click starts. */
+async function tapDuration(page: Page, click: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as BenchWindow).benchEvents.length = 0;
+  });
+  await click();
+  await sleep(SETTLE_MS);
+  const events = await page.evaluate(() => (window as unknown as BenchWindow).benchEvents);
+  const tap = events.filter(
+    (e: EventEntry) =>
+      e.interactionId > 0 && ['pointerdown', 'pointerup', 'click', 'touchend'].includes(e.name),
+  );
+  // Entries below 16 ms are not reported: the interaction took less than that.
+  return tap.length ? Math.max(...tap.map((e) => e.duration)) : 16;
+}
+
+function layoutShift(page: Page, fromMs: number, toMs: number): Promise<number> {
+  return page.evaluate(
+    ({ fromMs, toMs }) =>
+      (window as unknown as BenchWindow).benchShifts
+        .filter((s) => !s.hadRecentInput && s.startTime >= fromMs && s.startTime <= toMs)
+        .reduce((a, s) => a + s.value, 0),
+    { fromMs, toMs },
+  );
+}
+
+interface Append {
+  mainMs: number;
+  shift: number;
+  drawMs: number;
+}
+
+interface AppRun {
+  heapAfterPages: number;
+  append: Append;
+  gapsP95: number;
+  openTap: number;
+  sheetGrowth: number;
+  deliverTap?: number;
+  rows: unknown[][];
+}
+
+interface FloorRun {
+  append: Append;
+  gapsP95: number;
+  heap: number;
+  buttonTap: number;
+  sheetGrowth: number;
+}
+
+function pageOf(url: string): number {
+  return Number(new URL(url).searchParams.get('paged') ?? '1');
+}
+
+/** The all-orders list's pages as they are answered (no status or date filter). */
+function watchAllPages(page: Page): Map<number, unknown[]> {
+  const pages = new Map<number, unknown[]>();
+  page.on('response', (r: Response) => {
+    const u = new URL(r.url());
+    if (!/\/orders\/[^/]+$/.test(u.pathname) || r.request().method() !== 'GET') return;
+    if (u.searchParams.has('status') || u.searchParams.has('start_date')) return;
+    if (u.searchParams.has('order_id') || u.searchParams.has('ID')) return;
+    void r
+      .json()
+      .then((b: { listings?: unknown[] }) => pages.set(pageOf(r.url()), b.listings ?? []))
+      .catch(() => undefined);
+  });
+  return pages;
+}
+
+async function sheetShown(page: Page): Promise<void> {
+  await page.locator('ion-modal.show-modal').last().waitFor({ state: 'visible' });
+  // The order's content, not its progress indicator.
+  await until(
+    async () => (await page.locator('ion-modal.show-modal [role="progressbar"]').count()) === 0,
+    'the order to load in its sheet',
+  );
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator('ion-modal').first().waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+async function appRun(ctx: BenchContext, withDeliver: boolean): Promise<AppRun> {
+  const cold: ColdPage = await coldPage(ctx.browser, {
+    storage: ctx.bench.signedInStorage,
+    targets: [HOME_ORDERS],
+    fullSpeed: true,
+  });
+  const { page, cdp } = cold;
+  try {
+    const pages = watchAllPages(page);
+    await page.goto(appUrl(ctx));
+    await targetTime(page, 'home');
+    await page.locator('#dashboard-tab-1').click();
+    await page.locator('#orders-tab-2').click();
+    await page.locator(`${ALL} .order-item`).first().waitFor();
+    while (pages.size < PAGES) {
+      const have = pages.size;
+      await scrollList(page, ALL, 'end');
+      await until(() => pages.size > have, `page ${have + 1} of the all-orders list`);
+    }
+    // Back above the end, so that no 11th page is asked for before the measurement.
+    await scrollList(page, ALL, 0);
+    await sleep(SETTLE_MS);
+    if (pages.size !== PAGES) throw new Error(`${pages.size} pages loaded instead of ${PAGES}`);
+    const heapAfterPages = await heapUsed(cdp);
+
+    // Appending page 11: from its answer's arrival to its first row drawn.
+    await throttle(cdp, true);
+    await startTrace(cdp);
+    await watch(page, {
+      name: 'append',
+      selector: `${ALL} [data-index="${PAGES * PAGE_SIZE}"]`,
+      offScreen: true,
+    });
+    await scrollList(page, ALL, 'end');
+    const drawn = await targetTime(page, 'append', 30_000);
+    await sleep(SETTLE_MS);
+    const events = await stopTrace(cdp);
+    const answered = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('paged=11'))
+          .map((e) => (e as PerformanceResourceTiming).responseEnd)[0],
+    );
+    if (answered === undefined) throw new Error('page 11 was not asked for');
+    const thread = rendererOf(events, 'bench:append');
+    const append: Append = {
+      mainMs: tasksBetween(events, thread, thread.toTs(answered), thread.toTs(drawn)).totalMs,
+      shift: await layoutShift(page, answered, drawn + SETTLE_MS),
+      drawMs: drawn - answered,
+    };
+
+    await scrollList(page, ALL, 0);
+    await sleep(SETTLE_MS);
+    const gaps = await frameGapsWhileScrolling(page, cdp, ALL);
+    await scrollList(page, ALL, 0);
+    await sleep(SETTLE_MS);
+
+    // Opening an order from the list.
+    const card = page.locator(`${ALL} .order-item`).first();
+    const openTap = await tapDuration(page, () => card.click());
+    await sheetShown(page);
+    await closeSheet(page);
+
+    // Memory over sheet cycles (full speed: the heap does not depend on the slowdown).
+    await throttle(cdp, false);
+    const before = await heapUsed(cdp);
+    for (let i = 0; i < SHEET_CYCLES; i++) {
+      await card.click();
+      await sheetShown(page);
+      await closeSheet(page);
+    }
+    await sleep(SETTLE_MS);
+    const sheetGrowth = (await heapUsed(cdp)) - before;
+
+    let deliverTap: number | undefined;
+    if (withDeliver) {
+      await page.locator('#orders-tab-0').click();
+      const transit = page.locator(`${ONGOING} .order-item`).first();
+      await transit.waitFor();
+      await transit.click();
+      await sheetShown(page);
+      const deliver = page.locator('ion-modal.show-modal').getByRole('button', {
+        name: /deliver/i,
+      });
+      await throttle(cdp, true);
+      deliverTap = await tapDuration(page, () => deliver.click());
+      await throttle(cdp, false);
+    }
+    const rows = [...Array(PAGES + 1).keys()].map((i) => pages.get(i + 1) ?? []);
+    return {
+      heapAfterPages,
+      append,
+      gapsP95: percentile(gaps, 95),
+      openTap,
+      sheetGrowth,
+      deliverTap,
+      rows,
+    };
+  } finally {
+    await cold.close();
+  }
+}
+
+async function statuses(ctx: BenchContext) {
+  const res = await ctx.bench.api.get(`${ctx.bench.site.baseUrl}statuses`, {
+    params: { api_key: ctx.bench.site.apiKey },
+  });
+  const body = (await res.json()) as {
+    statuses: Record<string, string>;
+    color_codes: Record<string, string>;
+  };
+  return Object.entries(body.statuses).map(([key, title]) => ({
+    key,
+    title,
+    color: body.color_codes[key] ?? '#9E9E9E',
+  }));
+}
+
+async function floorRun(ctx: BenchContext, rows: unknown[][]): Promise<FloorRun> {
+  const list = await coldPage(ctx.browser, {
+    targets: [{ name: 'ready', selector: '[data-bench-ready]' }],
+    fullSpeed: true,
+  });
+  let append: Append;
+  let gaps: number[];
+  try {
+    const { page, cdp } = list;
+    await page.goto(floorUrl(ctx, 'list'));
+    await targetTime(page, 'ready');
+    await page.evaluate(({ listings, statuses }) => window.benchList?.show(listings, statuses), {
+      listings: rows.slice(0, PAGES).flat(),
+      statuses: await statuses(ctx),
+    });
+    await sleep(SETTLE_MS);
+    await throttle(cdp, true);
+    await startTrace(cdp);
+    await watch(page, {
+      name: 'append',
+      selector: `[data-index="${PAGES * PAGE_SIZE}"]`,
+      offScreen: true,
+    });
+    await page.evaluate((more) => window.benchList?.append(more), rows[PAGES]);
+    await targetTime(page, 'append', 30_000);
+    await sleep(SETTLE_MS);
+    const events = await stopTrace(cdp);
+    const [start, drawn] = await page.evaluate(() => [
+      performance.getEntriesByName('bench:append-start')[0].startTime,
+      performance.getEntriesByName('bench:append')[0].startTime,
+    ]);
+    const thread = rendererOf(events, 'bench:append');
+    append = {
+      mainMs: tasksBetween(events, thread, thread.toTs(start), thread.toTs(drawn)).totalMs,
+      shift: await layoutShift(page, start, drawn + SETTLE_MS),
+      drawMs: drawn - start,
+    };
+    await scrollList(page, '[data-testid="static-list"]', 0);
+    await sleep(SETTLE_MS);
+    gaps = await frameGapsWhileScrolling(page, cdp, '[data-testid="static-list"]');
+  } finally {
+    await list.close();
+  }
+
+  const ionic = await coldPage(ctx.browser, {
+    targets: [{ name: 'ready', selector: '[data-bench-ready]' }],
+  });
+  try {
+    const { page, cdp } = ionic;
+    await page.goto(floorUrl(ctx, 'ionic'));
+    await targetTime(page, 'ready');
+    await sleep(SETTLE_MS);
+    // The app's measured taps are not its first interaction: neither is this one.
+    await page.getByTestId('floor-button').click();
+    await sleep(SETTLE_MS);
+    const buttonTap = await tapDuration(page, () => page.getByTestId('floor-button').click());
+    await throttle(cdp, false);
+    const heap = await heapUsed(cdp);
+    const cycle = async () => {
+      await page.getByTestId('floor-sheet-button').click();
+      await page.getByTestId('floor-sheet').waitFor({ state: 'visible' });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('floor-sheet').waitFor({ state: 'hidden' });
+    };
+    await cycle();
+    const before = await heapUsed(cdp);
+    for (let i = 0; i < SHEET_CYCLES; i++) await cycle();
+    await sleep(SETTLE_MS);
+    const sheetGrowth = (await heapUsed(cdp)) - before;
+    return { append, gapsP95: percentile(gaps, 95), heap, buttonTap, sheetGrowth };
+  } finally {
+    await ionic.close();
+  }
+}
+
+const MIB = 1024 * 1024;
+
+export async function ordersFigures(ctx: BenchContext): Promise<void> {
+  const { report } = ctx;
+  if (!features.dashboard() || !features.ordersTab() || !features.home()) {
+    for (const m of ['append', 'scroll'])
+      report.missing('lists', m, 'feature missing: dashboard, home or orders tab');
+    report.missing('memory', 'heap / sheet cycles', 'feature missing');
+    report.missing('taps', 'open order / deliver', 'feature missing');
+    return;
+  }
+  const withDeliver = features.orderSheets();
+  // Enough orders for 11 pages on the all-orders list, older than today (the home map and
+  // start-up figures see today's orders only), and one order in transit for each delivery.
+  await addOrders(ctx.bench, PAGE_SIZE * (PAGES + 2), { status: 'assigned', day: daysAgo(3) });
+  if (withDeliver) await addOrders(ctx.bench, ctx.runs + 2, { status: 'transit', day: daysAgo(1) });
+
+  const app: AppRun[] = [];
+  const floor: FloorRun[] = [];
+  await repeat(ctx.runs, async () => {
+    const a = await appRun(ctx, withDeliver);
+    app.push(a);
+    floor.push(await floorRun(ctx, a.rows));
+  });
+  const m = (xs: number[]) => median(xs);
+  report.add({
+    figure: 'lists',
+    measure: `append page ${PAGES + 1} to ${PAGES} loaded: main-thread time, answer → rows drawn`,
+    value: m(app.map((r) => r.append.mainMs)),
+    unit: 'ms',
+    floor: 'static list, same 10 rows appended',
+    floorValue: m(floor.map((r) => r.append.mainMs)),
+    detail: `answer → drawn ${m(app.map((r) => r.append.drawMs)).toFixed(0)} ms; floor ${m(floor.map((r) => r.append.drawMs)).toFixed(0)} ms`,
+  });
+  report.add({
+    figure: 'lists',
+    measure: 'append: layout shift (CLS units)',
+    value: m(app.map((r) => r.append.shift)),
+    unit: '',
+    floor: 'static list',
+    floorValue: m(floor.map((r) => r.append.shift)),
+  });
+  report.add({
+    figure: 'lists',
+    measure: `p95 frame gap, wheel scroll ${SCROLL_PX} px at ${SCROLL_SPEED} px/s`,
+    value: m(app.map((r) => r.gapsP95)),
+    unit: 'ms',
+    floor: 'static list of the same rows',
+    floorValue: m(floor.map((r) => r.gapsP95)),
+  });
+  report.add({
+    figure: 'memory',
+    measure: `JS heap after ${PAGES} pages (after GC)`,
+    value: m(app.map((r) => r.heapAfterPages)) / MIB,
+    unit: 'MiB',
+    floor: 'blank Ionic page',
+    floorValue: m(floor.map((r) => r.heap)) / MIB,
+  });
+  report.add({
+    figure: 'memory',
+    measure: `heap growth over ${SHEET_CYCLES} open/close cycles of an order sheet`,
+    value: m(app.map((r) => r.sheetGrowth)) / MIB,
+    unit: 'MiB',
+    floor: `${SHEET_CYCLES} cycles of a blank Ionic sheet`,
+    floorValue: m(floor.map((r) => r.sheetGrowth)) / MIB,
+    detail: `per cycle ${(m(app.map((r) => r.sheetGrowth)) / SHEET_CYCLES / 1024).toFixed(0)} KiB`,
+  });
+  const buttonTap = m(floor.map((r) => r.buttonTap));
+  report.add({
+    figure: 'taps',
+    measure: 'opening an order (Event Timing duration)',
+    value: m(app.map((r) => r.openTap)),
+    unit: 'ms',
+    floor: 'blank Ionic button',
+    floorValue: buttonTap,
+  });
+  const delivers = app.map((r) => r.deliverTap).filter((x): x is number => x !== undefined);
+  if (delivers.length) {
+    report.add({
+      figure: 'taps',
+      measure: 'delivering (Event Timing duration)',
+      value: m(delivers),
+      unit: 'ms',
+      floor: 'blank Ionic button',
+      floorValue: buttonTap,
+    });
+  } else {
+    report.missing('taps', 'delivering', 'feature missing: order sheets');
+  }
+}
+
+function daysAgo(n: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() - n);
+  const p = (x: number) => String(x).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
