@@ -41,23 +41,25 @@ afterEach(() => {
 const site = { 'base-url': 'https://shop.example.com/wp-json/dm-api/v1/driver/', 'api-key': 'k1' };
 
 describe('splash', () => {
+  // The test tables hold no texts for the pages, so each page shows its keys: "connect" on
+  // the site connection page, "login" on the login page, "myDeliveries" on the dashboard.
   it.each([
-    ['a fresh installation', {}, '/IntroScreen'],
-    ['a connected site without a user', site, '/LoginScreen'],
-    ['a signed-in driver', { ...site, user: '{"user_id":3}' }, '/DashBoard'],
+    ['a fresh installation', {}, 'connect'],
+    ['a connected site without a user', site, 'login'],
+    ['a signed-in driver', { ...site, user: '{"user_id":3}' }, 'myDeliveries'],
     [
       'a user without an API key',
       { 'base-url': site['base-url'], user: '{"user_id":3}' },
-      '/IntroScreen',
+      'connect',
     ],
-  ])('%s opens %s after two seconds', async (_name, prefs, route) => {
+  ])('%s: its first page shows its text after two seconds', async (_name, prefs, text) => {
     await start({ preferences: prefs });
     await expect.element(page.getByText('DISHMINT')).toBeVisible();
     await expect.element(page.getByText('Driver App')).toBeVisible();
     await new Promise((r) => setTimeout(r, 1500));
-    expect(document.body.textContent).not.toContain(route);
+    expect(page.getByText(text, { exact: true }).elements()).toHaveLength(0);
     await expect
-      .element(page.getByRole('heading', { name: route, exact: true }), { timeout: 3000 })
+      .element(page.getByText(text, { exact: true }).first(), { timeout: 3000 })
       .toBeVisible();
   });
 
