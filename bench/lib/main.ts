@@ -9,6 +9,7 @@ import { CPU_SLOWDOWN, PIXEL_RATIO, VIEWPORT, launchBrowser } from './browser';
 import type { BenchContext } from './context';
 import { decodingFigure } from './figures/decoding';
 import { ordersFigures } from './figures/orders';
+import { requestFigures } from './figures/requests';
 import { startupFigures } from './figures/startup';
 import { BENCH_DIR, OUT_DIR } from './paths';
 import { Report, markdownTable } from './report';
@@ -18,6 +19,7 @@ const FIGURES: Record<string, (ctx: BenchContext) => Promise<void>> = {
   startup: startupFigures,
   decoding: decodingFigure,
   orders: ordersFigures,
+  requests: requestFigures,
 };
 
 const HELP = `npm run bench -- [options]
