@@ -58,6 +58,18 @@ const confirmDialog = (page: Page) =>
 const tap = (marker: ReturnType<Page['locator']>) => marker.dispatchEvent('click');
 
 const mapView = (page: Page) => page.locator('.home-map__view');
+
+/** The map's centre, within the rounding of the map's pixel projection (about a metre). */
+async function expectCentre(page: Page, lat: number, lng: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const [a, b] = String(await mapView(page).getAttribute('data-center'))
+        .split(',')
+        .map(Number);
+      return Math.max(Math.abs(a - lat), Math.abs(b - lng));
+    })
+    .toBeLessThan(2e-5);
+}
 const switchOf = (page: Page) => page.getByRole('switch');
 
 function positionOf(l: ListingJson): [number, number] {
@@ -99,7 +111,7 @@ test("today's orders appear as markers of their kinds and the camera ends on the
   await expect(page.locator('.home-marker')).toHaveCount(new Set(placed.map((l) => l.id)).size);
   const [lat, lng] = positionOf(listings[listings.length - 1]);
   await expect(mapView(page)).toHaveAttribute('data-zoom', '15');
-  await expect(mapView(page)).toHaveAttribute('data-center', `${lat.toFixed(5)},${lng.toFixed(5)}`);
+  await expectCentre(page, lat, lng);
 
   // A marker's info window shows the order number; an ongoing order opens its delivery sheet.
   const ongoing = placed.find((l) => l.order_status === 'transit');
@@ -158,7 +170,7 @@ test('a pushed order gets a new-order marker that turns pending on its first tap
   // The home screen opens the order's sheet itself; the camera is on the new order.
   const sheet = page.locator('ion-modal.sheet');
   await expect(sheet).toBeVisible();
-  await expect(mapView(page)).toHaveAttribute('data-center', '51.46000,-2.59000');
+  await expectCentre(page, 51.46, -2.59);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(marker('new')).toBeVisible();
