@@ -101,10 +101,12 @@ async function tapDuration(page: Page, click: () => Promise<void>): Promise<numb
   await click();
   await sleep(SETTLE_MS);
   const events = await page.evaluate(() => (window as unknown as BenchWindow).benchEvents);
-  const tap = events.filter(
-    (e: EventEntry) =>
-      e.interactionId > 0 && ['pointerdown', 'pointerup', 'click', 'touchend'].includes(e.name),
-  );
+  return interactionDuration(events, ['pointerdown', 'pointerup', 'click', 'touchend']);
+}
+
+/** The longest Event Timing duration among an interaction's events of these kinds. */
+function interactionDuration(events: EventEntry[], names: string[]): number {
+  const tap = events.filter((e) => e.interactionId > 0 && names.includes(e.name));
   // Entries below 16 ms are not reported: the interaction took less than that.
   return tap.length ? Math.max(...tap.map((e) => e.duration)) : 16;
 }
@@ -113,7 +115,8 @@ function layoutShift(page: Page, fromMs: number, toMs: number): Promise<number> 
   return page.evaluate(
     ({ fromMs, toMs }) =>
       (window as unknown as BenchWindow).benchShifts
-        .filter((s) => !s.hadRecentInput && s.startTime >= fromMs && s.startTime <= toMs)
+        // Every shift counts, also those just after the key press that asked for the page.
+        .filter((s) => s.startTime >= fromMs && s.startTime <= toMs)
         .reduce((a, s) => a + s.value, 0),
     { fromMs, toMs },
   );
@@ -130,6 +133,7 @@ interface AppRun {
   append: Append;
   gapsP95: number;
   openTap: number;
+  nextPageTap: number;
   sheetGrowth: number;
   deliverTap?: number;
   rows: unknown[][];
@@ -210,10 +214,20 @@ async function appRun(ctx: BenchContext, withDeliver: boolean): Promise<AppRun> 
       selector: `${ALL} [data-index="${PAGES * PAGE_SIZE}"]`,
       offScreen: true,
     });
-    await scrollList(page, ALL, 'end');
+    // The driver's way to the end of the list here is a key press (End), a discrete input
+    // whose Event Timing is the tap figure "loading a next page".
+    await page.evaluate(() => {
+      (window as unknown as BenchWindow).benchEvents.length = 0;
+    });
+    await page.locator(`${ALL} .order-item`).first().focus();
+    await page.keyboard.press('End');
     const drawn = await targetTime(page, 'append', 30_000);
     await sleep(SETTLE_MS);
     const events = await stopTrace(cdp);
+    const nextPageTap = interactionDuration(
+      await page.evaluate(() => (window as unknown as BenchWindow).benchEvents),
+      ['keydown', 'keyup'],
+    );
     const answered = await page.evaluate(
       () =>
         performance
@@ -272,6 +286,7 @@ async function appRun(ctx: BenchContext, withDeliver: boolean): Promise<AppRun> 
       append,
       gapsP95: percentile(gaps, 95),
       openTap,
+      nextPageTap,
       sheetGrowth,
       deliverTap,
       rows,
@@ -443,6 +458,14 @@ export async function ordersFigures(ctx: BenchContext): Promise<void> {
     figure: 'taps',
     measure: 'opening an order (Event Timing duration)',
     value: m(app.map((r) => r.openTap)),
+    unit: 'ms',
+    floor: 'blank Ionic button',
+    floorValue: buttonTap,
+  });
+  report.add({
+    figure: 'taps',
+    measure: 'loading a next page (End key at the list, Event Timing duration)',
+    value: m(app.map((r) => r.nextPageTap)),
     unit: 'ms',
     floor: 'blank Ionic button',
     floorValue: buttonTap,
