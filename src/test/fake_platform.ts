@@ -27,22 +27,11 @@ export interface FakePlatformOptions {
   reachable?: boolean;
 }
 
+/** The secure store and the preferences have the same shape: one in-memory store serves both. */
 export function createMemorySecureStore(
   initial: Record<string, string> = {},
 ): SecureStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    async get(key) {
-      return data.get(key) ?? null;
-    },
-    async set(key, value) {
-      data.set(key, value);
-    },
-    async remove(key) {
-      data.delete(key);
-    },
-  };
+  return createMemoryPreferences(initial);
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}) {
