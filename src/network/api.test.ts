@@ -154,7 +154,12 @@ describe('ApiStrategy against a local HTTPS site', () => {
       (m) => {
         throw new Error(m);
       },
-      { api_key: 'k', driver_id: 7, remark: 'Nobody home', image: httpFile(photo, 'photo.jpg') },
+      {
+        api_key: 'k',
+        driver_id: 7,
+        remark: 'Nobody home',
+        image: httpFile(photo, 'photo.jpg', 'application/octet-stream'),
+      },
     );
     expect(body).toEqual({ success: true });
     const req = site.received[0];
@@ -169,6 +174,8 @@ describe('ApiStrategy against a local HTTPS site', () => {
     ]);
     const file = form.get('image') as File;
     expect(file.name).toBe('photo.jpg');
+    // The part carries the declared type, not the Blob's own.
+    expect(file.type).toBe('application/octet-stream');
     expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0x00, 0x01]);
   });
 

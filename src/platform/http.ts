@@ -86,6 +86,12 @@ export interface HttpAdapter {
 // Shared helpers
 
 /** True for application/json, text/json and any "+json" type. */
+/** The file's data with the part's declared type (FormData sends the Blob's own type). */
+function withType(file: HttpFile): Blob {
+  const type = file.contentType || file.data.type || 'application/octet-stream';
+  return file.data.type === type ? file.data : new Blob([file.data], { type });
+}
+
 export function isJsonContentType(contentType: string | undefined): boolean {
   const media = (contentType ?? '').split(';')[0].trim().toLowerCase();
   return /^(application|text)\/([\w.-]+\+)?json$/.test(media);
@@ -182,7 +188,7 @@ export function createBrowserHttp(options: { fetch?: FetchFn; timers?: TimerApi 
         headers = withoutContentType(headers);
         body = new FormData();
         for (const [key, value] of Object.entries(req.form)) {
-          if (isHttpFile(value)) body.append(key, value.data, value.fileName);
+          if (isHttpFile(value)) body.append(key, withType(value), value.fileName);
           else body.append(key, value);
         }
       }
