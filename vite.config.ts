@@ -56,6 +56,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The toolkit's own chunk (every component definition) is about 1.4 MB before compression;
+    // the app's pages load as separate chunks.
+    chunkSizeWarningLimit: 1600,
   },
   test: {
     projects: [
