@@ -141,6 +141,23 @@ test.describe('driver login', () => {
     await expect(page.getByTestId('message-bar')).toContainText('Invalid username or password');
   });
 
+  test('a driver with a non-ASCII user name signs in and reaches the dashboard', async ({
+    page,
+    site,
+    admin,
+  }) => {
+    const driver = site.drivers.find((d) => d.username === 'zoë.müller');
+    expect(driver).toBeDefined();
+    await connectSite(page, site);
+    await login(page, site, driver!);
+    const [sent] = await admin.waitForRequests({ path: 'validate-login' });
+    expect(sent.query.username).toBe(base64('zoë.müller'));
+    await expect(page.getByRole('button', { name: 'Profile', exact: true })).toBeVisible();
+    expect(JSON.parse((await storedPreference(page, 'user')) ?? '{}')).toMatchObject({
+      user_id: driver!.userId,
+    });
+  });
+
   test('a driver signs in, reaches the dashboard and cannot go back to the login', async ({
     page,
     site,

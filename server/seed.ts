@@ -1,4 +1,4 @@
-// Seed data of the demo shop: the status list, two drivers and about forty orders spread over
+// Seed data of the demo shop: the status list, three drivers and about forty orders spread over
 // the past days, today and tomorrow, with customers and streets of one city. The same seed
 // always gives the same orders relative to the day it runs.
 import { addDays, format, setHours, setMinutes } from 'date-fns';
@@ -60,6 +60,16 @@ export const SEED_DRIVERS: SeedDriver[] = [
     firstName: 'Priya',
     lastName: 'Shah',
     nickname: 'priya',
+    avatarPath: '',
+  },
+  {
+    // A login outside ASCII, as drivers' names often are.
+    id: 16,
+    username: 'zoë.müller',
+    email: 'zoe.mueller@example.com',
+    firstName: 'Zoë',
+    lastName: 'Müller',
+    nickname: 'zoë',
     avatarPath: '',
   },
 ];
