@@ -1,13 +1,13 @@
 // The cancel delivery dialog's state: the remark, the photo (its compressed copy in the
 // app's documents directory) and the "cancelled" update. No React inside.
 import type { PickedPhoto } from '../platform/camera';
-import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import { translate } from '../Utility/translations';
 import { cancellationForm, lastPathSegment, type HeldPhoto } from './order_forms';
 import type { OrderSheetDeps } from './order_sheet_deps';
-import { describe, showSheetFailure } from './sheet_failure';
+import { showSheetFailure } from './sheet_failure';
 import type { StatusResult } from './status_result';
+import { OrderSheetState, sendStatusUpdate } from './status_update';
 
 export const CANCELLED = 'cancelled';
 
@@ -31,12 +31,10 @@ export interface DialogContext {
   closeOpener?(): void;
 }
 
-export class CancelDeliveryState extends ChangeNotifier {
+export class CancelDeliveryState extends OrderSheetState<DialogContext> {
   remark = '';
   photo: HeldPhoto | null = null;
   busy = false;
-  context: DialogContext | null = null;
-  private shown = true;
   private picking = false;
 
   constructor(
@@ -45,18 +43,6 @@ export class CancelDeliveryState extends ChangeNotifier {
     private readonly compress: Compress = lazyCompress,
   ) {
     super();
-  }
-
-  setContext(context: DialogContext): void {
-    this.context = context;
-  }
-
-  setShown(shown: boolean): void {
-    this.shown = shown;
-  }
-
-  private get gone(): boolean {
-    return !this.shown;
   }
 
   setRemark(remark: string): void {
@@ -105,34 +91,18 @@ export class CancelDeliveryState extends ChangeNotifier {
     }
     this.busy = true;
     this.notifyListeners();
-    const tapped = this.deps.now();
-    const fail = (message: string) => {
-      if (this.gone) return;
-      this.busy = false;
-      this.notifyListeners();
-      this.handleError(message, context);
-    };
-    let form;
-    try {
-      const [apiKey, driverId] = await Promise.all([
-        this.deps.storage.getApiKey(),
-        this.deps.storage.getUserId(),
-      ]);
-      form = cancellationForm(apiKey, driverId, tapped, this.remark, this.photo);
-    } catch (e) {
-      fail(describe(e));
-      return;
-    }
-    await this.deps.api.updateOrderStatus({
+    await sendStatusUpdate(this.deps, {
       orderId: this.orderId,
       status: CANCELLED,
-      parameters: form,
-      success: () => {
-        if (this.gone) return;
-        (context ?? this.context)?.close({ status: CANCELLED });
+      form: (apiKey, driverId, tapped) =>
+        cancellationForm(apiKey, driverId, tapped, this.remark, this.photo),
+      gone: () => this.gone,
+      sent: () => (context ?? this.context)?.close({ status: CANCELLED }),
+      failed: (message) => {
+        this.busy = false;
+        this.notifyListeners();
+        this.handleError(message, context);
       },
-      failed: fail,
-      error: fail,
     });
   }
 

@@ -1,12 +1,12 @@
 // The delivery details screen's state: the order (decoded or loaded), the "deliver" update,
 // the map hand-off and the call. No React inside.
 import { Listing } from '../json/order_data';
-import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import { mapSearchUrl, navigationQuery, statusForm } from './order_forms';
 import type { OrderSheetDeps } from './order_sheet_deps';
 import { describe, showSheetFailure } from './sheet_failure';
 import type { StatusResult } from './status_result';
+import { OrderSheetState, sendStatusUpdate } from './status_update';
 
 export const COMPLETED = 'completed';
 export const CANCELLED = 'cancelled';
@@ -25,29 +25,15 @@ export type DeliveryDetailsDeps = Pick<
   'api' | 'storage' | 'messenger' | 'now' | 'urlLauncher' | 'phoneCall' | 'mapSearchBase'
 >;
 
-export class DeliveryDetailsState extends ChangeNotifier {
+export class DeliveryDetailsState extends OrderSheetState<ScreenContext> {
   order: Listing | null = null;
   notBusy = true;
-  context: ScreenContext | null = null;
-  private shown = true;
 
   constructor(
     private readonly args: { orderData?: Record<string, unknown>; orderId?: number },
     private readonly deps: DeliveryDetailsDeps,
   ) {
     super();
-  }
-
-  setContext(context: ScreenContext): void {
-    this.context = context;
-  }
-
-  setShown(shown: boolean): void {
-    this.shown = shown;
-  }
-
-  private get gone(): boolean {
-    return !this.shown;
   }
 
   /** Decodes the handed order at once, or loads it when an order number is given. */
@@ -96,37 +82,22 @@ export class DeliveryDetailsState extends ChangeNotifier {
     if (!this.notBusy || !order || order.id === null) return;
     this.notBusy = false;
     this.notifyListeners();
-    const tapped = this.deps.now();
-    const fail = (message: string) => {
-      if (this.gone) return;
-      this.notBusy = true;
-      this.notifyListeners();
-      this.handleError(message);
-    };
-    let form;
-    try {
-      const [apiKey, driverId] = await Promise.all([
-        this.deps.storage.getApiKey(),
-        this.deps.storage.getUserId(),
-      ]);
-      form = statusForm(apiKey, driverId, tapped);
-    } catch (e) {
-      fail(describe(e));
-      return;
-    }
-    await this.deps.api.updateOrderStatus({
+    await sendStatusUpdate(this.deps, {
       orderId: order.id,
       status: COMPLETED,
-      parameters: form,
-      success: () => {
-        if (this.gone) return;
+      form: statusForm,
+      gone: () => this.gone,
+      sent: () => {
         order.orderStatus = COMPLETED;
         this.notBusy = true;
         this.notifyListeners();
         (context ?? this.context)?.close({ status: COMPLETED });
       },
-      failed: fail,
-      error: fail,
+      failed: (message) => {
+        this.notBusy = true;
+        this.notifyListeners();
+        this.handleError(message);
+      },
     });
   }
 

@@ -4,9 +4,9 @@ import type { OrderData, Listing } from '../json/order_data';
 import type { OrderSheetDeps } from '../Dialog/order_sheet_deps';
 import type { StatusResult } from '../Dialog/status_result';
 import { statusForm } from '../Dialog/order_forms';
-import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import { describe, showSheetFailure } from '../Dialog/sheet_failure';
+import { OrderSheetState, sendStatusUpdate } from '../Dialog/status_update';
 
 /** The part of the home map the dialog touches: the info window of an order's marker. */
 export interface MapController {
@@ -22,12 +22,10 @@ export type OrderDetailsDeps = Pick<OrderSheetDeps, 'api' | 'storage' | 'messeng
 
 export const TRANSIT = 'transit';
 
-export class OrderDetailsModel extends ChangeNotifier {
+export class OrderDetailsModel extends OrderSheetState<DialogContext> {
   private _isPageLoaded = false;
   private _isStatusUpdated = true;
   orderData: OrderData | null = null;
-  /** Set by the dialog every time it draws itself. */
-  context: DialogContext | null = null;
 
   constructor(
     readonly orderId: number,
@@ -63,20 +61,9 @@ export class OrderDetailsModel extends ChangeNotifier {
     return this.orderData?.listings?.[0] ?? null;
   }
 
-  private shown = true;
-
-  setContext(context: DialogContext): void {
-    this.context = context;
-  }
-
-  /** The dialog is on the screen again (a remount) or no longer (dismissed). */
-  setShown(shown: boolean): void {
-    this.shown = shown;
-  }
-
-  /** An answer after the dialog was dismissed changes nothing. */
-  private get gone(): boolean {
-    return !this.shown || this.isDisposed;
+  /** A disposed model, too, drops late answers. */
+  protected override get gone(): boolean {
+    return super.gone || this.isDisposed;
   }
 
   async loadData(orderId: number, mapController: MapController | undefined): Promise<void> {
@@ -116,37 +103,21 @@ export class OrderDetailsModel extends ChangeNotifier {
     const order = this.order;
     if (!this.isStatusUpdated || !order || order.id === null) return;
     this.isStatusUpdated = false;
-    const tapped = this.deps.now();
-    const fail = (message: string) => {
-      if (this.gone) return;
-      this.isStatusUpdated = true;
-      this.handleError(message);
-    };
-    let form;
-    try {
-      const [apiKey, driverId] = await Promise.all([
-        this.deps.storage.getApiKey(),
-        this.deps.storage.getUserId(),
-      ]);
-      form = statusForm(apiKey, driverId, tapped);
-    } catch (e) {
-      debugLog('order details: no stored key or driver', e);
-      fail(describe(e));
-      return;
-    }
-    await this.deps.api.updateOrderStatus({
+    await sendStatusUpdate(this.deps, {
       orderId: order.id,
       status: TRANSIT,
-      parameters: form,
-      success: () => {
-        if (this.gone) return;
+      form: statusForm,
+      gone: () => this.gone,
+      sent: () => {
         order.orderStatus = TRANSIT;
         this.notifyListeners();
         this.isStatusUpdated = true;
         (context ?? this.context)?.close({ status: TRANSIT, order_data: order.toJson() });
       },
-      failed: fail,
-      error: fail,
+      failed: (message) => {
+        this.isStatusUpdated = true;
+        this.handleError(message);
+      },
     });
   }
 

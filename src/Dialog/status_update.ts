@@ -1,0 +1,76 @@
+// The one status update the order sheets send ("transit", "completed", "cancelled"): the stored
+// key and driver, the form stamped with the moment of the tap, then the site's answer. An
+// answer (or a store failure) that arrives once the sheet has gone changes nothing.
+import type { Params } from '../network/api';
+import { ChangeNotifier } from '../Utility/change_notifier';
+import { debugLog } from '../Utility/debug_log';
+import type { OrderSheetDeps } from './order_sheet_deps';
+import { describe } from './sheet_failure';
+
+/**
+ * What every order sheet's state holds: the drawn sheet (set each time it draws) and whether it
+ * is still shown (a remount shows it again; a dismissal ends it).
+ */
+export class OrderSheetState<Context> extends ChangeNotifier {
+  context: Context | null = null;
+  private shown = true;
+
+  setContext(context: Context): void {
+    this.context = context;
+  }
+
+  /** The sheet is on the screen again (a remount) or no longer (dismissed). */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
+  /** An answer after the sheet was dismissed changes nothing. */
+  protected get gone(): boolean {
+    return !this.shown;
+  }
+}
+
+export interface StatusUpdate {
+  orderId: number;
+  status: string;
+  /** The request's form, from the stored key and driver and the tap's time. */
+  form(apiKey: string, driverId: string, tappedMs: number): Params;
+  /** True once the sheet has been dismissed: late answers are then dropped. */
+  gone(): boolean;
+  /** The site accepted the status (the sheet is still shown). */
+  sent(): void;
+  /** The store or the site failed, with the text to show (the sheet is still shown). */
+  failed(message: string): void;
+}
+
+export async function sendStatusUpdate(
+  deps: Pick<OrderSheetDeps, 'api' | 'storage' | 'now'>,
+  update: StatusUpdate,
+): Promise<void> {
+  const tapped = deps.now();
+  const fail = (message: string) => {
+    if (!update.gone()) update.failed(message);
+  };
+  let parameters: Params;
+  try {
+    const [apiKey, driverId] = await Promise.all([
+      deps.storage.getApiKey(),
+      deps.storage.getUserId(),
+    ]);
+    parameters = update.form(apiKey, driverId, tapped);
+  } catch (e) {
+    debugLog(`status ${update.status}: no stored key or driver`, e);
+    fail(describe(e));
+    return;
+  }
+  await deps.api.updateOrderStatus({
+    orderId: update.orderId,
+    status: update.status,
+    parameters,
+    success: () => {
+      if (!update.gone()) update.sent();
+    },
+    failed: fail,
+    error: fail,
+  });
+}
