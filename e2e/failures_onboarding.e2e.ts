@@ -27,6 +27,8 @@ async function closeBar(page: Page, kind: FaultKind) {
   await expect(bar).toBeHidden();
 }
 
+test.describe.configure({ mode: 'parallel' });
+
 test.beforeEach(async ({ page, admin }) => {
   await admin.clearFaults();
   await admin.clearRequests();

@@ -23,10 +23,13 @@ export const REFUSAL_MESSAGE: Record<'401' | '403', string> = {
   '403': 'Injected 403: this key may not do that',
 };
 
+/** A request the browser could not make at all (no network, refused, reset, timed out). */
+export const CONNECTION_ERROR = /^Connection error: /;
+
 /** What the request layer reports for each fault that reaches it (the app's own wording). */
 export const ERROR_TEXT: Record<Exclude<FaultKind, 'offline'>, RegExp> = {
-  'time-out': /^Connection error: /,
-  reset: /^Connection error: /,
+  'time-out': CONNECTION_ERROR,
+  reset: CONNECTION_ERROR,
   '500': /^Bad response: the server answered with status 500/,
   '401': new RegExp(`^${REFUSAL_MESSAGE['401']}$`),
   '403': new RegExp(`^${REFUSAL_MESSAGE['403']}$`),
@@ -150,4 +153,73 @@ export async function expectFaultBar(page: Page, kind: FaultKind, errorText?: Re
   const bar = messageBar(page);
   await expect(bar).toBeVisible();
   await expect(bar.locator('.message-bar__content')).toHaveText(errorText ?? ERROR_TEXT[kind]);
+}
+
+/** What a cell of the matrix needs. */
+export interface CellContext extends FaultContext {
+  site: import('../../server/index').DemoSite;
+  request: import('@playwright/test').APIRequestContext;
+}
+
+/** What the driver sees for a fault: a bar with this text, the no-internet bar, or no bar. */
+export type Seen = RegExp | 'no-internet' | 'nothing';
+
+/** One flow of the matrix: brought up to the tap, tapped, checked failed, then done again. */
+export interface Flow<S> {
+  name: string;
+  /** The driver-interface path that the fault is put on. */
+  path(site: CellContext['site']): string;
+  setup(c: CellContext): Promise<S>;
+  act(c: CellContext, s: S): Promise<void>;
+  /** What the driver sees for each fault (the test's name says it in words). */
+  seen(kind: FaultKind): Seen;
+  /** The state after the failure: what the driver did is kept, nothing else changed. */
+  failed(c: CellContext, s: S, kind: FaultKind): Promise<void>;
+  /** With the fault gone: the flow succeeds. */
+  recover(c: CellContext, s: S, kind: FaultKind): Promise<void>;
+}
+
+const SEEN_LABEL = new Map<RegExp, string>([
+  [ERROR_TEXT['time-out'], 'a bar with the connection error'],
+  [ERROR_TEXT['500'], 'a bar naming status 500 (not the page)'],
+  [ERROR_TEXT['401'], "a bar with the site's message"],
+  [ERROR_TEXT['403'], "a bar with the site's message"],
+  [ERROR_TEXT['malformed JSON'], 'a bar naming the unreadable body'],
+  [ERROR_TEXT['30 s stall'], `after 10 s a bar "Can't reach server!"`],
+]);
+
+export function describeSeen(seen: Seen): string {
+  if (seen === 'no-internet') return 'the no-internet bar, no request';
+  if (seen === 'nothing') return 'no bar';
+  return SEEN_LABEL.get(seen) ?? `a bar "${seen.source.replace(/^\^|\$$/g, '')}"`;
+}
+
+/** Runs one cell: flow × fault. */
+export async function runCell<S>(flow: Flow<S>, kind: FaultKind, c: CellContext): Promise<void> {
+  const errors = watchPageErrors(c.page);
+  const s = await flow.setup(c);
+  const fault = await injectFault(kind, c, flow.path(c.site));
+  await flow.act(c, s);
+  await fault.afterSend();
+  const seen = flow.seen(kind);
+  if (seen === 'no-internet') {
+    await expect(noInternetBar(c.page)).toContainText('No internet connection');
+  } else if (seen !== 'nothing') {
+    await expect(messageBar(c.page).locator('.message-bar__content')).toHaveText(seen);
+  }
+  await flow.failed(c, s, kind);
+  if (seen === 'nothing') await expect(messageBar(c.page)).toHaveCount(0);
+  await fault.clear();
+  // The bar goes with its "Okay" (the no-internet bar's also checks again), or by itself.
+  for (const bar of [messageBar(c.page), noInternetBar(c.page)]) {
+    const okay = bar.getByRole('button', { name: 'Okay' });
+    if (await okay.isVisible()) await okay.click({ timeout: 2_000 }).catch(() => undefined);
+  }
+  await flow.recover(c, s, kind);
+  errors.check();
+}
+
+/** The usual texts: the network check's bar offline, the request layer's text otherwise. */
+export function requestLayerSeen(kind: FaultKind, offline: Seen = 'no-internet'): Seen {
+  return kind === 'offline' ? offline : ERROR_TEXT[kind];
 }

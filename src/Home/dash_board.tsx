@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { showDeliveryDetails } from '../Dialog/delivery_details';
+import { debugLog } from '../Utility/debug_log';
 import { showOrderDetails } from '../Dialog/order_details';
 import type { StatusResult } from '../Dialog/status_result';
 import { ApiService } from '../network/api_service';
@@ -38,8 +39,10 @@ export interface HomeTabProps {
   firebaseStream: FirebaseStream;
 }
 
-const Home = lazy(() => import('./home').then((m) => ({ default: m.Home })));
-const Orders = lazy(() => import('./orders').then((m) => ({ default: m.Orders })));
+const loadHome = () => import('./home');
+const loadOrders = () => import('./orders');
+const Home = lazy(() => loadHome().then((m) => ({ default: m.Home })));
+const Orders = lazy(() => loadOrders().then((m) => ({ default: m.Orders })));
 
 const TAB_ICONS = [
   'assets/images/home_nav.svg',
@@ -161,6 +164,14 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   const shown = useRef(true);
 
   // Creation: sound, push handling, connectivity watch. Removal ends them all.
+  // Both tabs' code is fetched once the dashboard is up: a tab first opened without network
+  // (a browser build loads its code from the site) then still shows.
+  useEffect(() => {
+    for (const load of [loadHome, loadOrders]) {
+      load().catch((e: unknown) => debugLog('tab code not prefetched', e));
+    }
+  }, []);
+
   useEffect(() => {
     const push = new DashboardPush({
       push: deps.push,
@@ -224,6 +235,8 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
             {body}
           </div>
         </Suspense>
+        {/* Inside the body, so that the dashboard's bars sit above the tab bar, not over it. */}
+        <MessageBarHost messenger={messenger} />
       </div>
       <IonFooter className="dashboard__footer">
         <div className="dashboard__bar" role="tablist">
@@ -239,7 +252,6 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
           ))}
         </div>
       </IonFooter>
-      <MessageBarHost messenger={messenger} />
     </IonPage>
   );
 }

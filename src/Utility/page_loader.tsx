@@ -12,9 +12,16 @@ export function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyP
   let Loaded: ComponentType | null = null;
   let pending: Promise<void> | null = null;
   const preload = () =>
-    (pending ??= load().then((m) => {
-      Loaded = m.default;
-    }));
+    (pending ??= load().then(
+      (m) => {
+        Loaded = m.default;
+      },
+      (e: unknown) => {
+        // A load that failed (no network for a browser build) is tried again next time.
+        pending = null;
+        throw e;
+      },
+    ));
   const Lazy = lazy(async () => {
     await preload();
     return { default: Loaded as ComponentType };

@@ -28,6 +28,29 @@ interface OpenSheet {
   resolve: (result: unknown) => void;
 }
 
+const PRESENTED_OVERLAY = [
+  'ion-modal',
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-popover',
+  'ion-loading',
+]
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+
+/**
+ * The toolkit hides the app from assistive technology while an overlay is up and shows it
+ * again when the last one goes. Two sheets dismissed together (a failed cancellation closes
+ * the cancel dialog and the delivery sheet beneath) each see the other still up, and the app
+ * stayed hidden; once no overlay is left it is shown again here.
+ */
+function releaseRoot(): void {
+  if (typeof document === 'undefined' || document.querySelector(PRESENTED_OVERLAY)) return;
+  document
+    .querySelector('ion-router-outlet, ion-nav, #ion-view-container-root')
+    ?.removeAttribute('aria-hidden');
+}
+
 class SheetStack extends ChangeNotifier {
   sheets: OpenSheet[] = [];
   private nextId = 0;
@@ -70,6 +93,7 @@ class SheetStack extends ChangeNotifier {
     setTimeout(() => {
       this.sheets = this.sheets.filter((s) => s !== sheet);
       this.notifyListeners();
+      if (this.count === 0) releaseRoot();
     });
     sheet.resolve(sheet.result);
   }

@@ -212,9 +212,9 @@ function mutate(seed: unknown, mutations: Mutation[]): string {
       // A removed root still has to be sent as something.
       if (value === undefined) value = null;
     } else {
-      text ??= JSON.stringify(value);
-      const at = m.at % (text.length + 1);
-      text = m.kind === 'cut' ? text.slice(0, at) : text.slice(0, at) + m.char + text.slice(at);
+      const whole: string = text ?? JSON.stringify(value);
+      const at = m.at % (whole.length + 1);
+      text = m.kind === 'cut' ? whole.slice(0, at) : whole.slice(0, at) + m.char + whole.slice(at);
     }
   }
   return text ?? JSON.stringify(value);

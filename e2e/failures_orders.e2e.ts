@@ -1,0 +1,294 @@
+// Failure matrix of the order flows: the first and the next page of a list, opening an order,
+// starting it, delivering it and cancelling it with a photo, each under every fault. A cell
+// passes when the driver sees the flow's message, the sheet has closed, the order keeps its
+// status on the device and on the site, no error escapes in the page, and the same taps work
+// once the fault is gone.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  CONNECTION_ERROR,
+  describeSeen,
+  FAULTS,
+  requestLayerSeen,
+  runCell,
+  type CellContext,
+  type Flow,
+} from './support/faults';
+import { openSignedIn } from './support/session';
+
+test.use({ geolocation: { latitude: 51.4545, longitude: -2.5879 }, permissions: ['geolocation'] });
+
+test.describe.configure({ mode: 'parallel' });
+
+test.beforeEach(async ({ page, context, admin }) => {
+  await admin.reset();
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await page.clock.install();
+});
+
+const panel = (page: Page, index: number) => page.locator(`#orders-panel-${index}`);
+const card = (page: Page, index: number, id: number) =>
+  panel(page, index).locator(`[data-order-id="${id}"]`);
+const sheets = (page: Page) => page.locator('ion-modal.sheet');
+/** A small JPEG drawn by the page, as a phone camera would hand one over. */
+async function photo(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#2f5ed7';
+    g.fillRect(0, 0, 64, 48);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return Buffer.from(data, 'base64');
+}
+
+/** The dashboard of the first driver, with the orders tab open on one of its pages. */
+async function openOrders(c: CellContext, index: 0 | 1 | 2): Promise<void> {
+  await openSignedIn(c.page, c.request, c.site);
+  const tab = c.page.getByRole('tab', { name: 'My deliveries' });
+  await tab.click();
+  const names = ['Ongoing', 'Today', 'All orders'];
+  if (index > 0) await c.page.getByRole('tab', { name: names[index], exact: true }).click();
+  await expect(panel(c.page, index).locator('.order-item').first()).toBeVisible();
+}
+
+/** Leaves the orders tab and comes back: the tab's page is made again and loads again. */
+async function reopenOrders(page: Page, index: 0 | 1 | 2): Promise<void> {
+  await page.getByRole('contentinfo').getByRole('tab', { name: 'Orders' }).click();
+  // The map settles on today's orders before the driver goes back.
+  await expect(page.locator('.home-map__view')).toHaveAttribute('data-zoom', '15');
+  await page.getByRole('tab', { name: 'My deliveries' }).click();
+  const names = ['Ongoing', 'Today', 'All orders'];
+  if (index > 0) await page.getByRole('tab', { name: names[index], exact: true }).click();
+  await expect(panel(page, index).locator('.order-item').first()).toBeVisible();
+}
+
+async function scrollToEnd(page: Page, index: number): Promise<void> {
+  await panel(page, index)
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+}
+
+const driverId = (c: CellContext) => c.site.drivers[0].userId;
+
+/** The newest order on the first page of all orders that the driver can still start. */
+async function startableOrder(c: CellContext): Promise<number> {
+  const all = await c.admin.orders({ driverId: driverId(c) });
+  const open = all
+    .slice(0, 10)
+    .find((o) => !['transit', 'completed', 'cancelled'].includes(o.status));
+  if (!open) throw new Error('no order to start on the first page');
+  return open.id;
+}
+
+async function transitOrder(c: CellContext): Promise<number> {
+  const all = await c.admin.orders({ driverId: driverId(c) });
+  const transit = all.find((o) => o.status === 'transit');
+  if (!transit) throw new Error('no order in transit');
+  return transit.id;
+}
+
+const siteStatus = async (c: CellContext, id: number) => (await c.admin.order(id)).status;
+
+const firstPage: Flow<void> = {
+  name: 'list first page',
+  path: (site) => `orders/${site.drivers[0].userId}`,
+  async setup(c) {
+    await openSignedIn(c.page, c.request, c.site);
+    await expect(c.page.getByRole('region', { name: 'Home' })).toBeVisible();
+    // The home map's own list request is answered before the fault goes on.
+    await expect
+      .poll(() => c.admin.requests({ path: 'orders/' }).then((r) => r.length))
+      .toBeGreaterThan(0);
+  },
+  async act(c) {
+    await c.page.getByRole('tab', { name: 'My deliveries' }).click();
+  },
+  seen: (kind) => requestLayerSeen(kind, CONNECTION_ERROR),
+  async failed(c) {
+    await expect(panel(c.page, 0).locator('.order-item')).toHaveCount(0);
+  },
+  async recover(c) {
+    await reopenOrders(c.page, 0);
+  },
+};
+
+interface PagedState {
+  shown: number;
+  last: number;
+}
+
+const nextPage: Flow<PagedState> = {
+  name: 'list next page',
+  path: (site) => `orders/${site.drivers[0].userId}`,
+  async setup(c) {
+    await openOrders(c, 2);
+    const all = await c.admin.orders({ driverId: driverId(c) });
+    await expect(card(c.page, 2, all[0].id)).toBeVisible();
+    // The last order of the first page stays drawn near the end of the list.
+    return { shown: all[9].id, last: all[all.length - 1].id };
+  },
+  async act(c) {
+    await scrollToEnd(c.page, 2);
+  },
+  // Offline, the network check before a next page holds the request back.
+  seen: (kind) => requestLayerSeen(kind),
+  async failed(c, s) {
+    // The first page stays on the screen.
+    await expect(card(c.page, 2, s.shown)).toBeVisible();
+    await expect(card(c.page, 2, s.last)).toHaveCount(0);
+  },
+  async recover(c, s) {
+    await reopenOrders(c.page, 2);
+    await expect(async () => {
+      await scrollToEnd(c.page, 2);
+      await expect(card(c.page, 2, s.last)).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 20_000 });
+  },
+};
+
+const openOrder: Flow<number> = {
+  name: 'open an order',
+  path: (site) => `orders/${site.drivers[0].userId}`,
+  async setup(c) {
+    await openOrders(c, 2);
+    return startableOrder(c);
+  },
+  async act(c, id) {
+    await card(c.page, 2, id).click();
+  },
+  seen: (kind) => requestLayerSeen(kind, CONNECTION_ERROR),
+  async failed(c, id) {
+    await expect(sheets(c.page)).toHaveCount(0);
+    expect(await siteStatus(c, id)).not.toBe('transit');
+  },
+  async recover(c, id) {
+    await card(c.page, 2, id).click();
+    await expect(c.page.getByRole('button', { name: 'Start order' })).toBeVisible();
+  },
+};
+
+const startOrder: Flow<{ id: number; before: string }> = {
+  name: 'start an order',
+  path: () => 'order_update/',
+  async setup(c) {
+    await openOrders(c, 2);
+    const id = await startableOrder(c);
+    const before = await siteStatus(c, id);
+    await card(c.page, 2, id).click();
+    await expect(c.page.getByRole('button', { name: 'Start order' })).toBeVisible();
+    return { id, before };
+  },
+  async act(c) {
+    await c.page.getByRole('button', { name: 'Start order' }).click();
+  },
+  seen: (kind) => requestLayerSeen(kind, CONNECTION_ERROR),
+  async failed(c, s) {
+    await expect(sheets(c.page)).toHaveCount(0);
+    await expect(card(c.page, 2, s.id)).not.toHaveAccessibleName(/In Transit/);
+    expect(await siteStatus(c, s.id)).toBe(s.before);
+  },
+  async recover(c, s) {
+    await card(c.page, 2, s.id).click();
+    await c.page.getByRole('button', { name: 'Start order' }).click();
+    await expect(card(c.page, 2, s.id)).toHaveAccessibleName(`#${s.id} In Transit`);
+    await expect.poll(() => siteStatus(c, s.id)).toBe('transit');
+  },
+};
+
+async function openDelivery(c: CellContext): Promise<number> {
+  await openOrders(c, 0);
+  const id = await transitOrder(c);
+  await card(c.page, 0, id).click();
+  await expect(c.page.getByRole('button', { name: 'DELIVER', exact: true })).toBeVisible();
+  return id;
+}
+
+const deliver: Flow<number> = {
+  name: 'deliver an order',
+  path: () => 'order_update/',
+  setup: openDelivery,
+  async act(c) {
+    await c.page.getByRole('button', { name: 'DELIVER', exact: true }).click();
+  },
+  seen: (kind) => requestLayerSeen(kind, CONNECTION_ERROR),
+  async failed(c, id) {
+    await expect(sheets(c.page)).toHaveCount(0);
+    await expect(card(c.page, 0, id)).toHaveAccessibleName(/In Transit/);
+    expect(await siteStatus(c, id)).toBe('transit');
+  },
+  async recover(c, id) {
+    await card(c.page, 0, id).click();
+    await c.page.getByRole('button', { name: 'DELIVER', exact: true }).click();
+    await expect(sheets(c.page)).toHaveCount(0);
+    await expect.poll(() => siteStatus(c, id)).toBe('completed');
+  },
+};
+
+/** From the delivery sheet: the cancel dialog with a photo and a remark, ready to send. */
+async function fillCancel(page: Page, remark: string): Promise<void> {
+  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add a photo' }).click();
+  const buffer = await photo(page);
+  await (await chooser).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer });
+  await expect(page.getByTestId('cancel-photo')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Remark' }).fill(remark);
+}
+
+const cancelWithPhoto: Flow<number> = {
+  name: 'cancel with a photo',
+  path: () => 'order_update/',
+  async setup(c) {
+    const id = await openDelivery(c);
+    await fillCancel(c.page, 'Nobody at the door');
+    return id;
+  },
+  async act(c) {
+    await c.page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  },
+  seen: (kind) => requestLayerSeen(kind, CONNECTION_ERROR),
+  async failed(c, id) {
+    // Both the cancel dialog and the delivery sheet beneath have closed.
+    await expect(sheets(c.page)).toHaveCount(0);
+    await expect(card(c.page, 0, id)).toHaveAccessibleName(/In Transit/);
+    expect(await siteStatus(c, id)).toBe('transit');
+  },
+  async recover(c, id) {
+    await card(c.page, 0, id).click();
+    await fillCancel(c.page, 'Nobody at the door');
+    await c.page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(sheets(c.page)).toHaveCount(0);
+    await expect.poll(() => siteStatus(c, id)).toBe('cancelled');
+    const [change] = (await c.admin.statusChanges(id)).filter((ch) => ch.status === 'cancelled');
+    expect(change).toMatchObject({ remark: 'Nobody at the door', imageStored: true });
+  },
+};
+
+const FLOWS = [
+  firstPage,
+  nextPage,
+  openOrder,
+  startOrder,
+  deliver,
+  cancelWithPhoto,
+] as Flow<unknown>[];
+
+for (const flow of FLOWS) {
+  for (const kind of FAULTS) {
+    test(`${flow.name} × ${kind}: ${describeSeen(flow.seen(kind))}, state kept, then it works`, async ({
+      page,
+      context,
+      site,
+      admin,
+      request,
+    }) => {
+      await runCell(flow, kind, { page, context, site, admin, request });
+    });
+  }
+}
