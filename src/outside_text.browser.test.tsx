@@ -1,8 +1,7 @@
 // Texts from outside the app (the site's orders, the stored login answer, the site's error
 // messages) are shown as text, never as markup: a value carrying an <img onerror> tag shows
 // those characters and runs nothing.
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot, type Root } from 'react-dom/client';
+import { IonApp } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { MyApp } from './App';
@@ -14,6 +13,7 @@ import { Listing } from './json/order_data';
 import type { HttpAdapter, HttpResponse } from './platform/http';
 import { startUp } from './startup';
 import { createFakePlatform } from './test/fake_platform';
+import { mount as mountIn, setUpIonic, unmount } from './test/mount';
 import { fakeDeps, orderData, orderJson } from './test/order_fakes';
 import { LocalStorage } from './Utility/local_storage';
 import { Messenger, MessageBarHost } from './Utility/messenger';
@@ -34,15 +34,8 @@ const TAG = '<img src=x onerror="window.__injected=(window.__injected||0)+1">';
 /** The same tag written with HTML character references, as the site writes "&pound;". */
 const ESCAPED_TAG = '&lt;img src=x onerror=&quot;window.__injected=1&quot;&gt;';
 
-let root: Root | null = null;
-
 function mount(node: React.ReactNode, height = 800) {
-  const el = document.createElement('div');
-  el.style.height = `${height}px`;
-  el.style.width = '400px';
-  document.body.append(el);
-  root = createRoot(el);
-  root.render(node);
+  mountIn(node, `height: ${height}px; width: 400px`);
 }
 
 /** No element made from the texts, no handler run (an image error fires within a moment). */
@@ -54,7 +47,7 @@ async function expectNoMarkup() {
 
 const textOfPage = () => document.body.textContent ?? '';
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeAll(setUpIonic);
 
 beforeEach(() => {
   window.__injected = undefined;
@@ -63,9 +56,7 @@ beforeEach(() => {
 afterEach(async () => {
   for (const sheet of [...sheetStack.sheets]) sheetStack.requestClose(sheet.id, undefined);
   await expect.poll(() => sheetStack.count).toBe(0);
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
+  unmount();
   resetOrderSheets();
   LocalStorage.reset();
   ServiceRegistry.reset();

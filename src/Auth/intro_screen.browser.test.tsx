@@ -1,23 +1,14 @@
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
-import { createRoot, type Root } from 'react-dom/client';
-import { Route, Routes } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { IntroScreenModel } from '../models/intro_screen_model';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { QrScannerError, type QrScanner } from '../platform/qr_scanner';
-import { localeController } from '../Utility/translations';
+import { landingPage, mount, routedApp, setUpIonicInEnglish, unmount } from '../test/mount';
 import { IntroScreen, IntroScreenModelContext } from './intro_screen';
 import { QrcodeScreen, QrScannerContext } from './qrcode_screen';
 
-beforeAll(async () => {
-  setupIonicReact({ mode: 'md' });
-  const en = (await (await fetch('/assets/language/en_US.json')).json()) as Record<string, string>;
-  localeController.setTables(new Map([['en_US', en]]));
-  localeController.setLocale({ languageCode: 'en', countryCode: 'US' });
-});
+beforeAll(setUpIonicInEnglish);
 
 /** A camera that reads whatever the test shows it, or that the driver refused. */
 function fakeScanner(refused = false) {
@@ -61,45 +52,22 @@ const accepted = async (): Promise<HttpResponse> => ({
   body: { status: 'success' },
 });
 
-let root: Root | null = null;
-
 function show(model: IntroScreenModel, scanner: QrScanner) {
-  const el = document.createElement('div');
-  el.style.height = '740px';
-  el.style.width = '400px';
-  document.body.append(el);
-  root = createRoot(el);
-  root.render(
-    <IonApp>
-      <IntroScreenModelContext.Provider value={model}>
-        <QrScannerContext.Provider value={scanner}>
-          <IonReactMemoryRouter initialEntries={['/IntroScreen']}>
-            <IonRouterOutlet>
-              <Routes>
-                <Route path="/IntroScreen" element={<IntroScreen />} />
-                <Route path="/QrcodeScreen" element={<QrcodeScreen />} />
-                <Route
-                  path="/LoginScreen"
-                  element={
-                    <IonPage>
-                      <h1>Login page</h1>
-                    </IonPage>
-                  }
-                />
-              </Routes>
-            </IonRouterOutlet>
-          </IonReactMemoryRouter>
-        </QrScannerContext.Provider>
-      </IntroScreenModelContext.Provider>
-    </IonApp>,
+  mount(
+    <IntroScreenModelContext.Provider value={model}>
+      <QrScannerContext.Provider value={scanner}>
+        {routedApp('/IntroScreen', {
+          '/IntroScreen': <IntroScreen />,
+          '/QrcodeScreen': <QrcodeScreen />,
+          '/LoginScreen': landingPage('Login page'),
+        })}
+      </QrScannerContext.Provider>
+    </IntroScreenModelContext.Provider>,
+    'height: 740px; width: 400px',
   );
 }
 
-afterEach(() => {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
-});
+afterEach(unmount);
 
 const urlField = () => page.getByRole('textbox', { name: 'Website address' });
 const keyField = () => page.getByRole('textbox', { name: 'API key', exact: true });

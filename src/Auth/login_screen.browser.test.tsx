@@ -1,23 +1,12 @@
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
-import { createRoot, type Root } from 'react-dom/client';
-import { Route, Routes } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { LoginScreenModel, type LoginApi } from '../models/login_screen_model';
 import type { Params } from '../network/api_service';
-import { localeController } from '../Utility/translations';
+import { landingPage, mount, routedApp, setUpIonicInEnglish, unmount } from '../test/mount';
 import { LoginScreen, LoginScreenModelFactory } from './login_screen';
 
-beforeAll(async () => {
-  setupIonicReact({ mode: 'md' });
-  const en = (await (await fetch('/assets/language/en_US.json')).json()) as Record<string, string>;
-  localeController.setTables(new Map([['en_US', en]]));
-  localeController.setLocale({ languageCode: 'en', countryCode: 'US' });
-});
-
-let root: Root | null = null;
+beforeAll(setUpIonicInEnglish);
 
 /** The page with a site whose answer the test releases. */
 function show() {
@@ -44,40 +33,19 @@ function show() {
       checkInternet: async () => true,
       requestLocationPermission: async () => 'granted',
     });
-  const el = document.createElement('div');
-  el.style.height = '740px';
-  el.style.width = '400px';
-  document.body.append(el);
-  root = createRoot(el);
-  root.render(
-    <IonApp>
-      <LoginScreenModelFactory.Provider value={create}>
-        <IonReactMemoryRouter initialEntries={['/LoginScreen']}>
-          <IonRouterOutlet>
-            <Routes>
-              <Route path="/LoginScreen" element={<LoginScreen />} />
-              <Route
-                path="/DashBoard"
-                element={
-                  <IonPage>
-                    <h1>Dashboard page</h1>
-                  </IonPage>
-                }
-              />
-            </Routes>
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
-      </LoginScreenModelFactory.Provider>
-    </IonApp>,
+  mount(
+    <LoginScreenModelFactory.Provider value={create}>
+      {routedApp('/LoginScreen', {
+        '/LoginScreen': <LoginScreen />,
+        '/DashBoard': landingPage('Dashboard page'),
+      })}
+    </LoginScreenModelFactory.Provider>,
+    'height: 740px; width: 400px',
   );
   return { sent, answer: (ok: boolean) => answer(ok) };
 }
 
-afterEach(() => {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
-});
+afterEach(unmount);
 
 const user = () => page.getByRole('textbox', { name: 'Email or username' });
 const password = () => page.getByRole('textbox', { name: 'Password', exact: true });

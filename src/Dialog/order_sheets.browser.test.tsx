@@ -1,7 +1,7 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot, type Root } from 'react-dom/client';
+import { IonApp } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { mount, setUpIonic, unmount } from '../test/mount';
 import { fakeDeps, orderData, orderJson } from '../test/order_fakes';
 import { SheetHost, sheetStack } from '../Utility/sheets';
 import { localeController } from '../Utility/translations';
@@ -32,24 +32,20 @@ const EN = {
   addPhoto: 'Add a photo',
 };
 
-let root: Root | null = null;
 let f: ReturnType<typeof fakeDeps>;
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeAll(setUpIonic);
 
 beforeEach(() => {
   localeController.setTables(new Map([['en_us', EN]]));
   f = fakeDeps();
   configureOrderSheets(f.deps);
-  const el = document.createElement('div');
-  el.style.height = '800px';
-  document.body.append(el);
-  root = createRoot(el);
-  root.render(
+  mount(
     <IonApp>
       <SheetHost />
       <MessageBarHost messenger={f.deps.messenger} />
     </IonApp>,
+    'height: 800px',
   );
 });
 
@@ -57,9 +53,7 @@ afterEach(async () => {
   // Sheets close through their modal before the tree goes, as in the app.
   for (const sheet of [...sheetStack.sheets]) sheetStack.requestClose(sheet.id, undefined);
   await expect.poll(() => sheetStack.count).toBe(0);
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
+  unmount();
   resetOrderSheets();
   localeController.setTables(new Map());
 });

@@ -1,33 +1,20 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
-import { createRoot, type Root } from 'react-dom/client';
-import { Route, Routes } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createBackButton, PAGE_BACK_PRIORITY } from '../platform/back_button';
 import { createFakePlatform } from '../test/fake_platform';
 import { FakeBackButton, FakeConnectivity } from '../test/fake_dashboard';
 import { FakePushClient } from '../test/fake_push';
+import { mount, routedApp, setUpIonicInEnglish, unmount } from '../test/mount';
 import { LocalStorage } from '../Utility/local_storage';
 import { SocketError } from '../Utility/reachability';
-import { localeController } from '../Utility/translations';
 import { DashBoard, type DashBoardDeps } from './dash_board';
 import { resetNotificationSound } from './dashboard_push';
 
-beforeAll(async () => {
-  setupIonicReact({ mode: 'md' });
-  const en = (await (await fetch('/assets/language/en_US.json')).json()) as Record<string, string>;
-  localeController.setTables(new Map([['en_US', en]]));
-  localeController.setLocale({ languageCode: 'en', countryCode: 'US' });
-});
-
-let root: Root | null = null;
+beforeAll(setUpIonicInEnglish);
 
 afterEach(() => {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
+  unmount();
   LocalStorage.reset();
   resetNotificationSound();
 });
@@ -58,21 +45,9 @@ function show(lookup: () => Promise<boolean>) {
     showDeliveryDetails: async () => undefined,
     tabs: [HomeStub, OrdersStub],
   };
-  const el = document.createElement('div');
-  el.style.height = '700px';
-  el.style.width = '400px';
-  document.body.append(el);
-  root = createRoot(el);
-  root.render(
-    <IonApp>
-      <IonReactMemoryRouter initialEntries={['/DashBoard']}>
-        <IonRouterOutlet>
-          <Routes>
-            <Route path="/DashBoard" element={<DashBoard deps={deps} />} />
-          </Routes>
-        </IonRouterOutlet>
-      </IonReactMemoryRouter>
-    </IonApp>,
+  mount(
+    routedApp('/DashBoard', { '/DashBoard': <DashBoard deps={deps} /> }),
+    'height: 700px; width: 400px',
   );
   return { connectivity, backButton, lookups: () => lookups };
 }

@@ -1,6 +1,5 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
 import { page } from 'vitest/browser';
 import { filterDialogArgs } from '../Dialog/filter_dialog';
 import { CartDetail, Listing, OrderData, Status } from '../json/order_data';
@@ -9,18 +8,13 @@ import {
   type AllOrderModelDeps,
   type QueryParams,
 } from '../models/allorder_screen_model';
+import { mount, setUpIonic, unmount } from '../test/mount';
 import { FilterOrders, type FilterOrdersSheets } from './filter_orders';
 import '@ionic/react/css/core.css';
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeAll(setUpIonic);
 
-let root: Root | null = null;
-
-afterEach(() => {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
-});
+afterEach(unmount);
 
 const CREATED = new Date(2024, 2, 5, 9, 0);
 
@@ -65,14 +59,11 @@ function render(
   { createModel, status }: { createModel: (s?: string) => AllOrderModel; status?: string },
   sheets: FilterOrdersSheets,
 ) {
-  const el = document.createElement('div');
-  el.style.cssText = 'width: 400px; height: 700px; position: relative;';
-  document.body.append(el);
-  root = createRoot(el);
-  root.render(
+  mount(
     <IonApp>
       <FilterOrders status={status} createModel={createModel} sheets={sheets} now={() => CREATED} />
     </IonApp>,
+    'width: 400px; height: 700px; position: relative;',
   );
 }
 

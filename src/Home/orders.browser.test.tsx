@@ -1,6 +1,5 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
 import { page } from 'vitest/browser';
 import { CartDetail, Listing, OrderData, Status } from '../json/order_data';
 import {
@@ -11,17 +10,14 @@ import {
 } from '../models/allorder_screen_model';
 import { LocalStorage } from '../Utility/local_storage';
 import { createFakePlatform } from '../test/fake_platform';
+import { mount, setUpIonic, unmount } from '../test/mount';
 import { Orders, type OrderSheets } from './orders';
 import '@ionic/react/css/core.css';
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
-
-let root: Root | null = null;
+beforeAll(setUpIonic);
 
 afterEach(() => {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
+  unmount();
   LocalStorage.reset();
 });
 
@@ -73,14 +69,11 @@ function fakeSite(count: Record<ListType, number>, status = 'pending') {
 
 function render(createModel: (type: ListType) => AllOrderModel, sheets: OrderSheets) {
   LocalStorage.configure(createFakePlatform().platform);
-  const el = document.createElement('div');
-  el.style.cssText = 'width: 400px; height: 700px; position: relative;';
-  document.body.append(el);
-  root = createRoot(el);
-  root.render(
+  mount(
     <IonApp>
       <Orders createModel={createModel} sheets={sheets} />
     </IonApp>,
+    'width: 400px; height: 700px; position: relative;',
   );
 }
 

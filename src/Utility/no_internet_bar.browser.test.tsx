@@ -1,17 +1,13 @@
 import { afterEach, expect, it } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
 import { page } from 'vitest/browser';
 import { createFakePlatform } from '../test/fake_platform';
+import { mount, unmount } from '../test/mount';
 import { LocalStorage } from './local_storage';
 import { MessageBarHost, Messenger } from './messenger';
 import { localeController } from './translations';
 
-let root: Root | null = null;
-
 afterEach(() => {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
+  unmount();
   LocalStorage.reset();
   localeController.setTables(new Map());
 });
@@ -26,10 +22,7 @@ it('shows the translated no-internet text with its icon and an "Okay" that check
   });
   LocalStorage.configure(platform);
   const messenger = new Messenger();
-  const el = document.createElement('div');
-  document.body.append(el);
-  root = createRoot(el);
-  root.render(<MessageBarHost messenger={messenger} />);
+  mount(<MessageBarHost messenger={messenger} />);
 
   expect(await LocalStorage._getInstance().checkInternet(messenger)).toBe(false);
   const text = page.getByText('No internet connection');
