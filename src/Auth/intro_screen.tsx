@@ -1,7 +1,6 @@
 // The site connection page: the shop's web site address and API key, typed or read from a QR
 // code, checked against the site by the shared `IntroScreenModel`.
-import { IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import {
   apiKeyFieldValidator,
@@ -14,6 +13,7 @@ import { MessageBarHost, useMessenger } from '../Utility/messenger';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
+import { FieldError, SecretField, useFieldText } from './onboarding_fields';
 import { openQrcodeScreen } from './qrcode_result';
 import './onboarding.css';
 
@@ -33,12 +33,9 @@ export function IntroScreen() {
   const model = useNotifier(useContext(IntroScreenModelContext) ?? sharedIntroScreenModel());
 
   // The two fields' texts (their controllers), read by the form when connect is pressed.
-  const [url, setUrl] = useState('');
-  const [apiKey, setApiKey] = useState('');
-  const urlText = useRef('');
-  const keyText = useRef('');
+  const [url, urlText, changeUrl] = useFieldText();
+  const [apiKey, keyText, changeKey] = useFieldText();
   const keyInput = useRef<HTMLIonInputElement>(null);
-  const [hideKey, setHideKey] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
 
   useEffect(() => {
@@ -61,15 +58,6 @@ export function IntroScreen() {
       nav,
     });
   });
-
-  const changeUrl = (text: string) => {
-    urlText.current = text;
-    setUrl(text);
-  };
-  const changeKey = (text: string) => {
-    keyText.current = text;
-    setApiKey(text);
-  };
 
   const connect = () => void model.handleSubmitButtonPress();
 
@@ -130,47 +118,19 @@ export function IntroScreen() {
                 }
               }}
             />
-            {errors.url && (
-              <p className="onboarding-field__error" role="alert">
-                {errors.url}
-              </p>
-            )}
+            <FieldError error={errors.url} />
           </div>
 
-          <div className="onboarding-field onboarding-field--with-toggle">
-            <IonInput
-              ref={keyInput}
-              label={t('apiKey')}
-              labelPlacement="floating"
-              type={hideKey ? 'password' : 'text'}
-              autocapitalize="off"
-              autocomplete="off"
-              spellcheck={false}
-              enterkeyhint="done"
-              value={apiKey}
-              onIonInput={(e) => changeKey(String(e.detail.value ?? ''))}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  void keyInput.current?.getInputElement().then((el) => el.blur());
-                }
-              }}
-            />
-            <button
-              type="button"
-              className="onboarding-eye"
-              aria-label={hideKey ? t('showApiKey') : t('hideApiKey')}
-              aria-pressed={!hideKey}
-              onClick={() => setHideKey((h) => !h)}
-            >
-              <IonIcon icon={hideKey ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-            </button>
-            {errors.key && (
-              <p className="onboarding-field__error" role="alert">
-                {errors.key}
-              </p>
-            )}
-          </div>
+          <SecretField
+            inputRef={keyInput}
+            label={t('apiKey')}
+            autocomplete="off"
+            value={apiKey}
+            onChange={changeKey}
+            showLabel={t('showApiKey')}
+            hideLabel={t('hideApiKey')}
+            error={errors.key}
+          />
 
           <div className="onboarding-row">
             <div className="onboarding-row__half">

@@ -1,7 +1,6 @@
 // The login page: the driver's user name and password for the connected shop. `LoginScreen`
 // owns the page's `LoginScreenModel` (discarded with the page); `LoginScreen2` draws the form.
-import { IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import {
   createLoginScreenModel,
@@ -17,6 +16,7 @@ import { MessageBarHost, useMessenger } from '../Utility/messenger';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
+import { FieldError, SecretField, useFieldText } from './onboarding_fields';
 import './onboarding.css';
 
 /** Makes the page's model; tests provide one with fakes. */
@@ -45,12 +45,9 @@ export function LoginScreen2({ model: given }: { model: LoginScreenModel }) {
   const messenger = useMessenger();
   const model = useNotifier(given);
 
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const usernameText = useRef('');
-  const passwordText = useRef('');
+  const [username, usernameText, changeUsername] = useFieldText();
+  const [password, passwordText, changePassword] = useFieldText();
   const passwordInput = useRef<HTMLIonInputElement>(null);
-  const [hidePassword, setHidePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
 
   useEffect(() => {
@@ -116,10 +113,7 @@ export function LoginScreen2({ model: given }: { model: LoginScreenModel }) {
               spellcheck={false}
               enterkeyhint="next"
               value={username}
-              onIonInput={(e) => {
-                usernameText.current = String(e.detail.value ?? '');
-                setUsername(usernameText.current);
-              }}
+              onIonInput={(e) => changeUsername(String(e.detail.value ?? ''))}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
                   e.preventDefault();
@@ -127,50 +121,19 @@ export function LoginScreen2({ model: given }: { model: LoginScreenModel }) {
                 }
               }}
             />
-            {errors.username && (
-              <p className="onboarding-field__error" role="alert">
-                {errors.username}
-              </p>
-            )}
+            <FieldError error={errors.username} />
           </div>
 
-          <div className="onboarding-field onboarding-field--with-toggle">
-            <IonInput
-              ref={passwordInput}
-              label={t('password')}
-              labelPlacement="floating"
-              type={hidePassword ? 'password' : 'text'}
-              autocomplete="current-password"
-              autocapitalize="off"
-              spellcheck={false}
-              enterkeyhint="done"
-              value={password}
-              onIonInput={(e) => {
-                passwordText.current = String(e.detail.value ?? '');
-                setPassword(passwordText.current);
-              }}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  void passwordInput.current?.getInputElement().then((el) => el.blur());
-                }
-              }}
-            />
-            <button
-              type="button"
-              className="onboarding-eye"
-              aria-label={hidePassword ? t('showPassword') : t('hidePassword')}
-              aria-pressed={!hidePassword}
-              onClick={() => setHidePassword((h) => !h)}
-            >
-              <IonIcon icon={hidePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-            </button>
-            {errors.password && (
-              <p className="onboarding-field__error" role="alert">
-                {errors.password}
-              </p>
-            )}
-          </div>
+          <SecretField
+            inputRef={passwordInput}
+            label={t('password')}
+            autocomplete="current-password"
+            value={password}
+            onChange={changePassword}
+            showLabel={t('showPassword')}
+            hideLabel={t('hidePassword')}
+            error={errors.password}
+          />
 
           <div className="onboarding-login" style={{ minHeight: buttonHeight }}>
             {model.isLoading ? (

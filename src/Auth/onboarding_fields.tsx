@@ -1,0 +1,80 @@
+// The form pieces the site connection and login pages share: a field's text kept for both the
+// drawing and the form, the error under a field, and the secret field (API key, password)
+// hidden until its eye is pressed.
+import { IonIcon, IonInput } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useRef, useState, type ComponentProps, type RefObject } from 'react';
+
+/**
+ * A field's text: the value drawn, the text the form reads when it is sent (current at once,
+ * before the next draw) and the change of both.
+ */
+export function useFieldText(): [string, { readonly current: string }, (text: string) => void] {
+  const [value, setValue] = useState('');
+  const text = useRef('');
+  const change = (next: string) => {
+    text.current = next;
+    setValue(next);
+  };
+  return [value, text, change];
+}
+
+/** The validator's message under a field; nothing when the field is fine. */
+export function FieldError({ error }: { error?: string }) {
+  if (!error) return null;
+  return (
+    <p className="onboarding-field__error" role="alert">
+      {error}
+    </p>
+  );
+}
+
+interface SecretFieldProps {
+  inputRef: RefObject<HTMLIonInputElement | null>;
+  label: string;
+  autocomplete: ComponentProps<typeof IonInput>['autocomplete'];
+  value: string;
+  onChange(text: string): void;
+  /** The eye's name while the text is hidden, and while it is shown. */
+  showLabel: string;
+  hideLabel: string;
+  error?: string;
+}
+
+/** The last field of a form: hidden text, an eye that shows it, "done" leaves the field. */
+export function SecretField(props: SecretFieldProps) {
+  const { inputRef } = props;
+  const [hidden, setHidden] = useState(true);
+  return (
+    <div className="onboarding-field onboarding-field--with-toggle">
+      <IonInput
+        ref={inputRef}
+        label={props.label}
+        labelPlacement="floating"
+        type={hidden ? 'password' : 'text'}
+        autocapitalize="off"
+        autocomplete={props.autocomplete}
+        spellcheck={false}
+        enterkeyhint="done"
+        value={props.value}
+        onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            void inputRef.current?.getInputElement().then((el) => el.blur());
+          }
+        }}
+      />
+      <button
+        type="button"
+        className="onboarding-eye"
+        aria-label={hidden ? props.showLabel : props.hideLabel}
+        aria-pressed={!hidden}
+        onClick={() => setHidden((h) => !h)}
+      >
+        <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+      </button>
+      <FieldError error={props.error} />
+    </div>
+  );
+}
