@@ -1,5 +1,5 @@
 // The cancel delivery dialog: a remark, an optional photo, and the "cancelled" status update.
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { presentSheet } from '../Utility/sheets';
@@ -13,6 +13,7 @@ import {
 } from './cancel_delivery_state';
 import { orderSheetDeps } from './order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
+import { SheetSpinner } from './sheet_spinner';
 import type { StatusResult } from './status_result';
 import './order_sheets.css';
 
@@ -145,9 +146,7 @@ export function CancelDeliveryDialog({ state }: { state: CancelDeliveryState }) 
       />
       <div style={{ marginTop: pad }}>
         {state.busy ? (
-          <div className="order-sheet__busy" style={{ height: Math.max(44, buttonHeight) }}>
-            <IonSpinner name="circular" aria-label={t('cancel')} role="progressbar" />
-          </div>
+          <SheetSpinner label={t('cancel')} height={Math.max(44, buttonHeight)} />
         ) : (
           <FlatButton
             color="#e53935"

@@ -1,5 +1,4 @@
 // The delivery details screen: the whole order, the call and route hand-offs, deliver and cancel.
-import { IonSpinner } from '@ionic/react';
 import { decodeHTML } from 'entities';
 import {
   useEffect,
@@ -26,6 +25,7 @@ import {
 import { addonLine, navigationQuery } from './order_forms';
 import { orderSheetDeps } from './order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
+import { SheetSpinner } from './sheet_spinner';
 import { parseOrderId } from './order_details';
 import type { StatusResult } from './status_result';
 import './order_sheets.css';
@@ -125,9 +125,7 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
   if (!order) {
     return (
       <div ref={ref} className="order-sheet delivery-sheet" style={panelStyle}>
-        <div className="order-sheet__busy" style={{ height: SizeConfig.appbar }}>
-          <IonSpinner name="circular" aria-label={t('orderId')} role="progressbar" />
-        </div>
+        <SheetSpinner label={t('orderId')} height={SizeConfig.appbar} />
       </div>
     );
   }
@@ -305,9 +303,7 @@ function Footer({
       {offersActions(order) && (
         <div style={{ marginTop: pad }}>
           {busy ? (
-            <div className="order-sheet__busy" style={{ height: Math.max(44, buttonHeight) }}>
-              <IonSpinner name="circular" aria-label={t('deliver')} role="progressbar" />
-            </div>
+            <SheetSpinner label={t('deliver')} height={Math.max(44, buttonHeight)} />
           ) : (
             <div style={{ display: 'flex', gap: 12 }}>
               <FlatButton

@@ -1,5 +1,4 @@
 // The order details dialog: shows one order by its number and lets the driver start it.
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect } from 'react';
 import {
   OrderDetailsModel,
@@ -13,6 +12,7 @@ import { useTranslate } from '../Utility/translations';
 import { FlatButton } from '../Widgets/flat_button';
 import { orderSheetDeps } from './order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
+import { SheetSpinner } from './sheet_spinner';
 import type { StatusResult } from './status_result';
 import './order_sheets.css';
 
@@ -76,11 +76,7 @@ export function OrderDetails1({
   const order = model.order;
   const pad = SizeConfig.paddingHead;
   if (!model.isPageLoaded || !order) {
-    return (
-      <div className="order-sheet order-sheet__busy" style={{ height: SizeConfig.appbar }}>
-        <IonSpinner name="circular" aria-label={t('orderId')} role="progressbar" />
-      </div>
-    );
+    return <SheetSpinner panel label={t('orderId')} height={SizeConfig.appbar} />;
   }
   const small = { fontSize: SizeConfig.textSizeSmall };
   const value = { fontSize: SizeConfig.textSizeTitle, fontWeight: 500 };
@@ -134,12 +130,10 @@ export function OrderDetails1({
             {t('startOrder')}
           </FlatButton>
         ) : (
-          <div
-            className="order-sheet__busy"
-            style={{ height: Math.max(44, SizeConfig.blockSizeVertical * 5.5) }}
-          >
-            <IonSpinner name="circular" aria-label={t('startOrder')} role="progressbar" />
-          </div>
+          <SheetSpinner
+            label={t('startOrder')}
+            height={Math.max(44, SizeConfig.blockSizeVertical * 5.5)}
+          />
         )}
       </div>
     </div>
