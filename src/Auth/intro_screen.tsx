@@ -1,6 +1,6 @@
 // The site connection page: the shop's web site address and API key, typed or read from a QR
 // code, checked against the site by the shared `IntroScreenModel`.
-import { IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import {
   apiKeyFieldValidator,
@@ -13,7 +13,7 @@ import { MessageBarHost, useMessenger } from '../Utility/messenger';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
-import { FieldError, SecretField, useFieldText } from './onboarding_fields';
+import { FirstField, SecretField, useFieldText } from './onboarding_fields';
 import { openQrcodeScreen } from './qrcode_result';
 import './onboarding.css';
 
@@ -100,26 +100,15 @@ export function IntroScreen() {
             {t('connectWithYourWebsite')}
           </p>
 
-          <div className="onboarding-field">
-            <IonInput
-              label={t('url')}
-              labelPlacement="floating"
-              type="text"
-              inputmode="url"
-              autocapitalize="off"
-              spellcheck={false}
-              enterkeyhint="next"
-              value={url}
-              onIonInput={(e) => changeUrl(String(e.detail.value ?? ''))}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  void keyInput.current?.setFocus();
-                }
-              }}
-            />
-            <FieldError error={errors.url} />
-          </div>
+          <FirstField
+            label={t('url')}
+            type="text"
+            inputmode="url"
+            value={url}
+            onChange={changeUrl}
+            next={keyInput}
+            error={errors.url}
+          />
 
           <SecretField
             inputRef={keyInput}

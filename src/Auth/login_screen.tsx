@@ -1,6 +1,6 @@
 // The login page: the driver's user name and password for the connected shop. `LoginScreen`
 // owns the page's `LoginScreenModel` (discarded with the page); `LoginScreen2` draws the form.
-import { IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import {
   createLoginScreenModel,
@@ -16,7 +16,7 @@ import { MessageBarHost, useMessenger } from '../Utility/messenger';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
-import { FieldError, SecretField, useFieldText } from './onboarding_fields';
+import { FirstField, SecretField, useFieldText } from './onboarding_fields';
 import './onboarding.css';
 
 /** Makes the page's model; tests provide one with fakes. */
@@ -102,27 +102,16 @@ export function LoginScreen2({ model: given }: { model: LoginScreenModel }) {
             </span>
           </h1>
 
-          <div className="onboarding-field">
-            <IonInput
-              label={t('email')}
-              labelPlacement="floating"
-              type="email"
-              inputmode="email"
-              autocomplete="username"
-              autocapitalize="off"
-              spellcheck={false}
-              enterkeyhint="next"
-              value={username}
-              onIonInput={(e) => changeUsername(String(e.detail.value ?? ''))}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  void passwordInput.current?.setFocus();
-                }
-              }}
-            />
-            <FieldError error={errors.username} />
-          </div>
+          <FirstField
+            label={t('email')}
+            type="email"
+            inputmode="email"
+            autocomplete="username"
+            value={username}
+            onChange={changeUsername}
+            next={passwordInput}
+            error={errors.username}
+          />
 
           <SecretField
             inputRef={passwordInput}

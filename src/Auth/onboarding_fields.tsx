@@ -1,6 +1,6 @@
 // The form pieces the site connection and login pages share: a field's text kept for both the
-// drawing and the form, the error under a field, and the secret field (API key, password)
-// hidden until its eye is pressed.
+// drawing and the form, the error under a field, the first field ("next" moves on to the
+// second) and the secret field (API key, password) hidden until its eye is pressed.
 import { IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useRef, useState, type ComponentProps, type RefObject } from 'react';
@@ -29,10 +29,52 @@ export function FieldError({ error }: { error?: string }) {
   );
 }
 
+type InputProps = ComponentProps<typeof IonInput>;
+
+interface FirstFieldProps {
+  label: string;
+  type: InputProps['type'];
+  inputmode: InputProps['inputmode'];
+  /** The input's own default, "off", unless given. */
+  autocomplete?: InputProps['autocomplete'];
+  value: string;
+  onChange(text: string): void;
+  /** The field that "next" moves to. */
+  next: RefObject<HTMLIonInputElement | null>;
+  error?: string;
+}
+
+/** The first field of a form: "next" on the keyboard moves on to the following field. */
+export function FirstField(props: FirstFieldProps) {
+  return (
+    <div className="onboarding-field">
+      <IonInput
+        label={props.label}
+        labelPlacement="floating"
+        type={props.type}
+        inputmode={props.inputmode}
+        autocomplete={props.autocomplete ?? 'off'}
+        autocapitalize="off"
+        spellcheck={false}
+        enterkeyhint="next"
+        value={props.value}
+        onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            void props.next.current?.setFocus();
+          }
+        }}
+      />
+      <FieldError error={props.error} />
+    </div>
+  );
+}
+
 interface SecretFieldProps {
   inputRef: RefObject<HTMLIonInputElement | null>;
   label: string;
-  autocomplete: ComponentProps<typeof IonInput>['autocomplete'];
+  autocomplete: InputProps['autocomplete'];
   value: string;
   onChange(text: string): void;
   /** The eye's name while the text is hidden, and while it is shown. */
