@@ -31,7 +31,7 @@ export async function buildFloors(): Promise<void> {
     root: FLOORS_SRC_DIR,
     // The app's pictures, for the static list's cards (their paths are relative to the page).
     publicDir: join(REPO_DIR, 'public'),
-    logLevel: 'warn',
+    logLevel: 'error',
     build: { outDir: FLOORS_OUT_DIR, emptyOutDir: true, rolldownOptions: { input } },
   });
 }

@@ -17,12 +17,17 @@ export interface BenchSite {
   driver: { id: number; username: string; password: string };
   /** The login answer the app stores as "user". */
   userRecord: Record<string, unknown>;
-  /** Preferences of a signed-in app, as the browser plugin keeps them in localStorage. */
+  /**
+   * The stores of a signed-in app, as the browser plugins keep them in localStorage: the
+   * preferences (site, key, login answer) and the secure store (the credentials, which the
+   * dashboard's push registration sends again).
+   */
   signedInStorage: Record<string, string>;
   close(): Promise<void>;
 }
 
 const PREFS_PREFIX = 'CapacitorStorage.';
+const SECURE_PREFIX = 'capacitor-storage_';
 
 function b64(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');
@@ -58,6 +63,8 @@ export async function startBenchSite(): Promise<BenchSite> {
     [`${PREFS_PREFIX}base-url`]: site.baseUrl,
     [`${PREFS_PREFIX}api-key`]: site.apiKey,
     [`${PREFS_PREFIX}user`]: JSON.stringify(userRecord),
+    [`${SECURE_PREFIX}user_email`]: first.username,
+    [`${SECURE_PREFIX}user_pass`]: password,
   };
   return {
     site,

@@ -34,7 +34,7 @@ interface Flow {
   run(page: Page): Promise<void>;
 }
 
-/** Identical requests (method, path, query and body) sent more than once. */
+/** Identical requests (method, path, query and body) sent more than once, needed or not. */
 function duplicates(requests: RecordedRequest[]): number {
   const seen = new Map<string, number>();
   for (const r of requests) {
@@ -81,7 +81,10 @@ function flows(): Flow[] {
           method: 'GET',
           test: onPath('validate-login'),
         },
-        PROBE,
+        // The dashboard checks the site on its first connectivity state, the home page before
+        // asking for today's orders: the same request twice, both asked for.
+        { ...PROBE, what: "the dashboard's reachability check" },
+        { ...PROBE, what: "the home page's reachability check" },
         {
           what: "today's orders",
           method: 'GET',
@@ -168,10 +171,14 @@ async function flowRequests(ctx: BenchContext): Promise<void> {
       await quiet(ctx);
       const sent = await recordedRequests(ctx.bench);
       await clearRecordedRequests(ctx.bench);
-      const missing = flow.needs.filter(
-        (n) => !sent.some((r) => r.method === n.method && n.test(r)),
-      );
-      const kinds = [...new Set(sent.map(kindOf))];
+      // Each need takes one request that matches it; what is left over was not needed.
+      const left = [...sent];
+      const missing = flow.needs.filter((n) => {
+        const i = left.findIndex((r) => r.method === n.method && n.test(r));
+        if (i < 0) return true;
+        left.splice(i, 1);
+        return false;
+      });
       report.add({
         figure: 'requests',
         measure: flow.name,
@@ -180,9 +187,9 @@ async function flowRequests(ctx: BenchContext): Promise<void> {
         floor: 'least needed',
         floorValue: flow.needs.length,
         detail:
-          `${duplicates(sent)} duplicate(s)` +
-          (missing.length ? `; missing: ${missing.map((m) => m.what).join(', ')}` : '') +
-          `; sent: ${kinds.join(', ')}`,
+          `extra: ${left.length ? left.map(kindOf).join(', ') : 'none'}` +
+          `; missing: ${missing.length ? missing.map((m) => m.what).join(', ') : 'none'}` +
+          `; identical repeats ${duplicates(sent)}`,
       });
     }
   } finally {

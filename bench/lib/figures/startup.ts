@@ -84,6 +84,15 @@ async function measure(
   for (const { target, timeoutMs } of targets) {
     times[target.name] = await targetTime(cold.page, target.name, timeoutMs).catch(() => undefined);
   }
+  // The first paint can follow the frame in which the target was found: let it land.
+  await cold.page
+    .waitForFunction(() => performance.getEntriesByType('paint').length > 0, undefined, {
+      timeout: 5_000,
+    })
+    .catch(() => undefined);
+  await cold.page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
   const events = await stopTrace(cold.cdp);
   const endName = times[traceUntil] !== undefined ? traceUntil : targets[0].target.name;
   let work: MainThreadWork | undefined;
