@@ -1,7 +1,6 @@
 // Texts from outside the app (the site's orders, the stored login answer, the site's error
 // messages) are shown as text, never as markup: a value carrying an <img onerror> tag shows
 // those characters and runs nothing.
-import { IonApp } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { MyApp } from './App';
@@ -13,12 +12,17 @@ import { Listing } from './json/order_data';
 import type { HttpAdapter, HttpResponse } from './platform/http';
 import { startUp } from './startup';
 import { createFakePlatform } from './test/fake_platform';
-import { mount as mountIn, setUpIonic, unmount } from './test/mount';
+import {
+  closeAllSheets,
+  mount as mountIn,
+  mountSheetHost,
+  setUpIonic,
+  unmount,
+} from './test/mount';
 import { fakeDeps, orderData, orderJson } from './test/order_fakes';
 import { LocalStorage } from './Utility/local_storage';
 import { Messenger, MessageBarHost } from './Utility/messenger';
 import { ServiceRegistry } from './Utility/registry';
-import { SheetHost, sheetStack } from './Utility/sheets';
 import { localeController } from './Utility/translations';
 import { fillOrderItem, OrderItem } from './Widgets/order_item';
 import '@ionic/react/css/core.css';
@@ -54,8 +58,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (const sheet of [...sheetStack.sheets]) sheetStack.requestClose(sheet.id, undefined);
-  await expect.poll(() => sheetStack.count).toBe(0);
+  await closeAllSheets();
   unmount();
   resetOrderSheets();
   LocalStorage.reset();
@@ -115,12 +118,7 @@ describe('order sheets', () => {
     );
     f = fakeDeps();
     configureOrderSheets(f.deps);
-    mount(
-      <IonApp>
-        <SheetHost />
-        <MessageBarHost messenger={f.deps.messenger} />
-      </IonApp>,
-    );
+    mountSheetHost(f.deps.messenger);
   });
 
   it('the order details sheet shows the order texts as text', async () => {

@@ -1,11 +1,9 @@
-import { IonApp } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { mount, setUpIonic, unmount } from '../test/mount';
+import { closeAllSheets, mountSheetHost, setUpIonic, unmount } from '../test/mount';
 import { fakeDeps, orderData, orderJson } from '../test/order_fakes';
-import { SheetHost, sheetStack } from '../Utility/sheets';
+import { sheetStack } from '../Utility/sheets';
 import { localeController } from '../Utility/translations';
-import { MessageBarHost } from '../Utility/messenger';
 import { showDeliveryDetails } from './delivery_details';
 import { showOrderDetails } from './order_details';
 import { configureOrderSheets, resetOrderSheets } from './order_sheet_deps';
@@ -40,19 +38,12 @@ beforeEach(() => {
   localeController.setTables(new Map([['en_us', EN]]));
   f = fakeDeps();
   configureOrderSheets(f.deps);
-  mount(
-    <IonApp>
-      <SheetHost />
-      <MessageBarHost messenger={f.deps.messenger} />
-    </IonApp>,
-    'height: 800px',
-  );
+  mountSheetHost(f.deps.messenger, 'height: 800px');
 });
 
 afterEach(async () => {
   // Sheets close through their modal before the tree goes, as in the app.
-  for (const sheet of [...sheetStack.sheets]) sheetStack.requestClose(sheet.id, undefined);
-  await expect.poll(() => sheetStack.count).toBe(0);
+  await closeAllSheets();
   unmount();
   resetOrderSheets();
   localeController.setTables(new Map());

@@ -1,11 +1,14 @@
 // Drawing a component test's tree: one React root in a box of the page, taken down after each
 // test; the Ionic set-up and the English table the page tests start from; a memory-routed app
-// for pages that navigate, with stand-in pages for where they lead.
+// for pages that navigate, with stand-in pages for where they lead; the sheet host.
 import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Route, Routes } from 'react-router-dom';
+import { expect } from 'vitest';
+import { MessageBarHost, type Messenger } from '../Utility/messenger';
+import { SheetHost, sheetStack } from '../Utility/sheets';
 import { localeController } from '../Utility/translations';
 
 let root: Root | null = null;
@@ -63,4 +66,21 @@ export function landingPage(heading: string): ReactNode {
       <h1>{heading}</h1>
     </IonPage>
   );
+}
+
+/** The sheet host and the bar the sheets' failures show on, as the app draws them. */
+export function mountSheetHost(messenger: Messenger, css = ''): void {
+  mount(
+    <IonApp>
+      <SheetHost />
+      <MessageBarHost messenger={messenger} />
+    </IonApp>,
+    css,
+  );
+}
+
+/** Closes every open sheet through its modal, as the app does, and waits until all are gone. */
+export async function closeAllSheets(): Promise<void> {
+  for (const sheet of [...sheetStack.sheets]) sheetStack.requestClose(sheet.id, undefined);
+  await expect.poll(() => sheetStack.count).toBe(0);
 }
