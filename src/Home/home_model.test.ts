@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StatusResult } from '../Dialog/status_result';
 import { ApiStrategy } from '../network/api';
 import { resetApiService } from '../network/api_service';
 import type { HttpAdapter, HttpRequest } from '../platform/http';
+import { fakePosition } from '../test/fake_location';
 import { createFakePlatform } from '../test/fake_platform';
 import { orderJson, settle } from '../test/order_fakes';
 import { LocalStorage } from '../Utility/local_storage';
@@ -292,5 +293,40 @@ describe('home push messages and sheets', () => {
   it('formats the start date without leading zeros', () => {
     expect(todayParam(new Date(2024, 2, 7))).toBe('3/7/2024');
     expect(todayParam(new Date(2025, 11, 25))).toBe('12/25/2025');
+  });
+});
+
+describe('home availability on creation', () => {
+  afterEach(() => {
+    stopLocationService();
+    LocalStorage.reset();
+    ApiStrategy.reset();
+  });
+
+  it('shows a stored online driver online and tracks while the position reading is still out', async () => {
+    const { model } = setup();
+    setLastKnownPosition({ lat: 52.5, lng: 13.4 });
+    const { platform } = createFakePlatform({
+      preferences: {
+        'base-url': 'https://shop.example/wp-json/dm-api/v1/driver/',
+        'api-key': 'key-1',
+        user: JSON.stringify({ user_id: 7 }),
+        isActive: 'true',
+      },
+    });
+    let answer: ((p: ReturnType<typeof fakePosition>) => void) | undefined;
+    platform.geolocation.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
+    LocalStorage.configure(platform);
+    configureLocationPlatform(platform);
+
+    const done = model.getCurrentLocation();
+    await vi.waitFor(() => expect(model.online).toBe(true));
+    expect(platform.backgroundLocation.running).toBe(true);
+    expect(model.lastKnownPosition).toEqual({ lat: 52.5, lng: 13.4 });
+
+    answer!(fakePosition(52.6, 13.5));
+    await done;
+    expect(model.lastKnownPosition).toEqual({ lat: 52.6, lng: 13.5 });
+    expect(model.online).toBe(true);
   });
 });

@@ -296,24 +296,30 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       debugLog('location permission request failed', e);
     }
     const granted = await storage.checkPermission(this.messenger);
-    if (granted) {
-      try {
-        const p = await geolocation.getCurrentPosition();
-        lastKnownPosition = { lat: p.latitude, lng: p.longitude };
-        this.notifyListeners();
-      } catch (e) {
-        debugLog('current position could not be read', e);
-      }
-    }
+    // The reading runs beside the restored availability: a fix can take up to the reading's
+    // time-out (a browser that is already tracking answers only with a fresh one), and the
+    // switch must not show an online driver offline meanwhile.
+    const reading = granted ? this.readCurrentPosition() : Promise.resolve();
     const stored = await storage.getIsActive();
     if (stored === undefined) {
       await setActiveDe(false, this);
-      return;
+    } else {
+      await setActiveDe(stored, this);
+      if (stored) {
+        if (granted) await startLocationService();
+        else await setActiveDe(false, this);
+      }
     }
-    await setActiveDe(stored, this);
-    if (stored) {
-      if (granted) await startLocationService();
-      else await setActiveDe(false, this);
+    await reading;
+  }
+
+  private async readCurrentPosition(): Promise<void> {
+    try {
+      const p = await locationPlatform().geolocation.getCurrentPosition();
+      lastKnownPosition = { lat: p.latitude, lng: p.longitude };
+      this.notifyListeners();
+    } catch (e) {
+      debugLog('current position could not be read', e);
     }
   }
 
