@@ -6,7 +6,7 @@ import { mapSearchUrl, navigationQuery, statusForm } from './order_forms';
 import type { OrderSheetDeps } from './order_sheet_deps';
 import { describe, showSheetFailure } from './sheet_failure';
 import type { StatusResult } from './status_result';
-import { OrderSheetState, sendStatusUpdate } from './status_update';
+import { loadOrder, OrderSheetState, sendStatusUpdate } from './status_update';
 
 export const COMPLETED = 'completed';
 export const CANCELLED = 'cancelled';
@@ -50,29 +50,17 @@ export class DeliveryDetailsState extends OrderSheetState<ScreenContext> {
       this.notifyListeners();
       return;
     }
-    let apiKey: string;
-    try {
-      apiKey = await this.deps.storage.getApiKey();
-    } catch (e) {
-      this.handleError(describe(e));
-      return;
-    }
-    const fail = (message: string) => {
-      if (!this.gone) this.handleError(message);
-    };
-    await this.deps.api.getOrderById({
+    await loadOrder(this.deps, {
       orderId,
-      parameters: { api_key: apiKey },
-      success: (data) => {
-        if (this.gone) return;
+      gone: () => this.gone,
+      loaded: (data) => {
         const first = data.listings?.[0];
         if (first) {
           this.order = first;
           this.notifyListeners();
         }
       },
-      failed: fail,
-      error: fail,
+      failed: (message) => this.handleError(message),
     });
   }
 

@@ -1,6 +1,8 @@
-// The one status update the order sheets send ("transit", "completed", "cancelled"): the stored
-// key and driver, the form stamped with the moment of the tap, then the site's answer. An
-// answer (or a store failure) that arrives once the sheet has gone changes nothing.
+// What the order sheets share with the site: the order loaded by its number, and the one status
+// update they send ("transit", "completed", "cancelled") with the stored key and driver and the
+// form stamped with the moment of the tap. An answer (or a store failure) that arrives once the
+// sheet has gone changes nothing.
+import type { OrderData } from '../json/order_data';
 import type { Params } from '../network/api';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
@@ -69,6 +71,43 @@ export async function sendStatusUpdate(
     parameters,
     success: () => {
       if (!update.gone()) update.sent();
+    },
+    failed: fail,
+    error: fail,
+  });
+}
+
+export interface OrderLoad {
+  orderId: number;
+  /** True once the sheet has been dismissed: late answers are then dropped. */
+  gone(): boolean;
+  /** The site's answer for the order (the sheet is still shown). */
+  loaded(data: OrderData): void;
+  /** The store or the site failed, with the text to show (the sheet is still shown). */
+  failed(message: string): void;
+}
+
+/** Loads one order by its number with the stored key. */
+export async function loadOrder(
+  deps: Pick<OrderSheetDeps, 'api' | 'storage'>,
+  load: OrderLoad,
+): Promise<void> {
+  const fail = (message: string) => {
+    if (!load.gone()) load.failed(message);
+  };
+  let apiKey: string;
+  try {
+    apiKey = await deps.storage.getApiKey();
+  } catch (e) {
+    debugLog(`order ${load.orderId}: no stored key`, e);
+    fail(describe(e));
+    return;
+  }
+  await deps.api.getOrderById({
+    orderId: load.orderId,
+    parameters: { api_key: apiKey },
+    success: (data) => {
+      if (!load.gone()) load.loaded(data);
     },
     failed: fail,
     error: fail,

@@ -4,9 +4,8 @@ import type { OrderData, Listing } from '../json/order_data';
 import type { OrderSheetDeps } from '../Dialog/order_sheet_deps';
 import type { StatusResult } from '../Dialog/status_result';
 import { statusForm } from '../Dialog/order_forms';
-import { debugLog } from '../Utility/debug_log';
-import { describe, showSheetFailure } from '../Dialog/sheet_failure';
-import { OrderSheetState, sendStatusUpdate } from '../Dialog/status_update';
+import { showSheetFailure } from '../Dialog/sheet_failure';
+import { loadOrder, OrderSheetState, sendStatusUpdate } from '../Dialog/status_update';
 
 /** The part of the home map the dialog touches: the info window of an order's marker. */
 export interface MapController {
@@ -68,24 +67,10 @@ export class OrderDetailsModel extends OrderSheetState<DialogContext> {
 
   async loadData(orderId: number, mapController: MapController | undefined): Promise<void> {
     this.isPageLoaded = false;
-    const fail = (message: string) => {
-      if (this.gone) return;
-      this.isPageLoaded = true;
-      this.handleError(message);
-    };
-    let apiKey: string;
-    try {
-      apiKey = await this.deps.storage.getApiKey();
-    } catch (e) {
-      debugLog('order details: no stored key', e);
-      fail(describe(e));
-      return;
-    }
-    await this.deps.api.getOrderById({
+    await loadOrder(this.deps, {
       orderId,
-      parameters: { api_key: apiKey },
-      success: (data) => {
-        if (this.gone) return;
+      gone: () => this.gone,
+      loaded: (data) => {
         this.orderData = data;
         this.isPageLoaded = true;
         if (data.listings && data.listings.length > 0) {
@@ -93,8 +78,10 @@ export class OrderDetailsModel extends OrderSheetState<DialogContext> {
           this.onLoaded?.();
         }
       },
-      failed: fail,
-      error: fail,
+      failed: (message) => {
+        this.isPageLoaded = true;
+        this.handleError(message);
+      },
     });
   }
 
