@@ -56,7 +56,8 @@ async function openOrders(c: CellContext, index: 0 | 1 | 2): Promise<void> {
 
 /** Leaves the orders tab and comes back: the tab's page is made again and loads again. */
 async function reopenOrders(page: Page, index: 0 | 1 | 2): Promise<void> {
-  await page.getByRole('contentinfo').getByRole('tab', { name: 'Orders' }).click();
+  // The dashboard's first tab: the home map.
+  await page.getByRole('contentinfo').getByRole('tab').first().click();
   // The map settles on today's orders before the driver goes back.
   await expect(page.locator('.home-map__view')).toHaveAttribute('data-zoom', '15');
   await page.getByRole('tab', { name: 'My deliveries' }).click();
