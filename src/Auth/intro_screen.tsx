@@ -1,7 +1,7 @@
 // The site connection page: the shop's web site address and API key, typed or read from a QR
 // code, checked against the site by the shared `IntroScreenModel`.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useRef, useState } from 'react';
 import {
   apiKeyFieldValidator,
   sharedIntroScreenModel,
@@ -9,11 +9,10 @@ import {
   type IntroScreenModel,
 } from '../models/intro_screen_model';
 import { useNotifier } from '../Utility/change_notifier';
-import { MessageBarHost, useMessenger } from '../Utility/messenger';
-import { useNavigation } from '../Utility/navigation';
+import { MessageBarHost } from '../Utility/messenger';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
-import { FirstField, SecretField, useFieldText } from './onboarding_fields';
+import { FirstField, SecretField, useFieldText, useFormPage } from './onboarding_fields';
 import { openQrcodeScreen } from './qrcode_result';
 import './onboarding.css';
 
@@ -28,8 +27,6 @@ interface FieldErrors {
 export function IntroScreen() {
   SizeConfig.init();
   const t = useTranslate();
-  const nav = useNavigation();
-  const messenger = useMessenger();
   const model = useNotifier(useContext(IntroScreenModelContext) ?? sharedIntroScreenModel());
 
   // The two fields' texts (their controllers), read by the form when connect is pressed.
@@ -38,25 +35,19 @@ export function IntroScreen() {
   const keyInput = useRef<HTMLIonInputElement>(null);
   const [errors, setErrors] = useState<FieldErrors>({});
 
-  useEffect(() => {
-    model.attach({
-      form: {
-        validate() {
-          const next = {
-            url: urlFieldValidator(urlText.current),
-            key: apiKeyFieldValidator(keyText.current),
-          };
-          setErrors(next);
-          return !next.url && !next.key;
-        },
-        save() {
-          model.onSavedUrl(urlText.current);
-          model.onSavedApiKey(keyText.current);
-        },
-      },
-      messenger,
-      nav,
-    });
+  const { messenger, nav } = useFormPage(model, {
+    validate() {
+      const next = {
+        url: urlFieldValidator(urlText.current),
+        key: apiKeyFieldValidator(keyText.current),
+      };
+      setErrors(next);
+      return !next.url && !next.key;
+    },
+    save() {
+      model.onSavedUrl(urlText.current);
+      model.onSavedApiKey(keyText.current);
+    },
   });
 
   const connect = () => void model.handleSubmitButtonPress();

@@ -12,11 +12,10 @@ import { PlatformContext } from '../platform/context';
 import type { GeolocationService } from '../platform/geolocation';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { PRIMARY_COLOR, argbToCss } from '../Utility/local_storage';
-import { MessageBarHost, useMessenger } from '../Utility/messenger';
-import { useNavigation } from '../Utility/navigation';
+import { MessageBarHost } from '../Utility/messenger';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
-import { FirstField, SecretField, useFieldText } from './onboarding_fields';
+import { FirstField, SecretField, useFieldText, useFormPage } from './onboarding_fields';
 import './onboarding.css';
 
 /** Makes the page's model; tests provide one with fakes. */
@@ -41,8 +40,6 @@ export function LoginScreen() {
 export function LoginScreen2({ model: given }: { model: LoginScreenModel }) {
   SizeConfig.init();
   const t = useTranslate();
-  const nav = useNavigation();
-  const messenger = useMessenger();
   const model = useNotifier(given);
 
   const [username, usernameText, changeUsername] = useFieldText();
@@ -50,25 +47,19 @@ export function LoginScreen2({ model: given }: { model: LoginScreenModel }) {
   const passwordInput = useRef<HTMLIonInputElement>(null);
   const [errors, setErrors] = useState<FieldErrors>({});
 
-  useEffect(() => {
-    model.attach({
-      form: {
-        validate() {
-          const next = {
-            username: usernameFieldValidator(usernameText.current),
-            password: passwordFieldValidator(passwordText.current),
-          };
-          setErrors(next);
-          return !next.username && !next.password;
-        },
-        save() {
-          model.onSavedUsername(usernameText.current);
-          model.onSavedPassword(passwordText.current);
-        },
-      },
-      messenger,
-      nav,
-    });
+  const { messenger } = useFormPage(model, {
+    validate() {
+      const next = {
+        username: usernameFieldValidator(usernameText.current),
+        password: passwordFieldValidator(passwordText.current),
+      };
+      setErrors(next);
+      return !next.username && !next.password;
+    },
+    save() {
+      model.onSavedUsername(usernameText.current);
+      model.onSavedPassword(passwordText.current);
+    },
   });
 
   const v = SizeConfig.blockSizeVertical;

@@ -1,9 +1,34 @@
-// The form pieces the site connection and login pages share: a field's text kept for both the
-// drawing and the form, the error under a field, the first field ("next" moves on to the
-// second) and the secret field (API key, password) hidden until its eye is pressed.
+// The form pieces the site connection and login pages share: the page handed to its model,
+// a field's text kept for both the drawing and the form, the error under a field, the first
+// field ("next" moves on to the second) and the secret field (API key, password) hidden until
+// its eye is pressed.
 import { IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useRef, useState, type ComponentProps, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type RefObject } from 'react';
+import { useMessenger, type Messenger } from '../Utility/messenger';
+import { useNavigation, type Navigation } from '../Utility/navigation';
+
+/** The page's form as its model uses it: checks every field (each shows its message), saves. */
+export interface OnboardingForm {
+  validate(): boolean;
+  save(): void;
+}
+
+/**
+ * The page's message bar and navigation, handed to its model with the form on every draw (the
+ * form's closures then read the current fields).
+ */
+export function useFormPage(
+  model: { attach(page: { form: OnboardingForm; messenger: Messenger; nav: Navigation }): void },
+  form: OnboardingForm,
+): { messenger: Messenger; nav: Navigation } {
+  const messenger = useMessenger();
+  const nav = useNavigation();
+  useEffect(() => {
+    model.attach({ form, messenger, nav });
+  });
+  return { messenger, nav };
+}
 
 /**
  * A field's text: the value drawn, the text the form reads when it is sent (current at once,
