@@ -2,38 +2,8 @@
 // sheet; a new push token is registered with the site.
 import type { Page } from '@playwright/test';
 import { expect, test, type AdminClient, type DemoSite } from './fixtures';
+import { demoToken, soundState, streamOpen } from './support/home';
 import { openSignedIn } from './support/session';
-
-interface SoundState {
-  present: boolean;
-  playing: boolean;
-  loop: boolean;
-  src: string;
-}
-
-function soundState(page: Page): Promise<SoundState> {
-  return page.evaluate(() => {
-    const a = document.querySelector<HTMLAudioElement>('audio[data-testid="notification-sound"]');
-    return {
-      present: a !== null,
-      playing: a !== null && !a.paused,
-      loop: a?.loop ?? false,
-      src: a?.currentSrc ?? '',
-    };
-  });
-}
-
-/** Waits until the app's push stream is open for its token and the drivers' topic. */
-async function streamOpen(admin: AdminClient, token: string): Promise<void> {
-  await expect
-    .poll(async () =>
-      (await admin.pushStreams()).some((s) => s.token === token && s.topics.includes('driver')),
-    )
-    .toBe(true);
-}
-
-const demoToken = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('demo-push-token') ?? '');
 
 /** A signed-in dashboard; resolves with the app's push token once the site has registered it. */
 async function openDashboard(page: Page, site: DemoSite, admin: AdminClient): Promise<string> {

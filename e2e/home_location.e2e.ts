@@ -3,7 +3,8 @@
 // refused location permission. Chromium's position is set by each test.
 import type { Page } from '@playwright/test';
 import type { SiteDriver } from '../server/index';
-import { expect, test, type AdminClient, type DemoSite } from './fixtures';
+import { expect, test, type DemoSite } from './fixtures';
+import { confirmDialog, goOnline, isActiveOf, switchOf, tapMarker } from './support/home';
 import { openSignedIn } from './support/session';
 
 const BRISTOL = { latitude: 51.4545, longitude: -2.5879 };
@@ -47,16 +48,6 @@ async function openHome(page: Page, site: DemoSite, withMap = true): Promise<Lis
   return body.listings;
 }
 
-/** The confirm button of the dialog that slides in from the bottom. */
-const confirmDialog = (page: Page) =>
-  page.getByRole('alertdialog').getByRole('button', { name: 'Okay' });
-
-/**
- * Taps a marker. Markers of nearby orders overlap on the map, so the tap is sent to the
- * marker's own element rather than to whatever lies on top at its point.
- */
-const tap = (marker: ReturnType<Page['locator']>) => marker.dispatchEvent('click');
-
 const mapView = (page: Page) => page.locator('.home-map__view');
 
 /** The map's centre, within the rounding of the map's pixel projection (about a metre). */
@@ -70,29 +61,11 @@ async function expectCentre(page: Page, lat: number, lng: number): Promise<void>
     })
     .toBeLessThan(2e-5);
 }
-const switchOf = (page: Page) => page.getByRole('switch');
 
 function positionOf(l: ListingJson): [number, number] {
   const text = l.delivery_address?.dm_delivery_latllng;
   const [lat, lng] = text ? text.split(',') : [l.latitude, l.longitude];
   return [Number(lat), Number(lng)];
-}
-
-async function goOnline(page: Page, admin: AdminClient) {
-  await switchOf(page).click();
-  await expect(page.getByText('Background Location Needed')).toBeVisible();
-  await confirmDialog(page).click();
-  const [request] = await admin.waitForRequests({ path: 'is-active/' });
-  await expect(switchOf(page)).toHaveAttribute('aria-checked', 'true');
-  await expect(page.getByText('You are online')).toBeVisible();
-  return request;
-}
-
-function isActiveOf(request: { query: Record<string, unknown> }): {
-  isActive: number;
-  time: string;
-} {
-  return JSON.parse(String(request.query.isActive)) as { isActive: number; time: string };
 }
 
 test("today's orders appear as markers of their kinds and the camera ends on the last", async ({
@@ -116,7 +89,7 @@ test("today's orders appear as markers of their kinds and the camera ends on the
   // A marker's info window shows the order number; an ongoing order opens its delivery sheet.
   const ongoing = placed.find((l) => l.order_status === 'transit');
   expect(ongoing).toBeDefined();
-  await tap(page.locator(`.home-marker[data-order="${ongoing!.id}"]`));
+  await tapMarker(page.locator(`.home-marker[data-order="${ongoing!.id}"]`));
   await expect(
     page.locator('.leaflet-popup-content', { hasText: `#${ongoing!.id}` }),
   ).toBeVisible();
@@ -175,7 +148,7 @@ test('a pushed order gets a new-order marker that turns pending on its first tap
   await expect(sheet).toHaveCount(0);
   await expect(marker('new')).toBeVisible();
 
-  await tap(marker('new'));
+  await tapMarker(marker('new'));
   await expect(marker('pending')).toBeVisible();
   await expect(marker('pending')).toHaveAttribute('alt', `Pending #${order.id}`);
   await expect(marker('new')).toHaveCount(0);
