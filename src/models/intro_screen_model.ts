@@ -122,7 +122,8 @@ export class IntroScreenModel extends ChangeNotifier {
   /** The connect sequence. */
   async handleSubmitButtonPress(): Promise<void> {
     const page = this.page;
-    if (!page) return;
+    // A second tap before the spinner has replaced the button sends nothing more.
+    if (!page || this.isLoading) return;
     this.validationAttempts = 0;
     if (!page.form.validate()) return;
     page.form.save();
