@@ -1,7 +1,7 @@
 // The bench run: build, start the site and the browser, measure every figure, print them and,
 // with --record, write them to bench/RESULTS.md.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem, type as osType, release } from 'node:os';
+import { cpus, loadavg, totalmem, type as osType, release } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, buildFloors, isBuilt } from './build';
@@ -62,6 +62,7 @@ export async function main(argv: string[]): Promise<number> {
   if (values.record && runs < 7) throw new Error('--record needs at least 7 runs');
 
   const started = Date.now();
+  const loadBefore = loadavg()[0];
   if (!values['no-build'] || !isBuilt()) {
     console.log('Building the app and the floor pages with vite.config.ts …');
     await buildApp();
@@ -100,7 +101,9 @@ export async function main(argv: string[]): Promise<number> {
     '',
     `Run ${new Date().toISOString()} in ${((Date.now() - started) / 1000).toFixed(0)} s.`,
     '',
-    `Machine: ${machine()}.`,
+    `Machine: ${machine()}. Load average (1 min) ${loadBefore.toFixed(1)} at the start, ` +
+      `${loadavg()[0].toFixed(1)} at the end: other work on the machine inflates the absolute ` +
+      `values more than the ratios.`,
     '',
     setting,
     '',

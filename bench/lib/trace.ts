@@ -96,36 +96,8 @@ export function mainThreadWork(events: TraceEvent[], endMark: string): MainThrea
   if (!paint) throw new Error('trace has no first paint');
   const to = mark.ts;
   const base = nav?.ts ?? paint.ts;
-  const tasks = events
-    .filter(
-      (e) =>
-        e.pid === pid &&
-        e.tid === mainTid &&
-        e.ph === 'X' &&
-        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-        e.dur !== undefined,
-    )
-    .sort((a, b) => a.ts - b.ts);
-  const sumTasks = (from: number): TaskSum => {
-    let totalUs = 0;
-    let longTasks = 0;
-    let longUs = 0;
-    let coveredUntil = -Infinity;
-    for (const t of tasks) {
-      const end = t.ts + (t.dur ?? 0);
-      // A task nested in another counts once, with its parent.
-      if (t.ts < coveredUntil) continue;
-      coveredUntil = end;
-      const inside = Math.min(end, to) - Math.max(t.ts, from);
-      if (inside <= 0) continue;
-      totalUs += inside;
-      if ((t.dur ?? 0) >= LONG_TASK_MS * 1000) {
-        longTasks++;
-        longUs += t.dur ?? 0;
-      }
-    }
-    return { totalMs: totalUs / 1000, longTasks, longTaskMs: longUs / 1000 };
-  };
+  const thread = { pid, tid: mainTid };
+  const sumTasks = (from: number) => tasksBetween(events, thread, from, to);
   return {
     afterPaint: sumTasks(paint.ts),
     whole: sumTasks(base),
