@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Page, Response } from 'playwright';
 import { coldPage, targetTime, type ColdPage } from '../browser';
 import { appUrl, floorUrl, repeat, type BenchContext } from '../context';
+import { features } from '../features';
 import type { Target } from '../probe';
 import { median } from '../stats';
 import { mainThreadWork, startTrace, stopTrace, type MainThreadWork } from '../trace';
@@ -119,20 +120,19 @@ async function floorRun(ctx: BenchContext, name: string): Promise<StartRun> {
 }
 
 async function appRun(ctx: BenchContext): Promise<StartRun> {
-  const cold = await coldPage(ctx.browser, {
-    storage: ctx.bench.signedInStorage,
-    targets: [SPLASH, HOME_ORDERS],
-  });
-  try {
-    return await measure(
-      cold,
-      appUrl(ctx),
-      [
+  // Without the home tab in the tree there is nothing to wait for after the splash.
+  const targets = features.home()
+    ? [
         { target: SPLASH, timeoutMs: 30_000 },
         { target: HOME_ORDERS, timeoutMs: HOME_TIMEOUT_MS },
-      ],
-      'home',
-    );
+      ]
+    : [{ target: SPLASH, timeoutMs: 30_000 }];
+  const cold = await coldPage(ctx.browser, {
+    storage: ctx.bench.signedInStorage,
+    targets: targets.map((t) => t.target),
+  });
+  try {
+    return await measure(cold, appUrl(ctx), targets, 'home');
   } finally {
     await cold.close();
   }
