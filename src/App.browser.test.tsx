@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
 import { page } from 'vitest/browser';
 import { MyApp } from './App';
 import { startUp } from './startup';
 import { createFakePlatform } from './test/fake_platform';
+import { mount, unmount } from './test/mount';
 import { LocalStorage } from './Utility/local_storage';
 import { ServiceRegistry } from './Utility/registry';
 import '@ionic/react/css/core.css';
@@ -18,22 +18,14 @@ const tables: Record<string, string> = {
 };
 const load = async (path: string) => tables[path];
 
-let root: Root | null = null;
-
 async function start(options: Parameters<typeof createFakePlatform>[0], initialRoute = '/') {
   const { platform } = createFakePlatform(options);
   await startUp(platform, load);
-  const el = document.createElement('div');
-  el.style.height = '700px';
-  document.body.append(el);
-  root = createRoot(el);
-  root.render(<MyApp platform={platform} initialRoute={initialRoute} />);
+  mount(<MyApp platform={platform} initialRoute={initialRoute} />, 'height: 700px');
 }
 
 afterEach(() => {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
+  unmount();
   LocalStorage.reset();
   ServiceRegistry.reset();
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
 import { page } from 'vitest/browser';
 import { Status } from '../json/order_data';
+import { mount, unmount } from '../test/mount';
 import {
   FIRST_PICKABLE_DATE,
   FilterDialog,
@@ -11,13 +11,7 @@ import {
 } from './filter_dialog';
 import '@ionic/react/css/core.css';
 
-let root: Root | null = null;
-
-afterEach(() => {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
-});
+afterEach(unmount);
 
 const model = {
   statuses: [
@@ -34,12 +28,7 @@ function open(args: filterDialogArgs, answers: (Date | undefined)[] = []) {
     return answers.shift();
   };
   const close = vi.fn();
-  const el = document.createElement('div');
-  document.body.append(el);
-  root = createRoot(el);
-  root.render(
-    <FilterDialog model={model} args={args} close={close} pickDate={pick} now={() => NOW} />,
-  );
+  mount(<FilterDialog model={model} args={args} close={close} pickDate={pick} now={() => NOW} />);
   return { close, requests };
 }
 

@@ -1,25 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
 import { page } from 'vitest/browser';
 import { AddonItem, CartDetail, DeliveryAddress, Listing, Status } from '../json/order_data';
+import { mount, unmount } from '../test/mount';
 import { fillOrderItem, OrderItem, type StatusLookup } from './order_item';
 import '@ionic/react/css/core.css';
 
-let root: Root | null = null;
-
 function render(node: React.ReactNode) {
-  const el = document.createElement('div');
-  el.style.width = '400px';
-  document.body.append(el);
-  root = createRoot(el);
-  root.render(node);
+  mount(node, 'width: 400px');
 }
 
-afterEach(() => {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
-});
+afterEach(unmount);
 
 /** A status list lookup like the model's, without requests. */
 function lookup(statuses: Status[]): StatusLookup {
