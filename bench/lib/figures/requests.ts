@@ -145,8 +145,40 @@ function flows(): Flow[] {
       },
       run: goOnline,
     },
+    {
+      name: 'going offline',
+      needs: [
+        PROBE,
+        { what: 'availability (is-active, 0)', method: 'GET', test: onPath('is-active') },
+      ],
+      run: async (page) => {
+        await page.getByRole('switch').click();
+        await page.locator('[role="switch"][aria-checked="false"]').waitFor();
+      },
+    },
+    {
+      name: 'opening the profile',
+      needs: [{ what: 'order counts', method: 'GET', test: onPath('driver-order-count') }],
+      run: async (page) => {
+        await page.getByRole('button', { name: 'Profile' }).first().click();
+        await page.locator('.profile__logout').waitFor();
+      },
+    },
+    {
+      name: 'signing out',
+      needs: [
+        { what: 'availability (is-active, 0, token)', method: 'GET', test: onPath('is-active') },
+      ],
+      run: async (page) => {
+        await page.locator('.profile__logout').click();
+        await page.locator('.profile__logout').waitFor({ state: 'detached' });
+      },
+    },
   ];
 }
+
+/** Location reports and their geocoder lookups: the location figure counts them. */
+const isReport = (r: RecordedRequest) => r.path.includes('send-location') || r.path === '/reverse';
 
 const kindOf = (r: RecordedRequest) => `${r.method} ${r.path.replace(/\/\d+(?=\/|$)/g, '/:n')}`;
 
@@ -169,7 +201,7 @@ async function flowRequests(ctx: BenchContext): Promise<void> {
       }
       await flow.run(page);
       await quiet(ctx);
-      const sent = await recordedRequests(ctx.bench);
+      const sent = (await recordedRequests(ctx.bench)).filter((r) => !isReport(r));
       await clearRecordedRequests(ctx.bench);
       // Each need takes one request that matches it; what is left over was not needed.
       const left = [...sent];
