@@ -213,6 +213,7 @@ test('the filtered list for completed orders and its filter dialog', async ({
 async function pickDay(page: Page, date: Date): Promise<void> {
   const calendar = page.locator('ion-datetime');
   await expect(calendar).toBeVisible();
+  await expect(calendar).toHaveClass(/datetime-ready/);
   const target = calendar.locator(
     `button[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
   );
@@ -220,7 +221,10 @@ async function pickDay(page: Page, date: Date): Promise<void> {
   if (now.getMonth() !== date.getMonth()) {
     await calendar.getByRole('button', { name: 'Previous month' }).click();
   }
-  await target.click();
+  // The calendar's months sit side by side in a snapping scroller: a pointer click scrolls the
+  // day into view, the scroller snaps to the next month and the tap lands on that month's day
+  // at the same place. The day's own click event picks it without moving anything.
+  await target.dispatchEvent('click');
   await page.getByRole('button', { name: 'Okay' }).click();
   await expect(calendar).toHaveCount(0);
 }
