@@ -23,7 +23,25 @@ const TAPS = [2, 3].flatMap((times) => [0, 30, 100].map((gapMs) => ({ times, gap
  * Taps a control `times` times, `gapMs` apart. Taps 0 ms apart are delivered in one go to the
  * control itself; the others land on the control's place, on whatever is there by then.
  */
-async function tap(page: Page, control: Locator, times: number, gapMs: number): Promise<void> {
+async function tap(
+  page: Page,
+  control: Locator,
+  times: number,
+  gapMs: number,
+  onControl = false,
+): Promise<void> {
+  if (onControl) {
+    await control.evaluate(
+      async (el, { n, gap }) => {
+        for (let i = 0; i < n; i++) {
+          if (i > 0) await new Promise((r) => setTimeout(r, gap));
+          (el as HTMLElement).click();
+        }
+      },
+      { n: times, gap: gapMs },
+    );
+    return;
+  }
   if (gapMs === 0) {
     await control.evaluate((el, n) => {
       for (let i = 0; i < n; i++) (el as HTMLElement).click();
@@ -53,11 +71,12 @@ async function expectOneRequest(
   times: number,
   gapMs: number,
   barText = 'Refused after a while',
+  onControl = false,
 ): Promise<void> {
   const since = await lastRequestId(admin);
   // Sheets and dialogs slide in first; the taps go to a control at rest.
   await page.waitForTimeout(400);
-  await tap(page, control, times, gapMs);
+  await tap(page, control, times, gapMs, onControl);
   await expect(page.getByText(barText).last()).toBeVisible();
   const sent = await admin.requests({ path, since });
   expect(sent, `${times} taps ${gapMs} ms apart`).toHaveLength(1);
@@ -65,7 +84,12 @@ async function expectOneRequest(
 
 async function dismissBars(page: Page, barText = 'Refused after a while'): Promise<void> {
   const okay = page.getByTestId('message-bar').getByRole('button', { name: 'Okay' });
-  for (const b of await okay.all()) await b.click({ timeout: 1_000 }).catch(() => undefined);
+  // On the button itself: a bar sliding away would let a click on its place reach the tab bar.
+  for (const b of await okay.all()) {
+    await b
+      .evaluate((el) => (el as HTMLElement).click(), null, { timeout: 1_000 })
+      .catch(() => undefined);
+  }
   await expect(page.getByText(barText)).toHaveCount(0);
 }
 
@@ -196,7 +220,9 @@ test('going online: two or three quick taps on the dialog\'s "Okay" send one ava
     await page.getByRole('switch').click();
     const okay = page.getByRole('alertdialog').getByRole('button', { name: 'Okay' });
     await expect(okay).toBeVisible();
-    await expectOneRequest(page, admin, 'is-active/', okay, times, gapMs);
+    // On the button itself: taps on its place would land on the tab bar once it has gone.
+    await test.step(`${times} taps ${gapMs} ms apart`, () =>
+      expectOneRequest(page, admin, 'is-active/', okay, times, gapMs, undefined, true));
     await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await dismissBars(page);
@@ -287,12 +313,14 @@ test('quick tab switching while online keeps one location report every 10 second
     await page.clock.fastForward(10_000);
     expect(await reports()).toBeGreaterThan(0);
   }).toPass({ timeout: 15_000 });
+  await page.waitForTimeout(500);
   const start = await reports();
   for (let tick = 1; tick <= 3; tick++) {
     await page.clock.fastForward(10_000);
-    await expect.poll(reports).toBe(start + tick);
+    await expect.poll(reports).toBeGreaterThanOrEqual(start + tick);
   }
   await page.waitForTimeout(500);
+  // One timer: one report per tick, not two.
   expect(await reports()).toBe(start + 3);
   errors.check();
 });

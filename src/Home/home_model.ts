@@ -16,6 +16,7 @@ import { translate } from '../Utility/translations';
 import type { FirebaseStream } from './firebase_stream';
 import { locationPlatform } from './location_platform';
 import {
+  locationTracker,
   manageLocation,
   setActiveDe,
   startLocationService,
@@ -306,8 +307,11 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     } else {
       await setActiveDe(stored, this);
       if (stored) {
-        if (granted) await startLocationService();
-        else await setActiveDe(false, this);
+        // Back on the home screen while the tracking runs, it goes on as it is: a restart
+        // begins with an empty buffer, and a driver who stands still gives no new sample.
+        if (granted) {
+          if (!locationTracker.isReporting) await startLocationService();
+        } else await setActiveDe(false, this);
       }
     }
     await reading;
