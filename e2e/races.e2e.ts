@@ -324,3 +324,21 @@ test('quick tab switching while online keeps one location report every 10 second
   expect(await reports()).toBe(start + 3);
   errors.check();
 });
+
+test('leaving the home tab while its map is still moving the camera throws no error', async ({
+  page,
+  site,
+}) => {
+  const errors = watchPageErrors(page);
+  await openSignedIn(page, site);
+  const tabs = page.getByRole('contentinfo').getByRole('tab');
+  for (let i = 0; i < 3; i++) {
+    await expect(page.getByRole('region', { name: 'Home' })).toBeVisible();
+    await tabs.nth(1).click();
+    await expect(page.getByRole('tab', { name: 'Ongoing' })).toBeVisible();
+    await tabs.nth(0).click();
+  }
+  await expect(page.locator('.home-map__view')).toHaveAttribute('data-zoom', '15');
+  await page.waitForTimeout(500);
+  errors.check();
+});
