@@ -136,10 +136,20 @@ export function HomeMap({ model, start }: { model: HomeModel; start: LatLng }) {
 
   useEffect(() => {
     if (!map) return;
+    let gone = false;
     model.mapCreated({
-      moveCamera: (position, zoom) => map.flyTo([position.lat, position.lng], zoom),
+      // A camera move that comes after the tab went away (a late answer, a push) is dropped.
+      moveCamera: (position, zoom) => {
+        if (!gone) map.flyTo([position.lat, position.lng], zoom);
+      },
       hideMarkerInfoWindow: (id) => markerRefs.current.get(id)?.closePopup(),
     });
+    // Runs before the map itself is removed: an animation still running would otherwise step
+    // a removed map and throw.
+    return () => {
+      gone = true;
+      map.stop();
+    };
   }, [map, model]);
 
   const register = (id: string, m: L.Marker | null) => {
