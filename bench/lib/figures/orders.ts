@@ -255,14 +255,32 @@ async function appRun(ctx: BenchContext, withDeliver: boolean): Promise<AppRun> 
     await sheetShown(page);
     await closeSheet(page);
 
-    // Memory over sheet cycles (full speed: the heap does not depend on the slowdown).
+    // Memory over cycles of both order sheets (full speed: the heap does not depend on the
+    // slowdown): the order details of an order not yet started, from the all-orders list, and
+    // the delivery details of an order in transit, from the ongoing list. One cycle first, so
+    // that both lists and both sheets' code are there before the heap is read.
     await throttle(cdp, false);
-    const before = await heapUsed(cdp);
-    for (let i = 0; i < SHEET_CYCLES; i++) {
-      await card.click();
+    const assigned = page
+      .locator(`${ALL} .order-item`)
+      .filter({ hasText: /assigned/i })
+      .first();
+    const inTransit = page.locator(`${ONGOING} .order-item`).first();
+    const cycle = async () => {
+      await assigned.click();
       await sheetShown(page);
       await closeSheet(page);
-    }
+      if (withDeliver) {
+        await page.locator('#orders-tab-0').click();
+        await inTransit.click();
+        await sheetShown(page);
+        await closeSheet(page);
+        await page.locator('#orders-tab-2').click();
+        await assigned.waitFor();
+      }
+    };
+    await cycle();
+    const before = await heapUsed(cdp);
+    for (let i = 0; i < SHEET_CYCLES; i++) await cycle();
     await sleep(SETTLE_MS);
     const sheetGrowth = (await heapUsed(cdp)) - before;
 
@@ -311,7 +329,11 @@ async function statuses(ctx: BenchContext) {
   }));
 }
 
-async function floorRun(ctx: BenchContext, rows: unknown[][]): Promise<FloorRun> {
+async function floorRun(
+  ctx: BenchContext,
+  rows: unknown[][],
+  sheetsPerCycle: number,
+): Promise<FloorRun> {
   const list = await coldPage(ctx.browser, {
     targets: [{ name: 'ready', selector: '[data-bench-ready]' }],
     fullSpeed: true,
@@ -369,11 +391,14 @@ async function floorRun(ctx: BenchContext, rows: unknown[][]): Promise<FloorRun>
     const buttonTap = await tapDuration(page, () => page.getByTestId('floor-button').click());
     await throttle(cdp, false);
     const heap = await heapUsed(cdp);
+    // As many sheets per cycle as the app's cycle opens.
     const cycle = async () => {
-      await page.getByTestId('floor-sheet-button').click();
-      await page.getByTestId('floor-sheet').waitFor({ state: 'visible' });
-      await page.keyboard.press('Escape');
-      await page.getByTestId('floor-sheet').waitFor({ state: 'hidden' });
+      for (let i = 0; i < sheetsPerCycle; i++) {
+        await page.getByTestId('floor-sheet-button').click();
+        await page.getByTestId('floor-sheet').waitFor({ state: 'visible' });
+        await page.keyboard.press('Escape');
+        await page.getByTestId('floor-sheet').waitFor({ state: 'hidden' });
+      }
     };
     await cycle();
     const before = await heapUsed(cdp);
@@ -408,7 +433,7 @@ export async function ordersFigures(ctx: BenchContext): Promise<void> {
   await repeat(ctx.runs, async () => {
     const a = await appRun(ctx, withDeliver);
     app.push(a);
-    floor.push(await floorRun(ctx, a.rows));
+    floor.push(await floorRun(ctx, a.rows, withDeliver ? 2 : 1));
   });
   const m = (xs: number[]) => median(xs);
   report.add({
@@ -446,12 +471,12 @@ export async function ordersFigures(ctx: BenchContext): Promise<void> {
   });
   report.add({
     figure: 'memory',
-    measure: `heap growth over ${SHEET_CYCLES} open/close cycles of an order sheet`,
+    measure: `heap growth over ${SHEET_CYCLES} open/close cycles of the order sheets`,
     value: m(app.map((r) => r.sheetGrowth)) / MIB,
     unit: 'MiB',
-    floor: `${SHEET_CYCLES} cycles of a blank Ionic sheet`,
+    floor: `${SHEET_CYCLES} cycles of blank Ionic sheets (as many per cycle)`,
     floorValue: m(floor.map((r) => r.sheetGrowth)) / MIB,
-    detail: `per cycle ${(m(app.map((r) => r.sheetGrowth)) / SHEET_CYCLES / 1024).toFixed(0)} KiB`,
+    detail: `per cycle (order details + delivery details) ${(m(app.map((r) => r.sheetGrowth)) / SHEET_CYCLES / 1024).toFixed(0)} KiB`,
   });
   const buttonTap = m(floor.map((r) => r.buttonTap));
   report.add({
