@@ -15,6 +15,8 @@ export default tseslint.config(
       'playwright-report',
       'bench/.out',
       'public',
+      '.scratch',
+      '.vitest-attachments',
     ],
   },
   js.configs.recommended,
