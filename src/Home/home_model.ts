@@ -133,6 +133,8 @@ class Deferred<T> {
 export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   online = false;
   busy = false;
+  /** The driver has used the switch on this screen (the restore at opening then stays out). */
+  private switchTapped = false;
   displayName = '';
   avatarUrl = '';
   readonly markers = new Map<string, HomeMarker>();
@@ -302,6 +304,11 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     // switch must not show an online driver offline meanwhile.
     const reading = granted ? this.readCurrentPosition() : Promise.resolve();
     const stored = await storage.getIsActive();
+    // A tap on the switch while this ran has the last word: the stored value is older.
+    if (this.switchTapped) {
+      await reading;
+      return;
+    }
     if (stored === undefined) {
       await setActiveDe(false, this);
     } else {
@@ -432,6 +439,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
 
   /** The tap on the switch, with the wanted availability. */
   async isActiveButton(wanted: boolean): Promise<void> {
+    this.switchTapped = true;
     if (!wanted) {
       await manageLocation(false, this);
       return;
