@@ -69,6 +69,10 @@ const locationReport: Flow<number> = {
     await openHome(c);
     await switchOnline(c.page);
     await expect(availability(c.page)).toHaveAttribute('aria-checked', 'true');
+    // The switch turns at once; the run behind it (network check, availability request)
+    // ends before the clock is moved on.
+    await c.admin.waitForRequests({ path: 'is-active/' });
+    await c.page.waitForTimeout(500);
     return goodReports(c);
   },
   async act(c) {

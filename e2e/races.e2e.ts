@@ -302,6 +302,9 @@ test('quick tab switching while online keeps one location report every 10 second
   await page.getByRole('switch').click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Okay' }).click();
   await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  // The clock moves on only once the run behind the switch has ended.
+  await admin.waitForRequests({ path: 'is-active/' });
+  await page.waitForTimeout(500);
 
   const tabs = page.getByRole('contentinfo').getByRole('tab');
   for (let i = 0; i < 6; i++) await tabs.nth(i % 2 === 0 ? 1 : 0).click();

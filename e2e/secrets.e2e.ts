@@ -108,6 +108,9 @@ test("secrets travel only in their fields, no console line holds one, no policy 
   await page.getByRole('switch').click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Okay' }).click();
   await expect(page.getByText('You are online')).toBeVisible();
+  // The clock moves on only once the run behind the switch has ended.
+  await admin.waitForRequests({ path: 'is-active/' });
+  await page.waitForTimeout(500);
   await expect(async () => {
     await page.clock.fastForward(10_000);
     expect(await admin.requests({ path: 'send-location/' })).not.toHaveLength(0);
