@@ -229,13 +229,14 @@ async function appRun(ctx: BenchContext, withDeliver: boolean): Promise<AppRun> 
       ['keydown', 'keyup'],
     );
     const answered = await page.evaluate(
-      () =>
+      (query) =>
         performance
           .getEntriesByType('resource')
-          .filter((e) => e.name.includes('paged=11'))
+          .filter((e) => e.name.includes(query))
           .map((e) => (e as PerformanceResourceTiming).responseEnd)[0],
+      `paged=${PAGES + 1}`,
     );
-    if (answered === undefined) throw new Error('page 11 was not asked for');
+    if (answered === undefined) throw new Error(`page ${PAGES + 1} was not asked for`);
     const thread = rendererOf(events, 'bench:append');
     const append: Append = {
       mainMs: tasksBetween(events, thread, thread.toTs(answered), thread.toTs(drawn)).totalMs,
@@ -249,9 +250,12 @@ async function appRun(ctx: BenchContext, withDeliver: boolean): Promise<AppRun> 
     await scrollList(page, ALL, 0);
     await sleep(SETTLE_MS);
 
-    // Opening an order from the list.
-    const card = page.locator(`${ALL} .order-item`).first();
-    const openTap = await tapDuration(page, () => card.click());
+    // Opening an order not yet started from the list: its order details sheet.
+    const assigned = page
+      .locator(`${ALL} .order-item`)
+      .filter({ hasText: /assigned/i })
+      .first();
+    const openTap = await tapDuration(page, () => assigned.click());
     await sheetShown(page);
     await closeSheet(page);
 
@@ -260,10 +264,6 @@ async function appRun(ctx: BenchContext, withDeliver: boolean): Promise<AppRun> 
     // the delivery details of an order in transit, from the ongoing list. One cycle first, so
     // that both lists and both sheets' code are there before the heap is read.
     await throttle(cdp, false);
-    const assigned = page
-      .locator(`${ALL} .order-item`)
-      .filter({ hasText: /assigned/i })
-      .first();
     const inTransit = page.locator(`${ONGOING} .order-item`).first();
     const cycle = async () => {
       await assigned.click();
