@@ -9,6 +9,8 @@ import {
   CONNECTION_ERROR,
   describeSeen,
   FAULTS,
+  MATRIX_POSITION,
+  prepareCell,
   requestLayerSeen,
   runCell,
   type CellContext,
@@ -17,14 +19,10 @@ import {
 import { storedPreference } from './support/onboarding';
 import { openSignedIn } from './support/session';
 
-test.use({ geolocation: { latitude: 51.4545, longitude: -2.5879 }, permissions: ['geolocation'] });
+test.use(MATRIX_POSITION);
 test.describe.configure({ mode: 'parallel' });
 
-test.beforeEach(async ({ page, context, admin }) => {
-  await admin.reset();
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  await page.clock.install();
-});
+test.beforeEach(prepareCell);
 
 const availability = (page: Page) => page.getByRole('switch');
 const sheets = (page: Page) => page.locator('ion-modal.sheet');

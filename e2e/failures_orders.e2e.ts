@@ -9,6 +9,8 @@ import {
   CONNECTION_ERROR,
   describeSeen,
   FAULTS,
+  MATRIX_POSITION,
+  prepareCell,
   requestLayerSeen,
   runCell,
   type CellContext,
@@ -16,15 +18,11 @@ import {
 } from './support/faults';
 import { openSignedIn } from './support/session';
 
-test.use({ geolocation: { latitude: 51.4545, longitude: -2.5879 }, permissions: ['geolocation'] });
+test.use(MATRIX_POSITION);
 
 test.describe.configure({ mode: 'parallel' });
 
-test.beforeEach(async ({ page, context, admin }) => {
-  await admin.reset();
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  await page.clock.install();
-});
+test.beforeEach(prepareCell);
 
 const panel = (page: Page, index: number) => page.locator(`#orders-panel-${index}`);
 const card = (page: Page, index: number, id: number) =>

@@ -5,6 +5,27 @@
 import { expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 import type { AdminClient } from './admin_client';
 
+/** The place the matrix drivers stand, with the permission to read it. */
+export const MATRIX_POSITION = {
+  geolocation: { latitude: 51.4545, longitude: -2.5879 },
+  permissions: ['geolocation'],
+};
+
+/** Each cell starts from the seeded orders, without map tiles, on the page clock. */
+export async function prepareCell({
+  page,
+  context,
+  admin,
+}: {
+  page: Page;
+  context: BrowserContext;
+  admin: AdminClient;
+}): Promise<void> {
+  await admin.reset();
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await page.clock.install();
+}
+
 export const FAULTS = [
   'offline',
   'time-out',
