@@ -5,6 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
+  AttributionControl,
   CircleMarker,
   MapContainer,
   Marker,
@@ -177,6 +178,7 @@ export function HomeMap({ model, start }: { model: HomeModel; start: LatLng }) {
         center={[start.lat, start.lng]}
         zoom={START_ZOOM}
         zoomControl={false}
+        attributionControl={false}
         scrollWheelZoom
         dragging
         touchZoom
@@ -186,6 +188,9 @@ export function HomeMap({ model, start }: { model: HomeModel; start: LatLng }) {
         {settings.tileUrl !== '' && (
           <TileLayer url={settings.tileUrl} attribution="&copy; OpenStreetMap contributors" />
         )}
+        {/* The tiles' attribution as plain text: the toolkit's own link would be a tap target
+            far below 44 px. */}
+        <AttributionControl position="bottomright" prefix={false} />
         <ZoomControl position="bottomright" zoomInTitle={t('zoomIn')} zoomOutTitle={t('zoomOut')} />
         <CircleMarker
           center={[own.lat, own.lng]}
