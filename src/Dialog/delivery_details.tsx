@@ -108,6 +108,7 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
   // The cancel dialog opens inside this sheet (a nested modal) and hands its result back here.
   const [cancelling, setCancelling] = useState<number | null>(null);
   const cancelResult = useRef<StatusResult | undefined>(undefined);
+  const closeAfterCancel = useRef(false);
 
   useLayoutEffect(() => {
     state.setContext({ close });
@@ -191,10 +192,19 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
           cancelResult.current = result;
           setCancelling(null);
         }}
-        closeOpener={() => close()}
+        // Going back two steps: this sheet closes once the cancel sheet has gone. Two Ionic
+        // modals closing at once can pass focus back and forth between their focus traps until
+        // the stack overflows.
+        closeOpener={() => {
+          closeAfterCancel.current = true;
+        }}
         onDidDismiss={() => {
           setCancelling(null);
           state.cancelled(cancelResult.current);
+          if (closeAfterCancel.current) {
+            closeAfterCancel.current = false;
+            close();
+          }
         }}
         deps={cancelDeps}
       />
