@@ -208,6 +208,13 @@ async function openDelivery(c: CellContext): Promise<number> {
   return id;
 }
 
+/** Every sheet has closed and the order is in transit, on the device and on the site. */
+async function stillInTransit(c: CellContext, id: number): Promise<void> {
+  await expect(sheets(c.page)).toHaveCount(0);
+  await expect(card(c.page, 0, id)).toHaveAccessibleName(/In Transit/);
+  expect(await siteStatus(c, id)).toBe('transit');
+}
+
 const deliver: Flow<number> = {
   name: 'deliver an order',
   path: () => 'order_update/',
@@ -216,11 +223,7 @@ const deliver: Flow<number> = {
     await c.page.getByRole('button', { name: 'DELIVER', exact: true }).click();
   },
   seen: (kind) => requestLayerSeen(kind, CONNECTION_ERROR),
-  async failed(c, id) {
-    await expect(sheets(c.page)).toHaveCount(0);
-    await expect(card(c.page, 0, id)).toHaveAccessibleName(/In Transit/);
-    expect(await siteStatus(c, id)).toBe('transit');
-  },
+  failed: stillInTransit,
   async recover(c, id) {
     await card(c.page, 0, id).click();
     await c.page.getByRole('button', { name: 'DELIVER', exact: true }).click();
@@ -252,12 +255,8 @@ const cancelWithPhoto: Flow<number> = {
     await c.page.getByRole('button', { name: 'Cancel', exact: true }).click();
   },
   seen: (kind) => requestLayerSeen(kind, CONNECTION_ERROR),
-  async failed(c, id) {
-    // Both the cancel dialog and the delivery sheet beneath have closed.
-    await expect(sheets(c.page)).toHaveCount(0);
-    await expect(card(c.page, 0, id)).toHaveAccessibleName(/In Transit/);
-    expect(await siteStatus(c, id)).toBe('transit');
-  },
+  // Both the cancel dialog and the delivery sheet beneath have closed.
+  failed: stillInTransit,
   async recover(c, id) {
     await card(c.page, 0, id).click();
     await fillCancel(c.page, 'Nobody at the door');

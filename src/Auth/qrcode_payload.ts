@@ -9,8 +9,8 @@ export interface ScanResult {
 }
 
 /**
- * Splits a scanned text at every "=key=": the part before the first separator is the site
- * address, the part up to a possible second one the key; the rest is ignored. Nothing is
+ * Splits a scanned text at every "=key=": the text before the first separator is the site
+ * address, the text up to a possible second one the key; the rest is ignored. Nothing is
  * trimmed. A text without the separator is not a connection code (undefined).
  */
 export function parseScanPayload(text: string): ScanResult | undefined {

@@ -17,7 +17,7 @@ import { JsonDecodeError } from './reading_rules';
 
 type Json = Record<string, unknown>;
 
-/** The parts of a test body: order, cart line, add-on, customer. */
+/** The pieces of a test body: order, cart line, add-on, customer. */
 type Parts = { o: Json; c: Json; a: Json; u: Json };
 
 /** A body with one order whose cart line has one add-on; `patch` edits it before use. */

@@ -7,7 +7,7 @@ import { statusForm } from '../Dialog/order_forms';
 import { showSheetFailure } from '../Dialog/sheet_failure';
 import { loadOrder, OrderSheetState, sendStatusUpdate } from '../Dialog/status_update';
 
-/** The part of the home map the dialog touches: the info window of an order's marker. */
+/** What the dialog touches of the home map: the info window of an order's marker. */
 export interface MapController {
   hideMarkerInfoWindow(markerId: string): void;
 }

@@ -174,7 +174,7 @@ describe('ApiStrategy against a local HTTPS site', () => {
     ]);
     const file = form.get('image') as File;
     expect(file.name).toBe('photo.jpg');
-    // The part carries the declared type, not the Blob's own.
+    // The file field carries the declared type, not the Blob's own.
     expect(file.type).toBe('application/octet-stream');
     expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0x00, 0x01]);
   });

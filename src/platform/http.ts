@@ -86,7 +86,7 @@ export interface HttpAdapter {
 // Shared helpers
 
 /** True for application/json, text/json and any "+json" type. */
-/** The file's data with the part's declared type (FormData sends the Blob's own type). */
+/** The file's data with the field's declared type (FormData sends the Blob's own type). */
 function withType(file: HttpFile): Blob {
   const type = file.contentType || file.data.type || 'application/octet-stream';
   return file.data.type === type ? file.data : new Blob([file.data], { type });
