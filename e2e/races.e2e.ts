@@ -268,7 +268,8 @@ test('an order sheet dismissed while its lookup or its update is on its way clos
   // The lookup answers after the sheet has gone: no bar, no second close.
   await admin.addFault({ path: `orders/${site.drivers[0].userId}`, delayMs: 800, times: 1 });
   await card.click();
-  await expect(sheets(page)).toHaveCount(1);
+  // Shown, not only mounted: the toolkit takes Escape once the sheet has begun to present.
+  await expect(sheets(page)).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(sheets(page)).toHaveCount(0);
   await page.waitForTimeout(1_000);

@@ -152,7 +152,11 @@ export async function injectFault(
 /** Collects the page's uncaught errors; `check()` asserts there were none. */
 export function watchPageErrors(page: Page): { errors: string[]; check(): void } {
   const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+  page.on('pageerror', (e) =>
+    errors.push(
+      errors.length === 0 ? (e.stack ?? `${e.name}: ${e.message}`) : `${e.name}: ${e.message}`,
+    ),
+  );
   return {
     errors,
     check() {

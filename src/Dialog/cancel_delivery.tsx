@@ -1,8 +1,7 @@
 // The cancel delivery dialog: a remark, an optional photo, and the "cancelled" status update.
-import { IonModal } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useModel, useNotifier } from '../Utility/change_notifier';
-import { presentSheet } from '../Utility/sheets';
+import { presentSheet, useSheetDismissGuard } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
 import { FlatButton } from '../Widgets/flat_button';
@@ -98,6 +97,7 @@ export function CancelDeliveryDialog({ state }: { state: CancelDeliveryState }) 
     <div
       className="order-sheet"
       role="dialog"
+      aria-modal="true"
       aria-label={t('addRemark')}
       style={{ padding: pad, paddingBottom: pad + keyboard }}
     >
@@ -164,34 +164,70 @@ export function CancelDeliveryDialog({ state }: { state: CancelDeliveryState }) 
   );
 }
 
+const FOCUSABLE = 'button, input:not([type="hidden"]), textarea, select, [href], [tabindex]';
+
+/** Tab and Shift+Tab go round the layer's own controls, as in a dialog of its own. */
+function keepTabInside(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'Tab') return;
+  const items = [...e.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.tabIndex >= 0 && !el.hasAttribute('disabled') && el.checkVisibility(),
+  );
+  if (items.length === 0) return;
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (e.shiftKey && (active === first || active === e.currentTarget)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 /**
- * The cancel dialog as a sheet inside the delivery details sheet (a nested modal), open
- * while `orderId` is set. `close` hides it; `onDidDismiss` follows once it is gone (after a
- * drag or a tap outside too).
+ * The cancel dialog as a layer over the delivery details sheet, inside the same modal, open
+ * while `orderId` is set: one overlay, so closing both at once is one close. A tap on the
+ * dimmed part, Escape and the back key close the layer only.
  */
-export function CancelDeliverySheet({
+export function CancelDeliveryLayer({
   orderId,
   close,
   closeOpener,
-  onDidDismiss,
   deps,
 }: {
   orderId: number | null;
   close: (result?: StatusResult) => void;
   closeOpener: () => void;
-  onDidDismiss: () => void;
   deps?: CancelDeliveryDeps;
 }) {
-  const [shownId, setShownId] = useState<number | null>(orderId);
-  if (orderId !== null && orderId !== shownId) setShownId(orderId);
+  const panel = useRef<HTMLDivElement>(null);
+  const open = orderId !== null;
+  useSheetDismissGuard(
+    open
+      ? () => {
+          close();
+          return true;
+        }
+      : null,
+  );
+  useEffect(() => {
+    if (open) panel.current?.focus();
+  }, [open]);
+  if (orderId === null) return null;
   return (
-    <IonModal isOpen={orderId !== null} className="sheet auto-height" onDidDismiss={onDidDismiss}>
-      <div className="sheet__content">
-        {shownId !== null && (
-          <CancelDelivery orderId={shownId} close={close} closeOpener={closeOpener} deps={deps} />
-        )}
+    <div className="cancel-layer">
+      <div className="cancel-layer__scrim" aria-hidden="true" onClick={() => close()} />
+      <div className="cancel-layer__panel" ref={panel} tabIndex={-1} onKeyDown={keepTabInside}>
+        <CancelDelivery
+          key={orderId}
+          orderId={orderId}
+          close={close}
+          closeOpener={closeOpener}
+          deps={deps}
+        />
       </div>
-    </IonModal>
+    </div>
   );
 }
 

@@ -1,13 +1,6 @@
 // The delivery details screen: the whole order, the call and route hand-offs, deliver and cancel.
 import { decodeHTML } from 'entities';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type RefObject,
-} from 'react';
+import { useEffect, useLayoutEffect, useState, type CSSProperties, type RefObject } from 'react';
 import type { CartDetail, Listing } from '../json/order_data';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { argbToCss, PRIMARY_COLOR } from '../Utility/local_storage';
@@ -15,7 +8,7 @@ import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
 import { FlatButton } from '../Widgets/flat_button';
-import { CancelDeliverySheet } from './cancel_delivery';
+import { CancelDeliveryLayer } from './cancel_delivery';
 import type { CancelDeliveryDeps } from './cancel_delivery_state';
 import {
   DeliveryDetailsState,
@@ -105,10 +98,8 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
   SizeConfig.init();
   const ref = useSheetLeaving(() => state.setShown(false));
   const fraction = useSheetHeight(ref, DELIVERY_SHEET_OPEN);
-  // The cancel dialog opens inside this sheet (a nested modal) and hands its result back here.
+  // The cancel dialog opens over this sheet and hands its result back here.
   const [cancelling, setCancelling] = useState<number | null>(null);
-  const cancelResult = useRef<StatusResult | undefined>(undefined);
-  const closeAfterCancel = useRef(false);
 
   useLayoutEffect(() => {
     state.setContext({ close });
@@ -133,7 +124,6 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
 
   const onCancel = () => {
     if (order.id === null || cancelling !== null) return;
-    cancelResult.current = undefined;
     setCancelling(order.id);
   };
 
@@ -145,67 +135,57 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
       aria-label={`#${order.id ?? ''}`}
       style={panelStyle}
     >
-      <Header order={order} state={state} />
-      <div className="delivery-sheet__body" style={{ padding: `0 ${SizeConfig.paddingHead}px` }}>
-        <div
-          style={{
-            display: 'flex',
-            gap: 12,
-            alignItems: 'flex-start',
-            background: '#f6f7fb',
-            borderRadius: 8,
-            padding: SizeConfig.paddingTitle,
-            margin: `${SizeConfig.paddingTitle}px 0`,
-          }}
-        >
-          <img src="assets/images/drop.svg" alt="" width={SizeConfig.iconNormal} />
-          <div>
-            <div style={{ fontWeight: 700, fontSize: SizeConfig.textSizeNormal }}>
-              {t('destination')}
-            </div>
-            <div data-testid="delivery-address" style={{ fontSize: SizeConfig.textSizeNormal }}>
-              {order.deliveryAddress?.deliveryText ?? ''}
+      {/* Out of reach while the cancel dialog is over it. */}
+      <div className="delivery-sheet__main" inert={cancelling !== null}>
+        <Header order={order} state={state} />
+        <div className="delivery-sheet__body" style={{ padding: `0 ${SizeConfig.paddingHead}px` }}>
+          <div
+            style={{
+              display: 'flex',
+              gap: 12,
+              alignItems: 'flex-start',
+              background: '#f6f7fb',
+              borderRadius: 8,
+              padding: SizeConfig.paddingTitle,
+              margin: `${SizeConfig.paddingTitle}px 0`,
+            }}
+          >
+            <img src="assets/images/drop.svg" alt="" width={SizeConfig.iconNormal} />
+            <div>
+              <div style={{ fontWeight: 700, fontSize: SizeConfig.textSizeNormal }}>
+                {t('destination')}
+              </div>
+              <div data-testid="delivery-address" style={{ fontSize: SizeConfig.textSizeNormal }}>
+                {order.deliveryAddress?.deliveryText ?? ''}
+              </div>
             </div>
           </div>
+          <h2 style={{ fontSize: SizeConfig.textSizeTitle, margin: '8px 0' }}>{t('items')}</h2>
+          <div role="list" aria-label={t('items')}>
+            {(order.cartDetails ?? []).map((line, i) => (
+              <div role="listitem" key={i}>
+                {i > 0 && (
+                  <hr style={{ border: 'none', borderTop: '1px solid #eeeeee', margin: 0 }} />
+                )}
+                {listItemsdata(line, i)}
+              </div>
+            ))}
+          </div>
         </div>
-        <h2 style={{ fontSize: SizeConfig.textSizeTitle, margin: '8px 0' }}>{t('items')}</h2>
-        <div role="list" aria-label={t('items')}>
-          {(order.cartDetails ?? []).map((line, i) => (
-            <div role="listitem" key={i}>
-              {i > 0 && (
-                <hr style={{ border: 'none', borderTop: '1px solid #eeeeee', margin: 0 }} />
-              )}
-              {listItemsdata(line, i)}
-            </div>
-          ))}
-        </div>
+        <Footer
+          order={order}
+          busy={!state.notBusy}
+          onCancel={onCancel}
+          onDeliver={() => void state.updateOrderStatus({ close })}
+        />
       </div>
-      <Footer
-        order={order}
-        busy={!state.notBusy}
-        onCancel={onCancel}
-        onDeliver={() => void state.updateOrderStatus({ close })}
-      />
-      <CancelDeliverySheet
+      <CancelDeliveryLayer
         orderId={cancelling}
         close={(result) => {
-          cancelResult.current = result;
           setCancelling(null);
+          state.cancelled(result);
         }}
-        // Going back two steps: this sheet closes once the cancel sheet has gone. Two Ionic
-        // modals closing at once can pass focus back and forth between their focus traps until
-        // the stack overflows.
-        closeOpener={() => {
-          closeAfterCancel.current = true;
-        }}
-        onDidDismiss={() => {
-          setCancelling(null);
-          state.cancelled(cancelResult.current);
-          if (closeAfterCancel.current) {
-            closeAfterCancel.current = false;
-            close();
-          }
-        }}
+        closeOpener={close}
         deps={cancelDeps}
       />
     </div>

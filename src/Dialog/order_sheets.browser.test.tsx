@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { closeAllSheets, mountSheetHost, setUpIonic, unmount } from '../test/mount';
 import { fakeDeps, orderData, orderJson } from '../test/order_fakes';
 import { sheetStack } from '../Utility/sheets';
@@ -174,11 +174,42 @@ describe('delivery details sheet', () => {
     await expect.element(page.getByText('You have to add a remark')).toBeVisible();
   });
 
-  it('the cancel dialog closed by its cross leaves the delivery details open', async () => {
+  it("Tab and Shift+Tab stay among the cancel dialog's controls", async () => {
     void showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
     await page.getByRole('button', { name: 'CANCEL' }).click();
-    await page.getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => sheetStack.count).toBe(1);
-    await expect.element(page.getByRole('button', { name: 'DELIVER' })).toBeVisible();
+    const close = page.getByRole('button', { name: 'Close' });
+    const send = page.getByRole('button', { name: 'Cancel', exact: true });
+    await expect.element(close).toBeVisible();
+    send.element().focus();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(close.element());
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(send.element());
+  });
+
+  it.each([
+    ['its cross', () => page.getByRole('button', { name: 'Close' }).click()],
+    [
+      'a tap outside, Escape or the back key',
+      () => document.querySelector('ion-modal')?.dismiss(undefined, 'backdrop'),
+    ],
+  ])('the cancel dialog closed by %s leaves the delivery details open', async (_, dismiss) => {
+    void showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
+    await page.getByRole('button', { name: 'CANCEL' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add remark' });
+    await expect.element(dialog).toBeVisible();
+    // The details beneath are out of reach while the dialog is over them.
+    expect(
+      page.getByRole('button', { name: 'DELIVER' }).element().closest('[inert]'),
+    ).not.toBeNull();
+    await dismiss();
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(sheetStack.count).toBe(1);
+    const deliver = page.getByRole('button', { name: 'DELIVER' });
+    await expect.element(deliver).toBeVisible();
+    expect(deliver.element().closest('[inert]')).toBeNull();
+    // The next tap outside closes the details.
+    await document.querySelector('ion-modal')?.dismiss(undefined, 'backdrop');
+    await expect.poll(() => sheetStack.count).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 // Sheets that hand back a result: a component presented as an IonModal sheet; the promise
 // resolves with the result it closes with, or undefined when it is dismissed.
 import { IonModal } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier } from './change_notifier';
 import { MessageBarHost, Messenger } from './messenger';
 
@@ -118,24 +118,59 @@ export function presentSheet<T>(
   return sheetStack.present(render, options);
 }
 
+/**
+ * Takes a tap outside, a drag down, Escape or the back key for the sheet's content: returns
+ * true when it handled it (an inner layer closed), and the sheet stays.
+ */
+export type DismissGuard = () => boolean;
+
+const DismissGuardContext = createContext<(guard: DismissGuard | null) => void>(() => undefined);
+
+/** While `guard` is set, the driver's ways of dismissing the sheet ask it first. */
+export function useSheetDismissGuard(guard: DismissGuard | null): void {
+  const register = useContext(DismissGuardContext);
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  const active = guard !== null;
+  useEffect(() => {
+    if (!active) return;
+    register(() => latest.current?.() ?? false);
+    return () => register(null);
+  }, [active, register]);
+}
+
+const DRIVER_DISMISS = new Set(['backdrop', 'gesture']);
+
 function Sheet({ sheet }: { sheet: OpenSheet }) {
   const { options } = sheet;
   const close = (result?: unknown) => sheetStack.requestClose(sheet.id, result);
+  const [guard, setGuard] = useState<DismissGuard | null>(null);
+  const [register] = useState(() => (g: DismissGuard | null) => setGuard(() => g));
+  const fixed = options.dismissible === false;
   return (
     <IonModal
       isOpen={!sheet.closing}
       className={options.autoHeight ? 'sheet auto-height' : 'sheet'}
       breakpoints={options.autoHeight ? undefined : options.breakpoints}
       initialBreakpoint={options.autoHeight ? undefined : options.initialBreakpoint}
+      // A close of our own (no role) always goes ahead.
       canDismiss={
-        options.dismissible === false
-          ? async (_data, role) => role !== 'backdrop' && role !== 'gesture'
+        fixed || guard
+          ? async (_data, role) => {
+              if (role === undefined || !DRIVER_DISMISS.has(role)) return true;
+              if (guard?.()) return false;
+              return !fixed;
+            }
           : true
       }
       aria-label={options.label}
       onDidDismiss={() => sheetStack.dismissed(sheet.id)}
     >
-      <div className="sheet__content">{sheet.render(close)}</div>
+      <DismissGuardContext.Provider value={register}>
+        <div className="sheet__content">{sheet.render(close)}</div>
+      </DismissGuardContext.Provider>
     </IonModal>
   );
 }
