@@ -4,7 +4,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { MyApp } from './App';
-import { showCancelDelivery } from './Dialog/cancel_delivery';
 import { showDeliveryDetails } from './Dialog/delivery_details';
 import { showOrderDetails } from './Dialog/order_details';
 import { configureOrderSheets, resetOrderSheets } from './Dialog/order_sheet_deps';
@@ -144,7 +143,8 @@ describe('order sheets', () => {
   });
 
   it('a site error message carrying a tag closes the cancel sheet and shows the tag as text', async () => {
-    const result = showCancelDelivery({ orderId: 1234 });
+    const result = showDeliveryDetails({ orderData: hostileOrder() });
+    await page.getByRole('button', { name: 'CANCEL' }).click();
     const remark = page.getByRole('textbox', { name: 'Remark' });
     await expect.element(remark).toBeVisible();
     await remark.fill(`remark ${TAG}`);

@@ -1,7 +1,7 @@
 // The cancel delivery dialog: a remark, an optional photo, and the "cancelled" status update.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useModel, useNotifier } from '../Utility/change_notifier';
-import { presentSheet, useSheetDismissGuard } from '../Utility/sheets';
+import { useSheetDismissGuard } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
 import { FlatButton } from '../Widgets/flat_button';
@@ -228,15 +228,5 @@ export function CancelDeliveryLayer({
         />
       </div>
     </div>
-  );
-}
-
-/** Opens the cancel dialog on its own; resolves with "cancelled" after a cancellation, else undefined. */
-export function showCancelDelivery(args: CancelDeliveryArgs): Promise<StatusResult | undefined> {
-  return presentSheet<StatusResult>(
-    (close) => (
-      <CancelDelivery orderId={args.orderId} closeOpener={args.closeOpener} close={close} />
-    ),
-    { autoHeight: true },
   );
 }

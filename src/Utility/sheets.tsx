@@ -40,9 +40,8 @@ const PRESENTED_OVERLAY = [
 
 /**
  * The toolkit hides the app from assistive technology while an overlay is up and shows it
- * again when the last one goes. Two sheets dismissed together (a failed cancellation closes
- * the cancel dialog and the delivery sheet beneath) each see the other still up, and the app
- * stayed hidden; once no overlay is left it is shown again here.
+ * again when the last one goes. Overlays that go close together can each see another still
+ * up as they go, and the app stayed hidden; once no overlay is left it is shown again here.
  */
 function releaseRoot(): void {
   if (typeof document === 'undefined' || document.querySelector(PRESENTED_OVERLAY)) return;
