@@ -233,3 +233,89 @@ test.describe('without the location permission', () => {
     await expect(page.getByText('You are offline')).toBeVisible();
   });
 });
+
+test('a push while the first position is still being read opens one sheet, and none more once the map appears', async ({
+  page,
+  site,
+  admin,
+}) => {
+  const driver = site.drivers[0];
+  // The first fix of a phone can take seconds: here it waits until the test lets it through.
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const read = geo.getCurrentPosition.bind(geo);
+    const held: (() => void)[] = [];
+    let open = false;
+    (window as unknown as { releasePosition: () => void }).releasePosition = () => {
+      open = true;
+      for (const run of held.splice(0)) run();
+    };
+    geo.getCurrentPosition = (ok, fail, options) => {
+      if (open) read(ok, fail, options);
+      else held.push(() => read(ok, fail, options));
+    };
+  });
+  await seedCredentials(page, driver);
+  await openHome(page, site, false);
+  await expect.poll(async () => (await admin.pushStreams()).length).toBeGreaterThan(0);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+
+  const { order } = await admin.createOrder({ driverId: driver.userId, lat: 51.46, lng: -2.59 });
+  const sheet = page.getByRole('dialog', { name: `Order number #${order.id}` });
+  await expect(sheet).toBeVisible();
+
+  await page.evaluate(() =>
+    (window as unknown as { releasePosition: () => void }).releasePosition(),
+  );
+  // The map appears and its camera goes to the pushed order: the home screen has handled it.
+  await expect(page.locator(`.home-marker--new[data-order="${order.id}"]`)).toBeAttached();
+  await expectCentre(page, 51.46, -2.59);
+  await expect(page.locator('ion-modal.sheet')).toHaveCount(1);
+  const lookups = await admin.requests({ path: `orders/${driver.userId}` });
+  expect(lookups.filter((r) => r.query.order_id === String(order.id))).toHaveLength(1);
+
+  // The one sheet closes, and the next push opens the home screen's own.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal.sheet')).toHaveCount(0);
+  const next = await admin.createOrder({ driverId: driver.userId, lat: 51.45, lng: -2.6 });
+  await expect(page.getByRole('dialog', { name: `Order number #${next.order.id}` })).toBeVisible();
+  await expect(page.locator('ion-modal.sheet')).toHaveCount(1);
+});
+
+test('a pushed order started from its sheet gets its ongoing marker at its delivery point', async ({
+  page,
+  site,
+  admin,
+}) => {
+  const driver = site.drivers[0];
+  await seedCredentials(page, driver);
+  await openHome(page, site);
+  await expect.poll(async () => (await admin.pushStreams()).length).toBeGreaterThan(0);
+  // The order is delivered away from the driver; the push carries no position.
+  const { order } = await admin.createOrder({
+    driverId: driver.userId,
+    lat: 51.47,
+    lng: -2.61,
+    push: false,
+  });
+  await admin.push({
+    driverId: driver.userId,
+    title: 'New order',
+    body: `Order #${order.id}`,
+    data: { order_id: String(order.id), lat: '0.0', lng: '0.0' },
+  });
+  const details = page.getByRole('dialog', { name: `Order number #${order.id}` });
+  await details.getByRole('button', { name: 'Start order' }).click();
+  const delivery = page.getByRole('dialog', { name: `#${order.id}`, exact: true });
+  await expect(delivery.getByRole('button', { name: 'DELIVER' })).toBeVisible();
+  const ongoing = page.locator(`.home-marker--ongoing[data-order="${order.id}"]`);
+  await expect(ongoing).toHaveAttribute('data-latlng', '51.47,-2.61');
+
+  // From the marker the driver goes on to deliver it there; the marker goes.
+  await page.keyboard.press('Escape');
+  await expect(delivery).toHaveCount(0);
+  await tapMarker(ongoing);
+  await delivery.getByRole('button', { name: 'DELIVER' }).click();
+  await expect(ongoing).toHaveCount(0);
+  await expect.poll(async () => (await admin.order(order.id)).status).toBe('completed');
+});

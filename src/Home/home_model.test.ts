@@ -290,6 +290,71 @@ describe('home push messages and sheets', () => {
     expect(model.markers.size).toBe(0);
   });
 
+  it('a pushed order that is started gets its ongoing marker at its delivery point', async () => {
+    const { model, map, results, stream } = setup();
+    setLastKnownPosition({ lat: 52.5, lng: 13.4 });
+    await model.setCustomMapPin();
+    model.mapCreated(map);
+    model.initFirebaseMessage();
+    results.order = {
+      status: 'transit',
+      order_data: orderJson({ id: 83, delivery_address: { dm_delivery_latllng: '51.46,-2.59' } }),
+    };
+    stream.add(push({ order_id: '83', lat: '0.0', lng: '0.0' }));
+    await settle();
+    expect(model.markers.get('83')).toMatchObject({
+      kind: MarkerKind.ongoing,
+      position: { lat: 51.46, lng: -2.59 },
+    });
+  });
+
+  it('without a delivery point of its own, the ongoing marker keeps the pushed position', async () => {
+    const { model, map, results, stream } = setup();
+    await model.setCustomMapPin();
+    model.mapCreated(map);
+    model.initFirebaseMessage();
+    results.order = {
+      status: 'transit',
+      order_data: orderJson({ id: 84, delivery_address: { address: 'x' } }),
+    };
+    stream.add(push({ order_id: '84', lat: '52.61', lng: '13.61' }));
+    await settle();
+    expect(model.markers.get('84')).toMatchObject({
+      kind: MarkerKind.ongoing,
+      position: { lat: 52.61, lng: 13.61 },
+    });
+  });
+
+  it.each([' 12', '+12', '007', '4.2', 'abc'])(
+    'a pushed order number %j names no order: no marker, no sheet, no bar',
+    async (orderId) => {
+      const { model, map, sheets, stream } = setup();
+      await model.setCustomMapPin();
+      model.mapCreated(map);
+      model.initFirebaseMessage();
+      stream.add(push({ order_id: orderId, lat: '52.6', lng: '13.6' }));
+      await settle();
+      expect(model.markers.size).toBe(0);
+      expect(sheets).toEqual([]);
+      expect(model.messenger.current).toBeUndefined();
+    },
+  );
+
+  it('a push before the map exists: once the dashboard has its sheet open, the map opens none', async () => {
+    const { model, map, sheets, stream } = setup();
+    await model.setCustomMapPin();
+    model.initFirebaseMessage();
+    const message = push({ order_id: '85', lat: '52.6', lng: '13.6' });
+    stream.add(message);
+    await settle();
+    // The dashboard's wait is over and it opened the message's sheet.
+    expect(stream.claim(message)).toBe(true);
+    model.mapCreated(map);
+    await settle();
+    expect(sheets).toEqual([]);
+    expect(kinds(model)).toEqual({ '85': MarkerKind.newOrder });
+  });
+
   it('formats the start date without leading zeros', () => {
     expect(todayParam(new Date(2024, 2, 7))).toBe('3/7/2024');
     expect(todayParam(new Date(2025, 11, 25))).toBe('12/25/2025');

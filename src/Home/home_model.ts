@@ -2,7 +2,7 @@
 // order markers, the push messages from the dashboard, and the order sheets opened from the
 // map. No React here: the page draws it and the map view hands it a map controller.
 import { format } from 'date-fns';
-import type { OrderData } from '../json/order_data';
+import { Listing, type OrderData } from '../json/order_data';
 import { checkInternetOn } from '../models/reachability';
 import { ApiService } from '../network/api_service';
 import type { PushMessage } from '../platform/push';
@@ -13,6 +13,7 @@ import { debugLog } from '../Utility/debug_log';
 import { LocalStorage } from '../Utility/local_storage';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
+import { pushedOrderNumber } from './dashboard_push';
 import type { FirebaseStream } from './firebase_stream';
 import { locationPlatform } from './location_platform';
 import {
@@ -83,6 +84,42 @@ export function parseCoordinate(text: string | null | undefined): number | null 
   if (typeof text !== 'string' || text.trim() === '') return null;
   const value = Number(text.trim());
   return Number.isFinite(value) ? value : null;
+}
+
+/**
+ * Where an order is delivered: its "dm_delivery_latllng" (latitude, comma, longitude) when it
+ * has one, else its own latitude and longitude. A text that is not a position is an error
+ * (thrown); an order without a delivery address or without coordinates has none (null).
+ */
+export function deliveryPointOf(order: Listing): LatLng | null {
+  const id = String(order.id);
+  if (!order.deliveryAddress) throw new Error(`order ${id} has no delivery address`);
+  let latText = order.latitude;
+  let lngText = order.longitude;
+  const latLng = order.deliveryAddress.deliveryLatLng;
+  if (latLng) {
+    const parts = latLng.split(',');
+    if (parts.length < 2) throw new Error(`order ${id}: coordinates "${latLng}" without a comma`);
+    [latText, lngText] = parts;
+  }
+  if (latText === null || lngText === null) return null;
+  const lat = parseCoordinate(latText);
+  const lng = parseCoordinate(lngText);
+  if (lat === null || lng === null) {
+    throw new Error(`order ${id}: coordinates ${latText},${lngText} are not numbers`);
+  }
+  return { lat, lng };
+}
+
+/** The delivery point of an order handed back by a sheet ("order_data"), or null. */
+function deliveryPointOfJson(orderData: Record<string, unknown> | undefined): LatLng | null {
+  if (!orderData) return null;
+  try {
+    return deliveryPointOf(Listing.fromJson(orderData));
+  } catch (e) {
+    debugLog('no delivery point in the returned order', e instanceof Error ? e.message : e);
+    return null;
+  }
 }
 
 /** The "start_date" of today's orders: month/day/year without leading zeros ("M/d/y"). */
@@ -260,13 +297,27 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     if (result && FINISHED.has(result.status)) this.removeMarker(markerId);
   }
 
-  async showOrderDetails(orderId?: string, lat?: number, lng?: number): Promise<void> {
+  /**
+   * The order sheet for an order number. `lat`/`lng` are where the order was seen (its
+   * marker, or the pushed position); a pushed order's sheet is opened only if the dashboard
+   * has not opened that message's sheet meanwhile.
+   */
+  async showOrderDetails(
+    orderId?: string,
+    lat?: number,
+    lng?: number,
+    pushed?: PushMessage,
+  ): Promise<void> {
     if (!orderId) {
       this.handleError(translate('invalidOrderId'));
       return;
     }
     const map = await this.mapHandle.promise;
     if (!this.shown) return;
+    if (pushed && !this.deps.firebaseStream.claim(pushed)) {
+      debugLog(`order ${orderId}: its sheet is already open from the dashboard`);
+      return;
+    }
     const storage = LocalStorage._getInstance();
     // Set before the dashboard's 100 ms wait ends, so that it opens no second sheet.
     storage.isOrderDialogOpen = true;
@@ -277,8 +328,12 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       storage.isOrderDialogOpen = false;
     }
     if (result?.status === 'transit') {
-      if (lat !== undefined && lng !== undefined) {
-        this.addUpdateMarker({ lat, lng }, orderId, MarkerKind.ongoing);
+      // The ongoing marker stands where the order goes; where it was seen only when the
+      // order has no delivery point of its own.
+      const seen = lat !== undefined && lng !== undefined ? { lat, lng } : null;
+      const point = deliveryPointOfJson(result.order_data) ?? seen;
+      if (point) {
+        this.addUpdateMarker(point, orderId, MarkerKind.ongoing);
       } else {
         debugLog(`order ${orderId} in transit: no position for its marker`);
       }
@@ -360,21 +415,29 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
 
   private handlePushMessage(message: PushMessage): void {
     const m = LocalStorage._getInstance().parseMessage(message);
+    // A text that is not an order number names no order: no marker, no sheet.
+    if (typeof m.order_id === 'string' && m.order_id !== '' && pushedOrderNumber(m) === null) {
+      debugLog(`push message: "${m.order_id}" is not an order number`, message.data);
+      return;
+    }
+    let position: LatLng | undefined;
     if (m.lat !== '0.0') {
       if (typeof m.lat !== 'string') return;
       const lat = parseCoordinate(m.lat);
       if (lat !== null) {
         const lng = typeof m.lng === 'string' ? parseCoordinate(m.lng) : null;
         if (lng === null) return;
+        position = { lat, lng };
         if (typeof m.order_id === 'string' && m.order_id !== '') {
-          this.addUpdateMarker({ lat, lng }, m.order_id, MarkerKind.newOrder);
+          this.addUpdateMarker(position, m.order_id, MarkerKind.newOrder);
         }
-        void this.CameraMove({ lat, lng });
+        void this.CameraMove(position);
       }
     }
     if (m.order_id !== undefined && typeof m.order_id !== 'string') return;
-    const here = lastKnownPosition;
-    void this.showOrderDetails(m.order_id, here?.lat, here?.lng);
+    // The pushed position is where the order's ongoing marker goes when the order itself
+    // carries none.
+    void this.showOrderDetails(m.order_id, position?.lat, position?.lng, message);
   }
 
   async getTodayOrder(): Promise<void> {
@@ -406,32 +469,17 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     if (!listings || listings.length === 0) return;
     const lastId = listings[listings.length - 1].id;
     for (const order of listings) {
-      const id = String(order.id);
-      if (!order.deliveryAddress) {
-        debugLog('error ', `order ${id} has no delivery address`);
+      let point: LatLng | null;
+      try {
+        point = deliveryPointOf(order);
+      } catch (e) {
+        debugLog('error ', e instanceof Error ? e.message : String(e));
         continue;
       }
-      let latText = order.latitude;
-      let lngText = order.longitude;
-      const latLng = order.deliveryAddress.deliveryLatLng;
-      if (latLng) {
-        const parts = latLng.split(',');
-        if (parts.length < 2) {
-          debugLog('error ', `order ${id}: coordinates "${latLng}" without a comma`);
-          continue;
-        }
-        [latText, lngText] = parts;
-      }
-      if (latText === null || lngText === null) continue;
-      const lat = parseCoordinate(latText);
-      const lng = parseCoordinate(lngText);
-      if (lat === null || lng === null) {
-        debugLog('error ', `order ${id}: coordinates ${latText},${lngText} are not numbers`);
-        continue;
-      }
+      if (!point) continue;
       const kind = order.orderStatus === 'transit' ? MarkerKind.ongoing : MarkerKind.pending;
-      this.addUpdateMarker({ lat, lng }, id, kind);
-      if (order.id === lastId) void this.CameraMove({ lat, lng });
+      this.addUpdateMarker(point, String(order.id), kind);
+      if (order.id === lastId) void this.CameraMove(point);
     }
   }
 
