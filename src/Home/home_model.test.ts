@@ -77,6 +77,7 @@ function setup(listings: unknown[] = []) {
       return results.delivery;
     },
     confirmOnline: async () => false,
+    confirmBatteryExemption: async () => false,
     stopNotificationSound: () => {},
     now: () => new Date(2024, 2, 7, 9, 0),
   });
@@ -358,6 +359,64 @@ describe('home push messages and sheets', () => {
   it('formats the start date without leading zeros', () => {
     expect(todayParam(new Date(2024, 2, 7))).toBe('3/7/2024');
     expect(todayParam(new Date(2025, 11, 25))).toBe('12/25/2025');
+  });
+});
+
+describe('battery optimisation', () => {
+  afterEach(() => {
+    stopLocationService();
+    LocalStorage.reset();
+    ApiStrategy.reset();
+  });
+
+  it('going online where battery saving restricts the app explains once, offers the exemption and never waits for it', async () => {
+    const { model } = setup();
+    const { platform } = createFakePlatform({
+      preferences: {
+        'base-url': 'https://shop.example/wp-json/dm-api/v1/driver/',
+        'api-key': 'key-1',
+        user: JSON.stringify({ user_id: 7 }),
+      },
+      http: siteWith([]).http,
+    });
+    platform.batteryOptimisation.restricted = true;
+    LocalStorage.configure(platform);
+    configureLocationPlatform(platform);
+    let answer: (exempt: boolean) => void = () => {};
+    let asked = 0;
+    model['deps'].confirmOnline = async () => true;
+    model['deps'].confirmBatteryExemption = () => {
+      asked++;
+      return new Promise((resolve) => (answer = resolve));
+    };
+
+    await model.isActiveButton(true);
+    // Online and tracking while the explanation is still open.
+    expect(model.online).toBe(true);
+    expect(platform.backgroundLocation.running).toBe(true);
+    await vi.waitFor(() => expect(asked).toBe(1));
+    answer(true);
+    await vi.waitFor(() => expect(platform.batteryOptimisation.opened).toBe(1));
+
+    await model.isActiveButton(false);
+    await model.isActiveButton(true);
+    await settle();
+    expect(model.online).toBe(true);
+    expect(asked).toBe(1);
+  });
+
+  it('where nothing restricts the app (iOS, a browser) nothing is said', async () => {
+    const { model } = setup();
+    let asked = 0;
+    model['deps'].confirmOnline = async () => true;
+    model['deps'].confirmBatteryExemption = async () => {
+      asked++;
+      return true;
+    };
+    await model.isActiveButton(true);
+    await settle();
+    expect(model.online).toBe(true);
+    expect(asked).toBe(0);
   });
 });
 

@@ -20,9 +20,15 @@ import {
   locationTracker,
   manageLocation,
   setActiveDe,
-  startLocationService,
+  startTrackingOrGoOffline,
   type AvailabilityHost,
 } from './location_service';
+
+/** What the home header says while the tracking does not reach the site. */
+export type TrackingWarning = 'locationNotUpdating' | 'siteNotReceiving';
+
+/** The bar of a tracking ended by the location service stays until the driver acts. */
+const TRACKING_FAILURE_BAR_MS = MESSAGE_DURATION.persistent;
 
 export interface LatLng {
   lat: number;
@@ -158,6 +164,8 @@ export interface HomeDeps {
   }) => Promise<StatusResult | undefined>;
   /** The availability dialog; true when the driver confirms. */
   confirmOnline: () => Promise<boolean>;
+  /** The explanation of battery optimisation; true when the driver wants its exemption. */
+  confirmBatteryExemption: () => Promise<boolean>;
   stopNotificationSound: () => void;
   now?: () => Date;
 }
@@ -192,6 +200,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   /** The creation steps, side by side. */
   start(): void {
     this.shown = true;
+    locationTracker.addListener(this.onTracking);
+    this.onTracking();
     void this.setCustomMapPin();
     void this.getCurrentLocation();
     void this.getUserDetails();
@@ -199,11 +209,65 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     void this.getTodayOrder();
   }
 
-  /** The screen went away: only the push subscription ends. */
+  /** The screen went away: the push subscription ends and the screen may sleep again. */
   dispose(): void {
     this.shown = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    locationTracker.removeListener(this.onTracking);
+    void locationPlatform().wakeLock.allowSleep();
+  }
+
+  /** The page is shown again (a page on top of it closed): the screen stays on again. */
+  pageEntered(): void {
+    if (this.shown) void locationPlatform().wakeLock.keepAwake();
+  }
+
+  /** A page went on top of it: the screen may sleep. */
+  pageLeft(): void {
+    void locationPlatform().wakeLock.allowSleep();
+  }
+
+  /** What the header says about the tracking while the driver is online. */
+  get trackingWarnings(): TrackingWarning[] {
+    if (!this.online || !locationTracker.isReporting) return [];
+    const warnings: TrackingWarning[] = [];
+    if (locationTracker.locationStale) warnings.push('locationNotUpdating');
+    if (locationTracker.siteNotReceiving) warnings.push('siteNotReceiving');
+    return warnings;
+  }
+
+  /** The tracking changed: the header redraws; a tracking the service ended is shown. */
+  private readonly onTracking = (): void => {
+    const failure = locationTracker.failure;
+    if (failure && !locationTracker.failureSeen) {
+      locationTracker.failureSeen = true;
+      this.setOnline(false);
+      void this.messenger.show({
+        message: translate('locationStopped'),
+        durationMs: TRACKING_FAILURE_BAR_MS,
+        actionLabel: translate('openSettings'),
+        id: 'tracking-failure-bar',
+        onAction: () => {
+          locationPlatform()
+            .appSettings.open()
+            .catch((e: unknown) => debugLog('app settings page could not open', e));
+        },
+      });
+    }
+    this.notifyListeners();
+  };
+
+  /** Battery optimisation may stop the reports: told once, with the exemption offered. */
+  offerBatteryExemption(): void {
+    void (async () => {
+      const { batteryOptimisation } = locationPlatform();
+      if (!(await batteryOptimisation.restrictsBackground())) return;
+      const storage = LocalStorage._getInstance();
+      if (await storage.getBatteryExplained()) return;
+      await storage.storeBatteryExplained();
+      if (await this.deps.confirmBatteryExemption()) await batteryOptimisation.openExemption();
+    })().catch((e: unknown) => debugLog('battery optimisation could not be offered', e));
   }
 
   get lastKnownPosition(): LatLng | null {
@@ -372,7 +436,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
         // Back on the home screen while the tracking runs, it goes on as it is: a restart
         // begins with an empty buffer, and a driver who stands still gives no new sample.
         if (granted) {
-          if (!locationTracker.isReporting) await startLocationService();
+          if (!locationTracker.isReporting) await startTrackingOrGoOffline(this);
         } else await setActiveDe(false, this);
       }
     }
