@@ -51,17 +51,32 @@ function pathOf(request: FastifyRequest): string {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * The text fields of a body that was never read as a form (an upload cut off on its way):
+ * plain values as they are, a multipart part by its text value. Parts also point back at
+ * the whole body, which must not end up in the record.
+ */
+function textFields(body: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(body)) {
+    if (value === null || typeof value !== 'object') out[name] = value;
+    else if (typeof (value as { value?: unknown }).value === 'string') {
+      out[name] = (value as { value: string }).value;
+    }
+  }
+  return out;
+}
+
 function record(site: Site, request: FastifyRequest, status: number | null): void {
   const t = tracked.get(request);
   if (!t || t.recorded) return;
   t.recorded = true;
   const form = (request as FastifyRequest & { form?: Form }).form;
-  const rawBody = asParams(request.body);
   site.recorder.add({
     method: request.method,
     path: pathOf(request),
     query: { ...asParams(request.query) },
-    body: form ? { ...form.fields } : { ...rawBody },
+    body: form ? { ...form.fields } : textFields(asParams(request.body)),
     files: (form?.files ?? []).map((f) => ({
       field: f.field,
       filename: f.filename,
