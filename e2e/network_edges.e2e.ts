@@ -112,3 +112,33 @@ test.describe('a slow uplink', () => {
     expect((await admin.order(second)).status).toBe('cancelled');
   });
 });
+
+test.describe('the reachability probe', () => {
+  test('start-up asks the site once, with a HEAD of its base address; offline the bar shows, back online the next HEAD clears it', async ({
+    page,
+    context,
+    site,
+    admin,
+  }) => {
+    await admin.clearRequests();
+    const today = page.waitForRequest((r) => r.url().includes('start_date'));
+    await seedSession(page, site);
+    await openApp(page, site);
+    await today;
+    const probes = async () =>
+      (await admin.requests()).filter((r) => r.method === 'HEAD' || r.path === '/probe');
+    await expect.poll(async () => (await admin.requests({ path: `orders/` })).length).toBe(1);
+    // The base address is what a real shop answers (here its "not found" answer): one probe.
+    expect((await probes()).map((r) => [r.method, r.path])).toEqual([
+      ['HEAD', '/wp-json/dm-api/v1/driver/'],
+    ]);
+    await expect(page.getByTestId('no-internet-bar')).toHaveCount(0);
+
+    await context.setOffline(true);
+    await expect(page.getByTestId('no-internet-bar')).toContainText('No internet connection');
+    await context.setOffline(false);
+    await expect(page.getByTestId('no-internet-bar')).toHaveCount(0);
+    expect((await probes()).length).toBeGreaterThan(1);
+    expect((await probes()).every((r) => r.method === 'HEAD')).toBe(true);
+  });
+});
