@@ -2,6 +2,7 @@
 // uplink, the reachability probe a real shop answers, and a site that offers no push channel.
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, openApp, test, type AdminClient, type DemoSite } from './fixtures';
+import { connectSite } from './support/onboarding';
 import { seedSession } from './support/session';
 
 test.use({ geolocation: { latitude: 51.4545, longitude: -2.5879 }, permissions: ['geolocation'] });
@@ -141,4 +142,45 @@ test.describe('the reachability probe', () => {
     expect((await probes()).length).toBeGreaterThan(1);
     expect((await probes()).every((r) => r.method === 'HEAD')).toBe(true);
   });
+});
+
+test('a site that offers no push channel gets no made-up token: the login says so and sends nothing; where it is offered, the driver signs in', async ({
+  page,
+  site,
+  admin,
+}) => {
+  await admin.clearRequests();
+  // As a shop's REST interface answers an address it does not have.
+  const noChannel = /\/wp-json\/dm-api\/v1\/driver\/demo-push$/;
+  await page.route(noChannel, (route) =>
+    route.fulfill({
+      status: 404,
+      json: { code: 'rest_no_route', message: 'No route was found', data: { status: 404 } },
+    }),
+  );
+  const driver = site.drivers[0];
+  await connectSite(page, site);
+  const user = page.getByRole('textbox', { name: 'Email or username' });
+  const pass = page.getByRole('textbox', { name: 'Password', exact: true });
+  await user.fill(driver.username);
+  await pass.fill(driver.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByTestId('message-bar')).toContainText(
+    'This device could not register for notifications',
+  );
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  expect(await admin.requests({ path: 'validate-login' })).toHaveLength(0);
+  expect(await page.evaluate(() => localStorage.getItem('demo-push-token'))).toBeNull();
+
+  // The demo site's channel, asked again after a restart of the app.
+  await page.unroute(noChannel);
+  await page.reload();
+  await user.fill(driver.username);
+  await pass.fill(driver.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  const [login] = await admin.waitForRequests({ path: 'validate-login' });
+  expect(String(login.query.device_id)).toMatch(/^demo-/);
+  await expect(page.getByRole('tab', { name: 'My deliveries' })).toBeVisible();
+  const offers = await admin.requests({ path: 'demo-push' });
+  expect(offers.map((r) => r.status)).toEqual([200]);
 });

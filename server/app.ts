@@ -217,6 +217,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(204).header('cache-control', 'no-store').send();
   app.get('/probe', probe);
 
+  // Where the app asks whether this site offers its push channel (a shop's REST interface
+  // answers there with its "no route" error).
+  app.get(`${DRIVER_PREFIX}/demo-push`, async () => ({
+    channel: 'demo',
+    stream: '/demo/push/stream',
+  }));
+
   app.get('/demo/push/stream', async (request, reply) => {
     const q = asParams(request.query);
     const token = optionalText(q, 'token') ?? '';
