@@ -86,6 +86,8 @@ function flows(): Flow[] {
           method: 'GET',
           test: onPath('validate-login'),
         },
+        // A browser build asks the site once whether it offers the demo push channel.
+        { what: 'the push channel offer (demo-push)', method: 'GET', test: onPath('demo-push') },
         // The dashboard checks the site on its first connectivity state, the home page before
         // asking for today's orders: the two checks share one probe.
         { ...PROBE, what: 'the reachability check of the dashboard and the home page' },
