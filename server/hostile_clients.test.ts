@@ -4,6 +4,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { buildApp } from './app';
 import {
@@ -30,6 +32,9 @@ const ADMIN = { 'x-admin-key': 'test-admin-key' };
 const SAM = 12;
 const ZOE = 16;
 const WAIT_MS = 300;
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 let t: TestSite;
 let origin: string;
@@ -84,36 +89,69 @@ async function flood<T>(count: number, parallel: number, call: (i: number) => Pr
 describe('the request log', () => {
   const BIG = 255 * 1024;
 
+  /** Heap growth over a flood: the collector runs before each reading. */
+  async function heapGrowthMb(run: () => Promise<void>): Promise<number> {
+    const used = () => {
+      collectGarbage();
+      collectGarbage();
+      return process.memoryUsage().heapUsed / 1024 / 1024;
+    };
+    const before = used();
+    await run();
+    return used() - before;
+  }
+
   test(
-    '520 keyless bodies of 255 KB, twenty at a time: JSON is refused unread, forms are kept cut',
+    '520 keyless JSON bodies of 255 KB, twenty at a time, are refused unread (415)',
     { timeout: 60_000 },
     async () => {
       // Many short keys: parsed and kept, such bodies took the heap to its limit.
       const keys: Record<string, number> = {};
       for (let i = 0; i < BIG / 12; i++) keys[`k${String(i).padStart(6, '0')}`] = 0;
       const json = JSON.stringify(keys);
-      const formBody = form({ latlong: 'x'.repeat(BIG - 100) });
-      const statuses = await flood(520, 20, async (i) => {
-        const res = await sendLocation(
-          i % 2 === 0
-            ? { headers: { 'content-type': 'application/json' }, payload: json }
-            : formBody,
-        );
-        return res.statusCode;
+      let statuses: number[] = [];
+      const growth = await heapGrowthMb(async () => {
+        statuses = await flood(520, 20, async () => {
+          const res = await sendLocation({
+            headers: { 'content-type': 'application/json' },
+            payload: json,
+          });
+          return res.statusCode;
+        });
       });
-      expect(new Set(statuses.filter((_, i) => i % 2 === 0))).toEqual(new Set([415]));
-      expect(new Set(statuses.filter((_, i) => i % 2 === 1))).toEqual(new Set([401]));
+      expect(new Set(statuses)).toEqual(new Set([415]));
+      expect(growth).toBeLessThan(48);
+      const { list } = await recorded('send-location');
+      expect(list).toHaveLength(520);
+      expect(list[0]).toMatchObject({
+        body: {},
+        status: 415,
+        contentType: 'application/json',
+        bodyBytes: json.length,
+      });
+    },
+  );
 
+  test(
+    '520 keyless form bodies of 255 KB: the log keeps a few KB of each and a bounded total',
+    { timeout: 60_000 },
+    async () => {
+      const formBody = form({ latlong: 'x'.repeat(BIG - 100) });
+      let statuses: number[] = [];
+      const growth = await heapGrowthMb(async () => {
+        statuses = await flood(520, 20, async () => (await sendLocation(formBody)).statusCode);
+      });
+      expect(new Set(statuses)).toEqual(new Set([401]));
+      expect(growth).toBeLessThan(48);
       const log = await t.app.inject({ url: '/admin/requests', headers: ADMIN });
       expect(log.statusCode).toBe(200);
       expect(log.body.length).toBeLessThan(LOG_TEXT_LIMIT + 520 * 1024);
       const entries = log.json() as RecordedRequest[];
-      const jsonEntry = entries.find((e) => e.contentType === 'application/json');
-      expect(jsonEntry).toMatchObject({ body: {}, status: 415, bodyBytes: json.length });
-      const formEntry = entries.find((e) => e.contentType?.startsWith('application/x-www'));
-      expect(formEntry?.truncated).toBe(true);
-      expect(String(formEntry?.body.latlong).length).toBeLessThanOrEqual(ENTRY_TEXT_LIMIT);
-      expect(String(formEntry?.body.latlong)).toMatch(/^x+$/);
+      expect(entries.length).toBeGreaterThan(0);
+      expect(entries.at(-1)?.truncated).toBe(true);
+      expect(String(entries.at(-1)?.body.latlong)).toMatch(
+        new RegExp(`^x{1,${ENTRY_TEXT_LIMIT}}$`),
+      );
     },
   );
 

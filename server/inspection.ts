@@ -36,6 +36,14 @@ export const LOG_TEXT_LIMIT = 8 * 1024 * 1024;
 const FIELD_LIMIT = 64;
 
 /**
+ * A copy of the text that shares no memory with it. A part cut from a larger text (a parsed
+ * form value, a slice) can keep the whole larger text alive; the log must hold only its own.
+ */
+function detach(text: string): string {
+  return Buffer.from(text, 'utf16le').toString('utf16le');
+}
+
+/**
  * Copies query or body values within a text budget: texts are cut to what is left, lists and
  * objects are kept as their JSON text (cut the same way), at most FIELD_LIMIT names a part.
  */
@@ -77,11 +85,11 @@ class BoundedCopy {
     const left = Math.max(0, this.budget - this.used);
     if (value.length <= left) {
       this.used += value.length;
-      return value;
+      return detach(value);
     }
     this.truncated = true;
     this.used = this.budget;
-    return value.slice(0, left);
+    return detach(value.slice(0, left));
   }
 }
 
@@ -101,15 +109,15 @@ export class RequestRecorder {
     const body = copy.params(request.body);
     const files = request.files.slice(0, FIELD_LIMIT).map((f) => ({
       ...f,
-      field: f.field.slice(0, 200),
-      filename: f.filename.slice(0, 200),
-      type: f.type.slice(0, 200),
+      field: detach(f.field.slice(0, 200)),
+      filename: detach(f.filename.slice(0, 200)),
+      type: detach(f.type.slice(0, 200)),
     }));
     const entry: RecordedRequest = {
       id: this.nextId++,
       ...request,
-      path: request.path.slice(0, 2048),
-      contentType: request.contentType?.slice(0, 200) ?? null,
+      path: detach(request.path.slice(0, 2048)),
+      contentType: request.contentType === null ? null : detach(request.contentType.slice(0, 200)),
       query,
       body,
       files,
