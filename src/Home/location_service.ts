@@ -191,7 +191,9 @@ export class LocationTracker extends ChangeNotifier {
       );
     } catch (e) {
       debugLog('location service could not start', e);
-      if (generation === this.generation) this.stop();
+      // A later start or stop has the last word.
+      if (generation !== this.generation) return;
+      this.stop();
       throw e instanceof Error ? e : new Error(String(e));
     }
     if (generation !== this.generation) return;
