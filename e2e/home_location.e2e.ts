@@ -414,9 +414,13 @@ test.describe('the tracking watchdog', () => {
       .getByRole('status')
       .filter({ hasText: 'Site not receiving your position' });
     for (let s = 0; s < 50; s += 10) await page.clock.fastForward(10_000);
+    // Refused reports up to 50 s (the first tick may come before the first position).
     await expect
       .poll(async () => (await admin.requests({ path: 'send-location/' })).length)
-      .toBe(5);
+      .toBeGreaterThanOrEqual(4);
+    expect((await admin.requests({ path: 'send-location/' })).every((r) => r.status === 503)).toBe(
+      true,
+    );
     await expect(warning).toHaveCount(0);
     await page.clock.fastForward(10_000);
     await expect(warning).toBeVisible();

@@ -255,6 +255,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const probe = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.code(204).header('cache-control', 'no-store').send();
   app.get('/probe', probe);
+  // The app's own probe: a HEAD of its stored base address, which a shop answers whatever
+  // its status; this site answers it without a page.
+  app.head(`${DRIVER_PREFIX}/`, probe);
 
   // Where the app asks whether this site offers its push channel (a shop's REST interface
   // answers there with its "no route" error).

@@ -64,7 +64,7 @@ describe('the push channel and the probe', () => {
   });
 
   test.each([
-    ['the base address', driverPath(''), 404],
+    ['the base address', driverPath(''), 204],
     ['/probe', '/probe', 204],
   ])('a HEAD of %s is answered (%i)', async (_n, url, status) => {
     const res = await t.app.inject({ method: 'HEAD', url });

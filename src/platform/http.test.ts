@@ -224,8 +224,8 @@ class FakeXhr implements XhrLike {
     this.readyState = 4;
     this.events.dispatchEvent(new Event('load'));
   }
-  failNetwork() {
-    this.events.dispatchEvent(new Event('error'));
+  failNetwork(event = 'error') {
+    this.events.dispatchEvent(new Event(event));
   }
 }
 
@@ -307,15 +307,18 @@ describe('browser HTTP adapter, uploads', () => {
     expect(xhrs[0].aborted).toBe(true);
   });
 
-  it('a request that cannot be made gives the same text as the fetch path', async () => {
-    const { xhrs, send } = setup();
-    const pending = send();
-    xhrs[0].failNetwork();
-    await expect(pending).rejects.toMatchObject({
-      kind: 'connectionError',
-      message: 'Connection error: TypeError: Failed to fetch',
-    });
-  });
+  it.each(['error', 'timeout'])(
+    'a request that cannot be made (%s) gives the same text as the fetch path',
+    async (event) => {
+      const { xhrs, send } = setup();
+      const pending = send();
+      xhrs[0].failNetwork(event);
+      await expect(pending).rejects.toMatchObject({
+        kind: 'connectionError',
+        message: 'Connection error: TypeError: Failed to fetch',
+      });
+    },
+  );
 
   it('an early answer of the site ends the upload phase', async () => {
     const { xhrs, send } = setup();

@@ -284,6 +284,8 @@ function uploadByXhr(
       reject(new HttpFailure('connectionError', describeError(new TypeError('Failed to fetch'))));
     };
     xhr.addEventListener('error', failed);
+    // The network's own time-out (our request has none) is a request that could not be made.
+    xhr.addEventListener('timeout', failed);
     xhr.addEventListener('abort', () => {
       clearTimers();
       if (timedOut === 'connectTimeout') {
