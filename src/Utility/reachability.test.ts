@@ -207,6 +207,9 @@ describe('reachability probe over a real connection', () => {
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // Node's first fetch sets itself up, which under load takes longer than the cases allow.
+    await fetch(`${base}/probe`, { method: 'HEAD' });
+    methods.length = 0;
   });
   afterAll(async () => {
     server.closeAllConnections();
