@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { UserRecord } from '../json/user_record';
 import type { Params } from '../network/api_service';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import { Messenger } from '../Utility/messenger';
@@ -9,7 +10,10 @@ type Outcome =
   | { kind: 'error'; text: string }
   | { kind: 'failed'; text: string };
 
-/** A login endpoint that answers like the catalogue: a throwing `success` ends in `failed`. */
+/**
+ * A login endpoint that answers like the catalogue: the answer is decoded as the user record,
+ * and an answer that is none or a throwing `success` ends in `failed`.
+ */
 function fakeApi(outcome: Outcome) {
   const sent: Params[] = [];
   const api: LoginApi = {
@@ -17,7 +21,7 @@ function fakeApi(outcome: Outcome) {
       sent.push(parameters);
       if (outcome.kind === 'success') {
         try {
-          await success(outcome.body);
+          await success(UserRecord.fromJson(outcome.body));
         } catch {
           await failed('Failed to serialize response.');
         }
@@ -50,7 +54,7 @@ function setup(
       getApiKey: async () => 'site-key',
       async storeUser(user) {
         if (options.failWrite === 'user') throw new Error('disk full');
-        writes.push(['user', user]);
+        writes.push(['user', user.toJson()]);
       },
       async storeUserEmail(email) {
         if (options.failWrite === 'email') throw new Error('disk full');
