@@ -3,7 +3,7 @@ import { UserRecord } from '../json/user_record';
 import type { Params } from '../network/api_service';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import { Messenger } from '../Utility/messenger';
-import { base64Utf8, errorMessage, LoginScreenModel, type LoginApi } from './login_screen_model';
+import { base64Utf8, LoginScreenModel, type LoginApi } from './login_screen_model';
 
 type Outcome =
   | { kind: 'success'; body: unknown }
@@ -105,15 +105,6 @@ describe('base64Utf8', () => {
   });
 });
 
-describe('errorMessage', () => {
-  test.each([
-    ['JSON with a message', '{"message":"Wrong password"}', 'Wrong password'],
-    ['JSON with a non-text message', '{"message":3}', '{"message":3}'],
-    ['plain text', "Can't reach server!", "Can't reach server!"],
-    ['a JSON text value', '"oops"', '"oops"'],
-  ])('%s', (_n, text, expected) => expect(errorMessage(text)).toBe(expected));
-});
-
 describe('LoginScreenModel', () => {
   test('sends trimmed credentials as Base64 of UTF-8, stores them in order, prompts, opens the dashboard', async () => {
     const s = setup({ username: ' Jürgen ', password: '  pw with space  ' });
@@ -150,6 +141,16 @@ describe('LoginScreenModel', () => {
     expect(devLines).toHaveLength(1);
     expect(devLines[0]).toContain('Invalid credentials');
     expect(lines.join('\n')).not.toMatch(/secret-pw|c2VjcmV0LXB3|push-token-1/);
+  });
+
+  test.each([
+    ['a number "message" as its digits', '{"message":403}', '403'],
+    ['a text that is no JSON as it came', "Can't reach server!", "Can't reach server!"],
+  ])('an error answer with %s', async (_n, text, shown) => {
+    const s = setup({ outcome: { kind: 'error', text } });
+    await s.model.handleSubmitButtonPress();
+    expect(s.messenger.current?.message).toBe(shown);
+    expect(s.model.isLoading).toBe(false);
   });
 
   test.each<[string, Outcome | undefined, 'user' | 'email' | undefined, string, number]>([

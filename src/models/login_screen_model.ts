@@ -2,6 +2,7 @@
 // UTF-8 bytes) with the stored API key and the device's push token to "validate-login",
 // stores the answer and the credentials, asks for the location permission and opens the
 // dashboard. One model per page, discarded with it.
+import { errorMessage } from '../json/error_message';
 import type { UserRecord } from '../json/user_record';
 import { ApiService, type Callbacks, type Params } from '../network/api_service';
 import type { GeolocationService } from '../platform/geolocation';
@@ -32,20 +33,6 @@ export function base64Utf8(text: string): string {
   let binary = '';
   for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
   return btoa(binary);
-}
-
-/** The message of an error text: its "message" member when the text is such JSON. */
-export function errorMessage(text: string): string {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value && typeof value === 'object' && !Array.isArray(value)) {
-      const message = (value as Record<string, unknown>).message;
-      if (typeof message === 'string') return message;
-    }
-  } catch {
-    // not JSON: the text itself
-  }
-  return text;
 }
 
 export interface LoginForm {

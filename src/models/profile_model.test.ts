@@ -3,13 +3,7 @@ import { OrderCount, OrderCountAnswer } from '../json/order_count';
 import { decode } from '../json/reading_rules';
 import { UserRecord } from '../json/user_record';
 import type { Callbacks, ResponseBody } from '../network/api_service';
-import {
-  messageOf,
-  offlineActiveText,
-  ProfileModel,
-  userDetails,
-  type ProfileDeps,
-} from './profile_model';
+import { offlineActiveText, ProfileModel, userDetails, type ProfileDeps } from './profile_model';
 
 type Answer =
   | { kind: 'success'; body: ResponseBody }
@@ -197,12 +191,6 @@ describe('ProfileModel sign-out', () => {
 });
 
 describe('helpers', () => {
-  it.each([
-    ['{"message":"Wrong key"}', 'Wrong key'],
-    ['plain text', 'plain text'],
-    ['[1]', '[1]'],
-  ])('messageOf(%s)', (text, out) => expect(messageOf(text)).toBe(out));
-
   it('offlineActiveText has no spaces outside the time', () => {
     expect(offlineActiveText(new Date(2024, 11, 31, 23, 59, 0))).toBe(
       '{"isActive":0,"time":"2024-12-31 23:59:00"}',

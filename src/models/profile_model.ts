@@ -1,5 +1,6 @@
 // The profile page's data: counts, the signed-in driver, the version, and the sign-out.
 import { format } from 'date-fns';
+import { errorMessage } from '../json/error_message';
 import type { OrderCount } from '../json/order_count';
 import type { UserRecord } from '../json/user_record';
 import type { ApiService } from '../network/api_service';
@@ -11,19 +12,6 @@ import type { LocalStorage } from '../Utility/local_storage';
 /** The text the site reads as "going offline at this time". */
 export function offlineActiveText(now: Date): string {
   return JSON.stringify({ isActive: 0, time: format(now, 'yyyy-MM-dd HH:mm:ss') });
-}
-
-/** The failure text of a request, or the "message" of a JSON object carried in it. */
-export function messageOf(text: string): string {
-  try {
-    const json: unknown = JSON.parse(text);
-    if (json && typeof json === 'object' && !Array.isArray(json) && 'message' in json) {
-      return String((json as { message: unknown }).message);
-    }
-  } catch {
-    // not JSON: the text as it came
-  }
-  return text;
 }
 
 export interface UserDetails {
@@ -121,7 +109,7 @@ export class ProfileModel extends ChangeNotifier {
       error: (message) => {
         this.loadingCounts = false;
         this.notifyListeners();
-        this.events.showCountError(messageOf(message));
+        this.events.showCountError(errorMessage(message));
       },
       failed: () => {
         this.loadingCounts = false;
