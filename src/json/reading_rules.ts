@@ -97,6 +97,7 @@ export interface JsonRecord {
 /** A record class made by `recordClass`. */
 export interface RecordType<R extends JsonRecord = JsonRecord> {
   new (fields: never): R;
+  readonly prototype: R;
   /** The record's name in decoding errors. */
   readonly recordName: string;
   readonly fields: FieldTable;
@@ -114,29 +115,38 @@ export interface RecordClass<F> {
 /**
  * The base class of a record with the fields of `table`. Extend it, adding only what the
  * record computes (getters, `toString`): every field comes from the table.
+ *
+ * An instance holds its values under their JSON keys, in table order, exactly as the rules
+ * read them: decoding hands the rules' output object to the class as it is, without copying
+ * it field by field. Each field name is an accessor of the class reading and writing its key.
  */
 export function recordClass<const T extends FieldTable>(
   name: string,
   table: T,
 ): RecordClass<FieldValues<T>> {
   const names = Object.keys(table);
+  const keys = names.map((n) => table[n].key);
+  const fields = names.map((n) => table[n]);
+  // Every key null, in table order: the start of a record made in code.
+  const empty = Object.fromEntries(keys.map((k) => [k, null]));
   class RecordBase {
     static readonly recordName = name;
     static readonly fields: FieldTable = table;
 
-    constructor(fields: Partial<FieldValues<T>> = {}) {
-      const given = fields as { [field: string]: unknown };
-      const self = this as unknown as { [field: string]: unknown };
-      for (const n of names) self[n] = given[n] ?? null;
+    constructor(given?: Partial<FieldValues<T>>) {
+      Object.assign(this, empty);
+      if (!given) return;
+      const self = this as unknown as JsonObject;
+      const values = given as JsonObject;
+      for (let i = 0; i < names.length; i++) {
+        if (Object.hasOwn(values, names[i])) self[keys[i]] = values[names[i]];
+      }
     }
 
     toJson(): JsonObject {
-      const self = this as unknown as { [field: string]: unknown };
+      const self = this as unknown as JsonObject;
       const json: JsonObject = {};
-      for (const n of names) {
-        const f = table[n];
-        json[f.key] = f.write(self[n]);
-      }
+      for (let i = 0; i < keys.length; i++) json[keys[i]] = fields[i].write(self[keys[i]]);
       return json;
     }
 
@@ -144,6 +154,20 @@ export function recordClass<const T extends FieldTable>(
       return decode(this.recordName, schemaOf(this), json);
     }
   }
+  names.forEach((n, i) => {
+    const key = keys[i];
+    if (n === key) return;
+    if (keys.includes(n)) throw new Error(`${name}: the field ${n} is also a JSON key`);
+    Object.defineProperty(RecordBase.prototype, n, {
+      get(this: JsonObject) {
+        return this[key];
+      },
+      set(this: JsonObject, value: unknown) {
+        this[key] = value;
+      },
+      configurable: true,
+    });
+  });
   return RecordBase as unknown as RecordClass<FieldValues<T>>;
 }
 
@@ -151,26 +175,20 @@ const schemas = new WeakMap<object, v.GenericSchema>();
 
 /**
  * The schema of a record class, built once from its table: the input must be a plain JSON
- * object (arrays are refused), its entries are read by their rules and the result is an
- * instance of the class.
+ * object (arrays are refused), its entries are read by their rules (other members are left
+ * out) and the result is an instance of the class.
  */
 export function schemaOf<R extends JsonRecord>(type: RecordType<R>): v.GenericSchema<unknown, R> {
   let schema = schemas.get(type);
   if (!schema) {
     const entries: v.ObjectEntries = {};
-    const pairs: [field: string, key: string][] = [];
-    for (const [name, f] of Object.entries(type.fields)) {
-      entries[f.key] = f.rule;
-      pairs.push([name, f.key]);
-    }
+    for (const f of Object.values(type.fields)) entries[f.key] = f.rule;
+    const prototype = type.prototype as object;
     schema = v.pipe(
       jsonObject(),
+      // A new object of the rules' outputs, its keys in table order: the record's own values.
       v.object(entries),
-      v.transform((json: JsonObject) => {
-        const fields: { [field: string]: unknown } = {};
-        for (const [name, key] of pairs) fields[name] = json[key];
-        return new type(fields as never);
-      }),
+      v.transform((values: JsonObject) => Object.setPrototypeOf(values, prototype) as R),
     );
     schemas.set(type, schema);
   }

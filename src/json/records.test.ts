@@ -130,6 +130,18 @@ describe('every record', () => {
     }
   });
 
+  it('a field changed by its name reads back and is written under its key', () => {
+    const order = Listing.fromJson(listing);
+    order.orderStatus = 'completed';
+    order.cartDetails![0].addonItems = null;
+    const made = new CartDetail({ itemPrice: '2.00' });
+    made.itemPrice = '3.00';
+    expect(order.orderStatus).toBe('completed');
+    expect(order.toJson()).toMatchObject({ order_status: 'completed', id: 1234 });
+    expect((order.toJson().cart_details as Json[])[0].addon_items).toBeNull();
+    expect(made.toJson().item_price).toBe('3.00');
+  });
+
   it('names the record and the path of the first broken rule', () => {
     const body = { listings: [{ ...listing, cart_details: [{ ...cart, quantity: '2' }] }] };
     expect(() => OrderData.fromJson(body)).toThrow(
