@@ -97,7 +97,6 @@ export interface JsonRecord {
 /** A record class made by `recordClass`. */
 export interface RecordType<R extends JsonRecord = JsonRecord> {
   new (fields: never): R;
-  readonly prototype: R;
   /** The record's name in decoding errors. */
   readonly recordName: string;
   readonly fields: FieldTable;
@@ -112,13 +111,16 @@ export interface RecordClass<F> {
   fromJson<R extends JsonRecord>(this: RecordType<R>, json: unknown): R;
 }
 
+/** The constructor of a record as decoding calls it: with the rules' output. */
+type DecodedRecord<R> = new (given: undefined, values: JsonObject) => R;
+
 /**
  * The base class of a record with the fields of `table`. Extend it, adding only what the
  * record computes (getters, `toString`): every field comes from the table.
  *
- * An instance holds its values under their JSON keys, in table order, exactly as the rules
- * read them: decoding hands the rules' output object to the class as it is, without copying
- * it field by field. Each field name is an accessor of the class reading and writing its key.
+ * A record holds its field values in `values`, under their JSON keys and in table order,
+ * exactly as the rules read them: decoding keeps the rules' output object as it is instead
+ * of copying it field by field. Each field name is an accessor of the class over its key.
  */
 export function recordClass<const T extends FieldTable>(
   name: string,
@@ -133,20 +135,25 @@ export function recordClass<const T extends FieldTable>(
     static readonly recordName = name;
     static readonly fields: FieldTable = table;
 
-    constructor(given?: Partial<FieldValues<T>>) {
-      Object.assign(this, empty);
+    /** The field values under their JSON keys, in table order. */
+    readonly values: JsonObject;
+
+    constructor(given?: Partial<FieldValues<T>>, values?: JsonObject) {
+      if (values) {
+        this.values = values;
+        return;
+      }
+      this.values = { ...empty };
       if (!given) return;
-      const self = this as unknown as JsonObject;
-      const values = given as JsonObject;
+      const named = given as JsonObject;
       for (let i = 0; i < names.length; i++) {
-        if (Object.hasOwn(values, names[i])) self[keys[i]] = values[names[i]];
+        if (Object.hasOwn(named, names[i])) this.values[keys[i]] = named[names[i]];
       }
     }
 
     toJson(): JsonObject {
-      const self = this as unknown as JsonObject;
       const json: JsonObject = {};
-      for (let i = 0; i < keys.length; i++) json[keys[i]] = fields[i].write(self[keys[i]]);
+      for (let i = 0; i < keys.length; i++) json[keys[i]] = fields[i].write(this.values[keys[i]]);
       return json;
     }
 
@@ -156,14 +163,15 @@ export function recordClass<const T extends FieldTable>(
   }
   names.forEach((n, i) => {
     const key = keys[i];
-    if (n === key) return;
-    if (keys.includes(n)) throw new Error(`${name}: the field ${n} is also a JSON key`);
+    if (n in RecordBase.prototype || n === 'values') {
+      throw new Error(`${name}: the field name ${n} is taken`);
+    }
     Object.defineProperty(RecordBase.prototype, n, {
-      get(this: JsonObject) {
-        return this[key];
+      get(this: RecordBase) {
+        return this.values[key];
       },
-      set(this: JsonObject, value: unknown) {
-        this[key] = value;
+      set(this: RecordBase, value: unknown) {
+        this.values[key] = value;
       },
       configurable: true,
     });
@@ -183,12 +191,12 @@ export function schemaOf<R extends JsonRecord>(type: RecordType<R>): v.GenericSc
   if (!schema) {
     const entries: v.ObjectEntries = {};
     for (const f of Object.values(type.fields)) entries[f.key] = f.rule;
-    const prototype = type.prototype as object;
+    const Decoded = type as unknown as DecodedRecord<R>;
     schema = v.pipe(
       jsonObject(),
-      // A new object of the rules' outputs, its keys in table order: the record's own values.
+      // A new object of the rules' outputs, its keys in table order: the record's values.
       v.object(entries),
-      v.transform((values: JsonObject) => Object.setPrototypeOf(values, prototype) as R),
+      v.transform((values: JsonObject) => new Decoded(undefined, values)),
     );
     schemas.set(type, schema);
   }
