@@ -126,11 +126,9 @@ export function recordClass<const T extends FieldTable>(
   name: string,
   table: T,
 ): RecordClass<FieldValues<T>> {
-  const names = Object.keys(table);
-  const keys = names.map((n) => table[n].key);
-  const fields = names.map((n) => table[n]);
+  const columns = Object.entries(table).map(([field, f]) => ({ field, key: f.key, f }));
   // Every key null, in table order: the start of a record made in code.
-  const empty = Object.fromEntries(keys.map((k) => [k, null]));
+  const empty = Object.fromEntries(columns.map((c) => [c.key, null]));
   class RecordBase {
     static readonly recordName = name;
     static readonly fields: FieldTable = table;
@@ -146,14 +144,14 @@ export function recordClass<const T extends FieldTable>(
       this.values = { ...empty };
       if (!given) return;
       const named = given as JsonObject;
-      for (let i = 0; i < names.length; i++) {
-        if (Object.hasOwn(named, names[i])) this.values[keys[i]] = named[names[i]];
+      for (const c of columns) {
+        if (Object.hasOwn(named, c.field)) this.values[c.key] = named[c.field];
       }
     }
 
     toJson(): JsonObject {
       const json: JsonObject = {};
-      for (let i = 0; i < keys.length; i++) json[keys[i]] = fields[i].write(this.values[keys[i]]);
+      for (const c of columns) json[c.key] = c.f.write(this.values[c.key]);
       return json;
     }
 
@@ -161,12 +159,11 @@ export function recordClass<const T extends FieldTable>(
       return decode(this.recordName, schemaOf(this), json);
     }
   }
-  names.forEach((n, i) => {
-    const key = keys[i];
-    if (n in RecordBase.prototype || n === 'values') {
-      throw new Error(`${name}: the field name ${n} is taken`);
+  for (const { field, key } of columns) {
+    if (field in RecordBase.prototype || field === 'values') {
+      throw new Error(`${name}: the field name ${field} is taken`);
     }
-    Object.defineProperty(RecordBase.prototype, n, {
+    Object.defineProperty(RecordBase.prototype, field, {
       get(this: RecordBase) {
         return this.values[key];
       },
@@ -175,7 +172,7 @@ export function recordClass<const T extends FieldTable>(
       },
       configurable: true,
     });
-  });
+  }
   return RecordBase as unknown as RecordClass<FieldValues<T>>;
 }
 
