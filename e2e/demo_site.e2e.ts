@@ -42,19 +42,22 @@ test('the site serves the built app and a push stream that Chromium reads', asyn
   admin,
 }) => {
   await openApp(page, site);
-  await expect(page).toHaveURL(`${site.url}/app/`);
+  await expect(page).toHaveURL(site.appUrl);
   expect(await page.locator('script[type="module"]').count()).toBeGreaterThan(0);
 
   const received = page.evaluate(
-    () =>
+    (siteUrl) =>
       new Promise<unknown>((resolve, reject) => {
-        const source = new EventSource('/demo/push/stream?token=e2e-browser-token&topics=driver');
+        const source = new EventSource(
+          `${siteUrl}/demo/push/stream?token=e2e-browser-token&topics=driver`,
+        );
         source.addEventListener('message', (event) => {
           source.close();
           resolve(JSON.parse((event as MessageEvent<string>).data));
         });
         source.onerror = () => reject(new Error('stream failed'));
       }),
+    site.url,
   );
   await expect
     .poll(async () => (await admin.pushStreams()).map((s) => s.token))
