@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
+import { setPriority, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -34,12 +34,22 @@ interface Run {
   exited: Promise<number>;
 }
 
+function lowerPriority(pid: number | undefined): void {
+  try {
+    if (pid) setPriority(pid, 10);
+  } catch {
+    // Not allowed here: it runs at the same priority.
+  }
+}
+
 /** Runs a script of the project with none of the site's settings in its environment. */
 function run(script: string, args: string[]): Run {
   const env = { ...process.env };
   for (const name of Object.keys(env))
     if (/^(PORT|APP_PORT|HOST|DATA_DIR|APP_DIR|DEMO_.*)$/.test(name)) delete env[name];
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: root, env });
+  // Below the test workers: tests elsewhere that wait on real time keep their share of the CPU.
+  lowerPriority(child.pid);
   let output = '';
   child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (output += d.toString()));

@@ -1,7 +1,7 @@
 // The production build runs on a machine without Chromium: only the test commands need it.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { setPriority, tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -31,6 +31,12 @@ function environmentWithoutChromium(chromiumSetting: 'unset' | 'missing file'): 
 function run(args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number; output: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: root, env });
+    // Below the test workers: tests elsewhere that wait on real time keep their share of the CPU.
+    try {
+      if (child.pid) setPriority(child.pid, 10);
+    } catch {
+      // Not allowed here: it runs at the same priority.
+    }
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
