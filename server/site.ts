@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { FaultInjector, RequestRecorder } from './inspection';
-import { PushHub } from './push';
+import { PushHub, type PushLimits } from './push';
 import {
   hashPassword,
   randomSecret,
@@ -26,6 +26,8 @@ export interface SiteSettings {
   reset?: boolean;
   /** Largest accepted photo upload in bytes. */
   uploadLimitBytes?: number;
+  /** Caps on push streams (tests set small ones). */
+  pushLimits?: Partial<PushLimits>;
 }
 
 export interface SiteDriver {
@@ -51,7 +53,7 @@ const DB_FILE = 'site.db';
 export const SECRETS_FILE = 'secrets.json';
 
 export class Site {
-  readonly push = new PushHub();
+  readonly push: PushHub;
   readonly recorder = new RequestRecorder();
   readonly faults = new FaultInjector();
   readonly uploadsDir: string;
@@ -68,7 +70,9 @@ export class Site {
     readonly secretsFile: string | undefined,
     /** Whether the seeded orders are of today. */
     readonly orderDays: OrderDays,
+    pushLimits: Partial<PushLimits> = {},
   ) {
+    this.push = new PushHub((token) => store.isSignedInDevice(token), pushLimits);
     this.uploadsDir = join(dataDir, 'uploads');
     this.uploadLimitBytes = uploadLimitBytes;
     mkdirSync(this.uploadsDir, { recursive: true });
@@ -145,14 +149,18 @@ export class Site {
       orderDays = Site.bringSeedToToday(store, now);
     }
 
+    const apiKey = store.getMeta('api_key');
+    if (!apiKey) throw new Error('The data folder holds no API key; start with --reset');
     const adminKey = settings.adminKey ?? kept.adminKey ?? randomSecret(18);
+    // The shop's key is in every phone and QR code; the dispatch API must need another one.
+    if (adminKey === apiKey) {
+      store.close();
+      throw new Error('The admin key must differ from the API key');
+    }
     if (!settings.adminKey) kept.adminKey = adminKey;
     const keepsSomething = kept.adminKey !== undefined || Object.keys(kept.passwords).length > 0;
     // Written at each start: what changed goes in, and a loosened mode is narrowed again.
     if (keepsSomething || existsSync(secretsFile)) writeKeptSecrets(secretsFile, kept);
-
-    const apiKey = store.getMeta('api_key');
-    if (!apiKey) throw new Error('The data folder holds no API key; start with --reset');
     const drivers = store.listDrivers().map((d) => ({
       username: d.username,
       password: passwords.get(d.id) ?? '',
@@ -168,6 +176,7 @@ export class Site {
       settings.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
       existsSync(secretsFile) ? secretsFile : undefined,
       orderDays,
+      settings.pushLimits,
     );
   }
 
