@@ -125,9 +125,14 @@ export class _FilterDialogState extends ChangeNotifier {
     return format(date, this.dateFormat, { locale: dateLocale() });
   }
 
-  /** Before each drawing: a status other than "all" on the record is the dropdown's value. */
+  /**
+   * Before each drawing: a status other than "all" on the record is the dropdown's value; the
+   * date buttons' texts name the month in the language of the moment.
+   */
   prepare(all: string): void {
     if (this.args.statusTitle !== all) this.selectedStatus = this.args.statusTitle;
+    if (this.startText !== '') this.startText = this.buttonText(this.args.startTime);
+    if (this.endText !== '') this.endText = this.buttonText(this.args.endTime);
   }
 
   chooseStatus(title: string): void {
