@@ -2,7 +2,11 @@
 // times) read on the screen in an Arabic page exactly as in an English one, while the page
 // itself is mirrored.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { IonApp } from '@ionic/react';
+import { DeliveryDetails } from './Dialog/delivery_details';
 import { AddonItem, CartDetail, DeliveryAddress, Listing } from './json/order_data';
+import { fakeDeps, orderJson } from './test/order_fakes';
 import { mount, unmount } from './test/mount';
 import { drawnText } from './test/text_runs';
 import { localeController } from './Utility/translations';
@@ -98,5 +102,54 @@ describe('an order card in Arabic', () => {
     const address = root.querySelector('.order-item__address')!.getBoundingClientRect();
     const total = root.querySelector('.order-item__total')!.getBoundingClientRect();
     expect(address.left).toBeGreaterThan(total.left);
+  });
+});
+
+describe('the delivery details in Arabic', () => {
+  const pieces = [
+    '.delivery-sheet__number',
+    '.delivery-sheet__name',
+    '.delivery-sheet__payment',
+    '[data-testid=delivery-address]',
+    '.delivery-sheet__item-name',
+    '.delivery-sheet__item-addons',
+    '.delivery-sheet__count',
+    '[data-testid=order-total]',
+    '.delivery-sheet__note-text',
+  ] as const;
+
+  it('reads the customer, address, items, total and note as in English', async () => {
+    english();
+    const { deps } = fakeDeps();
+    mount(
+      <IonApp>
+        <DeliveryDetails
+          orderData={orderJson({
+            id: 5012,
+            user_info: { first_name: 'Ada', last_name: 'Lovelace', phone: '+44 117 496 0000' },
+            delivery_address: { address: '21 Cotham Hill', postcode: 'BS6 6JZ' },
+            cart_details: [
+              { name: 'Bristol Pizza', quantity: 2, addon_items: [{ addon_item_name: 'Olives' }] },
+            ],
+            order_note: 'Flat 7, ring twice at 4:08 PM',
+            currency_symbol: '&pound;',
+            order_total: '42.20',
+          })}
+          close={() => {}}
+          deps={deps}
+        />
+      </IonApp>,
+      'width: 412px; height: 823px',
+    );
+    await expect.element(page.getByTestId('delivery-address')).toBeVisible();
+    await frame();
+    const root = document.querySelector('.delivery-sheet')!;
+    const inEnglish = readings(root, pieces);
+    expect(inEnglish['[data-testid=delivery-address]']).toEqual(['21CothamHillBS66JZ']);
+    expect(inEnglish['.delivery-sheet__item-name']).toEqual(['BristolPizzax2']);
+
+    arabic();
+    await frame();
+    expect(readings(root, pieces)).toEqual(inEnglish);
   });
 });
