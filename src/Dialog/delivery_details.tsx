@@ -7,7 +7,7 @@ import { cssVars } from '../Utility/css_vars';
 import { argbToCss, PRIMARY_COLOR } from '../Utility/local_storage';
 import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { translate, useTranslate } from '../Utility/translations';
 import { FlatButton } from '../Widgets/flat_button';
 import { OutsideText } from '../Widgets/outside_text';
 import { CancelDeliveryLayer } from './cancel_delivery';
@@ -320,6 +320,7 @@ export function showDeliveryDetails(args: DeliveryDetailsArgs): Promise<StatusRe
     {
       breakpoints: [DELIVERY_SHEET_OPEN, DELIVERY_SHEET_MAX],
       initialBreakpoint: DELIVERY_SHEET_OPEN,
+      label: `${translate('deliveryDetails')} #${orderId ?? String(args.orderData?.id ?? '')}`,
     },
   );
 }

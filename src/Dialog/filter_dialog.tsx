@@ -81,6 +81,7 @@ function DatePickerSheet({
 export const pickDate: DatePicker = (request) =>
   presentSheet<Date>((close) => <DatePickerSheet request={request} close={close} />, {
     autoHeight: true,
+    label: translate('byDate'),
   });
 
 export interface FilterDialogProps {

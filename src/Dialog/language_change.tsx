@@ -11,7 +11,12 @@ import { argbToCss, LocalStorage } from '../Utility/local_storage';
 import { ServiceRegistry } from '../Utility/registry';
 import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { localeController, TRANSLATION_SERVICE, useTranslate } from '../Utility/translations';
+import {
+  localeController,
+  translate,
+  TRANSLATION_SERVICE,
+  useTranslate,
+} from '../Utility/translations';
 import './language_change.css';
 
 export const LANGUAGE_SHEET = { initialBreakpoint: 0.7, breakpoints: [0, 0.4, 0.7, 0.88] } as const;
@@ -104,6 +109,7 @@ export function showLanguageChange(): Promise<void> {
   return presentSheet<void>((close) => <LanguageChange close={() => close()} />, {
     ...LANGUAGE_SHEET,
     breakpoints: [...LANGUAGE_SHEET.breakpoints],
-    label: 'language',
+    // The sheet's frame; the dialog inside it carries the title.
+    label: translate('changeLanguage'),
   });
 }

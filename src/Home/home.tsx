@@ -89,7 +89,7 @@ function AvailabilitySwitch({ model }: { model: HomeModel }) {
     >
       <span className="home-switch__label">{label}</span>
       <span className="home-switch__knob">
-        {busy && <IonSpinner name="crescent" className="home-switch__spinner" />}
+        {busy && <IonSpinner name="crescent" className="home-switch__spinner" aria-label={label} />}
       </span>
     </button>
   );

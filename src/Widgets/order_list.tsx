@@ -42,8 +42,8 @@ function EmptyRow() {
 export function Progress({ className, testId }: { className?: string; testId?: string }) {
   const t = useTranslate();
   return (
-    <div role="progressbar" aria-label={t('loading')} className={className} data-testid={testId}>
-      <IonSpinner name="circular" />
+    <div className={className} data-testid={testId}>
+      <IonSpinner name="circular" role="progressbar" aria-label={t('loading')} />
     </div>
   );
 }
