@@ -19,7 +19,7 @@ import { PlatformContext } from '../platform/context';
 import { PUSH_CLIENT, type PushClient } from '../platform/push';
 import { createReachabilityProbe } from '../platform/reachability';
 import { useModel, useNotifier } from '../Utility/change_notifier';
-import { cssVars } from '../Utility/css_vars';
+import { cssUrl, cssVars } from '../Utility/css_vars';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
 import { MessageBarHost, useMessenger } from '../Utility/messenger';
 import { NoInternetMessage } from '../Utility/no_internet_bar';
@@ -105,7 +105,7 @@ function TabIcon({ src }: { src: string }) {
     <span
       className="dashboard-tab__icon"
       aria-hidden="true"
-      style={cssVars({ '--tab-icon': `url("${src}")` })}
+      style={cssVars({ '--tab-icon': cssUrl(src) })}
     />
   );
 }

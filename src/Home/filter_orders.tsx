@@ -11,7 +11,7 @@ import type { StatusResult } from '../Dialog/status_result';
 import type { Listing } from '../json/order_data';
 import { AllOrderModel } from '../models/allorder_screen_model';
 import { ChangeNotifier, useModel, useNotifier } from '../Utility/change_notifier';
-import { cssVars } from '../Utility/css_vars';
+import { cssUrl, cssVars } from '../Utility/css_vars';
 import { MessageBarHost } from '../Utility/messenger';
 import { takeRouteArgs, useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
@@ -170,7 +170,7 @@ export function FilterOrders1({ model, sheets = appSheets, now, onBack }: Filter
             <span
               className="filter-orders__icon-mask"
               data-testid="filter-icon-applied"
-              style={cssVars({ '--filter-icon': `url("${FILTER_ICON}")` })}
+              style={cssVars({ '--filter-icon': cssUrl(FILTER_ICON) })}
             />
           ) : (
             <img className="filter-orders__icon" src={FILTER_ICON} alt="" />

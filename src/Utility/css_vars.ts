@@ -8,3 +8,12 @@ import type { CSSProperties } from 'react';
 export function cssVars(vars: Record<`--${string}`, string | number>): CSSProperties {
   return vars as CSSProperties;
 }
+
+/**
+ * A picture's address as a CSS `url()` for a custom property. The address is made absolute
+ * here: a relative one would be read against the stylesheet that uses the property (in a
+ * build, the assets folder), not against the page.
+ */
+export function cssUrl(path: string): string {
+  return `url("${new URL(path, document.baseURI).href}")`;
+}
