@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openApp, test } from './fixtures';
 import { confirmDialog, switchOf } from './support/home';
 import { connectSite, login } from './support/onboarding';
 import { openSignedIn } from './support/session';
@@ -196,7 +196,7 @@ test('the site connection and login pages pass the contrast and name checks', as
   page,
   site,
 }) => {
-  await page.goto(`${site.url}/app/`);
+  await openApp(page, site);
   await expect(page.getByRole('button', { name: 'Connect' })).toBeVisible();
   await expectClean(page, 'site connection');
   await connectSite(page, site);
