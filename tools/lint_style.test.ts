@@ -10,7 +10,8 @@ async function styleFindings(code: string, filePath = 'src/Widgets/example.tsx')
   return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').length;
 }
 
-describe('inline styles', () => {
+// The first lint loads the whole type-aware configuration: seconds on a loaded machine.
+describe('inline styles', { timeout: 60_000 }, () => {
   it.each([
     ['an object of CSS properties', 'export const A = () => <div style={{ color: "red" }} />;'],
     [
