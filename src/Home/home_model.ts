@@ -3,6 +3,7 @@
 // map. No React here: the page draws it and the map view hands it a map controller.
 import { format } from 'date-fns';
 import { Listing, type OrderData } from '../json/order_data';
+import type { UserRecord } from '../json/user_record';
 import { checkInternetOn } from '../models/reachability';
 import { ApiService } from '../network/api_service';
 import type { PushMessage } from '../platform/push';
@@ -92,10 +93,15 @@ export function parseCoordinate(text: string | null | undefined): number | null 
   return Number.isFinite(value) ? value : null;
 }
 
+/** A point on the map: latitude within ±90 degrees, longitude within ±180. */
+export function isMapPoint(lat: number, lng: number): boolean {
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+}
+
 /**
  * Where an order is delivered: its "dm_delivery_latllng" (latitude, comma, longitude) when it
- * has one, else its own latitude and longitude. A text that is not a position is an error
- * (thrown); an order without a delivery address or without coordinates has none (null).
+ * has one, else its own latitude and longitude. A text that is not a point on the map is an
+ * error (thrown); an order without a delivery address or without coordinates has none (null).
  */
 export function deliveryPointOf(order: Listing): LatLng | null {
   const id = String(order.id);
@@ -105,7 +111,9 @@ export function deliveryPointOf(order: Listing): LatLng | null {
   const latLng = order.deliveryAddress.deliveryLatLng;
   if (latLng) {
     const parts = latLng.split(',');
-    if (parts.length < 2) throw new Error(`order ${id}: coordinates "${latLng}" without a comma`);
+    if (parts.length !== 2) {
+      throw new Error(`order ${id}: coordinates "${latLng}" are not one latitude and longitude`);
+    }
     [latText, lngText] = parts;
   }
   if (latText === null || lngText === null) return null;
@@ -114,6 +122,7 @@ export function deliveryPointOf(order: Listing): LatLng | null {
   if (lat === null || lng === null) {
     throw new Error(`order ${id}: coordinates ${latText},${lngText} are not numbers`);
   }
+  if (!isMapPoint(lat, lng)) throw new Error(`order ${id}: ${lat},${lng} is no point on the map`);
   return { lat, lng };
 }
 
@@ -133,20 +142,18 @@ export function todayParam(now: Date): string {
   return format(now, 'M/d/y');
 }
 
-function firstText(value: unknown): string {
-  const first: unknown = Array.isArray(value) ? value[0] : undefined;
+function firstText(list: readonly unknown[] | null): string {
+  const first = list?.[0];
   return typeof first === 'string' ? first : '';
 }
 
 /** Name and picture of the header from the stored user record. */
-export function headerOf(user: Record<string, unknown>): { name: string; avatar: string } {
-  const meta = user['user_meta'];
-  if (!meta || typeof meta !== 'object' || Array.isArray(meta)) return { name: '', avatar: '' };
-  const m = meta as Record<string, unknown>;
-  const first = firstText(m.first_name);
-  const name = first !== '' ? `${first} ${firstText(m.last_name)}` : firstText(m.nickname);
-  const avatar = typeof m.avatar_url === 'string' ? m.avatar_url : '';
-  return { name, avatar };
+export function headerOf(user: UserRecord): { name: string; avatar: string } {
+  const m = user.meta;
+  if (!m) return { name: '', avatar: '' };
+  const first = firstText(m.firstName);
+  const name = first !== '' ? `${first} ${firstText(m.lastName)}` : firstText(m.nickname);
+  return { name, avatar: m.avatarUrl ?? '' };
 }
 
 export interface HomeDeps {
@@ -182,6 +189,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   private switchTapped = false;
   displayName = '';
   avatarUrl = '';
+  /** The location permission was refused at opening: the map shows without the driver. */
+  locationRefused = false;
   readonly markers = new Map<string, HomeMarker>();
   readonly images = new Map<MarkerKind, MarkerImage>();
   readonly messenger: Messenger;
@@ -418,6 +427,10 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       debugLog('location permission request failed', e);
     }
     const granted = await storage.checkPermission(this.messenger);
+    if (!granted) {
+      this.locationRefused = true;
+      this.notifyListeners();
+    }
     // The reading runs beside the restored availability: a fix can take up to the reading's
     // time-out (a browser that is already tracking answers only with a fresh one), and the
     // switch must not show an online driver offline meanwhile.
@@ -455,7 +468,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
 
   async getUserDetails(): Promise<void> {
     void locationPlatform().wakeLock.keepAwake();
-    let user: Record<string, unknown>;
+    let user: UserRecord;
     try {
       user = await LocalStorage._getInstance().getUser();
     } catch (e) {
@@ -491,11 +504,16 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       if (lat !== null) {
         const lng = typeof m.lng === 'string' ? parseCoordinate(m.lng) : null;
         if (lng === null) return;
-        position = { lat, lng };
-        if (typeof m.order_id === 'string' && m.order_id !== '') {
-          this.addUpdateMarker(position, m.order_id, MarkerKind.newOrder);
+        if (!isMapPoint(lat, lng)) {
+          // No marker and no camera move; the order still opens.
+          debugLog(`push message: ${lat},${lng} is no point on the map`);
+        } else {
+          position = { lat, lng };
+          if (typeof m.order_id === 'string' && m.order_id !== '') {
+            this.addUpdateMarker(position, m.order_id, MarkerKind.newOrder);
+          }
+          void this.CameraMove(position);
         }
-        void this.CameraMove(position);
       }
     }
     if (m.order_id !== undefined && typeof m.order_id !== 'string') return;

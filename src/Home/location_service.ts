@@ -6,9 +6,10 @@
 // whenever it is shown) and there is only ever one of it: starting it again replaces the
 // earlier watcher and send timer, so an online driver sends one report every 10 seconds.
 import { format } from 'date-fns';
+import { errorMessage } from '../json/error_message';
 import { LocationModel, locationModelListToJson } from '../json/locaitonModel';
 import { checkInternetOn } from '../models/reachability';
-import { joinUrl } from '../network/api';
+import { joinUrl, pathSegment } from '../network/api';
 import { ApiService } from '../network/api_service';
 import type { LocationServiceError, LocationUpdate } from '../platform/background_location';
 import type { Place, ReverseGeocoder } from '../platform/geocoder';
@@ -73,7 +74,7 @@ export function addressJson(place: Place | undefined): string {
 
 /** Where the report goes: the stored base address over HTTPS, "send-location/" and the user. */
 export function reportUrl(baseUrl: string, userId: string): string {
-  return joinUrl(baseUrl.replaceAll('http:', 'https:'), `send-location/${userId}`);
+  return joinUrl(baseUrl.replaceAll('http:', 'https:'), `send-location/${pathSegment(userId)}`);
 }
 
 /** The URL-encoded body of the report: "api_key", "latlong", "address", in this order. */
@@ -347,19 +348,6 @@ export interface AvailabilityHost {
 export async function setActiveDe(active: boolean, host?: AvailabilityHost): Promise<void> {
   await LocalStorage._getInstance().storeIsActive(active);
   if (host?.isShown()) host.setOnline(active);
-}
-
-/** The "message" of an error text that is JSON, else the text itself. */
-export function errorMessage(text: string): string {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value && typeof value === 'object' && 'message' in value) {
-      return String((value as { message: unknown }).message);
-    }
-  } catch {
-    // not JSON
-  }
-  return text;
 }
 
 /** The availability request with "isActive" 0, for a tracking that has ended by itself. */

@@ -207,9 +207,6 @@ describe('reachability probe over a real connection', () => {
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    // Node's first fetch sets itself up, which under load takes longer than the cases allow.
-    await fetch(`${base}/probe`, { method: 'HEAD' });
-    methods.length = 0;
   });
   afterAll(async () => {
     server.closeAllConnections();
@@ -221,7 +218,10 @@ describe('reachability probe over a real connection', () => {
     ['/missing', 'resolves'],
     ['/wait', 'rejects'],
   ])('%s %s', async (path, outcome) => {
-    const probe = createReachabilityProbe().probe(base + path, 300);
+    // An answer is given a generous limit, so a loaded machine cannot turn it into a time-out;
+    // only the address that never answers is held to the short one.
+    const limit = outcome === 'resolves' ? 10_000 : 300;
+    const probe = createReachabilityProbe().probe(base + path, limit);
     if (outcome === 'resolves') await expect(probe).resolves.toBeUndefined();
     else await expect(probe).rejects.toThrow(/300 ms/);
     expect(methods.at(-1)).toBe('HEAD');

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
+import { OrderCount } from '../json/order_count';
 import { OrderData, Status } from '../json/order_data';
+import { UserRecord } from '../json/user_record';
 import type { HttpAdapter, HttpRequest, HttpResponse } from '../platform/http';
 import { createFakePlatform } from '../test/fake_platform';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
@@ -103,6 +105,26 @@ describe('ApiService requests', () => {
     expect(requests[0].url).toBe(BASE + path);
   });
 
+  // A stored user id is the site's answer: "7/../../x?y=" must not reach another route.
+  test.each([
+    ['getOrders', 'GET', 'orders/7%2F..%2F..%2Fx%3Fy%3D?api_key=k'],
+    ['getOrderById', 'GET', 'orders/7%2F..%2F..%2Fx%3Fy%3D?api_key=k&order_id=1234'],
+    ['isActive', 'GET', 'is-active/7%2F..%2F..%2Fx%3Fy%3D?api_key=k&isActive=1'],
+    ['getOrderCount', 'GET', 'driver-order-count/7%2F..%2F..%2Fx%3Fy%3D'],
+  ])(
+    '%s puts an outside user id into its path as one escaped segment',
+    async (name, method, path) => {
+      setup(JSON.stringify({ user_id: '7/../../x?y=' }));
+      await run(name);
+      expect(requests).toHaveLength(1);
+      expect(requests[0].method).toBe(method);
+      expect(requests[0].url).toBe(BASE + path);
+      expect(new URL(requests[0].url).pathname).toBe(
+        new URL(BASE).pathname + path.replace(/\?.*$/, ''),
+      );
+    },
+  );
+
   it('getOrderById writes "order_id" into the caller\'s parameters; updateOrderStatus posts them as a form', async () => {
     const parameters: Params = { api_key: 'k' };
     await ApiService._getInstance().getOrderById({
@@ -180,9 +202,35 @@ describe('ApiService outcomes', () => {
       { status: 'success' },
       (c) => expect(c).toEqual([['success', { status: 'success' }]]),
     ],
-    ['getOrderCount', { transit: '2' }, (c) => expect(c).toEqual([['success', { transit: '2' }]])],
+    ['isActive', 'ok', (c) => expect(c).toEqual([['success', 'ok']])],
+    [
+      'getOrderCount',
+      { transit: '2' },
+      (c) => expect(c).toStrictEqual([['success', new OrderCount({ transit: '2' })]]),
+    ],
+    ['getOrderCount', {}, (c) => expect(c).toEqual([['success', null]])],
+    ['getOrderCount', [], (c) => expect(c).toEqual([['success', null]])],
+    [
+      'getOrderCount',
+      { accepted: 3 },
+      (c) => expect(c).toEqual([['failed', 'Failed to serialize response.']]),
+    ],
+    [
+      'getOrderCount',
+      'many',
+      (c) => expect(c).toEqual([['failed', 'Failed to serialize response.']]),
+    ],
     ['updateOrderStatus', 'done', (c) => expect(c).toEqual([['success', 'done']])],
-    ['login', { user_id: 7 }, (c) => expect(c).toEqual([['success', { user_id: 7 }]])],
+    [
+      'login',
+      { user_id: 7, user_meta: { nickname: ['ann'] } },
+      (c) =>
+        expect(c).toStrictEqual([
+          ['success', UserRecord.fromJson({ user_id: 7, user_meta: { nickname: ['ann'] } })],
+        ]),
+    ],
+    ['login', 'OK', (c) => expect(c).toEqual([['failed', 'Failed to serialize response.']])],
+    ['login', [], (c) => expect(c).toEqual([['failed', 'Failed to serialize response.']])],
   ])('%s with the answer %j', async (name, body, check) => {
     answer = async () => ok(body);
     check(await run(name));
