@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Listing } from '../src/json/order_data';
 import type { Fault, RecordedRequest } from './inspection';
@@ -266,6 +266,32 @@ describe('recorded requests', () => {
     });
     expect(Date.parse(updates.body[0].time)).not.toBeNaN();
     expect((await admin<RecordedRequest[]>('GET', '/requests?path=/admin')).body).toEqual([]);
+  });
+
+  test('an upload cut off on its way is kept with its text fields, and the log stays readable', async () => {
+    const { port } = t.app.server.address() as AddressInfo;
+    const boundary = 'cut-off';
+    const socket = connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST ${driverPath('order_update/5001/cancelled')} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 2000000\r\n\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="remark"\r\n\r\nlate\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="p.jpg"\r\n` +
+        `Content-Type: image/jpeg\r\n\r\n`,
+    );
+    socket.write(Buffer.alloc(64 * 1024));
+    socket.destroy();
+    await expect
+      .poll(
+        async () =>
+          (await admin<RecordedRequest[]>('GET', '/requests?path=order_update/5001')).body,
+      )
+      .toHaveLength(1);
+    const listed = await admin<RecordedRequest[]>('GET', '/requests');
+    expect(listed.status).toBe(200);
+    const [cut] = listed.body.filter((r) => r.path.includes('order_update/5001'));
+    expect(cut.body).toEqual({ remark: 'late' });
   });
 });
 

@@ -61,17 +61,32 @@ function pathOf(request: FastifyRequest): string {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * The text fields of a body that was never read as a form (an upload cut off on its way):
+ * plain values as they are, a multipart part by its text value. Parts also point back at
+ * the whole body, which must not end up in the record.
+ */
+function textFields(body: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(body)) {
+    if (value === null || typeof value !== 'object') out[name] = value;
+    else if (typeof (value as { value?: unknown }).value === 'string') {
+      out[name] = (value as { value: string }).value;
+    }
+  }
+  return out;
+}
+
 function record(site: Site, request: FastifyRequest, status: number | null): void {
   const t = tracked.get(request);
   if (!t || t.recorded) return;
   t.recorded = true;
   const form = (request as FastifyRequest & { form?: Form }).form;
-  const rawBody = asParams(request.body);
   site.recorder.add({
     method: request.method,
     path: pathOf(request),
     query: { ...asParams(request.query) },
-    body: form ? { ...form.fields } : { ...rawBody },
+    body: form ? { ...form.fields } : textFields(asParams(request.body)),
     files: (form?.files ?? []).map((f) => ({
       field: f.field,
       filename: f.filename,
@@ -243,6 +258,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const probe = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.code(204).header('cache-control', 'no-store').send();
   app.get('/probe', probe);
+  // The app's own probe: a HEAD of its stored base address, which a shop answers whatever
+  // its status; this site answers it without a page.
+  app.head(`${DRIVER_PREFIX}/`, probe);
+
+  // Where the app asks whether this site offers its push channel (a shop's REST interface
+  // answers there with its "no route" error).
+  app.get(`${DRIVER_PREFIX}/demo-push`, async () => ({
+    channel: 'demo',
+    stream: '/demo/push/stream',
+  }));
 
   app.get('/demo/push/stream', async (request, reply) => {
     const q = asParams(request.query);

@@ -64,9 +64,14 @@ export interface FaultContext {
   admin: AdminClient;
 }
 
-/** Whether a request goes to the driver interface below `path` ("validate-login", "orders/12"). */
+/**
+ * Whether a request goes to the driver interface below `path` ("validate-login", "orders/12"),
+ * or, for a path that begins with "/", to that path of the site ("/reverse").
+ */
 export const driverPath = (path: string) => (url: URL) =>
-  url.pathname.includes(`/wp-json/dm-api/v1/driver/${path}`);
+  path.startsWith('/')
+    ? url.pathname.startsWith(path)
+    : url.pathname.includes(`/wp-json/dm-api/v1/driver/${path}`);
 
 export interface ActiveFault {
   kind: FaultKind;

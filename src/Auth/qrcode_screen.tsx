@@ -4,12 +4,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { createQrScanner, QrScannerError, type QrScanner } from '../platform/qr_scanner';
-import { debugLog } from '../Utility/debug_log';
+import { addSecret, debugLog } from '../Utility/debug_log';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
 import { ImageScannerAnimation, ScanAnimation } from '../Widgets/scannerWidget';
-import { parseScanPayload } from './qrcode_payload';
+import { loggableScan, parseScanPayload } from './qrcode_payload';
 import { settleQrcodeScreen } from './qrcode_result';
 import './onboarding.css';
 
@@ -46,12 +46,14 @@ export function QrcodeScreen() {
     const onCode = (text: string) => {
       lastCode.current = text;
       const result = parseScanPayload(text);
+      // The key is a secret from here on: masked in this line and in every later one.
+      if (result) addSecret(result.key.trim());
       if (result && acceptScan.current) {
         acceptScan.current = false;
         settleQrcodeScreen(result);
         navRef.current.pop();
       }
-      debugLog('QR code scanned:', text);
+      debugLog('QR code scanned:', loggableScan(text));
     };
     scanner.start(video, onCode).then(
       (session) => {

@@ -3,13 +3,14 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createBackButton, PAGE_BACK_PRIORITY } from '../platform/back_button';
 import { createFakePlatform } from '../test/fake_platform';
-import { FakeBackButton, FakeConnectivity } from '../test/fake_dashboard';
+import { FakeBackButton, FakeConnectivity, FakeSound } from '../test/fake_dashboard';
 import { FakePushClient } from '../test/fake_push';
 import { mount, routedApp, setUpIonicInEnglish, unmount } from '../test/mount';
 import { LocalStorage } from '../Utility/local_storage';
 import { SocketError } from '../Utility/reachability';
 import { DashBoard, type DashBoardDeps } from './dash_board';
-import { resetNotificationSound } from './dashboard_push';
+import { ORDER_DIALOG_DELAY_MS, resetNotificationSound } from './dashboard_push';
+import type { PushMessage } from '../platform/push';
 
 beforeAll(setUpIonicInEnglish);
 
@@ -94,6 +95,63 @@ describe('DashBoard connectivity watch', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(bars()).toBe(1);
     expect(s.lookups()).toBe(2);
+  });
+});
+
+describe('DashBoard push messages', () => {
+  /** The dashboard on the orders tab's stand-in, with a push client and sheets the test sees. */
+  async function showWithPush() {
+    const { platform } = createFakePlatform();
+    LocalStorage.configure(platform);
+    const push = new FakePushClient('token-1');
+    const sound = new FakeSound();
+    const opened: string[] = [];
+    let close: () => void = () => {};
+    const deps: Partial<DashBoardDeps> = {
+      platform: { ...platform, createSound: () => sound },
+      push,
+      lookup: async () => true,
+      login: async () => {},
+      showOrderDetails: (id) => {
+        opened.push(id);
+        return new Promise((resolve) => (close = () => resolve(undefined)));
+      },
+      showDeliveryDetails: async () => undefined,
+      tabs: [HomeStub, OrdersStub],
+    };
+    mount(
+      routedApp('/DashBoard', { '/DashBoard': <DashBoard deps={deps} /> }),
+      'height: 700px; width: 400px',
+    );
+    await page.getByRole('tab', { name: 'My deliveries' }).click();
+    await expect.element(page.getByText('orders tab content')).toBeVisible();
+    await expect.poll(() => push.listenerCounts.foreground).toBe(1);
+    return { push, sound, opened, close: () => close() };
+  }
+
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const message = (data: Record<string, string>, withNotification = true): PushMessage => ({
+    ...(withNotification ? { notification: { title: 'New order', body: 'Waiting' } } : {}),
+    data,
+  });
+
+  it.each([
+    ['a data-only message', message({ order_id: '42', lat: '0.0', lng: '0.0' }, false)],
+    ['an "order_id" that is not a number', message({ order_id: 'latest' })],
+    ['an "order_id" with a sign', message({ order_id: '+42' })],
+  ])('%s: no sound and no sheet; the next order message sounds and opens', async (_n, m) => {
+    const s = await showWithPush();
+    s.push.deliver(m);
+    // Past the dashboard's wait for the home tab's sheet.
+    await wait(ORDER_DIALOG_DELAY_MS * 3);
+    expect(s.sound.plays).toBe(0);
+    expect(s.opened).toEqual([]);
+
+    s.push.deliver(message({ order_id: '42', lat: '0.0', lng: '0.0' }));
+    await expect.poll(() => s.opened).toEqual(['42']);
+    expect(s.sound.playing).toBe(true);
+    s.close();
+    await expect.poll(() => s.sound.playing).toBe(false);
   });
 });
 

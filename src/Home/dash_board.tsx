@@ -17,7 +17,6 @@ import { ApiService } from '../network/api_service';
 import type { Platform } from '../platform';
 import { PlatformContext } from '../platform/context';
 import { PUSH_CLIENT, type PushClient } from '../platform/push';
-import { createReachabilityProbe } from '../platform/reachability';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { cssUrl, cssVars } from '../Utility/css_vars';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
@@ -79,7 +78,8 @@ export interface DashBoardDeps {
 }
 
 function buildDeps(platform: Platform, given: Partial<DashBoardDeps>): DashBoardDeps {
-  const probe = createReachabilityProbe();
+  // The probe chosen at start-up, which the pages' checks share.
+  const probe = platform.reachability;
   return {
     platform,
     push: given.push ?? ServiceRegistry.get(PUSH_CLIENT),

@@ -1,6 +1,6 @@
 // The home tab: a header with the driver's picture, name and availability switch, a legend
 // of the marker kinds, and the map of today's orders around the driver's position.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { showDeliveryDetails } from '../Dialog/delivery_details';
@@ -11,7 +11,7 @@ import { argbToCss, LocalStorage } from '../Utility/local_storage';
 import { MessageBarHost, useMessenger } from '../Utility/messenger';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { translate, useTranslate } from '../Utility/translations';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
 import { stopNotificationSound } from './dashboard_push';
 import type { FirebaseStream } from './firebase_stream';
@@ -39,6 +39,11 @@ export function homeDeps(
     showOrderDetails,
     showDeliveryDetails,
     confirmOnline: () => showConfirmDialog(ONLINE_DIALOG.title, ONLINE_DIALOG.text),
+    confirmBatteryExemption: () =>
+      showConfirmDialog(
+        translate('batteryOptimisationTitle'),
+        translate('batteryOptimisationText'),
+      ),
     stopNotificationSound,
   };
 }
@@ -107,6 +112,9 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
     model.start();
     return () => model.dispose();
   }, [model]);
+  // A page on top (the profile) hides the home screen without removing it.
+  useIonViewDidEnter(() => model.pageEntered());
+  useIonViewWillLeave(() => model.pageLeft());
 
   const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
   const here = model.lastKnownPosition;
@@ -134,6 +142,11 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
             <div className={model.online ? 'home-header__status is-online' : 'home-header__status'}>
               {model.online ? t('youAreOnline') : t('youAreOffline')}
             </div>
+            {model.trackingWarnings.map((warning) => (
+              <div key={warning} className="home-header__warning" role="status">
+                {t(warning)}
+              </div>
+            ))}
           </div>
           <AvailabilitySwitch model={model} />
         </div>

@@ -78,6 +78,7 @@ function setup(listings: unknown[] = []) {
       return results.delivery;
     },
     confirmOnline: async () => false,
+    confirmBatteryExemption: async () => false,
     stopNotificationSound: () => {},
     now: () => new Date(2024, 2, 7, 9, 0),
   });
@@ -344,9 +345,132 @@ describe('home push messages and sheets', () => {
     expect(model.markers.size).toBe(0);
   });
 
+  it('a pushed order that is started gets its ongoing marker at its delivery point', async () => {
+    const { model, map, results, stream } = setup();
+    setLastKnownPosition({ lat: 52.5, lng: 13.4 });
+    await model.setCustomMapPin();
+    model.mapCreated(map);
+    model.initFirebaseMessage();
+    results.order = {
+      status: 'transit',
+      order_data: orderJson({ id: 83, delivery_address: { dm_delivery_latllng: '51.46,-2.59' } }),
+    };
+    stream.add(push({ order_id: '83', lat: '0.0', lng: '0.0' }));
+    await settle();
+    expect(model.markers.get('83')).toMatchObject({
+      kind: MarkerKind.ongoing,
+      position: { lat: 51.46, lng: -2.59 },
+    });
+  });
+
+  it('without a delivery point of its own, the ongoing marker keeps the pushed position', async () => {
+    const { model, map, results, stream } = setup();
+    await model.setCustomMapPin();
+    model.mapCreated(map);
+    model.initFirebaseMessage();
+    results.order = {
+      status: 'transit',
+      order_data: orderJson({ id: 84, delivery_address: { address: 'x' } }),
+    };
+    stream.add(push({ order_id: '84', lat: '52.61', lng: '13.61' }));
+    await settle();
+    expect(model.markers.get('84')).toMatchObject({
+      kind: MarkerKind.ongoing,
+      position: { lat: 52.61, lng: 13.61 },
+    });
+  });
+
+  it.each([' 12', '+12', '007', '4.2', 'abc'])(
+    'a pushed order number %j names no order: no marker, no sheet, no bar',
+    async (orderId) => {
+      const { model, map, sheets, stream } = setup();
+      await model.setCustomMapPin();
+      model.mapCreated(map);
+      model.initFirebaseMessage();
+      stream.add(push({ order_id: orderId, lat: '52.6', lng: '13.6' }));
+      await settle();
+      expect(model.markers.size).toBe(0);
+      expect(sheets).toEqual([]);
+      expect(model.messenger.current).toBeUndefined();
+    },
+  );
+
+  it('a push before the map exists: once the dashboard has its sheet open, the map opens none', async () => {
+    const { model, map, sheets, stream } = setup();
+    await model.setCustomMapPin();
+    model.initFirebaseMessage();
+    const message = push({ order_id: '85', lat: '52.6', lng: '13.6' });
+    stream.add(message);
+    await settle();
+    // The dashboard's wait is over and it opened the message's sheet.
+    expect(stream.claim(message)).toBe(true);
+    model.mapCreated(map);
+    await settle();
+    expect(sheets).toEqual([]);
+    expect(kinds(model)).toEqual({ '85': MarkerKind.newOrder });
+  });
+
   it('formats the start date without leading zeros', () => {
     expect(todayParam(new Date(2024, 2, 7))).toBe('3/7/2024');
     expect(todayParam(new Date(2025, 11, 25))).toBe('12/25/2025');
+  });
+});
+
+describe('battery optimisation', () => {
+  afterEach(() => {
+    stopLocationService();
+    LocalStorage.reset();
+    ApiStrategy.reset();
+  });
+
+  it('going online where battery saving restricts the app explains once, offers the exemption and never waits for it', async () => {
+    const { model } = setup();
+    const { platform } = createFakePlatform({
+      preferences: {
+        'base-url': 'https://shop.example/wp-json/dm-api/v1/driver/',
+        'api-key': 'key-1',
+        user: JSON.stringify({ user_id: 7 }),
+      },
+      http: siteWith([]).http,
+    });
+    platform.batteryOptimisation.restricted = true;
+    LocalStorage.configure(platform);
+    configureLocationPlatform(platform);
+    let answer: (exempt: boolean) => void = () => {};
+    let asked = 0;
+    model['deps'].confirmOnline = async () => true;
+    model['deps'].confirmBatteryExemption = () => {
+      asked++;
+      return new Promise((resolve) => (answer = resolve));
+    };
+
+    await model.isActiveButton(true);
+    // Online and tracking while the explanation is still open.
+    expect(model.online).toBe(true);
+    expect(platform.backgroundLocation.running).toBe(true);
+    await vi.waitFor(() => expect(asked).toBe(1));
+    answer(true);
+    await vi.waitFor(() => expect(platform.batteryOptimisation.opened).toBe(1));
+
+    await model.isActiveButton(false);
+    await model.isActiveButton(true);
+    await settle();
+    expect(model.online).toBe(true);
+    expect(asked).toBe(1);
+  });
+
+  it('where nothing restricts the app (iOS, a browser) nothing is said', async () => {
+    const { model } = setup();
+    let asked = 0;
+    model['deps'].confirmOnline = async () => true;
+    model['deps'].confirmBatteryExemption = async () => {
+      asked++;
+      return true;
+    };
+    await model.isActiveButton(true);
+    await settle();
+    expect(model.online).toBe(true);
+    expect(asked).toBe(0);
   });
 });
 

@@ -2,7 +2,7 @@
 // order markers, the push messages from the dashboard, and the order sheets opened from the
 // map. No React here: the page draws it and the map view hands it a map controller.
 import { format } from 'date-fns';
-import type { OrderData } from '../json/order_data';
+import { Listing, type OrderData } from '../json/order_data';
 import type { UserRecord } from '../json/user_record';
 import { checkInternetOn } from '../models/reachability';
 import { ApiService } from '../network/api_service';
@@ -14,15 +14,22 @@ import { debugLog } from '../Utility/debug_log';
 import { LocalStorage } from '../Utility/local_storage';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
+import { pushedOrderNumber } from './dashboard_push';
 import type { FirebaseStream } from './firebase_stream';
 import { locationPlatform } from './location_platform';
 import {
   locationTracker,
   manageLocation,
   setActiveDe,
-  startLocationService,
+  startTrackingOrGoOffline,
   type AvailabilityHost,
 } from './location_service';
+
+/** What the home header says while the tracking does not reach the site. */
+export type TrackingWarning = 'locationNotUpdating' | 'siteNotReceiving';
+
+/** The bar of a tracking ended by the location service stays until the driver acts. */
+const TRACKING_FAILURE_BAR_MS = MESSAGE_DURATION.persistent;
 
 export interface LatLng {
   lat: number;
@@ -91,6 +98,45 @@ export function isMapPoint(lat: number, lng: number): boolean {
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
 }
 
+/**
+ * Where an order is delivered: its "dm_delivery_latllng" (latitude, comma, longitude) when it
+ * has one, else its own latitude and longitude. A text that is not a point on the map is an
+ * error (thrown); an order without a delivery address or without coordinates has none (null).
+ */
+export function deliveryPointOf(order: Listing): LatLng | null {
+  const id = String(order.id);
+  if (!order.deliveryAddress) throw new Error(`order ${id} has no delivery address`);
+  let latText = order.latitude;
+  let lngText = order.longitude;
+  const latLng = order.deliveryAddress.deliveryLatLng;
+  if (latLng) {
+    const parts = latLng.split(',');
+    if (parts.length !== 2) {
+      throw new Error(`order ${id}: coordinates "${latLng}" are not one latitude and longitude`);
+    }
+    [latText, lngText] = parts;
+  }
+  if (latText === null || lngText === null) return null;
+  const lat = parseCoordinate(latText);
+  const lng = parseCoordinate(lngText);
+  if (lat === null || lng === null) {
+    throw new Error(`order ${id}: coordinates ${latText},${lngText} are not numbers`);
+  }
+  if (!isMapPoint(lat, lng)) throw new Error(`order ${id}: ${lat},${lng} is no point on the map`);
+  return { lat, lng };
+}
+
+/** The delivery point of an order handed back by a sheet ("order_data"), or null. */
+function deliveryPointOfJson(orderData: Record<string, unknown> | undefined): LatLng | null {
+  if (!orderData) return null;
+  try {
+    return deliveryPointOf(Listing.fromJson(orderData));
+  } catch (e) {
+    debugLog('no delivery point in the returned order', e instanceof Error ? e.message : e);
+    return null;
+  }
+}
+
 /** The "start_date" of today's orders: month/day/year without leading zeros ("M/d/y"). */
 export function todayParam(now: Date): string {
   return format(now, 'M/d/y');
@@ -125,6 +171,8 @@ export interface HomeDeps {
   }) => Promise<StatusResult | undefined>;
   /** The availability dialog; true when the driver confirms. */
   confirmOnline: () => Promise<boolean>;
+  /** The explanation of battery optimisation; true when the driver wants its exemption. */
+  confirmBatteryExemption: () => Promise<boolean>;
   stopNotificationSound: () => void;
   now?: () => Date;
 }
@@ -161,6 +209,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   /** The creation steps, side by side. */
   start(): void {
     this.shown = true;
+    locationTracker.addListener(this.onTracking);
+    this.onTracking();
     void this.setCustomMapPin();
     void this.getCurrentLocation();
     void this.getUserDetails();
@@ -168,11 +218,65 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     void this.getTodayOrder();
   }
 
-  /** The screen went away: only the push subscription ends. */
+  /** The screen went away: the push subscription ends and the screen may sleep again. */
   dispose(): void {
     this.shown = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    locationTracker.removeListener(this.onTracking);
+    void locationPlatform().wakeLock.allowSleep();
+  }
+
+  /** The page is shown again (a page on top of it closed): the screen stays on again. */
+  pageEntered(): void {
+    if (this.shown) void locationPlatform().wakeLock.keepAwake();
+  }
+
+  /** A page went on top of it: the screen may sleep. */
+  pageLeft(): void {
+    void locationPlatform().wakeLock.allowSleep();
+  }
+
+  /** What the header says about the tracking while the driver is online. */
+  get trackingWarnings(): TrackingWarning[] {
+    if (!this.online || !locationTracker.isReporting) return [];
+    const warnings: TrackingWarning[] = [];
+    if (locationTracker.locationStale) warnings.push('locationNotUpdating');
+    if (locationTracker.siteNotReceiving) warnings.push('siteNotReceiving');
+    return warnings;
+  }
+
+  /** The tracking changed: the header redraws; a tracking the service ended is shown. */
+  private readonly onTracking = (): void => {
+    const failure = locationTracker.failure;
+    if (failure && !locationTracker.failureSeen) {
+      locationTracker.failureSeen = true;
+      this.setOnline(false);
+      void this.messenger.show({
+        message: translate('locationStopped'),
+        durationMs: TRACKING_FAILURE_BAR_MS,
+        actionLabel: translate('openSettings'),
+        id: 'tracking-failure-bar',
+        onAction: () => {
+          locationPlatform()
+            .appSettings.open()
+            .catch((e: unknown) => debugLog('app settings page could not open', e));
+        },
+      });
+    }
+    this.notifyListeners();
+  };
+
+  /** Battery optimisation may stop the reports: told once, with the exemption offered. */
+  offerBatteryExemption(): void {
+    void (async () => {
+      const { batteryOptimisation } = locationPlatform();
+      if (!(await batteryOptimisation.restrictsBackground())) return;
+      const storage = LocalStorage._getInstance();
+      if (await storage.getBatteryExplained()) return;
+      await storage.storeBatteryExplained();
+      if (await this.deps.confirmBatteryExemption()) await batteryOptimisation.openExemption();
+    })().catch((e: unknown) => debugLog('battery optimisation could not be offered', e));
   }
 
   get lastKnownPosition(): LatLng | null {
@@ -266,13 +370,27 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     if (result && FINISHED.has(result.status)) this.removeMarker(markerId);
   }
 
-  async showOrderDetails(orderId?: string, lat?: number, lng?: number): Promise<void> {
+  /**
+   * The order sheet for an order number. `lat`/`lng` are where the order was seen (its
+   * marker, or the pushed position); a pushed order's sheet is opened only if the dashboard
+   * has not opened that message's sheet meanwhile.
+   */
+  async showOrderDetails(
+    orderId?: string,
+    lat?: number,
+    lng?: number,
+    pushed?: PushMessage,
+  ): Promise<void> {
     if (!orderId) {
       this.handleError(translate('invalidOrderId'));
       return;
     }
     const map = await this.mapHandle.promise;
     if (!this.shown) return;
+    if (pushed && !this.deps.firebaseStream.claim(pushed)) {
+      debugLog(`order ${orderId}: its sheet is already open from the dashboard`);
+      return;
+    }
     const storage = LocalStorage._getInstance();
     // Set before the dashboard's 100 ms wait ends, so that it opens no second sheet.
     storage.isOrderDialogOpen = true;
@@ -283,8 +401,12 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       storage.isOrderDialogOpen = false;
     }
     if (result?.status === 'transit') {
-      if (lat !== undefined && lng !== undefined) {
-        this.addUpdateMarker({ lat, lng }, orderId, MarkerKind.ongoing);
+      // The ongoing marker stands where the order goes; where it was seen only when the
+      // order has no delivery point of its own.
+      const seen = lat !== undefined && lng !== undefined ? { lat, lng } : null;
+      const point = deliveryPointOfJson(result.order_data) ?? seen;
+      if (point) {
+        this.addUpdateMarker(point, orderId, MarkerKind.ongoing);
       } else {
         debugLog(`order ${orderId} in transit: no position for its marker`);
       }
@@ -327,7 +449,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
         // Back on the home screen while the tracking runs, it goes on as it is: a restart
         // begins with an empty buffer, and a driver who stands still gives no new sample.
         if (granted) {
-          if (!locationTracker.isReporting) await startLocationService();
+          if (!locationTracker.isReporting) await startTrackingOrGoOffline(this);
         } else await setActiveDe(false, this);
       }
     }
@@ -370,6 +492,12 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
 
   private handlePushMessage(message: PushMessage): void {
     const m = LocalStorage._getInstance().parseMessage(message);
+    // A text that is not an order number names no order: no marker, no sheet.
+    if (typeof m.order_id === 'string' && m.order_id !== '' && pushedOrderNumber(m) === null) {
+      debugLog(`push message: "${m.order_id}" is not an order number`, message.data);
+      return;
+    }
+    let position: LatLng | undefined;
     if (m.lat !== '0.0') {
       if (typeof m.lat !== 'string') return;
       const lat = parseCoordinate(m.lat);
@@ -380,16 +508,18 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
           // No marker and no camera move; the order still opens.
           debugLog(`push message: ${lat},${lng} is no point on the map`);
         } else {
+          position = { lat, lng };
           if (typeof m.order_id === 'string' && m.order_id !== '') {
-            this.addUpdateMarker({ lat, lng }, m.order_id, MarkerKind.newOrder);
+            this.addUpdateMarker(position, m.order_id, MarkerKind.newOrder);
           }
-          void this.CameraMove({ lat, lng });
+          void this.CameraMove(position);
         }
       }
     }
     if (m.order_id !== undefined && typeof m.order_id !== 'string') return;
-    const here = lastKnownPosition;
-    void this.showOrderDetails(m.order_id, here?.lat, here?.lng);
+    // The pushed position is where the order's ongoing marker goes when the order itself
+    // carries none.
+    void this.showOrderDetails(m.order_id, position?.lat, position?.lng, message);
   }
 
   async getTodayOrder(): Promise<void> {
@@ -421,39 +551,17 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     if (!listings || listings.length === 0) return;
     const lastId = listings[listings.length - 1].id;
     for (const order of listings) {
-      const id = String(order.id);
-      if (!order.deliveryAddress) {
-        debugLog('error ', `order ${id} has no delivery address`);
+      let point: LatLng | null;
+      try {
+        point = deliveryPointOf(order);
+      } catch (e) {
+        debugLog('error ', e instanceof Error ? e.message : String(e));
         continue;
       }
-      let latText = order.latitude;
-      let lngText = order.longitude;
-      const latLng = order.deliveryAddress.deliveryLatLng;
-      if (latLng) {
-        const parts = latLng.split(',');
-        if (parts.length !== 2) {
-          debugLog(
-            'error ',
-            `order ${id}: coordinates "${latLng}" are not one latitude and longitude`,
-          );
-          continue;
-        }
-        [latText, lngText] = parts;
-      }
-      if (latText === null || lngText === null) continue;
-      const lat = parseCoordinate(latText);
-      const lng = parseCoordinate(lngText);
-      if (lat === null || lng === null) {
-        debugLog('error ', `order ${id}: coordinates ${latText},${lngText} are not numbers`);
-        continue;
-      }
-      if (!isMapPoint(lat, lng)) {
-        debugLog('error ', `order ${id}: ${lat},${lng} is no point on the map`);
-        continue;
-      }
+      if (!point) continue;
       const kind = order.orderStatus === 'transit' ? MarkerKind.ongoing : MarkerKind.pending;
-      this.addUpdateMarker({ lat, lng }, id, kind);
-      if (order.id === lastId) void this.CameraMove({ lat, lng });
+      this.addUpdateMarker(point, String(order.id), kind);
+      if (order.id === lastId) void this.CameraMove(point);
     }
   }
 

@@ -12,14 +12,17 @@ import {
 import { LocalStorage } from '../Utility/local_storage';
 import { Messenger } from '../Utility/messenger';
 import { configureLocationPlatform } from './location_platform';
+import { LocationServiceError } from '../platform/background_location';
 import {
   ADDRESS_KEYS,
+  distanceMetres,
   isActiveJson,
   locationTracker,
   manageLocation,
   MAX_SAMPLES,
   REPORT_PERIOD_MS,
   reportUrl,
+  WATCHDOG_MS,
   startLocationService,
   stopLocationService,
   type AvailabilityHost,
@@ -193,6 +196,83 @@ describe('location reports', () => {
     expect(backgroundLocation.running).toBe(false);
   });
 
+  it('a geocoder that fails leaves the place null: the position still goes out', async () => {
+    const { backgroundLocation, geocoder, http } = setup();
+    geocoder.places = new Error('geocoder answered with status 404');
+    await startLocationService();
+    backgroundLocation.emit(sample(0));
+    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    const [report] = http.to('send-location/');
+    const form = Object.fromEntries(formOf(report));
+    expect(JSON.parse(form.latlong)).toHaveLength(1);
+    const address = JSON.parse(form.address) as Record<string, string | null>;
+    expect(Object.keys(address)).toEqual([...ADDRESS_KEYS]);
+    expect(Object.values(address).every((v) => v === null)).toBe(true);
+    // The geocoder answers again: the next report has the place.
+    geocoder.places = [emptyPlace({ locality: 'Springfield' })];
+    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    const next = Object.fromEntries(formOf(http.to('send-location/')[1]));
+    expect(JSON.parse(next.address).locality).toBe('Springfield');
+  });
+
+  it('asks the geocoder once for a driver who stands still, and again after 25 m', async () => {
+    const { backgroundLocation, geocoder } = setup();
+    await startLocationService();
+    const at = (lat: number, i: number) =>
+      backgroundLocation.emit({ latitude: lat, longitude: 13.4, time: T0 + i * 1000 });
+    // 60 reports in ten minutes, the position wandering by a few metres.
+    for (let i = 0; i < 60; i++) {
+      at(52.5 + (i % 3) * 0.00005, i);
+      await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    }
+    expect(geocoder.asked).toHaveLength(1);
+    // 0.0003° of latitude is about 33 m.
+    at(52.5003, 61);
+    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    expect(geocoder.asked).toEqual([
+      [52.5, 13.4],
+      [52.5003, 13.4],
+    ]);
+  });
+
+  it.each([
+    [{ lat: 52.5, lng: 13.4 }, { lat: 52.5002, lng: 13.4 }, 22.2],
+    [{ lat: 52.5, lng: 13.4 }, { lat: 52.5, lng: 13.4004 }, 27.1],
+    [{ lat: 0, lng: 0 }, { lat: 0, lng: 1 }, 111195],
+  ])('the distance from %j to %j is about %d m', (a, b, metres) => {
+    expect(distanceMetres(a, b)).toBeCloseTo(metres, 0);
+  });
+
+  it('the watchdog says when no sample came, or no report was accepted, for 60 s, until it recovers', async () => {
+    const { backgroundLocation, http } = setup();
+    let accepting = true;
+    http.reply = (req) =>
+      req.url.includes('send-location') && !accepting
+        ? { ...ok({ message: 'down' }), status: 503 }
+        : ok();
+    await startLocationService();
+    backgroundLocation.emit(sample(0));
+    await vi.advanceTimersByTimeAsync(WATCHDOG_MS - REPORT_PERIOD_MS);
+    expect([locationTracker.locationStale, locationTracker.siteNotReceiving]).toEqual([
+      false,
+      false,
+    ]);
+    accepting = false;
+    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    // The last sample came 60 s ago; the last accepted report 10 s ago.
+    expect([locationTracker.locationStale, locationTracker.siteNotReceiving]).toEqual([
+      true,
+      false,
+    ]);
+    backgroundLocation.emit(sample(1));
+    expect(locationTracker.locationStale).toBe(false);
+    await vi.advanceTimersByTimeAsync(WATCHDOG_MS);
+    expect(locationTracker.siteNotReceiving).toBe(true);
+    accepting = true;
+    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    expect(locationTracker.siteNotReceiving).toBe(false);
+  });
+
   it('keeps tracking after a report the site refuses', async () => {
     const { backgroundLocation, http } = setup();
     http.reply = (req) =>
@@ -235,7 +315,7 @@ describe('availability', () => {
     expect(locationTracker.isReporting).toBe(true);
   });
 
-  it('a failed offline request ends offline and stops the tracking', async () => {
+  it('a failed offline request leaves the driver online, tracking, with the message', async () => {
     const { http, host, errors, backgroundLocation } = setup();
     await manageLocation(true, host);
     http.reply = (req) =>
@@ -243,11 +323,53 @@ describe('availability', () => {
         ? { ...ok({ message: 'Site is down for maintenance' }), status: 503 }
         : ok();
     await manageLocation(false, host);
-    expect(host.online).toBe(false);
+    expect(host.online).toBe(true);
     expect(errors).toEqual(['Site is down for maintenance']);
-    expect(await LocalStorage._getInstance().getIsActive()).toBe(false);
+    expect(await LocalStorage._getInstance().getIsActive()).toBe(true);
+    expect(backgroundLocation.running).toBe(true);
+    expect(locationTracker.isReporting).toBe(true);
+    // Still online, the reports go on; the next try goes offline.
+    backgroundLocation.emit(sample(0));
+    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    expect(http.to('send-location/')).toHaveLength(1);
+    http.reply = () => ok();
+    await manageLocation(false, host);
+    expect(host.online).toBe(false);
     expect(backgroundLocation.running).toBe(false);
+  });
+
+  it('a service that cannot start ends offline with its message, and the site is told offline', async () => {
+    const { http, host, errors, backgroundLocation } = setup();
+    backgroundLocation.startError = new Error('Location services disabled.');
+    await manageLocation(true, host);
+    expect(host.online).toBe(false);
+    expect(errors).toEqual(['Location services disabled.']);
+    expect(await LocalStorage._getInstance().getIsActive()).toBe(false);
     expect(locationTracker.isReporting).toBe(false);
+    const told = http.to('is-active/7').map((r) => new URL(r.url).searchParams.get('isActive'));
+    expect(told.map((t) => JSON.parse(t!).isActive)).toEqual([1, 0]);
+    // The next start works.
+    await manageLocation(true, host);
+    expect(host.online).toBe(true);
+    expect(locationTracker.isReporting).toBe(true);
+  });
+
+  it('the permission taken away while online ends the tracking offline, and the site is told', async () => {
+    const { http, host, backgroundLocation } = setup();
+    await manageLocation(true, host);
+    backgroundLocation.fail(new LocationServiceError('other', 'no fix yet'));
+    expect(locationTracker.isReporting).toBe(true);
+    expect(locationTracker.failure).toBeNull();
+    backgroundLocation.fail(new LocationServiceError('permission', 'User denied Geolocation'));
+    await vi.waitFor(() => expect(http.to('is-active/7')).toHaveLength(2));
+    expect(locationTracker.isReporting).toBe(false);
+    expect(locationTracker.failure?.message).toBe('User denied Geolocation');
+    expect(await LocalStorage._getInstance().getIsActive()).toBe(false);
+    const last = new URL(http.to('is-active/7')[1].url).searchParams.get('isActive');
+    expect(JSON.parse(last!).isActive).toBe(0);
+    await manageLocation(true, host);
+    expect(locationTracker.failure).toBeNull();
+    expect(locationTracker.isReporting).toBe(true);
   });
 
   it('without a push token ends offline without tracking', async () => {

@@ -34,6 +34,7 @@ export const Keys = {
   userEmail: 'user_email',
   userPass: 'user_pass',
   languageCode: 'languageCode',
+  batteryExplained: 'battery-exemption-explained',
 } as const;
 
 export const DEFAULT_LOCALE = 'en_us';
@@ -223,6 +224,15 @@ export class LocalStorage {
     if (v === 'true') return true;
     if (v === 'false') return false;
     return undefined;
+  }
+
+  /** Whether the driver has been told once about battery optimisation (Android). */
+  async getBatteryExplained(): Promise<boolean> {
+    return (await this.readPref(Keys.batteryExplained)) === 'true';
+  }
+
+  async storeBatteryExplained(): Promise<void> {
+    await this.writePref(Keys.batteryExplained, 'true');
   }
 
   async getRingtoneFilePath(): Promise<string> {

@@ -36,12 +36,12 @@ function setup(options: { reachable?: boolean; site?: string | null } = {}) {
 }
 
 describe('LocalStorage.checkInternet', () => {
-  it('with the site reachable: true, no bar, "connected" logged; the site\'s own probe over https', async () => {
+  it('with the site reachable: true, no bar, "connected" logged; the site\'s base address over https', async () => {
     const { storage, probed, messenger } = setup();
     expect(await storage.checkInternet(messenger)).toBe(true);
     expect(messenger.current).toBeUndefined();
     expect(lines).toContain('connected');
-    expect(probed).toEqual(['https://shop.example:8443/probe']);
+    expect(probed).toEqual(['https://shop.example:8443/wp-json/dm-api/v1/driver/']);
   });
 
   it('with the site unreachable: false, "not connected" logged, the 365-day bar with "Okay"', async () => {
@@ -96,8 +96,16 @@ describe('LocalStorage.checkInternet', () => {
 describe('probe address and lookup', () => {
   test.each([
     ['https://probe.example/generate_204', SITE, 'https://probe.example/generate_204'],
-    ['', 'https://shop.example/wp-json/dm-api/v1/driver/', 'https://shop.example/probe'],
-    ['', 'http://10.0.2.2:8443/wp-json/dm-api/v1/driver/', 'https://10.0.2.2:8443/probe'],
+    [
+      '',
+      'https://shop.example/wp-json/dm-api/v1/driver/',
+      'https://shop.example/wp-json/dm-api/v1/driver/',
+    ],
+    [
+      '',
+      'http://10.0.2.2:8443/wp-json/dm-api/v1/driver/',
+      'https://10.0.2.2:8443/wp-json/dm-api/v1/driver/',
+    ],
     ['', '', null],
     ['', 'not an address', null],
   ])('probe %j with site %j asks %j', (probeUrl, base, expected) => {
@@ -121,14 +129,81 @@ describe('probe address and lookup', () => {
   });
 });
 
+describe('sharing the probe', () => {
+  function counting() {
+    const asked: { url: string; method: string | undefined }[] = [];
+    let fail = false;
+    let clock = 0;
+    const events = new EventTarget();
+    const probe = createReachabilityProbe({
+      fetch: async (url, init) => {
+        asked.push({ url, method: init.method });
+        await new Promise((r) => setTimeout(r, 5));
+        if (fail) throw new TypeError('Failed to fetch');
+        return {};
+      },
+      now: () => clock,
+      events,
+    });
+    return {
+      probe: (url = 'https://shop.example/api/') => probe.probe(url, 1_000),
+      asked,
+      fail: (v: boolean) => (fail = v),
+      advance: (ms: number) => (clock += ms),
+      goOffline: () => events.dispatchEvent(new Event('offline')),
+    };
+  }
+
+  it('asks with a HEAD; checks made while it is on its way share it', async () => {
+    const c = counting();
+    await Promise.all([c.probe(), c.probe(), c.probe()]);
+    expect(c.asked).toEqual([{ url: 'https://shop.example/api/', method: 'HEAD' }]);
+  });
+
+  it('an answer serves the checks of the next 2 s, then the site is asked again', async () => {
+    const c = counting();
+    await c.probe();
+    c.advance(1_999);
+    await c.probe();
+    expect(c.asked).toHaveLength(1);
+    c.advance(1);
+    await c.probe();
+    expect(c.asked).toHaveLength(2);
+  });
+
+  it('a failure is not kept, and the network gone drops a kept answer', async () => {
+    const c = counting();
+    c.fail(true);
+    await expect(c.probe()).rejects.toThrow('Failed to fetch');
+    await expect(c.probe()).rejects.toThrow('Failed to fetch');
+    expect(c.asked).toHaveLength(2);
+    c.fail(false);
+    await c.probe();
+    c.goOffline();
+    c.fail(true);
+    await expect(c.probe()).rejects.toThrow('Failed to fetch');
+    expect(c.asked).toHaveLength(4);
+  });
+
+  it('another address is asked for itself', async () => {
+    const c = counting();
+    await c.probe('https://a.example/');
+    await c.probe('https://b.example/');
+    expect(c.asked.map((a) => a.url)).toEqual(['https://a.example/', 'https://b.example/']);
+  });
+});
+
 describe('reachability probe over a real connection', () => {
   let server: http.Server;
   let base: string;
+  const methods: string[] = [];
   beforeAll(async () => {
     server = http.createServer((req, res) => {
+      methods.push(req.method ?? '');
       if (req.url === '/wait') return; // never answers
-      res.writeHead(req.url === '/probe' ? 204 : 404);
-      res.end();
+      // A shop's site: its whole "not found" page for any address but its own.
+      res.writeHead(req.url === '/probe' ? 204 : 404, { 'content-type': 'text/html' });
+      res.end(req.method === 'HEAD' ? undefined : '<html>'.padEnd(50_000, '.'));
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -149,6 +224,7 @@ describe('reachability probe over a real connection', () => {
     const probe = createReachabilityProbe().probe(base + path, limit);
     if (outcome === 'resolves') await expect(probe).resolves.toBeUndefined();
     else await expect(probe).rejects.toThrow(/300 ms/);
+    expect(methods.at(-1)).toBe('HEAD');
   });
 
   it('rejects at once for a closed port', async () => {

@@ -1,6 +1,6 @@
 // The reachability check run before a request that the driver waits for, and the pieces of
 // the no-internet bar. The check asks the probe address (a setting), else the connected
-// site's own /probe; before any site is stored it asks the connectivity monitor instead.
+// site's base address; before any site is stored it asks the connectivity monitor instead.
 import type { Connectivity } from '../platform/connectivity';
 import type { ReachabilityProbe } from '../platform/reachability';
 import { debugLog } from './debug_log';
@@ -19,12 +19,16 @@ export class SocketError extends Error {
   }
 }
 
-/** The address to probe: the setting, else the stored site's origin + "/probe" (over https). */
+/**
+ * The address to probe: the setting, else the stored base address itself over https (a
+ * real shop answers a HEAD there, as it answers every address, with little more than a
+ * status line).
+ */
 export function probeAddress(probeUrl: string, baseUrl: string): string | null {
   if (probeUrl) return probeUrl;
   if (!baseUrl) return null;
   try {
-    return `${new URL(baseUrl.replaceAll('http://', 'https://')).origin}/probe`;
+    return new URL(baseUrl.replaceAll('http://', 'https://')).href;
   } catch {
     return null;
   }

@@ -3,6 +3,7 @@
 import { createAppInfo, type AppInfo } from './app_info';
 import { createAppSettingsPage, type AppSettingsPage } from './app_settings';
 import { createBackgroundLocation, type BackgroundLocation } from './background_location';
+import { createBatteryOptimisation, type BatteryOptimisation } from './battery_optimisation';
 import { createLoopingSound, type LoopingSound } from './audio';
 import { createBackButton, type BackButton } from './back_button';
 import { createConnectivity, type Connectivity } from './connectivity';
@@ -33,6 +34,7 @@ export interface Platform {
   geocoder: ReverseGeocoder;
   wakeLock: WakeLock;
   appSettings: AppSettingsPage;
+  batteryOptimisation: BatteryOptimisation;
   http: HttpAdapter;
   reachability: ReachabilityProbe;
   connectivity: Connectivity;
@@ -56,6 +58,7 @@ export function createPlatform(): Platform {
     geocoder: createReverseGeocoder(),
     wakeLock: createWakeLock(),
     appSettings: createAppSettingsPage(),
+    batteryOptimisation: createBatteryOptimisation(),
     http: createHttp(),
     reachability: createReachabilityProbe(),
     connectivity: createConnectivity(),

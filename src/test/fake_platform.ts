@@ -11,6 +11,7 @@ import type { SecureStore } from '../platform/secure_store';
 import {
   FakeAppSettings,
   FakeBackgroundLocation,
+  FakeBatteryOptimisation,
   FakeGeocoder,
   FakeGeolocation,
   FakeWakeLock,
@@ -63,6 +64,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     geocoder: new FakeGeocoder(),
     wakeLock: new FakeWakeLock(),
     appSettings: new FakeAppSettings(),
+    batteryOptimisation: new FakeBatteryOptimisation(),
     http: options.http ?? {
       async request() {
         throw new HttpFailure('connectionError', 'no site in this test');
