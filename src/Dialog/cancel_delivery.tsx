@@ -10,6 +10,7 @@ import {
   type CancelDeliveryDeps,
   type Compress,
 } from './cancel_delivery_state';
+import { KeepOffer } from './keep_offer';
 import { orderSheetDeps } from './order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
@@ -103,15 +104,20 @@ export function CancelDeliveryDialog({ state }: { state: CancelDeliveryState }) 
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
         <div>
-          <button
-            type="button"
-            className="order-sheet__icon-button"
-            aria-label={t('close')}
-            onClick={() => state.context?.close()}
-            style={{ fontSize: SizeConfig.iconNormal, marginInlineStart: -10 }}
-          >
-            <span aria-hidden="true">✕</span>
-          </button>
+          {/* While the dialog asks whether to keep the cancellation, its answers close it. */}
+          {state.offer === null ? (
+            <button
+              type="button"
+              className="order-sheet__icon-button"
+              aria-label={t('close')}
+              onClick={() => state.context?.close()}
+              style={{ fontSize: SizeConfig.iconNormal, marginInlineStart: -10 }}
+            >
+              <span aria-hidden="true">✕</span>
+            </button>
+          ) : (
+            <span className="order-sheet__icon-button" aria-hidden="true" />
+          )}
           <div style={{ fontWeight: 700, fontSize: SizeConfig.textSizeTitle, marginTop: 4 }}>
             {t('addRemark')}
           </div>
@@ -145,7 +151,13 @@ export function CancelDeliveryDialog({ state }: { state: CancelDeliveryState }) 
         style={{ marginTop: pad, fontSize: SizeConfig.textSizeNormal }}
       />
       <div style={{ marginTop: pad }}>
-        {state.busy ? (
+        {state.offer ? (
+          <KeepOffer
+            keeping={state.keeping}
+            onKeep={() => void state.keepUpdate()}
+            onClose={() => state.declineKeep()}
+          />
+        ) : state.busy ? (
           <SheetSpinner label={t('cancel')} height={Math.max(44, buttonHeight)} />
         ) : (
           <FlatButton

@@ -1,6 +1,13 @@
 // The delivery details screen: the whole order, the call and route hand-offs, deliver and cancel.
 import { decodeHTML } from 'entities';
-import { useEffect, useLayoutEffect, useState, type CSSProperties, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { CartDetail, Listing } from '../json/order_data';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { argbToCss, PRIMARY_COLOR } from '../Utility/local_storage';
@@ -8,6 +15,8 @@ import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
 import { FlatButton } from '../Widgets/flat_button';
+import { useOutbox } from '../Widgets/outbox_note';
+import type { OutboxEntry } from '../network/outbox';
 import { CancelDeliveryLayer } from './cancel_delivery';
 import type { CancelDeliveryDeps } from './cancel_delivery_state';
 import {
@@ -15,6 +24,7 @@ import {
   offersActions,
   type DeliveryDetailsDeps,
 } from './delivery_details_state';
+import { KeepOffer, KeptNote } from './keep_offer';
 import { addonLine, navigationQuery } from './order_forms';
 import { orderSheetDeps } from './order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
@@ -94,6 +104,7 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
   const [cancelDeps] = useState(() => deps ?? orderSheetDeps());
   const state = useModel(() => new DeliveryDetailsState({ orderData, orderId }, cancelDeps));
   useNotifier(state);
+  const outbox = useOutbox(cancelDeps.outbox);
   const t = useTranslate();
   SizeConfig.init();
   const ref = useSheetLeaving(() => state.setShown(false));
@@ -177,6 +188,17 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
           busy={!state.notBusy}
           onCancel={onCancel}
           onDeliver={() => void state.updateOrderStatus({ close })}
+          kept={outbox?.forOrder(order.id)}
+          onDismissKept={(id) => void outbox?.dismiss(id)}
+          offer={
+            state.offer ? (
+              <KeepOffer
+                keeping={state.keeping}
+                onKeep={() => void state.keepUpdate()}
+                onClose={() => state.declineKeep()}
+              />
+            ) : null
+          }
         />
       </div>
       <CancelDeliveryLayer
@@ -255,11 +277,19 @@ function Footer({
   busy,
   onCancel,
   onDeliver,
+  kept,
+  onDismissKept,
+  offer,
 }: {
   order: Listing;
   busy: boolean;
   onCancel: () => void;
   onDeliver: () => void;
+  /** An update kept for this order: it stands in place of the actions. */
+  kept: OutboxEntry | undefined;
+  onDismissKept: (id: string) => void;
+  /** The question whether to keep an update that got no answer. */
+  offer: ReactNode;
 }) {
   const t = useTranslate();
   const pad = SizeConfig.paddingHead;
@@ -290,35 +320,43 @@ function Footer({
           <div style={{ color: PRIMARY, fontSize: SizeConfig.textSizeNormal }}>{note}</div>
         </div>
       ) : null}
-      {offersActions(order) && (
+      {offer ? (
+        <div style={{ marginTop: pad }}>{offer}</div>
+      ) : kept ? (
         <div style={{ marginTop: pad }}>
-          {busy ? (
-            <SheetSpinner label={t('deliver')} height={Math.max(44, buttonHeight)} />
-          ) : (
-            <div style={{ display: 'flex', gap: 12 }}>
-              <FlatButton
-                color={PRIMARY}
-                radius={5}
-                height={buttonHeight}
-                width={0}
-                style={{ flex: 1, color: '#ffffff', fontSize: SizeConfig.textSizeTitle }}
-                onPress={onCancel}
-              >
-                {t('cancel').toUpperCase()}
-              </FlatButton>
-              <FlatButton
-                color="#000000"
-                radius={5}
-                height={buttonHeight}
-                width={0}
-                style={{ flex: 1, color: '#ffffff', fontSize: SizeConfig.textSizeTitle }}
-                onPress={onDeliver}
-              >
-                {t('deliver').toUpperCase()}
-              </FlatButton>
-            </div>
-          )}
+          <KeptNote entry={kept} onDismiss={() => onDismissKept(kept.id)} />
         </div>
+      ) : (
+        offersActions(order) && (
+          <div style={{ marginTop: pad }}>
+            {busy ? (
+              <SheetSpinner label={t('deliver')} height={Math.max(44, buttonHeight)} />
+            ) : (
+              <div style={{ display: 'flex', gap: 12 }}>
+                <FlatButton
+                  color={PRIMARY}
+                  radius={5}
+                  height={buttonHeight}
+                  width={0}
+                  style={{ flex: 1, color: '#ffffff', fontSize: SizeConfig.textSizeTitle }}
+                  onPress={onCancel}
+                >
+                  {t('cancel').toUpperCase()}
+                </FlatButton>
+                <FlatButton
+                  color="#000000"
+                  radius={5}
+                  height={buttonHeight}
+                  width={0}
+                  style={{ flex: 1, color: '#ffffff', fontSize: SizeConfig.textSizeTitle }}
+                  onPress={onDeliver}
+                >
+                  {t('deliver').toUpperCase()}
+                </FlatButton>
+              </div>
+            )}
+          </div>
+        )
       )}
     </div>
   );

@@ -12,9 +12,10 @@ import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
+import { useOutbox, useOutboxOutcomes } from '../Widgets/outbox_note';
 import { stopNotificationSound } from './dashboard_push';
 import type { FirebaseStream } from './firebase_stream';
-import { HomeModel, type HomeDeps } from './home_model';
+import { HomeModel, isFinished, type HomeDeps } from './home_model';
 import { HomeMap, loadMarkerImage } from './home_map';
 import './home.css';
 
@@ -116,6 +117,13 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
     return () => model.dispose();
   }, [model]);
 
+  // A kept update that the site has taken ends its order's marker.
+  const outbox = useOutbox();
+  useOutboxOutcomes(outbox, (outcome) => {
+    if (isFinished(outcome.siteStatus)) model.removeMarker(String(outcome.orderId));
+  });
+  const waiting = outbox?.waitingCount ?? 0;
+
   const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
   const avatarSize = SizeConfig.blockSizeVertical * 7.5;
   const here = model.lastKnownPosition;
@@ -152,6 +160,16 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
             >
               {model.online ? t('youAreOnline') : t('youAreOffline')}
             </div>
+            {waiting > 0 && (
+              <div
+                className="home-header__waiting"
+                role="status"
+                data-testid="waiting-count"
+                style={{ fontSize: SizeConfig.textSizeSmall }}
+              >
+                {t('waitingCount').replace('{count}', String(waiting))}
+              </div>
+            )}
           </div>
           <AvailabilitySwitch model={model} primary={primary} />
         </div>
@@ -167,7 +185,7 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
             <IonSpinner name="circular" aria-label={t('loading')} role="progressbar" />
           </div>
         ) : (
-          <HomeMap model={model} start={here} />
+          <HomeMap model={model} start={here} outbox={outbox} />
         )}
       </div>
       <MessageBarHost messenger={messenger} />

@@ -26,6 +26,8 @@ export interface OrderItemProps {
   addonSummary: string;
   firstItemQuantity: string;
   statusIcon: string;
+  /** The line of an update kept on the phone for this order ("Waiting to send 09:30"). */
+  note?: string;
 }
 
 export const GREY = '#9E9E9E';
@@ -126,7 +128,9 @@ function OrderItemView(props: OrderItemProps) {
       className="order-item ion-activatable"
       role="button"
       tabIndex={0}
-      aria-label={`#${props.orderNumber} ${props.statusLabel}`.trim()}
+      aria-label={
+        `#${props.orderNumber} ${props.statusLabel}`.trim() + (props.note ? `, ${props.note}` : '')
+      }
       data-order-id={props.orderNumber}
       onClick={props.onTap}
       onKeyDown={onKeyDown}
@@ -179,6 +183,11 @@ function OrderItemView(props: OrderItemProps) {
             <span style={{ color, fontSize: SizeConfig.textSizeSmall }} data-testid="order-status">
               {props.statusLabel}
             </span>
+            {props.note ? (
+              <span className="order-item__note" data-testid="order-note">
+                {props.note}
+              </span>
+            ) : null}
           </div>
         </div>
       </div>

@@ -136,7 +136,9 @@ describe('Outbox: keeping and sending the request of the tap', () => {
 
     await sent.success({ status: 'success' });
     await settle();
-    expect(second.outcomes).toEqual([{ orderId: 5012, status: 'cancelled', outcome: 'done' }]);
+    expect(second.outcomes).toEqual([
+      { orderId: 5012, status: 'cancelled', outcome: 'done', siteStatus: 'cancelled' },
+    ]);
     expect(p.box.files.size).toBe(0);
     expect(second.outbox.waitingCount).toBe(0);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -247,7 +249,9 @@ describe('Outbox: exactly once', () => {
 
   it('a refusal whose lookup shows the kept status is done, silently', async () => {
     const { outcomes, updates, outbox, box } = await refusedAfterTransport('completed');
-    expect(outcomes).toEqual([{ orderId: 5012, status: 'completed', outcome: 'done' }]);
+    expect(outcomes).toEqual([
+      { orderId: 5012, status: 'completed', outcome: 'done', siteStatus: 'completed' },
+    ]);
     expect(updates).toHaveLength(1);
     expect(outbox.forOrder(5012)).toBeUndefined();
     expect(box.files.size).toBe(0);
@@ -261,6 +265,7 @@ describe('Outbox: exactly once', () => {
         status: 'completed',
         outcome: 'failed',
         message: 'This order is already completed',
+        siteStatus: 'cancelled',
       },
     ]);
     expect(outbox.waitingCount).toBe(0);

@@ -18,6 +18,7 @@ import type { ConnectionState, Connectivity } from '../platform/connectivity';
 import { httpFile, isHttpFile } from '../platform/http';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
+import { createToken } from '../Utility/registry';
 import type { LocalStorage } from '../Utility/local_storage';
 import type { Params } from './api';
 import type { ApiService, RequestFailure } from './api_service';
@@ -39,8 +40,8 @@ import {
 /** The waits between attempts after transport failures; the last one repeats. */
 export const RETRY_DELAYS_MS = [2_000, 4_000, 8_000, 16_000, 30_000] as const;
 
-/** The folder of the outbox's file box. */
-export const OUTBOX_FOLDER = 'outbox';
+/** The one outbox of the app, created at start-up. */
+export const OUTBOX = createToken<Outbox>('Outbox');
 
 /** The request of a tap, as the sheet would have sent it. */
 export interface KeptRequest {
@@ -69,6 +70,8 @@ export interface OutboxOutcome {
   readonly status: KeptStatus;
   readonly outcome: 'done' | 'failed';
   readonly message?: string;
+  /** The order's status on the site, where its answer or the lookup told it. */
+  readonly siteStatus?: string;
 }
 
 type TimerApi = {
@@ -200,7 +203,9 @@ export class Outbox extends ChangeNotifier {
   /** Hears every update that ends; returns the unsubscribe function. */
   onOutcome(listener: (outcome: OutboxOutcome) => void): () => void {
     this.outcomeListeners.add(listener);
-    return () => this.outcomeListeners.delete(listener);
+    return () => {
+      this.outcomeListeners.delete(listener);
+    };
   }
 
   // --- lifecycle -------------------------------------------------------------------------
@@ -378,7 +383,10 @@ export class Outbox extends ChangeNotifier {
   private async drain(): Promise<void> {
     if (this.started) await this.started;
     for (;;) {
-      if (this.isDisposed || this.offline || !this.who) return;
+      if (this.isDisposed || this.offline) return;
+      // Read before every update: a sign-out or another driver stops the sending at once.
+      await this.readIdentity();
+      if (!this.who) return;
       const next = this.mine().find((r) => isWaiting(r.phase));
       if (!next) {
         this.retryStep = 0;
@@ -422,11 +430,8 @@ export class Outbox extends ChangeNotifier {
       await this.save(held, { attempts: held.record.attempts + 1 });
       return 'transport';
     }
-    if (found.kind === 'found' && found.status === held.record.status) {
-      await this.finish(held, 'done');
-    } else {
-      await this.finish(held, 'failed');
-    }
+    const siteStatus = found.kind === 'found' ? (found.status ?? undefined) : undefined;
+    await this.finish(held, siteStatus === held.record.status ? 'done' : 'failed', siteStatus);
     return 'ended';
   }
 
@@ -477,7 +482,11 @@ export class Outbox extends ChangeNotifier {
     );
   }
 
-  private async finish(held: Held, outcome: 'done' | 'failed'): Promise<void> {
+  private async finish(
+    held: Held,
+    outcome: 'done' | 'failed',
+    siteStatus: string | undefined = outcome === 'done' ? held.record.status : undefined,
+  ): Promise<void> {
     const { record } = held;
     if (outcome === 'done') {
       debugLog(`outbox: ${record.status} of order ${record.orderId} is on the site`);
@@ -496,7 +505,8 @@ export class Outbox extends ChangeNotifier {
       orderId: record.orderId,
       status: record.status,
       outcome,
-      message: outcome === 'failed' ? record.message : undefined,
+      ...(outcome === 'failed' ? { message: record.message } : {}),
+      ...(siteStatus !== undefined ? { siteStatus } : {}),
     };
     for (const listener of [...this.outcomeListeners]) {
       try {
@@ -535,16 +545,20 @@ export class Outbox extends ChangeNotifier {
   }
 
   private async readIdentity(): Promise<void> {
+    let who: Identity | null;
     try {
       const [site, driverId] = await Promise.all([
         this.deps.storage.getBaseUrl(),
         this.deps.storage.getUserId(),
       ]);
-      this.who = site && driverId ? { site, driverId } : null;
+      who = site && driverId ? { site, driverId } : null;
     } catch {
       // No driver signed in: nothing is sent and nothing shown.
-      this.who = null;
+      who = null;
     }
+    const changed = who?.site !== this.who?.site || who?.driverId !== this.who?.driverId;
+    this.who = who;
+    if (changed) this.notifyListeners();
   }
 
   /** Writes the changed record as its next revision, then removes the one before. */

@@ -93,6 +93,7 @@ export function fakeDeps(overrides: Partial<OrderSheetDeps> = {}) {
     messenger: new Messenger(),
     mapSearchBase: 'https://maps.example.com',
     now: () => Date.UTC(2024, 0, 1),
+    outbox: null,
     ...overrides,
   };
   return { deps, lookups, updates, opened, calls, written, photos };
