@@ -5,6 +5,9 @@ import type { Callbacks, Params } from '../network/api_service';
 import { OrderData, Listing } from '../json/order_data';
 import type { PickedPhoto } from '../platform/camera';
 import { Messenger } from '../Utility/messenger';
+import { Outbox } from '../network/outbox';
+import { FakeConnectivity } from './fake_dashboard';
+import { MemoryFileBox } from './fake_file_box';
 
 export interface LookupCall extends Callbacks<OrderData> {
   orderId: number;
@@ -102,4 +105,25 @@ export function fakeDeps(overrides: Partial<OrderSheetDeps> = {}) {
 /** Lets pending promise callbacks run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/**
+ * An outbox over a file box in memory, on a phone without a connection (so nothing it keeps
+ * is sent while a test looks at it).
+ */
+export function offlineOutbox() {
+  const box = new MemoryFileBox();
+  const connectivity = new FakeConnectivity();
+  connectivity.state = 'none';
+  const outbox = new Outbox({
+    box,
+    api: fakeOrderApi().api,
+    storage: {
+      getBaseUrl: async () => 'https://shop.example/wp-json/dm-api/v1/driver/',
+      getApiKey: async () => 'secret-key',
+      getUserId: async () => '17',
+    },
+    connectivity,
+  });
+  return { outbox, box };
 }
