@@ -4,6 +4,7 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, test, type AdminClient, type DemoSite } from './fixtures';
 import { driverPath, keepOffer, MATRIX_POSITION, noInternetBar } from './support/faults';
+import { tapMarker } from './support/home';
 import { login } from './support/onboarding';
 import { openSignedIn } from './support/session';
 
@@ -285,4 +286,35 @@ test('signing out with an update waiting says so and offers to wait; the update 
   expect(request.status).toBe(200);
   await expect(waitingCount(page)).toHaveCount(0);
   expect(await completions(admin, id)).toHaveLength(1);
+});
+
+test('on the home map a kept delivery fades its marker with the waiting line; the marker goes once the site has it', async ({
+  page,
+  context,
+  site,
+  admin,
+}) => {
+  const { order } = await admin.createOrder({
+    driverId: site.drivers[0].userId,
+    status: 'transit',
+    lat: 51.456,
+    lng: -2.59,
+    push: false,
+  });
+  await openSignedIn(page, site);
+  const marker = page.locator(`.home-marker[data-order="${order.id}"]`);
+  await expect(marker).toHaveAttribute('alt', `Ongoing #${order.id}`);
+  await tapMarker(marker);
+  await expect(deliverButton(page)).toBeVisible();
+
+  await context.setOffline(true);
+  await deliverButton(page).click();
+  await keep(page);
+  await expect(marker).toHaveAttribute('alt', /^Ongoing #\d+, Waiting to send \d\d:\d\d$/);
+  await expect(waitingCount(page)).toHaveText('Waiting to send: 1');
+
+  await context.setOffline(false);
+  await expect(marker).toHaveCount(0);
+  await expect(waitingCount(page)).toHaveCount(0);
+  expect(await completions(admin, order.id)).toHaveLength(1);
 });
