@@ -15,7 +15,7 @@ import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
 import { FlatButton } from '../Widgets/flat_button';
-import { useOutbox } from '../Widgets/outbox_note';
+import { useOutbox, useOutboxOutcomes } from '../Widgets/outbox_note';
 import type { OutboxEntry } from '../network/outbox';
 import { CancelDeliveryLayer } from './cancel_delivery';
 import type { CancelDeliveryDeps } from './cancel_delivery_state';
@@ -105,6 +105,12 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
   const state = useModel(() => new DeliveryDetailsState({ orderData, orderId }, cancelDeps));
   useNotifier(state);
   const outbox = useOutbox(cancelDeps.outbox);
+  // A kept update for this order that ends while the sheet is shown: its actions follow the site.
+  useOutboxOutcomes(outbox, (outcome) => {
+    if (outcome.siteStatus !== undefined) {
+      state.siteStatusKnown(outcome.orderId, outcome.siteStatus);
+    }
+  });
   const t = useTranslate();
   SizeConfig.init();
   const ref = useSheetLeaving(() => state.setShown(false));

@@ -172,6 +172,13 @@ export class DeliveryDetailsState extends OrderSheetState<ScreenContext> {
     }
   }
 
+  /** The site's status of the order, learnt after the sheet was drawn (a kept update ended). */
+  siteStatusKnown(orderId: number, status: string): void {
+    if (!this.order || this.order.id !== orderId || this.order.orderStatus === status) return;
+    this.order.orderStatus = status;
+    this.notifyListeners();
+  }
+
   /** A cancel dialog that closed with a result closes this screen with the same result. */
   cancelled(result: StatusResult | undefined): void {
     if (!result || this.gone) return;

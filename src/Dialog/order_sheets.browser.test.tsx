@@ -236,6 +236,15 @@ describe('delivery details sheet with the outbox', () => {
     void showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
     await expect.element(page.getByRole('status')).toHaveTextContent(/^Waiting to send \d\d:\d\d$/);
     await expect.element(page.getByRole('button', { name: 'DELIVER' })).not.toBeInTheDocument();
+
+    // The connection is back while the sheet is shown: the site takes the delivery.
+    kept.connectivity.change('wifi');
+    await expect.poll(() => kept.site.updates.length, { timeout: 5_000 }).toBe(1);
+    await kept.site.updates[0].success({});
+    await expect.element(page.getByRole('status')).not.toBeInTheDocument();
+    await expect.element(page.getByText('#1234')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'DELIVER' })).not.toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: 'CANCEL' })).not.toBeInTheDocument();
   });
 
   it('a kept update the site refused shows its message until read; then the actions are back', async () => {

@@ -109,15 +109,17 @@ export async function settle(): Promise<void> {
 
 /**
  * An outbox over a file box in memory, on a phone without a connection (so nothing it keeps
- * is sent while a test looks at it).
+ * is sent while a test looks at it, until the test changes `connectivity`; `site` holds the
+ * requests it then sends).
  */
 export function offlineOutbox() {
   const box = new MemoryFileBox();
   const connectivity = new FakeConnectivity();
   connectivity.state = 'none';
+  const site = fakeOrderApi();
   const outbox = new Outbox({
     box,
-    api: fakeOrderApi().api,
+    api: site.api,
     storage: {
       getBaseUrl: async () => 'https://shop.example/wp-json/dm-api/v1/driver/',
       getApiKey: async () => 'secret-key',
@@ -125,5 +127,5 @@ export function offlineOutbox() {
     },
     connectivity,
   });
-  return { outbox, box };
+  return { outbox, box, connectivity, site };
 }
