@@ -221,6 +221,29 @@ test('online: is-active with 1, a report every 10 seconds with the newest sample
 test.describe('without the location permission', () => {
   test.use({ permissions: [] });
 
+  test("the map shows today's orders without the driver's position, under the permission bar", async ({
+    page,
+    site,
+  }) => {
+    const listings = await openHome(page, site);
+    await expect(page.getByText('Please allow access to your location').first()).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+    const placed = listings.filter(
+      (l) => l.delivery_address && TODAY_STATUSES.includes(l.order_status),
+    );
+    expect(placed.length).toBeGreaterThan(3);
+    await expect(page.locator('.home-marker')).toHaveCount(new Set(placed.map((l) => l.id)).size);
+    await expect(page.locator('.home-map__me')).toHaveCount(0);
+    // The camera ends on the last of today's orders, as with a position.
+    const [lat, lng] = positionOf(listings[listings.length - 1]);
+    await expect(mapView(page)).toHaveAttribute('data-zoom', '15');
+    await expectCentre(page, lat, lng);
+    // A marker still opens its order.
+    const pending = placed.find((l) => l.order_status !== 'transit');
+    await tapMarker(page.locator(`.home-marker[data-order="${pending!.id}"]`));
+    await expect(page.locator('ion-modal.sheet')).toBeVisible();
+  });
+
   test('the permission bar shows and the driver stays offline', async ({ page, site, admin }) => {
     await openHome(page, site, false);
     await expect(page.getByText('Please allow access to your location').first()).toBeVisible();

@@ -18,9 +18,6 @@ export const QrScannerContext = createContext<QrScanner>(createQrScanner());
 
 type CameraState = 'starting' | 'scanning' | 'unavailable';
 
-/** Inset of the camera picture inside the box. */
-const CAMERA_INSET_PX = 8;
-
 export function QrcodeScreen() {
   SizeConfig.init();
   const t = useTranslate();
@@ -83,23 +80,16 @@ export function QrcodeScreen() {
     nav.pop();
   };
 
-  const box = (SizeConfig.screenWidth * 3) / 5;
-  const v = SizeConfig.blockSizeVertical;
   return (
     <IonPage className="qrcode-page">
       <IonContent className="qrcode-content">
         <div className="qrcode-page__upper">
-          <div
-            className="qrcode-box"
-            style={{ width: box, height: box, padding: 2 * v }}
-            data-testid="qrcode-box"
-          >
+          <div className="qrcode-box" data-testid="qrcode-box">
             <div className="qrcode-box__inner">
               <img className="qrcode-box__frame" src="assets/images/scanner.svg" alt="" />
               <video
                 ref={videoRef}
                 className="qrcode-box__camera"
-                style={{ inset: CAMERA_INSET_PX }}
                 aria-label={t('qrCode')}
                 muted
                 playsInline
@@ -111,17 +101,13 @@ export function QrcodeScreen() {
             </div>
           </div>
         </div>
-        <div className="qrcode-card" style={{ margin: 6 * v, padding: 3 * v }}>
+        <div className="qrcode-card">
           {camera === 'unavailable' ? (
-            <p
-              role="alert"
-              className="qrcode-card__text"
-              style={{ maxWidth: SizeConfig.screenWidth / 1.5 }}
-            >
+            <p role="alert" className="qrcode-card__text">
               {t('cameraUnavailable')}
             </p>
           ) : (
-            <p className="qrcode-card__text" style={{ maxWidth: SizeConfig.screenWidth / 1.5 }}>
+            <p className="qrcode-card__text">
               {t('qrCodeQuickScannplaceTheQrCodeInsideThenframe')}
             </p>
           )}

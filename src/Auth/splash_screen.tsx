@@ -7,6 +7,7 @@ import { Style } from '../Utility/Style';
 import { useNavigation } from '../Utility/navigation';
 import { useTranslate } from '../Utility/translations';
 import { getPage, SPLASH_DELAY_MS } from './splash_decision';
+import './splash_screen.css';
 
 export function SplashScreen() {
   SizeConfig.init();
@@ -36,23 +37,17 @@ export function SplashScreen() {
     })();
   }, []);
 
-  const w = SizeConfig.screenWidth;
   return (
     <IonPage>
       <IonContent>
         <div className="splash" data-testid="splash">
-          <div style={{ height: w / 2 }} />
-          <img src="assets/images/rider_logo_text.png" alt="" style={{ width: w / 2.5 }} />
-          <div style={{ height: SizeConfig.paddingTitle }} />
-          <div style={style.textStyleHead}>DISHMINT</div>
-          <div style={{ height: SizeConfig.paddingSmall }} />
-          <div style={style.textStyleSubHead}>{t('driverApp')}</div>
-          <img
-            className="splash__rider"
-            src="assets/images/rider2.png"
-            alt=""
-            style={{ width: w, height: w / 1.5 }}
-          />
+          <div className="splash__top" />
+          <img className="splash__logo" src="assets/images/rider_logo_text.png" alt="" />
+          <div className="splash__gap" />
+          <div className={style.textStyleHead}>DISHMINT</div>
+          <div className="splash__gap splash__gap--small" />
+          <div className={style.textStyleSubHead}>{t('driverApp')}</div>
+          <img className="splash__rider" src="assets/images/rider2.png" alt="" />
         </div>
       </IonContent>
     </IonPage>

@@ -1,6 +1,7 @@
 // The cancel delivery dialog: a remark, an optional photo, and the "cancelled" status update.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useModel, useNotifier } from '../Utility/change_notifier';
+import { cssVars } from '../Utility/css_vars';
 import { useSheetDismissGuard } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
@@ -16,6 +17,9 @@ import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
 import type { StatusResult } from './status_result';
 import './order_sheets.css';
+
+/** The cancel button's red: white text on it meets the 4.5:1 contrast of normal text. */
+const CANCEL_RED = '#c62828';
 
 export interface CancelDeliveryArgs {
   orderId: number;
@@ -90,44 +94,39 @@ export function CancelDeliveryDialog({ state }: { state: CancelDeliveryState }) 
   SizeConfig.init();
   const keyboard = useKeyboardInset();
   const photoUrl = usePhotoUrl(state.photo?.data ?? null);
-  const pad = SizeConfig.paddingHead;
-  const tile = SizeConfig.blockSizeHorizontal * 20;
   const buttonHeight = SizeConfig.blockSizeVertical * 5.5;
 
   return (
     <div
-      className="order-sheet"
+      className="order-sheet cancel-sheet"
       role="dialog"
       aria-modal="true"
       aria-label={t('addRemark')}
-      style={{ padding: pad, paddingBottom: pad + keyboard }}
+      // The on-screen keyboard's height keeps the button above it.
+      style={cssVars({ '--keyboard-inset': `${keyboard}px` })}
     >
-      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
+      <div className="cancel-sheet__top">
         <div>
           {/* While the dialog asks whether to keep the cancellation, its answers close it. */}
           {state.offer === null ? (
             <button
               type="button"
-              className="order-sheet__icon-button"
+              className="order-sheet__icon-button cancel-sheet__close"
               aria-label={t('close')}
               onClick={() => state.context?.close()}
-              style={{ fontSize: SizeConfig.iconNormal, marginInlineStart: -10 }}
             >
               <span aria-hidden="true">✕</span>
             </button>
           ) : (
-            <span className="order-sheet__icon-button" aria-hidden="true" />
+            <span className="order-sheet__icon-button cancel-sheet__close" aria-hidden="true" />
           )}
-          <div style={{ fontWeight: 700, fontSize: SizeConfig.textSizeTitle, marginTop: 4 }}>
-            {t('addRemark')}
-          </div>
+          <div className="cancel-sheet__title">{t('addRemark')}</div>
         </div>
         <button
           type="button"
           className="cancel-sheet__tile"
           aria-label={t('addPhoto')}
           onClick={() => void state.getImage()}
-          style={{ width: tile, height: tile }}
         >
           {photoUrl ? (
             <img src={photoUrl} alt={t('addPhoto')} data-testid="cancel-photo" />
@@ -144,13 +143,13 @@ export function CancelDeliveryDialog({ state }: { state: CancelDeliveryState }) 
       <input
         className="cancel-sheet__field"
         type="text"
+        dir="auto"
         aria-label={t('remark')}
         placeholder={t('remark')}
         value={state.remark}
         onChange={(e) => state.setRemark(e.target.value)}
-        style={{ marginTop: pad, fontSize: SizeConfig.textSizeNormal }}
       />
-      <div style={{ marginTop: pad }}>
+      <div className="cancel-sheet__action">
         {state.offer ? (
           <KeepOffer
             keeping={state.keeping}
@@ -161,11 +160,11 @@ export function CancelDeliveryDialog({ state }: { state: CancelDeliveryState }) 
           <SheetSpinner label={t('cancel')} height={Math.max(44, buttonHeight)} />
         ) : (
           <FlatButton
-            color="#e53935"
+            color={CANCEL_RED}
             radius={5}
             height={buttonHeight}
             width={0}
-            style={{ width: '100%', color: '#ffffff', fontSize: SizeConfig.textSizeTitle }}
+            className="cancel-sheet__cancel"
             onPress={() => void state.onCancel()}
           >
             {t('cancel')}

@@ -6,6 +6,7 @@ import { close as closeIcon, chevronDown } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { ChangeNotifier, useModel, useNotifier } from '../Utility/change_notifier';
 import type { AllOrderModel } from '../models/allorder_screen_model';
+import { dateLanguageTag, dateLocale } from '../Utility/date_locale';
 import { debugLog } from '../Utility/debug_log';
 import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
@@ -60,6 +61,7 @@ function DatePickerSheet({
     <div className="date-picker">
       <IonDatetime
         presentation="date"
+        locale={dateLanguageTag()}
         min={format(request.first, DAY_PATTERN)}
         max={format(request.last, DAY_PATTERN)}
         value={value}
@@ -79,6 +81,7 @@ function DatePickerSheet({
 export const pickDate: DatePicker = (request) =>
   presentSheet<Date>((close) => <DatePickerSheet request={request} close={close} />, {
     autoHeight: true,
+    label: translate('byDate'),
   });
 
 export interface FilterDialogProps {
@@ -92,9 +95,7 @@ export interface FilterDialogProps {
 function Labelled({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="filter-dialog__group">
-      <div className="filter-dialog__label" style={{ fontSize: SizeConfig.textSizeNormal }}>
-        {label}
-      </div>
+      <div className="filter-dialog__label">{label}</div>
       {children}
     </div>
   );
@@ -116,13 +117,23 @@ export class _FilterDialogState extends ChangeNotifier {
     super();
     debugLog(args.toString());
     if (args.orderId !== '') this.orderIdController = args.orderId;
-    this.startText = format(args.startTime, this.dateFormat);
-    this.endText = format(args.endTime, this.dateFormat);
+    this.startText = this.buttonText(args.startTime);
+    this.endText = this.buttonText(args.endTime);
   }
 
-  /** Before each drawing: a status other than "all" on the record is the dropdown's value. */
+  /** A date button's text, with the month's name in the app's language. */
+  private buttonText(date: Date): string {
+    return format(date, this.dateFormat, { locale: dateLocale() });
+  }
+
+  /**
+   * Before each drawing: a status other than "all" on the record is the dropdown's value; the
+   * date buttons' texts name the month in the language of the moment.
+   */
   prepare(all: string): void {
     if (this.args.statusTitle !== all) this.selectedStatus = this.args.statusTitle;
+    if (this.startText !== '') this.startText = this.buttonText(this.args.startTime);
+    if (this.endText !== '') this.endText = this.buttonText(this.args.endTime);
   }
 
   chooseStatus(title: string): void {
@@ -148,7 +159,7 @@ export class _FilterDialogState extends ChangeNotifier {
     });
     if (!d) return;
     this.args.startTime = d;
-    this.startText = format(d, this.dateFormat);
+    this.startText = this.buttonText(d);
     this.notifyListeners();
   }
 
@@ -160,7 +171,7 @@ export class _FilterDialogState extends ChangeNotifier {
     });
     if (!d) return;
     this.args.endTime = d;
-    this.endText = format(d, this.dateFormat);
+    this.endText = this.buttonText(d);
     this.notifyListeners();
   }
 
@@ -211,9 +222,7 @@ export function FilterDialog({
         >
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
-        <h2 className="filter-dialog__title" style={{ fontSize: SizeConfig.textSizeTitle }}>
-          {t('filters')}
-        </h2>
+        <h2 className="filter-dialog__title">{t('filters')}</h2>
         <button type="button" className="filter-dialog__reset" onClick={() => state.reset(all)}>
           {t('reset')}
         </button>
@@ -223,6 +232,7 @@ export function FilterDialog({
         <label className="filter-dialog__box">
           <input
             type="text"
+            dir="auto"
             className="filter-dialog__input"
             placeholder={t('id')}
             aria-label={t('id')}
@@ -285,7 +295,6 @@ export function FilterDialog({
         width={0}
         onPress={() => close(state.apply())}
         className="filter-dialog__apply"
-        style={{ width: '100%', color: '#FFFFFF', fontSize: SizeConfig.textSizeSubTitle }}
       >
         {t('applyFilter')}
       </FlatButton>

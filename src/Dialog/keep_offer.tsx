@@ -3,10 +3,10 @@
 // place of the actions while an update for the order waits or after it was refused.
 import type { OutboxEntry } from '../network/outbox';
 import { useTranslate } from '../Utility/translations';
-import { outboxNote } from '../Widgets/outbox_note';
+import { OutboxNoteText } from '../Widgets/outbox_note';
 import { SheetSpinner } from './sheet_spinner';
 
-/** Height of the offer's buttons: a touch target. */
+/** Height of the band that stands for the buttons while the update is written. */
 const BUTTON_HEIGHT = 48;
 
 export function KeepOffer({
@@ -27,20 +27,10 @@ export function KeepOffer({
         <SheetSpinner label={t('keepAndSendLater')} height={BUTTON_HEIGHT} />
       ) : (
         <div className="keep-offer__buttons">
-          <button
-            type="button"
-            className="keep-offer__close"
-            style={{ minHeight: BUTTON_HEIGHT }}
-            onClick={onClose}
-          >
+          <button type="button" className="keep-offer__close" onClick={onClose}>
             {t('close')}
           </button>
-          <button
-            type="button"
-            className="keep-offer__keep"
-            style={{ minHeight: BUTTON_HEIGHT }}
-            onClick={onKeep}
-          >
+          <button type="button" className="keep-offer__keep" onClick={onKeep}>
             {t('keepAndSendLater')}
           </button>
         </div>
@@ -52,23 +42,21 @@ export function KeepOffer({
 /** The order's kept update: waiting (with the time of the tap), or refused with its message. */
 export function KeptNote({ entry, onDismiss }: { entry: OutboxEntry; onDismiss: () => void }) {
   const t = useTranslate();
-  const text = outboxNote(entry, t);
   if (entry.phase !== 'failed') {
     return (
       <div className="kept-note" role="status" data-testid="kept-note">
-        {text}
+        <span>
+          <OutboxNoteText entry={entry} />
+        </span>
       </div>
     );
   }
   return (
     <div className="kept-note kept-note--failed" role="alert" data-testid="kept-note">
-      <span>{text}</span>
-      <button
-        type="button"
-        className="kept-note__okay"
-        style={{ minHeight: BUTTON_HEIGHT }}
-        onClick={onDismiss}
-      >
+      <span>
+        <OutboxNoteText entry={entry} />
+      </span>
+      <button type="button" className="kept-note__okay" onClick={onDismiss}>
         {t('okay')}
       </button>
     </div>

@@ -1,17 +1,14 @@
 // The dashboard: the signed-in driver's main page with the home and orders tabs behind a
 // bottom bar. It prepares the notification sound, registers the device for push messages and
 // handles them, watches the network, and leaves the app only on a repeated back press.
-import { IonFooter, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import {
-  lazy,
-  Suspense,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+  IonFooter,
+  IonPage,
+  IonSpinner,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { useContext, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { showDeliveryDetails } from '../Dialog/delivery_details';
 import { debugLog } from '../Utility/debug_log';
 import { showOrderDetails } from '../Dialog/order_details';
@@ -22,12 +19,14 @@ import { PlatformContext } from '../platform/context';
 import { PUSH_CLIENT, type PushClient } from '../platform/push';
 import { createReachabilityProbe } from '../platform/reachability';
 import { useModel, useNotifier } from '../Utility/change_notifier';
+import { cssUrl, cssVars } from '../Utility/css_vars';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
 import { MessageBarHost, useMessenger } from '../Utility/messenger';
 import { NoInternetMessage } from '../Utility/no_internet_bar';
 import { lookup } from '../Utility/reachability';
 import { ServiceRegistry } from '../Utility/registry';
 import { settings } from '../Utility/settings';
+import { lazyComponent } from '../Utility/page_loader';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
 import { appOutbox } from '../Widgets/outbox_note';
@@ -40,10 +39,24 @@ export interface HomeTabProps {
   firebaseStream: FirebaseStream;
 }
 
-const loadHome = () => import('./home');
-const loadOrders = () => import('./orders');
-const Home = lazy(() => loadHome().then((m) => ({ default: m.Home })));
-const Orders = lazy(() => loadOrders().then((m) => ({ default: m.Orders })));
+/** A tab whose code is still on its way: the progress indicator of the page it will be. */
+function TabWaiting() {
+  const t = useTranslate();
+  return (
+    <div className="dashboard__waiting">
+      <IonSpinner name="circular" role="progressbar" aria-label={t('loading')} />
+    </div>
+  );
+}
+
+const homeTab = lazyComponent<HomeTabProps>(
+  () => import('./home').then((m) => m.Home),
+  <TabWaiting />,
+);
+const ordersTab = lazyComponent<object>(
+  () => import('./orders').then((m) => m.Orders),
+  <TabWaiting />,
+);
 
 const TAB_ICONS = [
   'assets/images/home_nav.svg',
@@ -51,7 +64,6 @@ const TAB_ICONS = [
   'assets/images/profile.svg',
 ] as const;
 const TAB_LABEL_KEYS = ['orders', 'myDeliveries', 'profile'] as const;
-const UNSELECTED_COLOR = '#C0BCBC';
 
 /** What the dashboard uses from outside; tests hand in their own. */
 export interface DashBoardDeps {
@@ -99,14 +111,13 @@ function buildDeps(platform: Platform, given: Partial<DashBoardDeps>): DashBoard
   };
 }
 
-function TabIcon({ src, color }: { src: string; color: string }) {
-  const size = SizeConfig.iconNormal;
-  const mask = `url("${src}") center / contain no-repeat`;
+/** The tab's icon, tinted with the tab's colour. */
+function TabIcon({ src }: { src: string }) {
   return (
     <span
       className="dashboard-tab__icon"
       aria-hidden="true"
-      style={{ width: size, height: size, backgroundColor: color, mask, WebkitMask: mask }}
+      style={cssVars({ '--tab-icon': cssUrl(src) })}
     />
   );
 }
@@ -115,16 +126,13 @@ function TabsItem({
   index,
   label,
   selected,
-  primary,
   onSelect,
 }: {
   index: number;
   label: string;
   selected: boolean;
-  primary: string;
   onSelect: (index: number) => void;
 }) {
-  const color = selected ? primary : UNSELECTED_COLOR;
   return (
     <button
       type="button"
@@ -133,17 +141,11 @@ function TabsItem({
       aria-selected={selected}
       aria-controls="dashboard-tab-body"
       className="dashboard-tab"
-      style={{ padding: `${SizeConfig.paddingTitle}px ${SizeConfig.paddingSubHead}px`, color }}
       onClick={() => onSelect(index)}
     >
-      <TabIcon src={TAB_ICONS[index]} color={color} />
-      <span style={{ height: SizeConfig.blockSizeVertical / 2 }} />
-      <span
-        className="dashboard-tab__label"
-        style={{ fontSize: SizeConfig.textSizeSmall, fontWeight: 500, letterSpacing: 0.135 }}
-      >
-        {label}
-      </span>
+      <TabIcon src={TAB_ICONS[index]} />
+      <span className="dashboard-tab__gap" />
+      <span className="dashboard-tab__label">{label}</span>
     </button>
   );
 }
@@ -158,8 +160,8 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
     if (!platform) throw new Error('DashBoard needs the platform services');
     return buildDeps(platform, given ?? {});
   });
-  // Labels are translated once, when the dashboard is first drawn.
-  const [labels] = useState(() => TAB_LABEL_KEYS.map((k) => t(k)));
+  // The labels follow the app's language at every drawing.
+  const labels = TAB_LABEL_KEYS.map((k) => t(k));
   const [stream] = useState(() => new FirebaseStream());
   const model = useNotifier(
     useModel(
@@ -179,8 +181,8 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   // Both tabs' code is fetched once the dashboard is up: a tab first opened without network
   // (a browser build loads its code from the site) then still shows.
   useEffect(() => {
-    for (const load of [loadHome, loadOrders]) {
-      load().catch((e: unknown) => debugLog('tab code not prefetched', e));
+    for (const tab of [homeTab, ordersTab]) {
+      tab.preload().catch((e: unknown) => debugLog('tab code not prefetched', e));
     }
   }, []);
 
@@ -229,26 +231,24 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   });
 
   const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
-  const [HomeTab, OrdersTab] = deps.tabs ?? [Home, Orders];
+  const [HomeTab, OrdersTab] = deps.tabs ?? [homeTab.Component, ordersTab.Component];
   const index = model.selectedIndex;
   let body: ReactNode;
   if (index === 0) body = <HomeTab firebaseStream={stream} />;
   else body = <OrdersTab />;
 
   return (
-    <IonPage className="dashboard">
+    <IonPage className="dashboard" style={cssVars({ '--primary-color': primary })}>
       <div
         id="dashboard-tab-body"
         className="dashboard__body"
         role="tabpanel"
         aria-labelledby={`dashboard-tab-${index}`}
       >
-        <Suspense fallback={<div className="centered-fill" aria-busy="true" />}>
-          {/* The key drops the hidden tab's page; it is built anew when shown again. */}
-          <div key={index} className="dashboard__tab">
-            {body}
-          </div>
-        </Suspense>
+        {/* The key drops the hidden tab's page; it is built anew when shown again. */}
+        <div key={index} className="dashboard__tab">
+          {body}
+        </div>
         {/* Inside the body, so that the dashboard's bars sit above the tab bar, not over it. */}
         <MessageBarHost messenger={messenger} />
       </div>
@@ -260,7 +260,6 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
               index={i}
               label={labels[i]}
               selected={i === index}
-              primary={primary}
               onSelect={(n) => model.selectTab(n)}
             />
           ))}

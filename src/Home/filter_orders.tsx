@@ -4,13 +4,14 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { format } from 'date-fns';
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { showDeliveryDetails } from '../Dialog/delivery_details';
 import { filterDialogArgs, showFilterDialog } from '../Dialog/filter_dialog';
 import type { StatusResult } from '../Dialog/status_result';
 import type { Listing } from '../json/order_data';
 import { AllOrderModel } from '../models/allorder_screen_model';
 import { ChangeNotifier, useModel, useNotifier } from '../Utility/change_notifier';
+import { cssUrl, cssVars } from '../Utility/css_vars';
 import { MessageBarHost } from '../Utility/messenger';
 import { takeRouteArgs, useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
@@ -19,9 +20,8 @@ import { OrderList } from '../Widgets/order_list';
 import './filter_orders.css';
 
 const ROUTE = '/FilterOrders';
+/** The filter icon; once a filter is applied filter_orders.css draws it in red (#F44336). */
 const FILTER_ICON = 'assets/images/fillter_icon.svg';
-const APPLIED_FILTER_COLOR = '#F44336';
-const BAR_HEIGHT_FACTOR = 1.1;
 
 /** What the caller hands the page: a status key, or nothing for all orders. */
 export interface FilterOrdersArgs {
@@ -138,15 +138,9 @@ export function FilterOrders1({ model, sheets = appSheets, now, onBack }: Filter
     if (result && !model.isDisposed) state.apply(result);
   };
 
-  const barHeight = SizeConfig.appbar * BAR_HEIGHT_FACTOR;
-  const filterIconStyle: CSSProperties = {
-    width: SizeConfig.iconNormal,
-    height: SizeConfig.iconNormal,
-  };
-
   return (
     <>
-      <div className="filter-orders__bar" style={{ minHeight: barHeight }}>
+      <div className="filter-orders__bar">
         <button
           type="button"
           className="filter-orders__icon-button"
@@ -156,12 +150,12 @@ export function FilterOrders1({ model, sheets = appSheets, now, onBack }: Filter
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <div className="filter-orders__titles">
-          <h1 className="filter-orders__title" style={{ fontSize: SizeConfig.textSizeTitle }}>
-            {state.title}
+          <h1 className="filter-orders__title">
+            <bdi>{state.title}</bdi>
           </h1>
           {state.dateText !== '' ? (
-            <div className="filter-orders__date" style={{ fontSize: SizeConfig.textSizeSmall }}>
-              {state.dateText}
+            <div className="filter-orders__date">
+              <bdi>{state.dateText}</bdi>
             </div>
           ) : null}
         </div>
@@ -176,15 +170,10 @@ export function FilterOrders1({ model, sheets = appSheets, now, onBack }: Filter
             <span
               className="filter-orders__icon-mask"
               data-testid="filter-icon-applied"
-              style={{
-                ...filterIconStyle,
-                backgroundColor: APPLIED_FILTER_COLOR,
-                maskImage: `url("${FILTER_ICON}")`,
-                WebkitMaskImage: `url("${FILTER_ICON}")`,
-              }}
+              style={cssVars({ '--filter-icon': cssUrl(FILTER_ICON) })}
             />
           ) : (
-            <img src={FILTER_ICON} alt="" style={filterIconStyle} />
+            <img className="filter-orders__icon" src={FILTER_ICON} alt="" />
           )}
         </button>
       </div>

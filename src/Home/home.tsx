@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { showDeliveryDetails } from '../Dialog/delivery_details';
 import { showOrderDetails } from '../Dialog/order_details';
 import { useModel, useNotifier } from '../Utility/change_notifier';
+import { cssVars } from '../Utility/css_vars';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
 import { MessageBarHost, useMessenger } from '../Utility/messenger';
 import { useNavigation } from '../Utility/navigation';
@@ -45,23 +46,22 @@ export function homeDeps(
 
 /** One legend entry: a filled square in the colour, then the label. */
 export function colorName(color: string, label: string) {
-  const size = SizeConfig.iconSmall / 2;
   return (
     <span className="home-legend__entry" key={label}>
       <span
         className="home-legend__swatch"
-        style={{ background: color, width: size, height: size }}
+        style={cssVars({ '--legend-color': color })}
         aria-hidden="true"
       />
-      <span style={{ fontSize: SizeConfig.textSizeSmall }}>{label}</span>
+      <span>{label}</span>
     </span>
   );
 }
 
-function Avatar({ url, size }: { url: string; size: number }) {
+function Avatar({ url }: { url: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
-    <span className="home-avatar__picture" style={{ width: size, height: size }}>
+    <span className="home-avatar__picture">
       <img src={PLACEHOLDER_AVATAR} alt="" />
       {url !== '' && (
         <img
@@ -75,10 +75,9 @@ function Avatar({ url, size }: { url: string; size: number }) {
   );
 }
 
-function AvailabilitySwitch({ model, primary }: { model: HomeModel; primary: string }) {
+function AvailabilitySwitch({ model }: { model: HomeModel }) {
   const t = useTranslate();
   const { online, busy } = model;
-  const knob = SizeConfig.blockSizeVertical * 3;
   const label = online ? t('online') : t('offline');
   return (
     <button
@@ -87,18 +86,11 @@ function AvailabilitySwitch({ model, primary }: { model: HomeModel; primary: str
       aria-checked={online}
       aria-busy={busy}
       className={online ? 'home-switch is-online' : 'home-switch'}
-      style={{
-        width: SizeConfig.blockSizeHorizontal * 20,
-        height: Math.max(44, SizeConfig.blockSizeVertical * 4.5),
-        background: online ? primary : '#9E9E9E',
-      }}
       onClick={() => void model.isActiveButton(!online)}
     >
-      <span className="home-switch__label" style={{ fontSize: SizeConfig.textSizeSmall }}>
-        {label}
-      </span>
-      <span className="home-switch__knob" style={{ width: knob, height: knob }}>
-        {busy && <IonSpinner name="crescent" className="home-switch__spinner" />}
+      <span className="home-switch__label">{label}</span>
+      <span className="home-switch__knob">
+        {busy && <IonSpinner name="crescent" className="home-switch__spinner" aria-label={label} />}
       </span>
     </button>
   );
@@ -125,12 +117,12 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
   const waiting = outbox?.waitingCount ?? 0;
 
   const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
-  const avatarSize = SizeConfig.blockSizeVertical * 7.5;
   const here = model.lastKnownPosition;
+  const hasPosition = here !== null && here.lat !== 0;
 
   return (
-    <div className="home">
-      <header className="home-header" style={{ minHeight: SizeConfig.appbar * 1.6 }}>
+    <div className="home" style={cssVars({ '--primary-color': primary })}>
+      <header className="home-header">
         <div className="home-header__row">
           <button
             type="button"
@@ -138,40 +130,25 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
             aria-label={t('profile')}
             onClick={() => void nav.push('/Profile')}
           >
-            <Avatar url={model.avatarUrl} size={avatarSize} />
+            <Avatar url={model.avatarUrl} />
             <span className="home-avatar__menu" aria-hidden="true">
               <IonIcon icon={menu} />
             </span>
           </button>
           <div className="home-header__text">
-            <div
-              className="home-header__name"
-              style={{ fontSize: SizeConfig.textSizeTitle }}
-              data-testid="home-name"
-            >
-              {model.displayName}
+            <div className="home-header__name" data-testid="home-name">
+              <bdi>{model.displayName}</bdi>
             </div>
-            <div
-              className="home-header__status"
-              style={{
-                fontSize: SizeConfig.textSizeSmall,
-                color: model.online ? '#2F5ED7' : '#9E9E9E',
-              }}
-            >
+            <div className={model.online ? 'home-header__status is-online' : 'home-header__status'}>
               {model.online ? t('youAreOnline') : t('youAreOffline')}
             </div>
             {waiting > 0 && (
-              <div
-                className="home-header__waiting"
-                role="status"
-                data-testid="waiting-count"
-                style={{ fontSize: SizeConfig.textSizeSmall }}
-              >
+              <div className="home-header__waiting" role="status" data-testid="waiting-count">
                 {t('waitingCount').replace('{count}', String(waiting))}
               </div>
             )}
           </div>
-          <AvailabilitySwitch model={model} primary={primary} />
+          <AvailabilitySwitch model={model} />
         </div>
         <div className="home-legend">
           {colorName(LEGEND_COLORS[0], t('New order'))}
@@ -180,12 +157,14 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
         </div>
       </header>
       <div className="home-body">
-        {here === null || here.lat === 0 ? (
-          <div className="centered-fill">
+        {/* Without the location permission the map still shows today's orders, without the
+            driver's own position; the permission bar says why. */}
+        {hasPosition || model.locationRefused ? (
+          <HomeMap model={model} start={hasPosition ? here : null} outbox={outbox} />
+        ) : (
+          <div className="home-body__waiting">
             <IonSpinner name="circular" aria-label={t('loading')} role="progressbar" />
           </div>
-        ) : (
-          <HomeMap model={model} start={here} outbox={outbox} />
         )}
       </div>
       <MessageBarHost messenger={messenger} />

@@ -134,20 +134,25 @@ function OrderMarker({
       eventHandlers={{ click: () => model.onMarkerTap(marker) }}
     >
       <Popup>
-        #{marker.id}
+        <bdi>#{marker.id}</bdi>
         {note ? <div className="home-marker__note">{note}</div> : null}
       </Popup>
     </Marker>
   );
 }
 
+/** Where the map opens when the driver's position is unknown: the whole world, until the
+ *  camera moves to today's orders. */
+export const NO_POSITION_VIEW = { center: { lat: 20, lng: 0 }, zoom: 2 } as const;
+
+/** The map; `start` is the driver's position, or null when the position cannot be read. */
 export function HomeMap({
   model,
   start,
   outbox = null,
 }: {
   model: HomeModel;
-  start: LatLng;
+  start: LatLng | null;
   /** The updates kept on the phone, shown on their orders' markers. */
   outbox?: Outbox | null;
 }) {
@@ -155,7 +160,8 @@ export function HomeMap({
   const [map, setMap] = useState<L.Map | null>(null);
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const markerRefs = useRef(new Map<string, L.Marker>());
-  const [own, setOwn] = useState<LatLng>(start);
+  const [own, setOwn] = useState<LatLng | null>(start);
+  const first = start ?? NO_POSITION_VIEW.center;
 
   useEffect(() => {
     if (!map) return;
@@ -189,7 +195,7 @@ export function HomeMap({
       map?.flyTo([here.lat, here.lng], map.getZoom());
     } catch (e) {
       debugLog('current position could not be read', e);
-      if (map) map.flyTo([own.lat, own.lng], map.getZoom());
+      if (map && own) map.flyTo([own.lat, own.lng], map.getZoom());
     }
   }
 
@@ -197,8 +203,8 @@ export function HomeMap({
     <div className="home-map" ref={setBox} role="region" aria-label={t('home')}>
       <MapContainer
         ref={setMap}
-        center={[start.lat, start.lng]}
-        zoom={START_ZOOM}
+        center={[first.lat, first.lng]}
+        zoom={start ? START_ZOOM : NO_POSITION_VIEW.zoom}
         zoomControl={false}
         attributionControl={false}
         scrollWheelZoom
@@ -214,13 +220,15 @@ export function HomeMap({
             far below 44 px. */}
         <AttributionControl position="bottomright" prefix={false} />
         <ZoomControl position="bottomright" zoomInTitle={t('zoomIn')} zoomOutTitle={t('zoomOut')} />
-        <CircleMarker
-          center={[own.lat, own.lng]}
-          radius={8}
-          pathOptions={{ color: '#ffffff', weight: 2, fillColor: '#2f5ed7', fillOpacity: 1 }}
-          interactive={false}
-          className="home-map__me"
-        />
+        {own && (
+          <CircleMarker
+            center={[own.lat, own.lng]}
+            radius={8}
+            pathOptions={{ color: '#ffffff', weight: 2, fillColor: '#2f5ed7', fillOpacity: 1 }}
+            interactive={false}
+            className="home-map__me"
+          />
+        )}
         {[...model.markers.values()].map((m) => {
           const image = model.images.get(m.kind);
           return image ? (

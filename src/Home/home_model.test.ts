@@ -6,6 +6,7 @@ import type { HttpAdapter, HttpRequest } from '../platform/http';
 import { fakePosition } from '../test/fake_location';
 import { createFakePlatform } from '../test/fake_platform';
 import { orderJson, settle } from '../test/order_fakes';
+import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import { LocalStorage } from '../Utility/local_storage';
 import { Messenger } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
@@ -151,6 +152,36 @@ describe('home map markers', () => {
     expect(model.messenger.current).toBeUndefined();
   });
 
+  it.each([
+    ['a latitude above 90', { dm_delivery_latllng: '91,13.1' }, '91,13.1'],
+    ['a longitude beyond 180', { dm_delivery_latllng: '52.1,181' }, '52.1,181'],
+    ['a latitude below -90 in its own fields', { latitude: '-90.5', longitude: '13.1' }, '-90.5'],
+    ['three pieces', { dm_delivery_latllng: '52.5,13.4,9' }, '52.5,13.4,9'],
+  ])('skips an order whose position has %s, with a debug line', async (_name, where, logged) => {
+    const lines: string[] = [];
+    configureDebugLog({ enabled: true, sink: (l) => lines.push(l) });
+    try {
+      const own =
+        'latitude' in where
+          ? { delivery_address: { address: 'x' }, ...where }
+          : { delivery_address: where };
+      const { model, map, camera } = setup([
+        orderJson({ id: 1, delivery_address: { dm_delivery_latllng: '52.1,13.1' } }),
+        orderJson({ id: 2, ...own }),
+        orderJson({ id: 3, delivery_address: { dm_delivery_latllng: '-90,180' } }),
+      ]);
+      await model.setCustomMapPin();
+      model.mapCreated(map);
+      await model.getTodayOrder();
+      await settle();
+      expect([...model.markers.keys()]).toEqual(['1', '3']);
+      expect(camera.at(-1)?.position).toEqual({ lat: -90, lng: 180 });
+      expect(lines.some((l) => l.includes('order 2') && l.includes(logged))).toBe(true);
+    } finally {
+      resetDebugLog();
+    }
+  });
+
   it('keeps one marker for two orders with the same number: the later one', async () => {
     const { model } = setup([
       orderJson({
@@ -237,6 +268,29 @@ describe('home push messages and sheets', () => {
     stream.add(push({ lat: '0.0', lng: '0.0' }));
     await settle();
     expect(model.messenger.current?.message).toBe(translate('invalidOrderId'));
+  });
+
+  it.each([
+    ['91', '13.6'],
+    ['52.6', '181'],
+    ['-91', '-181'],
+  ])('a pushed order at %s,%s gets no marker and no camera move but opens', async (lat, lng) => {
+    const lines: string[] = [];
+    configureDebugLog({ enabled: true, sink: (l) => lines.push(l) });
+    try {
+      const { model, map, camera, sheets, stream } = setup();
+      await model.setCustomMapPin();
+      model.mapCreated(map);
+      model.initFirebaseMessage();
+      stream.add(push({ order_id: '79', lat, lng }));
+      await settle();
+      expect(model.markers.size).toBe(0);
+      expect(camera).toEqual([]);
+      expect(sheets.map((s) => s.arg)).toEqual(['79']);
+      expect(lines.some((l) => l.includes(`${Number(lat)},${Number(lng)}`))).toBe(true);
+    } finally {
+      resetDebugLog();
+    }
   });
 
   it('a tap on a new-order marker turns it pending before the sheet opens', async () => {

@@ -91,6 +91,11 @@ export function parseCoordinate(text: string | null | undefined): number | null 
   return Number.isFinite(value) ? value : null;
 }
 
+/** A point on the map: latitude within ±90 degrees, longitude within ±180. */
+export function isMapPoint(lat: number, lng: number): boolean {
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+}
+
 /** The "start_date" of today's orders: month/day/year without leading zeros ("M/d/y"). */
 export function todayParam(now: Date): string {
   return format(now, 'M/d/y');
@@ -141,6 +146,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   private switchTapped = false;
   displayName = '';
   avatarUrl = '';
+  /** The location permission was refused at opening: the map shows without the driver. */
+  locationRefused = false;
   readonly markers = new Map<string, HomeMarker>();
   readonly images = new Map<MarkerKind, MarkerImage>();
   readonly messenger: Messenger;
@@ -303,6 +310,10 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       debugLog('location permission request failed', e);
     }
     const granted = await storage.checkPermission(this.messenger);
+    if (!granted) {
+      this.locationRefused = true;
+      this.notifyListeners();
+    }
     // The reading runs beside the restored availability: a fix can take up to the reading's
     // time-out (a browser that is already tracking answers only with a fresh one), and the
     // switch must not show an online driver offline meanwhile.
@@ -370,10 +381,15 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       if (lat !== null) {
         const lng = typeof m.lng === 'string' ? parseCoordinate(m.lng) : null;
         if (lng === null) return;
-        if (typeof m.order_id === 'string' && m.order_id !== '') {
-          this.addUpdateMarker({ lat, lng }, m.order_id, MarkerKind.newOrder);
+        if (!isMapPoint(lat, lng)) {
+          // No marker and no camera move; the order still opens.
+          debugLog(`push message: ${lat},${lng} is no point on the map`);
+        } else {
+          if (typeof m.order_id === 'string' && m.order_id !== '') {
+            this.addUpdateMarker({ lat, lng }, m.order_id, MarkerKind.newOrder);
+          }
+          void this.CameraMove({ lat, lng });
         }
-        void this.CameraMove({ lat, lng });
       }
     }
     if (m.order_id !== undefined && typeof m.order_id !== 'string') return;
@@ -420,8 +436,11 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       const latLng = order.deliveryAddress.deliveryLatLng;
       if (latLng) {
         const parts = latLng.split(',');
-        if (parts.length < 2) {
-          debugLog('error ', `order ${id}: coordinates "${latLng}" without a comma`);
+        if (parts.length !== 2) {
+          debugLog(
+            'error ',
+            `order ${id}: coordinates "${latLng}" are not one latitude and longitude`,
+          );
           continue;
         }
         [latText, lngText] = parts;
@@ -431,6 +450,10 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       const lng = parseCoordinate(lngText);
       if (lat === null || lng === null) {
         debugLog('error ', `order ${id}: coordinates ${latText},${lngText} are not numbers`);
+        continue;
+      }
+      if (!isMapPoint(lat, lng)) {
+        debugLog('error ', `order ${id}: ${lat},${lng} is no point on the map`);
         continue;
       }
       const kind = order.orderStatus === 'transit' ? MarkerKind.ongoing : MarkerKind.pending;

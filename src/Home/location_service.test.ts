@@ -158,6 +158,8 @@ describe('location reports', () => {
     ['https://shop.example/api/', 'https://shop.example/api/send-location/7'],
   ])('reports for base %s to %s', (base, url) => {
     expect(reportUrl(base, '7')).toBe(url);
+    // The user id comes from the login answer: it stays one path segment.
+    expect(reportUrl(base, '7/../x?y=')).toBe(url.replace(/7$/, '7%2F..%2Fx%3Fy%3D'));
   });
 
   it('sends nothing on a tick before the first sample, and reports on the next one', async () => {

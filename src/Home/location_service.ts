@@ -9,7 +9,7 @@ import { format } from 'date-fns';
 import { errorMessage } from '../json/error_message';
 import { LocationModel, locationModelListToJson } from '../json/locaitonModel';
 import { checkInternetOn } from '../models/reachability';
-import { joinUrl } from '../network/api';
+import { joinUrl, pathSegment } from '../network/api';
 import { ApiService } from '../network/api_service';
 import type { LocationUpdate } from '../platform/background_location';
 import type { Place } from '../platform/geocoder';
@@ -65,7 +65,7 @@ export function addressJson(place: Place | undefined): string {
 
 /** Where the report goes: the stored base address over HTTPS, "send-location/" and the user. */
 export function reportUrl(baseUrl: string, userId: string): string {
-  return joinUrl(baseUrl.replaceAll('http:', 'https:'), `send-location/${userId}`);
+  return joinUrl(baseUrl.replaceAll('http:', 'https:'), `send-location/${pathSegment(userId)}`);
 }
 
 /** The URL-encoded body of the report: "api_key", "latlong", "address", in this order. */

@@ -10,6 +10,7 @@ import type { StatusResult } from '../Dialog/status_result';
 import { OrderStatusKey, type Listing } from '../json/order_data';
 import { AllOrderModel, type ListType } from '../models/allorder_screen_model';
 import { useModel } from '../Utility/change_notifier';
+import { cssVars } from '../Utility/css_vars';
 import { debugLog } from '../Utility/debug_log';
 import { LocalStorage, argbToCss } from '../Utility/local_storage';
 import { MessageBarHost } from '../Utility/messenger';
@@ -19,9 +20,6 @@ import { OrderList } from '../Widgets/order_list';
 import './orders.css';
 
 const TAB_KEYS = ['ongoing', 'today', 'allOrders'] as const;
-const TAB_HEIGHT = 61;
-const SELECTED_COLOR = '#000000';
-const UNSELECTED_COLOR = '#C0BCBC';
 /** Orders with these statuses open the delivery details; the others the order details. */
 const DELIVERY_STATUSES: readonly string[] = [
   OrderStatusKey.transit,
@@ -153,12 +151,6 @@ export function Orders({ sheets, createModel }: OrdersProps) {
         aria-selected={isSelected}
         aria-controls={`orders-panel-${index}`}
         className="orders-tab__tab"
-        style={{
-          height: TAB_HEIGHT,
-          color: isSelected ? SELECTED_COLOR : UNSELECTED_COLOR,
-          borderBottomColor: isSelected ? primary : 'transparent',
-          fontSize: SizeConfig.textSizeNormal,
-        }}
         onClick={() => {
           const row = rowRef.current;
           if (!row) return;
@@ -173,7 +165,7 @@ export function Orders({ sheets, createModel }: OrdersProps) {
   };
 
   return (
-    <div className="orders-tab">
+    <div className="orders-tab" style={cssVars({ '--primary-color': primary })}>
       <div className="orders-tab__bar" role="tablist" aria-label={t('orders')}>
         {TAB_KEYS.map((_k, i) => tabsItem(i))}
       </div>

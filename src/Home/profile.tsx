@@ -7,6 +7,7 @@ import { ApiService } from '../network/api_service';
 import { usePlatform } from '../platform/context';
 import { PUSH_CLIENT } from '../platform/push';
 import { useModel, useNotifier } from '../Utility/change_notifier';
+import { cssVars } from '../Utility/css_vars';
 import { debugLog } from '../Utility/debug_log';
 import { argbToCss, LocalStorage, makerUrl } from '../Utility/local_storage';
 import { MESSAGE_DURATION, MessageBarHost, useMessenger } from '../Utility/messenger';
@@ -16,6 +17,7 @@ import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
 import { useOutbox } from '../Widgets/outbox_note';
+import './profile.css';
 import { stopTracking } from './tracking';
 
 const MENU = [
@@ -28,17 +30,20 @@ const MENU = [
 
 const PLACEHOLDER = 'assets/images/dummy_profile.jpg';
 
-function Avatar({ url, size }: { url: string; size: number }) {
+function Avatar({ url }: { url: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
-    <div className="profile-avatar" style={{ width: size, height: size }}>
+    <div className="profile-avatar">
       <img src={PLACEHOLDER} alt="" className="profile-avatar__img" />
       {url !== '' && (
         <img
           src={url}
           alt=""
-          className="profile-avatar__img profile-avatar__photo"
-          style={{ opacity: loaded ? 1 : 0 }}
+          className={
+            loaded
+              ? 'profile-avatar__img profile-avatar__photo is-loaded'
+              : 'profile-avatar__img profile-avatar__photo'
+          }
           onLoad={() => setLoaded(true)}
         />
       )}
@@ -125,17 +130,16 @@ export default function Profile() {
     }
   };
 
-  const tileSize = 8 * SizeConfig.blockSizeVertical;
   const tiles = [
-    { field: 'accepted', label: 'newOrder', color: undefined },
-    { field: 'completed', label: 'completed', color: undefined },
-    { field: 'transit', label: 'ongoing', color: primary },
+    { field: 'accepted', label: 'newOrder', primary: false },
+    { field: 'completed', label: 'completed', primary: false },
+    { field: 'transit', label: 'ongoing', primary: true },
   ] as const;
 
   return (
     <IonPage>
       <IonContent className="profile-page">
-        <div className="profile">
+        <div className="profile" style={cssVars({ '--primary-color': primary })}>
           <div className="profile__top">
             <button
               type="button"
@@ -147,39 +151,37 @@ export default function Profile() {
             </button>
           </div>
           <div className="profile__header">
-            <Avatar url={model.user.avatarUrl} size={7.2 * SizeConfig.blockSizeVertical} />
+            <Avatar url={model.user.avatarUrl} />
             <div className="profile__who">
-              <div className="profile__name">{model.user.name}</div>
-              <div className="profile__email">{model.user.email}</div>
+              <div className="profile__name">
+                <bdi>{model.user.name}</bdi>
+              </div>
+              <div className="profile__email">
+                <bdi>{model.user.email}</bdi>
+              </div>
             </div>
           </div>
-          <div className="profile__stats" style={{ height: 12 * SizeConfig.blockSizeVertical }}>
+          <div className="profile__stats">
             {tiles.map((tile) => (
               <button
                 key={tile.field}
                 type="button"
-                className="profile__tile"
-                style={{ width: tileSize, height: tileSize }}
+                className={tile.primary ? 'profile__tile profile__tile--primary' : 'profile__tile'}
                 onClick={() => openFiltered(tile.field)}
                 aria-label={`${t(tile.label)} ${model.loadingCounts ? '' : model.count(tile.field)}`.trim()}
               >
                 {model.loadingCounts ? (
                   <IonSpinner
                     name="circular"
-                    style={{
-                      width: SizeConfig.textSizeSubTitle,
-                      height: SizeConfig.textSizeSubTitle,
-                    }}
+                    className="profile__count-spinner"
                     aria-label={t('loading')}
                   />
                 ) : (
-                  <span className="profile__count" style={{ color: tile.color }}>
-                    {model.count(tile.field)}
+                  <span className="profile__count">
+                    <bdi>{model.count(tile.field)}</bdi>
                   </span>
                 )}
-                <span className="profile__label" style={{ color: tile.color }}>
-                  {t(tile.label)}
-                </span>
+                <span className="profile__label">{t(tile.label)}</span>
               </button>
             ))}
           </div>
@@ -223,7 +225,7 @@ export default function Profile() {
             </button>
             <span className="profile__version">
               {t('version')}
-              {model.version}
+              <bdi>{model.version}</bdi>
             </span>
           </div>
         </div>

@@ -2,6 +2,7 @@
 // closes), a duration, one action, hide-current, and a closed event with its reason.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ChangeNotifier, useModel, useNotifier } from './change_notifier';
+import './messenger.css';
 
 export type CloseReason = 'action' | 'hidden' | 'timeout';
 
@@ -113,7 +114,10 @@ export function MessageBarHost({ messenger }: { messenger: Messenger }) {
       data-testid={bar.id ?? 'message-bar'}
       key={bar.seq}
     >
-      <div className="message-bar__content">{bar.message}</div>
+      <div className="message-bar__content">
+        {/* A text message may come from the site: it keeps its own direction. */}
+        {typeof bar.message === 'string' ? <bdi>{bar.message}</bdi> : bar.message}
+      </div>
       {bar.actionLabel !== '' && (
         <button
           type="button"

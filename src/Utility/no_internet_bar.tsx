@@ -2,6 +2,7 @@
 import { useRef, type PointerEvent } from 'react';
 import { debugLog } from './debug_log';
 import { useTranslate } from './translations';
+import './no_internet_bar.css';
 
 /** Vertical movement that counts as a drag on the bar. */
 const DRAG_PX = 10;
@@ -28,7 +29,7 @@ export function NoInternetMessage() {
   };
   return (
     <div
-      style={{ display: 'flex', alignItems: 'center', gap: 5, color: '#2F5ED7', fontSize: 12 }}
+      className="no-internet message-bar__light"
       onPointerDown={(e) => (start.current = e.clientY)}
       onPointerMove={onPointerMove}
       onPointerUp={() => (start.current = null)}

@@ -10,7 +10,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Listing } from '../json/order_data';
 import type { AllOrderModel } from '../models/allorder_screen_model';
@@ -20,7 +20,9 @@ import { NoOrderFound } from './no_order_found';
 import { fillOrderItem, OrderItem, type CardList, type OrderCardValues } from './order_item';
 import { outboxNote, useOutbox, useOutboxOutcomes } from './outbox_note';
 import type { Outbox } from '../network/outbox';
+import './order_item.css';
 
+/** The list page's base colour, as order_item.css paints it (for pages drawn without it). */
 export const LIST_BACKGROUND = '#F6F5FB';
 
 interface OrderRowProps extends OrderCardValues {
@@ -38,24 +40,19 @@ function EmptyRow() {
   return <div className="order-list__empty-row" aria-hidden="true" />;
 }
 
-const progressRow: CSSProperties = {
-  display: 'flex',
-  justifyContent: 'center',
-  padding: '10px 0',
-};
-
 /** A centred progress indicator with an accessible name. */
-export function Progress({ style, testId }: { style?: CSSProperties; testId?: string }) {
+export function Progress({ className, testId }: { className?: string; testId?: string }) {
   const t = useTranslate();
   return (
-    <div role="progressbar" aria-label={t('loading')} style={style} data-testid={testId}>
-      <IonSpinner name="circular" />
+    <div className={className} data-testid={testId}>
+      <IonSpinner name="circular" role="progressbar" aria-label={t('loading')} />
     </div>
   );
 }
 
+/** The final row while more pages are to come: 10 units of space above and below. */
 function ProgressRow() {
-  return <Progress style={progressRow} testId="order-list-more" />;
+  return <Progress className="order-list__more" testId="order-list-more" />;
 }
 
 export interface OrderListProps {
@@ -129,16 +126,12 @@ export function OrderList({
   const Footer = useCallback(() => (hasMore ? <ProgressRow /> : null), [hasMore]);
 
   return (
-    <IonContent
-      ref={contentRef}
-      style={{ '--background': LIST_BACKGROUND } as CSSProperties}
-      data-testid={testId}
-    >
+    <IonContent ref={contentRef} className="order-list" data-testid={testId}>
       <IonRefresher slot="fixed" disabled={loading || empty} onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
       {loading ? (
-        <div className="centered-fill">
+        <div className="order-list__waiting">
           <Progress />
         </div>
       ) : empty ? (

@@ -5,6 +5,8 @@ import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { OUTBOX, type Outbox, type OutboxEntry, type OutboxOutcome } from '../network/outbox';
 import { ServiceRegistry } from '../Utility/registry';
+import { useTranslate } from '../Utility/translations';
+import { OutsideText } from './outside_text';
 
 /** The time of the tap on an order's line. */
 export const TAP_TIME_PATTERN = 'HH:mm';
@@ -49,4 +51,23 @@ export function outboxNote(
   if (!entry) return undefined;
   if (entry.phase === 'failed') return `${t('updateNotSent')}: ${entry.message ?? ''}`;
   return `${t('waitingToSend')} ${format(entry.tappedAt, TAP_TIME_PATTERN)}`;
+}
+
+/** The same line drawn, with the site's message isolated in its own direction. */
+export function OutboxNoteText({ entry }: { entry: OutboxEntry }) {
+  const t = useTranslate();
+  if (entry.phase === 'failed') {
+    return (
+      <>
+        {`${t('updateNotSent')}: `}
+        <OutsideText text={entry.message} />
+      </>
+    );
+  }
+  return (
+    <>
+      {`${t('waitingToSend')} `}
+      <bdi>{format(entry.tappedAt, TAP_TIME_PATTERN)}</bdi>
+    </>
+  );
 }

@@ -68,6 +68,14 @@ let options: ApiStrategyOptions = {};
 let instance: ApiStrategy | null = null;
 
 /** Joins the base address and a path with exactly one slash between them. */
+/**
+ * A value from outside (the user id of the login answer, an order number) as one segment of
+ * a request path: "/", "?", "#" and the like are escaped, so it can only name its own entry.
+ */
+export function pathSegment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
 export function joinUrl(base: string, path: string): string {
   if (!base) return path;
   if (!path) return base;

@@ -110,6 +110,26 @@ describe('ApiService requests', () => {
     expect(requests[0].url).toBe(BASE + path);
   });
 
+  // A stored user id is the site's answer: "7/../../x?y=" must not reach another route.
+  test.each([
+    ['getOrders', 'GET', 'orders/7%2F..%2F..%2Fx%3Fy%3D?api_key=k'],
+    ['getOrderById', 'GET', 'orders/7%2F..%2F..%2Fx%3Fy%3D?api_key=k&order_id=1234'],
+    ['isActive', 'GET', 'is-active/7%2F..%2F..%2Fx%3Fy%3D?api_key=k&isActive=1'],
+    ['getOrderCount', 'GET', 'driver-order-count/7%2F..%2F..%2Fx%3Fy%3D'],
+  ])(
+    '%s puts an outside user id into its path as one escaped segment',
+    async (name, method, path) => {
+      setup(JSON.stringify({ user_id: '7/../../x?y=' }));
+      await run(name);
+      expect(requests).toHaveLength(1);
+      expect(requests[0].method).toBe(method);
+      expect(requests[0].url).toBe(BASE + path);
+      expect(new URL(requests[0].url).pathname).toBe(
+        new URL(BASE).pathname + path.replace(/\?.*$/, ''),
+      );
+    },
+  );
+
   it('getOrderById writes "order_id" into the caller\'s parameters; updateOrderStatus posts them as a form', async () => {
     const parameters: Params = { api_key: 'k' };
     await ApiService._getInstance().getOrderById({

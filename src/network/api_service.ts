@@ -10,7 +10,13 @@ import { UserRecord } from '../json/user_record';
 import { debugLog } from '../Utility/debug_log';
 import { LocalStorage } from '../Utility/local_storage';
 import { translate } from '../Utility/translations';
-import { ApiStrategy, type Params, type RequestFailure, type ResponseBody } from './api';
+import {
+  ApiStrategy,
+  pathSegment,
+  type Params,
+  type RequestFailure,
+  type ResponseBody,
+} from './api';
 
 export type { Params, RequestFailure, ResponseBody } from './api';
 
@@ -160,7 +166,8 @@ export class ApiService {
     debugLog('getOrders parameters', args.parameters);
     return this.run(
       'getOrders',
-      async (ok, err) => this.api.get(`orders/${await this.userId()}`, ok, err, args.parameters),
+      async (ok, err) =>
+        this.api.get(`orders/${pathSegment(await this.userId())}`, ok, err, args.parameters),
       async (body) => {
         await args.success(OrderData.fromJson(body));
       },
@@ -181,7 +188,8 @@ export class ApiService {
     const invalid = () => translate('invalidOrderId');
     return this.run(
       'getOrderById',
-      async (ok, err) => this.api.get(`orders/${await this.userId()}`, ok, err, args.parameters),
+      async (ok, err) =>
+        this.api.get(`orders/${pathSegment(await this.userId())}`, ok, err, args.parameters),
       async (body) => {
         const data = OrderData.fromJson(body);
         await args.success(data);
@@ -216,7 +224,8 @@ export class ApiService {
   isActive(args: { parameters: Params } & Callbacks<ResponseBody>): Promise<void> {
     return this.run(
       'isActive',
-      async (ok, err) => this.api.get(`is-active/${await this.userId()}`, ok, err, args.parameters),
+      async (ok, err) =>
+        this.api.get(`is-active/${pathSegment(await this.userId())}`, ok, err, args.parameters),
       async (body) => {
         await args.success(body);
       },
@@ -233,7 +242,8 @@ export class ApiService {
   getOrderCount(args: Callbacks<OrderCount | null>): Promise<void> {
     return this.run(
       'getOrderCount',
-      async (ok, err) => this.api.get(`driver-order-count/${await this.userId()}`, ok, err),
+      async (ok, err) =>
+        this.api.get(`driver-order-count/${pathSegment(await this.userId())}`, ok, err),
       async (body) => {
         await args.success(decode('OrderCount', OrderCountAnswer, body));
       },
@@ -253,7 +263,12 @@ export class ApiService {
     return this.run(
       'updateOrderStatus',
       (ok, err) =>
-        this.api.post(`order_update/${args.orderId}/${args.status}`, ok, err, args.parameters),
+        this.api.post(
+          `order_update/${pathSegment(args.orderId)}/${pathSegment(args.status)}`,
+          ok,
+          err,
+          args.parameters,
+        ),
       async (body) => {
         await args.success(body);
       },
