@@ -1,6 +1,8 @@
 // The start-up sequence: each step finishes before the next begins.
 import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { ApiStrategy } from './network/api';
+import type { ApiService } from './network/api_service';
+import { Outbox, OUTBOX } from './network/outbox';
 import type { Platform } from './platform';
 import { configureLocationPlatform } from './Home/location_platform';
 import { PUSH_CLIENT } from './platform/push';
@@ -33,6 +35,21 @@ export class StartupError extends Error {
   }
 }
 
+async function apiService(): Promise<ApiService> {
+  const { ApiService } = await import('./network/api_service');
+  return ApiService._getInstance();
+}
+
+/** The endpoint catalogue, loaded with the first request so that start-up stays light. */
+const lazyOrderApi: Pick<ApiService, 'getOrderById' | 'updateOrderStatus'> = {
+  async getOrderById(args) {
+    return (await apiService()).getOrderById(args);
+  },
+  async updateOrderStatus(args) {
+    return (await apiService()).updateOrderStatus(args);
+  },
+};
+
 async function step<T>(name: StartupStep, run: () => T | Promise<T>): Promise<T> {
   try {
     return await run();
@@ -48,6 +65,7 @@ export async function startUp(platform: Platform, loadText?: TextLoader): Promis
   });
   await step('languageBox', async () => {
     await platform.languageBox.open();
+    let outbox: Outbox | null = null;
     LocalStorage.configure({
       preferences: platform.preferences,
       secureStore: platform.secureStore,
@@ -57,9 +75,19 @@ export async function startUp(platform: Platform, loadText?: TextLoader): Promis
       connectivity: platform.connectivity,
       geolocation: platform.geolocation,
       appSettings: platform.appSettings,
+      onReachability: (reached) => outbox?.noteReachability(reached),
     });
     ApiStrategy.configure({ http: platform.http });
     configureLocationPlatform(platform);
+    // The kept status updates are read and sent without holding up the start.
+    outbox = new Outbox({
+      box: platform.outboxFiles,
+      api: lazyOrderApi,
+      storage: LocalStorage._getInstance(),
+      connectivity: platform.connectivity,
+    });
+    ServiceRegistry.register(OUTBOX, outbox);
+    void outbox.start();
   });
   await step('pushAndCrash', () => platform.push.init());
   const service = await step('translationService', () => {

@@ -11,6 +11,7 @@ import {
   type CancelDeliveryDeps,
   type Compress,
 } from './cancel_delivery_state';
+import { KeepOffer } from './keep_offer';
 import { orderSheetDeps } from './order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
@@ -106,14 +107,19 @@ export function CancelDeliveryDialog({ state }: { state: CancelDeliveryState }) 
     >
       <div className="cancel-sheet__top">
         <div>
-          <button
-            type="button"
-            className="order-sheet__icon-button cancel-sheet__close"
-            aria-label={t('close')}
-            onClick={() => state.context?.close()}
-          >
-            <span aria-hidden="true">✕</span>
-          </button>
+          {/* While the dialog asks whether to keep the cancellation, its answers close it. */}
+          {state.offer === null ? (
+            <button
+              type="button"
+              className="order-sheet__icon-button cancel-sheet__close"
+              aria-label={t('close')}
+              onClick={() => state.context?.close()}
+            >
+              <span aria-hidden="true">✕</span>
+            </button>
+          ) : (
+            <span className="order-sheet__icon-button cancel-sheet__close" aria-hidden="true" />
+          )}
           <div className="cancel-sheet__title">{t('addRemark')}</div>
         </div>
         <button
@@ -144,7 +150,13 @@ export function CancelDeliveryDialog({ state }: { state: CancelDeliveryState }) 
         onChange={(e) => state.setRemark(e.target.value)}
       />
       <div className="cancel-sheet__action">
-        {state.busy ? (
+        {state.offer ? (
+          <KeepOffer
+            keeping={state.keeping}
+            onKeep={() => void state.keepUpdate()}
+            onClose={() => state.declineKeep()}
+          />
+        ) : state.busy ? (
           <SheetSpinner label={t('cancel')} height={Math.max(44, buttonHeight)} />
         ) : (
           <FlatButton

@@ -1,6 +1,6 @@
 // The delivery details screen: the whole order, the call and route hand-offs, deliver and cancel.
 import { decodeHTML } from 'entities';
-import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
 import type { CartDetail, Listing } from '../json/order_data';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { cssVars } from '../Utility/css_vars';
@@ -9,6 +9,8 @@ import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { translate, useTranslate } from '../Utility/translations';
 import { FlatButton } from '../Widgets/flat_button';
+import { useOutbox, useOutboxOutcomes } from '../Widgets/outbox_note';
+import type { OutboxEntry } from '../network/outbox';
 import { OutsideText } from '../Widgets/outside_text';
 import { CancelDeliveryLayer } from './cancel_delivery';
 import type { CancelDeliveryDeps } from './cancel_delivery_state';
@@ -17,6 +19,7 @@ import {
   offersActions,
   type DeliveryDetailsDeps,
 } from './delivery_details_state';
+import { KeepOffer, KeptNote } from './keep_offer';
 import { addonLine, navigationQuery } from './order_forms';
 import { orderSheetDeps } from './order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
@@ -95,6 +98,13 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
   const [cancelDeps] = useState(() => deps ?? orderSheetDeps());
   const state = useModel(() => new DeliveryDetailsState({ orderData, orderId }, cancelDeps));
   useNotifier(state);
+  const outbox = useOutbox(cancelDeps.outbox);
+  // A kept update for this order that ends while the sheet is shown: its actions follow the site.
+  useOutboxOutcomes(outbox, (outcome) => {
+    if (outcome.siteStatus !== undefined) {
+      state.siteStatusKnown(outcome.orderId, outcome.siteStatus);
+    }
+  });
   const t = useTranslate();
   SizeConfig.init();
   const ref = useSheetLeaving(() => state.setShown(false));
@@ -169,6 +179,17 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
           busy={!state.notBusy}
           onCancel={onCancel}
           onDeliver={() => void state.updateOrderStatus({ close })}
+          kept={outbox?.forOrder(order.id)}
+          onDismissKept={(id) => void outbox?.dismiss(id)}
+          offer={
+            state.offer ? (
+              <KeepOffer
+                keeping={state.keeping}
+                onKeep={() => void state.keepUpdate()}
+                onClose={() => state.declineKeep()}
+              />
+            ) : null
+          }
         />
       </div>
       <CancelDeliveryLayer
@@ -238,11 +259,19 @@ function Footer({
   busy,
   onCancel,
   onDeliver,
+  kept,
+  onDismissKept,
+  offer,
 }: {
   order: Listing;
   busy: boolean;
   onCancel: () => void;
   onDeliver: () => void;
+  /** An update kept for this order: it stands in place of the actions. */
+  kept: OutboxEntry | undefined;
+  onDismissKept: (id: string) => void;
+  /** The question whether to keep an update that got no answer. */
+  offer: ReactNode;
 }) {
   const t = useTranslate();
   const lines = order.cartDetails?.length ?? 0;
@@ -272,35 +301,43 @@ function Footer({
           </div>
         </div>
       ) : null}
-      {offersActions(order) && (
+      {offer ? (
+        <div className="delivery-sheet__actions">{offer}</div>
+      ) : kept ? (
         <div className="delivery-sheet__actions">
-          {busy ? (
-            <SheetSpinner label={t('deliver')} height={Math.max(44, buttonHeight)} />
-          ) : (
-            <div className="delivery-sheet__buttons">
-              <FlatButton
-                color={PRIMARY}
-                radius={5}
-                height={buttonHeight}
-                width={0}
-                className="delivery-sheet__button"
-                onPress={onCancel}
-              >
-                {t('cancel').toUpperCase()}
-              </FlatButton>
-              <FlatButton
-                color="#000000"
-                radius={5}
-                height={buttonHeight}
-                width={0}
-                className="delivery-sheet__button"
-                onPress={onDeliver}
-              >
-                {t('deliver').toUpperCase()}
-              </FlatButton>
-            </div>
-          )}
+          <KeptNote entry={kept} onDismiss={() => onDismissKept(kept.id)} />
         </div>
+      ) : (
+        offersActions(order) && (
+          <div className="delivery-sheet__actions">
+            {busy ? (
+              <SheetSpinner label={t('deliver')} height={Math.max(44, buttonHeight)} />
+            ) : (
+              <div className="delivery-sheet__buttons">
+                <FlatButton
+                  color={PRIMARY}
+                  radius={5}
+                  height={buttonHeight}
+                  width={0}
+                  className="delivery-sheet__button"
+                  onPress={onCancel}
+                >
+                  {t('cancel').toUpperCase()}
+                </FlatButton>
+                <FlatButton
+                  color="#000000"
+                  radius={5}
+                  height={buttonHeight}
+                  width={0}
+                  className="delivery-sheet__button"
+                  onPress={onDeliver}
+                >
+                  {t('deliver').toUpperCase()}
+                </FlatButton>
+              </div>
+            )}
+          </div>
+        )
       )}
     </div>
   );

@@ -2,11 +2,13 @@
 // key and driver, the platform adapters and the clock. Start-up hands in the platform's
 // adapters; tests configure fakes. Anything not configured is created on first use.
 import type { ApiService } from '../network/api_service';
+import { OUTBOX, type Outbox } from '../network/outbox';
 import { createCamera, type Camera } from '../platform/camera';
 import { createDocuments, type Documents } from '../platform/documents';
 import { createPhoneCall, type PhoneCall } from '../platform/phone_call';
 import { createUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { LocalStorage } from '../Utility/local_storage';
+import { ServiceRegistry } from '../Utility/registry';
 import { sheetMessenger } from '../Utility/sheets';
 import type { Messenger } from '../Utility/messenger';
 import { settings } from '../Utility/settings';
@@ -26,6 +28,8 @@ export interface OrderSheetDeps {
   mapSearchBase: string;
   /** The device clock in milliseconds since 1970. */
   now: () => number;
+  /** Where an update that got no answer can be kept, to be sent later; none: not offered. */
+  outbox: Outbox | null;
 }
 
 let configured: Partial<OrderSheetDeps> = {};
@@ -69,6 +73,12 @@ export function orderSheetDeps(): OrderSheetDeps {
       messenger: configured.messenger ?? sheetMessenger,
       mapSearchBase: configured.mapSearchBase ?? settings.mapSearchBase,
       now: configured.now ?? Date.now,
+      outbox:
+        configured.outbox !== undefined
+          ? configured.outbox
+          : ServiceRegistry.has(OUTBOX)
+            ? ServiceRegistry.get(OUTBOX)
+            : null,
     };
   }
   return resolved;

@@ -28,6 +28,7 @@ import { settings } from '../Utility/settings';
 import { lazyComponent } from '../Utility/page_loader';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
+import { appOutbox } from '../Widgets/outbox_note';
 import { DashBoardModel } from './dashboard_model';
 import { DashboardPush } from './dashboard_push';
 import { FirebaseStream } from './firebase_stream';
@@ -80,18 +81,29 @@ export interface DashBoardDeps {
 function buildDeps(platform: Platform, given: Partial<DashBoardDeps>): DashBoardDeps {
   // The probe chosen at start-up, which the pages' checks share.
   const probe = platform.reachability;
+  const outbox = appOutbox();
+  const siteLookup =
+    given.lookup ??
+    (() =>
+      lookup({
+        probe,
+        connectivity: platform.connectivity,
+        probeUrl: settings.probeUrl,
+        getBaseUrl: () => LocalStorage._getInstance().getBaseUrl(),
+      }));
   return {
     platform,
     push: given.push ?? ServiceRegistry.get(PUSH_CLIENT),
-    lookup:
-      given.lookup ??
-      (() =>
-        lookup({
-          probe,
-          connectivity: platform.connectivity,
-          probeUrl: settings.probeUrl,
-          getBaseUrl: () => LocalStorage._getInstance().getBaseUrl(),
-        })),
+    // Every check's result also tells the outbox whether the site is there.
+    lookup: async () => {
+      let reached = false;
+      try {
+        reached = await siteLookup();
+        return reached;
+      } finally {
+        outbox?.noteReachability(reached);
+      }
+    },
     login: given.login ?? ((parameters) => ApiService._getInstance().login({ parameters })),
     showOrderDetails: given.showOrderDetails ?? ((orderId) => showOrderDetails(orderId)),
     showDeliveryDetails: given.showDeliveryDetails ?? ((args) => showDeliveryDetails(args)),
@@ -187,6 +199,8 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
     void push.initAudioPlayer();
     void push.initFirebaseMessage();
     model.start();
+    // A driver is signed in: what waits for this driver is sent.
+    void appOutbox()?.resume();
     return () => {
       push.dispose();
       model.dispose();

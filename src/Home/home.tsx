@@ -13,9 +13,10 @@ import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { translate, useTranslate } from '../Utility/translations';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
+import { useOutbox, useOutboxOutcomes } from '../Widgets/outbox_note';
 import { stopNotificationSound } from './dashboard_push';
 import type { FirebaseStream } from './firebase_stream';
-import { HomeModel, type HomeDeps } from './home_model';
+import { HomeModel, isFinished, type HomeDeps } from './home_model';
 import { HomeMap, loadMarkerImage } from './home_map';
 import './home.css';
 
@@ -116,6 +117,13 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
   useIonViewDidEnter(() => model.pageEntered());
   useIonViewWillLeave(() => model.pageLeft());
 
+  // A kept update that the site has taken ends its order's marker.
+  const outbox = useOutbox();
+  useOutboxOutcomes(outbox, (outcome) => {
+    if (isFinished(outcome.siteStatus)) model.removeMarker(String(outcome.orderId));
+  });
+  const waiting = outbox?.waitingCount ?? 0;
+
   const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
   const here = model.lastKnownPosition;
   const hasPosition = here !== null && here.lat !== 0;
@@ -147,6 +155,11 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
                 {t(warning)}
               </div>
             ))}
+            {waiting > 0 && (
+              <div className="home-header__waiting" role="status" data-testid="waiting-count">
+                {t('waitingCount').replace('{count}', String(waiting))}
+              </div>
+            )}
           </div>
           <AvailabilitySwitch model={model} />
         </div>
@@ -160,7 +173,7 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
         {/* Without the location permission the map still shows today's orders, without the
             driver's own position; the permission bar says why. */}
         {hasPosition || model.locationRefused ? (
-          <HomeMap model={model} start={hasPosition ? here : null} />
+          <HomeMap model={model} start={hasPosition ? here : null} outbox={outbox} />
         ) : (
           <div className="home-body__waiting">
             <IonSpinner name="circular" aria-label={t('loading')} role="progressbar" />

@@ -28,6 +28,11 @@ import {
   type MarkerImage,
 } from './home_model';
 import { locationPlatform } from './location_platform';
+import type { Outbox } from '../network/outbox';
+import { outboxNote } from '../Widgets/outbox_note';
+
+/** The opacity of a marker whose order has an update kept on the phone. */
+const KEPT_OPACITY = 0.55;
 
 /** Width of a marker picture on the map, in pixels. */
 export const MARKER_WIDTH = 80;
@@ -50,14 +55,14 @@ export async function loadMarkerImage(path: string, width = MARKER_WIDTH): Promi
 const KIND_CLASS = ['new', 'pending', 'ongoing'] as const;
 const KIND_LABEL = ['New order', 'pending', 'ongoing'] as const;
 
-function iconOf(image: MarkerImage, kind: number): L.Icon {
+function iconOf(image: MarkerImage, kind: number, kept: boolean): L.Icon {
   return L.icon({
     iconUrl: image.url,
     iconSize: [image.width, image.height],
     // Bottom centre on the position; the info window opens above the picture's top.
     iconAnchor: [image.width / 2, image.height],
     popupAnchor: [0, -image.height],
-    className: `home-marker home-marker--${KIND_CLASS[kind]}`,
+    className: `home-marker home-marker--${KIND_CLASS[kind]}${kept ? ' home-marker--kept' : ''}`,
   });
 }
 
@@ -89,17 +94,21 @@ function OrderMarker({
   image,
   model,
   register,
+  note,
 }: {
   marker: HomeMarker;
   image: MarkerImage;
   model: HomeModel;
   register: (id: string, m: L.Marker | null) => void;
+  /** The line of an update kept on the phone for the order. */
+  note: string | undefined;
 }) {
   const t = useTranslate();
-  const icon = useMemo(() => iconOf(image, marker.kind), [image, marker.kind]);
+  const waiting = note !== undefined;
+  const icon = useMemo(() => iconOf(image, marker.kind, waiting), [image, marker.kind, waiting]);
   const ref = useRef<L.Marker | null>(null);
   const { lat, lng } = marker.position;
-  const alt = `${t(KIND_LABEL[marker.kind])} #${marker.id}`;
+  const alt = `${t(KIND_LABEL[marker.kind])} #${marker.id}` + (note ? `, ${note}` : '');
   // The order and the position on the marker's element, for tests and tools.
   useEffect(() => {
     const el = ref.current?.getElement();
@@ -117,7 +126,8 @@ function OrderMarker({
       }}
       position={[marker.position.lat, marker.position.lng]}
       icon={icon}
-      opacity={1}
+      // An order with an update kept on the phone stays faded until the site has it.
+      opacity={waiting ? KEPT_OPACITY : 1}
       draggable={false}
       zIndexOffset={0}
       alt={alt}
@@ -125,6 +135,7 @@ function OrderMarker({
     >
       <Popup>
         <bdi>#{marker.id}</bdi>
+        {note ? <div className="home-marker__note">{note}</div> : null}
       </Popup>
     </Marker>
   );
@@ -135,7 +146,16 @@ function OrderMarker({
 export const NO_POSITION_VIEW = { center: { lat: 20, lng: 0 }, zoom: 2 } as const;
 
 /** The map; `start` is the driver's position, or null when the position cannot be read. */
-export function HomeMap({ model, start }: { model: HomeModel; start: LatLng | null }) {
+export function HomeMap({
+  model,
+  start,
+  outbox = null,
+}: {
+  model: HomeModel;
+  start: LatLng | null;
+  /** The updates kept on the phone, shown on their orders' markers. */
+  outbox?: Outbox | null;
+}) {
   const t = useTranslate();
   const [map, setMap] = useState<L.Map | null>(null);
   const [box, setBox] = useState<HTMLDivElement | null>(null);
@@ -212,7 +232,14 @@ export function HomeMap({ model, start }: { model: HomeModel; start: LatLng | nu
         {[...model.markers.values()].map((m) => {
           const image = model.images.get(m.kind);
           return image ? (
-            <OrderMarker key={m.id} marker={m} image={image} model={model} register={register} />
+            <OrderMarker
+              key={m.id}
+              marker={m}
+              image={image}
+              model={model}
+              register={register}
+              note={outboxNote(outbox?.forOrder(Number(m.id)), t)}
+            />
           ) : null;
         })}
         <MapWatch box={box} />

@@ -74,6 +74,11 @@ export const START_ZOOM = 13;
 export const TODAY_STATUSES = 'assigned,transit,pending,accepted,processing,ready';
 const FINISHED = new Set(['completed', 'cancelled']);
 
+/** Whether an order with this status is done with: its marker goes. */
+export function isFinished(status: string | undefined): boolean {
+  return status !== undefined && FINISHED.has(status);
+}
+
 /** The driver's last known position, shared by every home screen of the run. */
 let lastKnownPosition: LatLng | null = null;
 

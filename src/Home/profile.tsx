@@ -15,6 +15,8 @@ import { useNavigation } from '../Utility/navigation';
 import { ServiceRegistry } from '../Utility/registry';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
+import { showConfirmDialog } from '../Widgets/confirm_dialog';
+import { useOutbox } from '../Widgets/outbox_note';
 import './profile.css';
 import { stopTracking } from './tracking';
 
@@ -57,6 +59,7 @@ export default function Profile() {
   const platform = usePlatform();
   const storage = LocalStorage._getInstance();
   const primary = argbToCss(storage.getPrimaryColor().value);
+  const outbox = useOutbox();
   const model = useNotifier(
     useModel(
       () =>
@@ -67,6 +70,7 @@ export default function Profile() {
             push: ServiceRegistry.get(PUSH_CLIENT),
             getVersion: () => platform.appInfo.getVersion(),
             stopTracking,
+            waitingUpdates: () => outbox?.waitingCount ?? 0,
           },
           {
             showCountError: (message) =>
@@ -81,7 +85,17 @@ export default function Profile() {
                 durationMs: MESSAGE_DURATION.page,
                 actionLabel: t('okay'),
               }),
-            signedOut: () => void nav.replaceStack('/LoginScreen'),
+            signedOut: () => {
+              // Updates kept for this driver stay on the phone, unsent, until the next sign-in.
+              void outbox?.resume();
+              void nav.replaceStack('/LoginScreen');
+            },
+            confirmSignOutWithWaiting: (count) =>
+              showConfirmDialog(
+                t('signOutWaitingTitle'),
+                t('signOutWaitingText').replace('{count}', String(count)),
+                { confirm: t('signOutAnyway'), cancel: t('waitForConnection') },
+              ),
           },
         ),
     ),

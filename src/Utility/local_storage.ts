@@ -65,6 +65,8 @@ export interface LocalStorageDeps {
   /** Location permission check: the location service and the app's settings page. */
   geolocation?: GeolocationService;
   appSettings?: AppSettingsPage;
+  /** Hears the result of every reachability check (the outbox sends when the site is back). */
+  onReachability?: (reached: boolean) => void;
 }
 
 export interface Locale {
@@ -335,7 +337,7 @@ export class LocalStorage {
    */
   async checkInternet(messenger: Messenger): Promise<boolean> {
     const probe = this.deps.reachability ?? (this.defaultProbe ??= createReachabilityProbe());
-    return runCheck(
+    const reached = await runCheck(
       () =>
         lookup({
           probe,
@@ -345,6 +347,8 @@ export class LocalStorage {
         }),
       () => this.noInternet(messenger),
     );
+    this.deps.onReachability?.(reached);
+    return reached;
   }
 
   /** Shows the no-internet bar on the page; its "Okay" runs the check again. */

@@ -85,6 +85,18 @@ describe('LocalStorage.checkInternet', () => {
     },
   );
 
+  it('tells each result to whoever listens for it (the outbox)', async () => {
+    const { platform, messenger } = setup({ reachable: false });
+    const heard: boolean[] = [];
+    LocalStorage.configure({ ...platform, onReachability: (r) => heard.push(r) });
+    const storage = LocalStorage._getInstance();
+    await storage.checkInternet(messenger);
+    (platform.reachability as { probe: (u: string, ms: number) => Promise<void> }).probe =
+      async () => {};
+    await storage.checkInternet(messenger);
+    expect(heard).toEqual([false, true]);
+  });
+
   it('passes other errors on unchanged', async () => {
     const { storage, platform, messenger } = setup({ site: null });
     (platform.connectivity as { failCurrent: boolean }).failCurrent = true;

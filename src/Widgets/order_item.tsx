@@ -28,6 +28,8 @@ export interface OrderItemProps {
   addonSummary: string;
   firstItemQuantity: string;
   statusIcon: string;
+  /** The line of an update kept on the phone for this order ("Waiting to send 09:30"). */
+  note?: string;
 }
 
 export const GREY = '#9E9E9E';
@@ -131,7 +133,9 @@ function OrderItemView(props: OrderItemProps) {
       className="order-item ion-activatable"
       role="button"
       tabIndex={0}
-      aria-label={`#${props.orderNumber} ${props.statusLabel}`.trim()}
+      aria-label={
+        `#${props.orderNumber} ${props.statusLabel}`.trim() + (props.note ? `, ${props.note}` : '')
+      }
       data-order-id={props.orderNumber}
       style={cssVars({ '--status-color': color })}
       onClick={props.onTap}
@@ -190,6 +194,11 @@ function OrderItemView(props: OrderItemProps) {
             <span className="order-item__status-label" data-testid="order-status">
               <bdi>{props.statusLabel}</bdi>
             </span>
+            {props.note ? (
+              <span className="order-item__note" data-testid="order-note">
+                <bdi>{props.note}</bdi>
+              </span>
+            ) : null}
           </div>
         </div>
       </div>

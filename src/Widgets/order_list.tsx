@@ -18,6 +18,8 @@ import { useNotifier } from '../Utility/change_notifier';
 import { useTranslate } from '../Utility/translations';
 import { NoOrderFound } from './no_order_found';
 import { fillOrderItem, OrderItem, type CardList, type OrderCardValues } from './order_item';
+import { outboxNote, useOutbox, useOutboxOutcomes } from './outbox_note';
+import type { Outbox } from '../network/outbox';
 import './order_item.css';
 
 /** The list page's base colour, as order_item.css paints it (for pages drawn without it). */
@@ -62,10 +64,27 @@ export interface OrderListProps {
   onOpen(order: Listing): void;
   /** Test id of the page's scrolling area. */
   testId?: string;
+  /** The updates kept on the phone (default: the app's). */
+  outbox?: Outbox | null;
 }
 
-export function OrderList({ model, list, onRefresh, onLoadMore, onOpen, testId }: OrderListProps) {
+export function OrderList({
+  model,
+  list,
+  onRefresh,
+  onLoadMore,
+  onOpen,
+  testId,
+  outbox: givenOutbox,
+}: OrderListProps) {
   useNotifier(model);
+  const t = useTranslate();
+  const outbox = useOutbox(givenOutbox);
+  // A kept update that ends writes the site's status into the loaded order.
+  useOutboxOutcomes(outbox, (outcome) => {
+    const order = model.orderData?.listings?.find((o) => o.id === outcome.orderId);
+    if (order && outcome.siteStatus !== undefined) model.setOrderStatus(order, outcome.siteStatus);
+  });
   // Failures are shown on this page's own message area.
   model.setContext(model.pageKey);
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -91,14 +110,17 @@ export function OrderList({ model, list, onRefresh, onLoadMore, onOpen, testId }
   };
 
   const version = model.changeVersion;
+  const kept = outbox?.changeVersion;
   const itemContent = useCallback(
     (_index: number, order: Listing) => {
       const values = fillOrderItem(order, model, list);
-      return values ? <OrderRow {...values} order={order} onOpen={onOpen} /> : <EmptyRow />;
+      if (!values) return <EmptyRow />;
+      const note = outboxNote(outbox?.forOrder(order.id), t);
+      return <OrderRow {...values} note={note} order={order} onOpen={onOpen} />;
     },
-    // The model's version makes the rows pick up new labels and statuses.
+    // The versions make the rows pick up new labels, statuses and kept updates.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [model, list, onOpen, version],
+    [model, list, onOpen, version, outbox, kept, t],
   );
   const hasMore = model.hasMore;
   const Footer = useCallback(() => (hasMore ? <ProgressRow /> : null), [hasMore]);

@@ -35,7 +35,19 @@ function fakeApi(countAnswer: Answer, activeAnswer: Answer = { kind: 'success', 
   };
 }
 
-function build(countAnswer: Answer, activeAnswer?: Answer, token: string | null = 'push-tok') {
+/** Updates kept on the phone at sign-out, and the driver's answers to the question. */
+interface Waiting {
+  count: number;
+  answers: boolean[];
+  asked: number[];
+}
+
+function build(
+  countAnswer: Answer,
+  activeAnswer?: Answer,
+  token: string | null = 'push-tok',
+  waiting?: Waiting,
+) {
   const { api, activeCalls } = fakeApi(countAnswer, activeAnswer);
   const log: string[] = [];
   const deps: ProfileDeps = {
@@ -57,6 +69,7 @@ function build(countAnswer: Answer, activeAnswer?: Answer, token: string | null 
     },
     getVersion: async () => ' 1.2.3 ',
     stopTracking: async () => void log.push('stopTracking'),
+    waitingUpdates: waiting ? () => waiting.count : undefined,
     now: () => new Date(2024, 0, 2, 3, 4, 5),
   };
   const events = {
@@ -68,6 +81,12 @@ function build(countAnswer: Answer, activeAnswer?: Answer, token: string | null 
     showCountError: (m) => events.errors.push(m),
     showLogoutFailure: (m) => events.failures.push(m),
     signedOut: () => events.signedOut++,
+    confirmSignOutWithWaiting: waiting
+      ? async (count) => {
+          waiting.asked.push(count);
+          return waiting.answers.shift() ?? false;
+        }
+      : undefined,
   });
   return { model, events, log, activeCalls };
 }
@@ -187,6 +206,36 @@ describe('ProfileModel sign-out', () => {
     expect(events.signedOut).toBe(0);
     expect(log).toEqual([]);
     expect(model.loggingOut).toBe(false);
+  });
+});
+
+describe('ProfileModel sign-out with updates waiting', () => {
+  it('says how many; "wait" sends nothing and stays, "sign out anyway" signs out', async () => {
+    const waiting: Waiting = { count: 2, answers: [false, true], asked: [] };
+    const { model, events, activeCalls, log } = build(
+      { kind: 'success', body: {} },
+      undefined,
+      'push-tok',
+      waiting,
+    );
+    await model.logout();
+    expect(waiting.asked).toEqual([2]);
+    expect(activeCalls).toEqual([]);
+    expect(log).toEqual([]);
+    expect(model.loggingOut).toBe(false);
+
+    await model.logout();
+    expect(waiting.asked).toEqual([2, 2]);
+    expect(activeCalls).toHaveLength(1);
+    expect(events.signedOut).toBe(1);
+  });
+
+  it('asks nothing when no update waits', async () => {
+    const waiting: Waiting = { count: 0, answers: [], asked: [] };
+    const { model, events } = build({ kind: 'success', body: {} }, undefined, 'push-tok', waiting);
+    await model.logout();
+    expect(waiting.asked).toEqual([]);
+    expect(events.signedOut).toBe(1);
   });
 });
 

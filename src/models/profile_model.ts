@@ -44,6 +44,8 @@ export interface ProfileDeps {
   getVersion: () => Promise<string>;
   /** Ends background tracking once the site knows the driver is offline. */
   stopTracking: () => Promise<void>;
+  /** How many status updates kept on the phone still wait to be sent (none: 0). */
+  waitingUpdates?: () => number;
   now?: () => Date;
 }
 
@@ -51,6 +53,8 @@ export interface ProfileEvents {
   showCountError(message: string): void;
   showLogoutFailure(message: string): void;
   signedOut(): void;
+  /** Updates still wait: says how many; true to sign out anyway, false to wait. */
+  confirmSignOutWithWaiting?(count: number): Promise<boolean>;
 }
 
 export class ProfileModel extends ChangeNotifier {
@@ -128,6 +132,21 @@ export class ProfileModel extends ChangeNotifier {
     if (this.loggingOut) return;
     this.loggingOut = true;
     this.notifyListeners();
+    const waiting = this.deps.waitingUpdates?.() ?? 0;
+    if (waiting > 0 && this.events.confirmSignOutWithWaiting) {
+      // The updates stay on the phone either way; signing out only stops their sending.
+      let anyway = false;
+      try {
+        anyway = await this.events.confirmSignOutWithWaiting(waiting);
+      } catch (e) {
+        debugLog('sign-out question failed', e);
+      }
+      if (!anyway) {
+        this.loggingOut = false;
+        this.notifyListeners();
+        return;
+      }
+    }
     let token = '';
     try {
       token = (await this.deps.push.getToken()) ?? '';

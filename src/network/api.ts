@@ -29,7 +29,23 @@ export type Params = Record<string, ParamValue>;
 export type ResponseBody = unknown;
 
 export type SuccessCallback = (body: ResponseBody) => void | Promise<void>;
-export type ErrorCallback = (message: string) => void | Promise<void>;
+
+/** How a request failed, beside its text. */
+export interface RequestFailure {
+  /**
+   * True when no answer came from the site at all (no connection, a time-out, a connection
+   * that broke before the answer): the site may or may not have acted on the request.
+   */
+  readonly noAnswer: boolean;
+}
+
+export type ErrorCallback = (message: string, failure: RequestFailure) => void | Promise<void>;
+
+/** Whether a failed request got no answer at all (an unreadable answer is still one). */
+export function isNoAnswer(failure: unknown, response: HttpResponse | undefined): boolean {
+  if (response) return false;
+  return !(failure instanceof HttpFailure && failure.kind === 'badBody');
+}
 
 export interface ApiStrategyOptions {
   http?: HttpAdapter;
@@ -224,7 +240,7 @@ export class ApiStrategy {
     }
     if (response) debugLog('response', response.status, response.body);
     const text = errorText(failure, response);
-    await error(text);
+    await error(text, { noAnswer: isNoAnswer(failure, response) });
     debugLog('request failed:', text);
   }
 }

@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { OrderCount } from '../json/order_count';
 import { OrderData, Status } from '../json/order_data';
 import { UserRecord } from '../json/user_record';
-import type { HttpAdapter, HttpRequest, HttpResponse } from '../platform/http';
+import {
+  HttpFailure,
+  type HttpAdapter,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
 import { createFakePlatform } from '../test/fake_platform';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import { LocalStorage } from '../Utility/local_storage';
@@ -137,6 +142,31 @@ describe('ApiService requests', () => {
     expect(parameters).toEqual({ api_key: 'k', order_id: '55' });
     await run('updateOrderStatus');
     expect(requests[1].form).toEqual({ api_key: 'k' });
+  });
+});
+
+describe('ApiService failures', () => {
+  it('hands on whether the site answered at all with the error text', async () => {
+    const seen: [string, boolean | undefined][] = [];
+    const update = () =>
+      ApiService._getInstance().updateOrderStatus({
+        orderId: 1234,
+        status: 'completed',
+        parameters: { api_key: 'k' },
+        success: () => {},
+        failed: () => {},
+        error: (message, failure) => void seen.push([message, failure?.noAnswer]),
+      });
+    answer = async () => {
+      throw new HttpFailure('connectionError', 'reset');
+    };
+    await update();
+    answer = async () => ok({ message: 'This order is already completed' }, 409);
+    await update();
+    expect(seen).toEqual([
+      ['Connection error: reset', true],
+      ['This order is already completed', false],
+    ]);
   });
 });
 

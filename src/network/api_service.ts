@@ -10,16 +10,28 @@ import { UserRecord } from '../json/user_record';
 import { debugLog } from '../Utility/debug_log';
 import { LocalStorage } from '../Utility/local_storage';
 import { translate } from '../Utility/translations';
-import { ApiStrategy, pathSegment, type Params, type ResponseBody } from './api';
+import {
+  ApiStrategy,
+  pathSegment,
+  type Params,
+  type RequestFailure,
+  type ResponseBody,
+} from './api';
 
-export type { Params, ResponseBody } from './api';
+export type { Params, RequestFailure, ResponseBody } from './api';
 
 export type Callback<T> = (value: T) => void | Promise<void>;
+
+/**
+ * The request itself failed: its text, and whether any answer came from the site (the request
+ * layer always says; a caller given no `failure` treats the failure as an answer).
+ */
+export type ErrorReport = (message: string, failure?: RequestFailure) => void | Promise<void>;
 
 export interface Callbacks<T> {
   success: Callback<T>;
   failed: Callback<string>;
-  error: Callback<string>;
+  error: ErrorReport;
 }
 
 export const FAILED_TEXT = {
@@ -34,10 +46,14 @@ function cause(e: unknown): string {
 }
 
 /** Runs a reporting callback; what it throws is logged, never passed on. */
-async function report<T>(name: string, callback: Callback<T> | undefined, value: T): Promise<void> {
+async function report<A extends unknown[]>(
+  name: string,
+  callback: ((...args: A) => void | Promise<void>) | undefined,
+  ...args: A
+): Promise<void> {
   if (!callback) return;
   try {
-    await callback(value);
+    await callback(...args);
   } catch (e) {
     debugLog(`${name} callback failed:`, cause(e));
   }
@@ -91,12 +107,12 @@ export class ApiService {
     name: string,
     send: (
       onSuccess: (body: ResponseBody) => Promise<void>,
-      onError: (message: string) => Promise<void>,
+      onError: (message: string, failure: RequestFailure) => Promise<void>,
     ) => Promise<void>,
     handle: (body: ResponseBody) => Promise<void>,
     failed: Callback<string> | undefined,
     failedText: () => string,
-    error: Callback<string> | undefined,
+    error: ErrorReport | undefined,
   ): Promise<void> {
     let reported = false;
     try {
@@ -110,10 +126,10 @@ export class ApiService {
             await report(name, failed, failedText());
           }
         },
-        async (message) => {
+        async (message, failure) => {
           reported = true;
           debugLog(`${name}: request failed:`, message);
-          await report(name, error, message);
+          await report(name, error, message, failure);
         },
       );
     } catch (e) {
@@ -130,7 +146,7 @@ export class ApiService {
     parameters: Params;
     success?: Callback<UserRecord>;
     failed?: Callback<string>;
-    error?: Callback<string>;
+    error?: ErrorReport;
   }): Promise<void> {
     return this.run(
       'login',

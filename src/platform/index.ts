@@ -8,6 +8,7 @@ import { createLoopingSound, type LoopingSound } from './audio';
 import { createBackButton, type BackButton } from './back_button';
 import { createConnectivity, type Connectivity } from './connectivity';
 import { createCrashReporter, type CrashReporter } from './crash_reporter';
+import { createFileBox, type FileBox } from './file_box';
 import { createReverseGeocoder, type ReverseGeocoder } from './geocoder';
 import { createGeolocation, type GeolocationService } from './geolocation';
 import { createHttp, type HttpAdapter } from './http';
@@ -39,6 +40,8 @@ export interface Platform {
   reachability: ReachabilityProbe;
   connectivity: Connectivity;
   backButton: BackButton;
+  /** The file box of the status updates kept until the site can be reached. */
+  outboxFiles: FileBox;
   /** Makes the looping player of the notification sound. */
   createSound: () => LoopingSound;
 }
@@ -63,6 +66,7 @@ export function createPlatform(): Platform {
     reachability: createReachabilityProbe(),
     connectivity: createConnectivity(),
     backButton: createBackButton(),
+    outboxFiles: createFileBox('outbox'),
     createSound: createLoopingSound,
   };
 }

@@ -6,6 +6,7 @@ import { createMemoryLanguageBox } from '../platform/language_box';
 import { createMemoryPreferences } from '../platform/preferences';
 import type { PushClient } from '../platform/push';
 import { FakePushClient } from './fake_push';
+import { MemoryFileBox } from './fake_file_box';
 import { FakeBackButton, FakeConnectivity, FakeSound } from './fake_dashboard';
 import type { SecureStore } from '../platform/secure_store';
 import {
@@ -77,6 +78,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     } as ReachabilityProbe,
     connectivity: new FakeConnectivity(),
     backButton: new FakeBackButton(),
+    outboxFiles: new MemoryFileBox(),
     createSound: () => new FakeSound(),
   } satisfies Platform;
   return { platform, opened, recorded };
