@@ -30,6 +30,8 @@ interface Code {
   cssBrotli: number;
   files: number;
   raw: number;
+  /** Each file's path below the site and its gzip -9 size. */
+  list: { path: string; gzip: number }[];
 }
 
 interface StartRun {
@@ -39,19 +41,28 @@ interface StartRun {
 }
 
 function collectCode(page: Page): () => Promise<Code> {
-  const pending: Promise<{ type: string; body: Buffer } | undefined>[] = [];
+  const pending: Promise<{ type: string; path: string; body: Buffer } | undefined>[] = [];
   page.on('response', (r: Response) => {
     const type = r.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
+    const path = new URL(r.url()).pathname;
     pending.push(
       r.body().then(
-        (body) => ({ type, body }),
+        (body) => ({ type, path, body }),
         () => undefined,
       ),
     );
   });
   return async () => {
-    const code: Code = { jsGzip: 0, cssGzip: 0, jsBrotli: 0, cssBrotli: 0, files: 0, raw: 0 };
+    const code: Code = {
+      jsGzip: 0,
+      cssGzip: 0,
+      jsBrotli: 0,
+      cssBrotli: 0,
+      files: 0,
+      raw: 0,
+      list: [],
+    };
     for (const f of await Promise.all(pending)) {
       if (!f) continue;
       const gz = gzipSync(f.body, { level: 9 }).length;
@@ -67,6 +78,7 @@ function collectCode(page: Page): () => Promise<Code> {
       }
       code.files++;
       code.raw += f.body.length;
+      code.list.push({ path: f.path, gzip: gz });
     }
     return code;
   };
@@ -233,4 +245,19 @@ export async function startupFigures(ctx: BenchContext): Promise<void> {
       `brotli ${kib(code(app, (c) => c.jsBrotli + c.cssBrotli)).toFixed(0)} KiB, ` +
       `${code(app, (c) => c.files)} files, ${kib(code(app, (c) => c.raw)).toFixed(0)} KiB uncompressed`,
   });
+  report.section(
+    'Files loaded by start-up (last run, gzip -9)',
+    fileTable(app[app.length - 1].code, floors.ionic[floors.ionic.length - 1].code),
+  );
+}
+
+/** The app's files beside the blank Ionic page's, largest first: what start-up loads above it. */
+function fileTable(app: Code, floor: Code): string {
+  const name = (path: string) => path.replace(/^.*\//, '');
+  const sorted = (c: Code) => [...c.list].sort((a, b) => b.gzip - a.gzip);
+  const lines = ['| app file | gzip KiB |', '| --- | ---: |'];
+  for (const f of sorted(app)) lines.push(`| ${name(f.path)} | ${kib(f.gzip).toFixed(1)} |`);
+  lines.push('', '| blank Ionic page file | gzip KiB |', '| --- | ---: |');
+  for (const f of sorted(floor)) lines.push(`| ${name(f.path)} | ${kib(f.gzip).toFixed(1)} |`);
+  return lines.join('\n');
 }
