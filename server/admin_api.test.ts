@@ -33,10 +33,10 @@ async function admin<T = unknown>(
   return { status: res.statusCode, body: res.json() as T };
 }
 
-const loginAs = (deviceId: string) =>
+const loginAs = (deviceId: string, username = 'sam.taylor') =>
   t.app.inject({
     url: driverPath('validate-login', {
-      username: base64('sam.taylor'),
+      username: base64(username),
       password: base64(DRIVER_PASSWORD),
       api_key: KEY,
       device_id: deviceId,
@@ -107,6 +107,7 @@ describe('the admin key', () => {
 describe('orders and push messages', () => {
   test('a new order reaches the streams of the driver’s devices and the list', async () => {
     await loginAs('stream-device-0001');
+    await loginAs('someone-else-0001', 'priya.shah');
     const stream = await openStream('token=stream-device-0001&topics=driver');
     const other = await openStream('token=someone-else-0001');
     const created = await admin<{ order: { id: number; listing: unknown }; delivered: number }>(
@@ -137,6 +138,8 @@ describe('orders and push messages', () => {
   });
 
   test('a message to the topic "driver" reaches its subscribers only', async () => {
+    await loginAs('topic-device-0001');
+    await loginAs('topic-device-0002', 'priya.shah');
     const subscriber = await openStream('token=topic-device-0001&topics=driver');
     const outsider = await openStream('token=topic-device-0002');
     const res = await admin<{ delivered: number }>('POST', '/push', {

@@ -9,10 +9,16 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ADMIN_PREFIX, registerAdminApi } from './admin_api';
-import { DRIVER_PREFIX, readForm, registerDriverApi, type Form } from './driver_api';
+import {
+  DRIVER_PREFIX,
+  FIELD_SIZE_LIMIT,
+  readForm,
+  registerDriverApi,
+  type Form,
+} from './driver_api';
 import { registerGeocoder } from './geocoder';
 import type { Fault } from './inspection';
-import { HttpError, asParams, optionalText } from './params';
+import { HttpError, MAX_JSON_DEPTH, asParams, jsonNestsDeeper, optionalText } from './params';
 import { SEED_DRIVERS } from './seed';
 import type { Site } from './site';
 
@@ -38,6 +44,8 @@ interface Tracked {
 }
 
 const tracked = new WeakMap<FastifyRequest, Tracked>();
+/** Requests whose body has been read (multipart included): errors after this are not the body's. */
+const bodyRead = new WeakSet<FastifyRequest>();
 
 /** Requests that are recorded and can be given faults: what the app itself sends. */
 function isAppRequest(url: string): boolean {
@@ -69,10 +77,16 @@ function record(site: Site, request: FastifyRequest, status: number | null): voi
       type: f.mimetype,
     })),
     contentType: request.headers['content-type'] ?? null,
+    bodyBytes: bodyBytesOf(request),
     status,
     fault: t.fault?.id ?? null,
     time: t.at,
   });
+}
+
+function bodyBytesOf(request: FastifyRequest): number | null {
+  const length = Number(request.headers['content-length']);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
 }
 
 async function applyFault(
@@ -141,6 +155,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         err.code === 'FST_REQ_FILE_TOO_LARGE'
           ? `The file is larger than ${Math.round(site.uploadLimitBytes / 1024 / 1024)} MB`
           : err.message;
+    } else if (request.isMultipart() && !bodyRead.has(request)) {
+      // The multipart reader failed: no boundary, a body cut off, a broken part header.
+      status = 400;
+      code = 'invalid_multipart';
+      message = 'The multipart body could not be read';
     } else if (!options.quiet) {
       console.error(`[demo site] ${request.method} ${pathOf(request)} failed:`, err);
     }
@@ -156,10 +175,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       callback(null, url.startsWith(`${ADMIN_PREFIX}/`) ? { origin: false } : { origin: '*' });
     },
   });
+  // JSON bodies (the dispatch API's) are checked for depth before they are parsed: a deeply
+  // nested one would be parsed, then fail every later serialisation of it.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    (request: FastifyRequest, body: string | Buffer, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (jsonNestsDeeper(text)) {
+        done(new HttpError(400, `The body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+        return;
+      }
+      parseJson(request, text, done);
+    },
+  );
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, {
     attachFieldsToBody: true,
-    limits: { fileSize: site.uploadLimitBytes, files: 2, fields: 20, fieldSize: 64 * 1024 },
+    limits: { fileSize: site.uploadLimitBytes, files: 2, fields: 20, fieldSize: FIELD_SIZE_LIMIT },
   });
 
   app.addHook('onRequest', async (request) => {
@@ -169,6 +204,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('preHandler', async (request, reply) => {
+    bodyRead.add(request);
     const t = tracked.get(request);
     if (!t) return;
     if (request.isMultipart() || typeof request.body === 'object') await readForm(request);
@@ -184,6 +220,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // The driver interface takes query parameters and forms only: a JSON or plain-text
+      // body is refused (415) without being read.
+      api.removeContentTypeParser(['application/json', 'text/plain']);
       registerDriverApi(api, site);
       api.setNotFoundHandler(async (_request, reply) =>
         reply.code(404).send({

@@ -2,7 +2,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { FaultInjector, RequestRecorder } from './inspection';
-import { PushHub } from './push';
+import { PushHub, type PushLimits } from './push';
 import { hashPassword, randomSecret } from './secrets';
 import { SEED_DRIVERS, seedOrders } from './seed';
 import { Store } from './store';
@@ -20,6 +20,8 @@ export interface SiteSettings {
   reset?: boolean;
   /** Largest accepted photo upload in bytes. */
   uploadLimitBytes?: number;
+  /** Caps on push streams (tests set small ones). */
+  pushLimits?: Partial<PushLimits>;
 }
 
 export interface SiteDriver {
@@ -34,7 +36,7 @@ export const DEFAULT_UPLOAD_LIMIT = 8 * 1024 * 1024;
 const DB_FILE = 'site.db';
 
 export class Site {
-  readonly push = new PushHub();
+  readonly push: PushHub;
   readonly recorder = new RequestRecorder();
   readonly faults = new FaultInjector();
   readonly uploadsDir: string;
@@ -47,7 +49,9 @@ export class Site {
     readonly adminKey: string,
     readonly drivers: SiteDriver[],
     uploadLimitBytes: number,
+    pushLimits: Partial<PushLimits> = {},
   ) {
+    this.push = new PushHub((token) => store.isSignedInDevice(token), pushLimits);
     this.uploadsDir = join(dataDir, 'uploads');
     this.uploadLimitBytes = uploadLimitBytes;
     mkdirSync(this.uploadsDir, { recursive: true });
@@ -102,6 +106,12 @@ export class Site {
 
     const apiKey = store.getMeta('api_key');
     if (!apiKey) throw new Error('The data folder holds no API key; start with --reset');
+    const adminKey = settings.adminKey ?? randomSecret(18);
+    // The shop's key is in every phone and QR code; the dispatch API must need another one.
+    if (adminKey === apiKey) {
+      store.close();
+      throw new Error('The admin key must differ from the API key');
+    }
     const drivers = store.listDrivers().map((d) => ({
       username: d.username,
       password: passwords.get(d.id) ?? '',
@@ -112,9 +122,10 @@ export class Site {
       dataDir,
       store,
       apiKey,
-      settings.adminKey ?? randomSecret(18),
+      adminKey,
       drivers,
       settings.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
+      settings.pushLimits,
     );
   }
 
