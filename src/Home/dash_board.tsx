@@ -5,6 +5,7 @@ import { IonFooter, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@io
 import {
   lazy,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -12,9 +13,12 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { showDeliveryDetails } from '../Dialog/delivery_details';
 import { debugLog } from '../Utility/debug_log';
-import { showOrderDetails } from '../Dialog/order_details';
+import {
+  prefetchOrderSheets,
+  showDeliveryDetails,
+  showOrderDetails,
+} from '../Dialog/open_order_sheets';
 import type { StatusResult } from '../Dialog/status_result';
 import { ApiService } from '../network/api_service';
 import type { Platform } from '../platform';
@@ -25,6 +29,7 @@ import { useModel, useNotifier } from '../Utility/change_notifier';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
 import { MessageBarHost, useMessenger } from '../Utility/messenger';
 import { NoInternetMessage } from '../Utility/no_internet_bar';
+import { loadOnce, whenIdle } from '../Utility/code_loading';
 import { lookup } from '../Utility/reachability';
 import { ServiceRegistry } from '../Utility/registry';
 import { settings } from '../Utility/settings';
@@ -37,10 +42,29 @@ import './dash_board.css';
 
 export interface HomeTabProps {
   firebaseStream: FirebaseStream;
+  /** The home tab calls it once its first orders are shown. */
+  onUsable?: () => void;
 }
 
-const loadHome = () => import('./home');
-const loadOrders = () => import('./orders');
+const loadHome = loadOnce(() => import('./home'));
+const loadOrders = loadOnce(() => import('./orders'));
+
+/** Fetches the home tab's code ahead, while the page before the dashboard is still shown. */
+export function preloadHomeTab(): void {
+  loadHome().catch((e: unknown) => debugLog('home tab code not preloaded', e));
+}
+
+/**
+ * The code a later tap needs (the orders tab, the order sheets), fetched once the home tab is
+ * usable and the page is idle: a tab or sheet first opened without network (a browser build
+ * loads its code from the site) then still shows, and start-up does not wait for it.
+ */
+function prefetchAfterHome(): void {
+  whenIdle(() => {
+    loadOrders().catch((e: unknown) => debugLog('orders tab code not prefetched', e));
+    void prefetchOrderSheets();
+  });
+}
 const Home = lazy(() => loadHome().then((m) => ({ default: m.Home })));
 const Orders = lazy(() => loadOrders().then((m) => ({ default: m.Orders })));
 
@@ -164,13 +188,18 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   const shown = useRef(true);
 
   // Creation: sound, push handling, connectivity watch. Removal ends them all.
-  // Both tabs' code is fetched once the dashboard is up: a tab first opened without network
-  // (a browser build loads its code from the site) then still shows.
-  useEffect(() => {
-    for (const load of [loadHome, loadOrders]) {
-      load().catch((e: unknown) => debugLog('tab code not prefetched', e));
-    }
+  // The home tab's code is asked for at once (it is usually loaded already); the rest of the
+  // tabs' and sheets' code once the home tab is usable, or at once when it is not shown.
+  const prefetched = useRef(false);
+  const prefetchRest = useCallback(() => {
+    if (prefetched.current) return;
+    prefetched.current = true;
+    prefetchAfterHome();
   }, []);
+  useEffect(() => {
+    preloadHomeTab();
+    if (model.selectedIndex !== 0) prefetchRest();
+  }, [model.selectedIndex, prefetchRest]);
 
   useEffect(() => {
     const push = new DashboardPush({
@@ -218,7 +247,7 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   const [HomeTab, OrdersTab] = deps.tabs ?? [Home, Orders];
   const index = model.selectedIndex;
   let body: ReactNode;
-  if (index === 0) body = <HomeTab firebaseStream={stream} />;
+  if (index === 0) body = <HomeTab firebaseStream={stream} onUsable={prefetchRest} />;
   else body = <OrdersTab />;
 
   return (

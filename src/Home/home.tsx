@@ -2,9 +2,8 @@
 // of the marker kinds, and the map of today's orders around the driver's position.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { showDeliveryDetails } from '../Dialog/delivery_details';
-import { showOrderDetails } from '../Dialog/order_details';
+import { useEffect, useRef, useState } from 'react';
+import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
 import { MessageBarHost, useMessenger } from '../Utility/messenger';
@@ -103,7 +102,14 @@ function AvailabilitySwitch({ model, primary }: { model: HomeModel; primary: str
   );
 }
 
-export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
+export function Home({
+  firebaseStream,
+  onUsable,
+}: {
+  firebaseStream: FirebaseStream;
+  /** Called once today's orders were first placed on the map (or could not be had). */
+  onUsable?: () => void;
+}) {
   SizeConfig.init();
   const t = useTranslate();
   const nav = useNavigation();
@@ -111,8 +117,13 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
   const model = useModel(() => new HomeModel(homeDeps(firebaseStream, messenger)));
   useNotifier(model);
 
+  const onUsableRef = useRef(onUsable);
+  useEffect(() => {
+    onUsableRef.current = onUsable;
+  });
   useEffect(() => {
     model.start();
+    void model.firstOrders.finally(() => onUsableRef.current?.());
     return () => model.dispose();
   }, [model]);
 

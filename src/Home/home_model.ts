@@ -146,6 +146,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   private imagesLoaded: Promise<void> = Promise.resolve();
   private unsubscribe: (() => void) | null = null;
   private shown = true;
+  /** Settles once today's orders were first asked for and placed, or the asking ended. */
+  firstOrders: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: HomeDeps) {
     super();
@@ -159,7 +161,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     void this.getCurrentLocation();
     void this.getUserDetails();
     this.initFirebaseMessage();
-    void this.getTodayOrder();
+    this.firstOrders = this.getTodayOrder();
   }
 
   /** The screen went away: only the push subscription ends. */
