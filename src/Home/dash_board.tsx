@@ -54,6 +54,9 @@ export function preloadHomeTab(): void {
   loadHome().catch((e: unknown) => debugLog('home tab code not preloaded', e));
 }
 
+/** The home map's marker pictures come in after its orders are placed; the prefetch waits. */
+const PREFETCH_DELAY_MS = 500;
+
 /**
  * The code a later tap needs (the orders tab, the order sheets), fetched once the home tab is
  * usable and the page is idle: a tab or sheet first opened without network (a browser build
@@ -63,7 +66,7 @@ function prefetchAfterHome(): void {
   whenIdle(() => {
     loadOrders().catch((e: unknown) => debugLog('orders tab code not prefetched', e));
     void prefetchOrderSheets();
-  });
+  }, PREFETCH_DELAY_MS);
 }
 const Home = lazy(() => loadHome().then((m) => ({ default: m.Home })));
 const Orders = lazy(() => loadOrders().then((m) => ({ default: m.Orders })));

@@ -14,13 +14,19 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /**
- * Runs `work` once the page has a moment with nothing to do, at the latest after `timeoutMs`.
- * Code needed only after a tap is fetched this way, after the first screen is usable.
+ * Runs `work` once the next frame has been painted, `delayMs` have passed and the page has a
+ * moment with nothing to do (at the latest `timeoutMs` later). Code needed only after a tap is
+ * fetched this way, after the first screen is drawn and its pictures have come in.
  */
-export function whenIdle(work: () => void, timeoutMs = 2_000): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => work(), { timeout: timeoutMs });
-  } else {
-    setTimeout(work, 0);
-  }
+export function whenIdle(work: () => void, delayMs = 0, timeoutMs = 2_000): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => work(), { timeout: timeoutMs });
+    } else {
+      work();
+    }
+  };
+  const painted = () => setTimeout(idle, delayMs);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(painted);
+  else painted();
 }
