@@ -40,20 +40,29 @@ interface StartRun {
   code: Code;
 }
 
-function collectCode(page: Page): () => Promise<Code> {
-  const pending: Promise<{ type: string; path: string; body: Buffer } | undefined>[] = [];
+/**
+ * The scripts and stylesheets the page asks for. The returned function sums those asked for
+ * up to `untilMs` after the navigation started (what start-up loads); code fetched later, after
+ * the measured target was drawn, is left out.
+ */
+function collectCode(page: Page): (untilMs: number) => Promise<Code> {
+  const pending: Promise<
+    { type: string; path: string; body: Buffer; askedAt: number } | undefined
+  >[] = [];
   page.on('response', (r: Response) => {
     const type = r.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
     const path = new URL(r.url()).pathname;
+    const askedAt = r.request().timing().startTime;
     pending.push(
       r.body().then(
-        (body) => ({ type, path, body }),
+        (body) => ({ type, path, body, askedAt }),
         () => undefined,
       ),
     );
   });
-  return async () => {
+  return async (untilMs) => {
+    const origin = await page.evaluate(() => performance.timeOrigin);
     const code: Code = {
       jsGzip: 0,
       cssGzip: 0,
@@ -64,7 +73,7 @@ function collectCode(page: Page): () => Promise<Code> {
       list: [],
     };
     for (const f of await Promise.all(pending)) {
-      if (!f) continue;
+      if (!f || f.askedAt - origin > untilMs) continue;
       const gz = gzipSync(f.body, { level: 9 }).length;
       const br = brotliCompressSync(f.body, {
         params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
@@ -114,7 +123,8 @@ async function measure(
   } catch (e) {
     console.warn(`  (no main-thread figure for this run: ${(e as Error).message})`);
   }
-  return { times, work, code: await codeOf() };
+  const last = times[endName];
+  return { times, work, code: await codeOf(last ?? Number.POSITIVE_INFINITY) };
 }
 
 async function floorRun(ctx: BenchContext, name: string): Promise<StartRun> {
