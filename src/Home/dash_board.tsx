@@ -49,9 +49,15 @@ export interface HomeTabProps {
 const loadHome = loadOnce(() => import('./home'));
 const loadOrders = loadOnce(() => import('./orders'));
 
-/** Fetches the home tab's code ahead, while the page before the dashboard is still shown. */
+/**
+ * Fetches the home tab's code and prepares its pictures ahead, while the page before the
+ * dashboard is still shown.
+ */
 export function preloadHomeTab(): void {
-  loadHome().catch((e: unknown) => debugLog('home tab code not preloaded', e));
+  loadHome().then(
+    (m) => m.prepareHome(),
+    (e: unknown) => debugLog('home tab code not preloaded', e),
+  );
 }
 
 /** The home map's marker pictures come in after its orders are placed; the prefetch waits. */

@@ -13,7 +13,7 @@ import { useTranslate } from '../Utility/translations';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
 import { stopNotificationSound } from './dashboard_push';
 import type { FirebaseStream } from './firebase_stream';
-import { HomeModel, type HomeDeps } from './home_model';
+import { HomeModel, IMAGE_LOAD_ORDER, MARKER_ASSETS, type HomeDeps } from './home_model';
 import { HomeMap, loadMarkerImage } from './home_map';
 import './home.css';
 
@@ -39,6 +39,15 @@ export function homeDeps(
     confirmOnline: () => showConfirmDialog(ONLINE_DIALOG.title, ONLINE_DIALOG.text),
     stopNotificationSound,
   };
+}
+
+/** Prepares what the home tab draws first (its marker pictures) before it is shown. */
+export function prepareHome(): void {
+  for (const kind of IMAGE_LOAD_ORDER) {
+    loadMarkerImage(MARKER_ASSETS[kind]).catch(() => {
+      // The home tab makes the picture again and says so in its debug line.
+    });
+  }
 }
 
 /** One legend entry: a filled square in the colour, then the label. */

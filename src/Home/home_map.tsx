@@ -32,8 +32,25 @@ import { locationPlatform } from './location_platform';
 /** Width of a marker picture on the map, in pixels. */
 export const MARKER_WIDTH = 80;
 
-/** A marker picture decoded and scaled to the map's width, re-encoded as PNG. */
-export async function loadMarkerImage(path: string, width = MARKER_WIDTH): Promise<MarkerImage> {
+const markerImages = new Map<string, Promise<MarkerImage>>();
+
+/**
+ * A marker picture decoded and scaled to the map's width, re-encoded as PNG. Each picture is
+ * made once and kept (the home tab prepares them before it is shown); a failed one is made
+ * again on the next call.
+ */
+export function loadMarkerImage(path: string, width = MARKER_WIDTH): Promise<MarkerImage> {
+  const key = `${width} ${path}`;
+  let image = markerImages.get(key);
+  if (!image) {
+    image = scaleMarkerImage(path, width);
+    markerImages.set(key, image);
+    image.catch(() => markerImages.delete(key));
+  }
+  return image;
+}
+
+async function scaleMarkerImage(path: string, width: number): Promise<MarkerImage> {
   const img = new Image();
   img.src = path;
   await img.decode();

@@ -38,7 +38,7 @@ export const MARKER_ASSETS: Readonly<Record<MarkerKind, string>> = {
   2: 'assets/images/map_ongoing.png',
 };
 /** The order in which the marker images are loaded. */
-const IMAGE_LOAD_ORDER: readonly MarkerKind[] = [0, 2, 1];
+export const IMAGE_LOAD_ORDER: readonly MarkerKind[] = [0, 2, 1];
 
 /** A marker picture, scaled for the map. */
 export interface MarkerImage {
