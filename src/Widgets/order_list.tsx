@@ -10,16 +10,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Listing } from '../json/order_data';
 import type { AllOrderModel } from '../models/allorder_screen_model';
@@ -29,8 +20,6 @@ import { NoOrderFound } from './no_order_found';
 import { fillOrderItem, OrderItem, type CardList, type OrderCardValues } from './order_item';
 
 export const LIST_BACKGROUND = '#F6F5FB';
-/** Rows drawn beyond the screen's edge; the end of the list counts as in view that early. */
-const DRAWN_AHEAD_PX = 250;
 
 interface OrderRowProps extends OrderCardValues {
   order: Listing;
@@ -46,8 +35,6 @@ const OrderRow = memo(function OrderRow({ order, onOpen, ...values }: OrderRowPr
 function EmptyRow() {
   return <div className="order-list__empty-row" aria-hidden="true" />;
 }
-
-const rowKey = (index: number, order: Listing) => order.id ?? `row-${index}`;
 
 const progressRow: CSSProperties = {
   display: 'flex',
@@ -67,61 +54,6 @@ export function Progress({ style, testId }: { style?: CSSProperties; testId?: st
 
 function ProgressRow() {
   return <Progress style={progressRow} testId="order-list-more" />;
-}
-
-/**
- * Up to this many rows the list draws every card and lets the browser skip the layout and
- * painting of the cards off screen (content-visibility); longer lists render only the cards
- * near the screen.
- */
-export const PLAIN_LIST_MAX_ROWS = 400;
-
-/** Every row drawn; the end asks for more when it comes within `DRAWN_AHEAD_PX` of view. */
-function PlainRows({
-  listings,
-  itemContent,
-  rowKey,
-  scrollParent,
-  onEnd,
-  Footer,
-}: {
-  listings: Listing[];
-  itemContent: (index: number, order: Listing) => ReactNode;
-  rowKey: (index: number, order: Listing) => string | number;
-  scrollParent: HTMLElement;
-  onEnd: () => void;
-  Footer: ComponentType;
-}) {
-  const end = useRef<HTMLDivElement>(null);
-  const onEndRef = useRef(onEnd);
-  useEffect(() => {
-    onEndRef.current = onEnd;
-  });
-  const count = listings.length;
-  useEffect(() => {
-    const el = end.current;
-    if (!el) return;
-    const seen = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) onEndRef.current();
-      },
-      { root: scrollParent, rootMargin: `${DRAWN_AHEAD_PX}px 0px` },
-    );
-    seen.observe(el);
-    return () => seen.disconnect();
-    // A new page moves the end: it is watched afresh, so a still visible end asks again.
-  }, [scrollParent, count]);
-  return (
-    <div className="order-list__plain">
-      {listings.map((order, index) => (
-        <div key={rowKey(index, order)} className="order-list__row" data-index={index}>
-          {itemContent(index, order)}
-        </div>
-      ))}
-      <div ref={end} aria-hidden="true" className="order-list__end" />
-      <Footer />
-    </div>
-  );
 }
 
 export interface OrderListProps {
@@ -190,30 +122,17 @@ export function OrderList({ model, list, onRefresh, onLoadMore, onOpen, testId }
       ) : empty ? (
         <NoOrderFound />
       ) : scrollParent ? (
-        listings.length <= PLAIN_LIST_MAX_ROWS ? (
-          <PlainRows
-            listings={listings}
-            itemContent={itemContent}
-            rowKey={rowKey}
-            scrollParent={scrollParent}
-            onEnd={() => {
-              if (model.hasMore) onLoadMore();
-            }}
-            Footer={Footer}
-          />
-        ) : (
-          <Virtuoso
-            customScrollParent={scrollParent}
-            data={listings}
-            computeItemKey={rowKey}
-            itemContent={itemContent}
-            endReached={() => {
-              if (model.hasMore) onLoadMore();
-            }}
-            increaseViewportBy={DRAWN_AHEAD_PX}
-            components={{ Footer }}
-          />
-        )
+        <Virtuoso
+          customScrollParent={scrollParent}
+          data={listings}
+          computeItemKey={(index, order) => order.id ?? `row-${index}`}
+          itemContent={itemContent}
+          endReached={() => {
+            if (model.hasMore) onLoadMore();
+          }}
+          increaseViewportBy={250}
+          components={{ Footer }}
+        />
       ) : null}
     </IonContent>
   );
