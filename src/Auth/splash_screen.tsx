@@ -1,7 +1,7 @@
 // The page at "/": the brand for two seconds, then the first page from the stored state.
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { whenIdle } from '../Utility/code_loading';
+import { afterNextFrame } from '../Utility/code_loading';
 import { debugLog } from '../Utility/debug_log';
 import { LocalStorage } from '../Utility/local_storage';
 import { SizeConfig } from '../Utility/SizeConfig';
@@ -32,7 +32,7 @@ export function SplashScreen() {
       const page = getPage(apiKey, baseUrl, user);
       // The next page's code is fetched while the splash waits, once the splash is drawn; a
       // failure is tried again by the navigation itself.
-      whenIdle(() => {
+      afterNextFrame(() => {
         navRef.current.preload(page).catch((e: unknown) => debugLog('page not preloaded', e));
       });
       // The two seconds count from the reads; the timer is not cancelled. The splash is the

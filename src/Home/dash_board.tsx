@@ -29,7 +29,7 @@ import { useModel, useNotifier } from '../Utility/change_notifier';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
 import { MessageBarHost, useMessenger } from '../Utility/messenger';
 import { NoInternetMessage } from '../Utility/no_internet_bar';
-import { loadOnce, whenIdle } from '../Utility/code_loading';
+import { afterNextFrame, loadOnce } from '../Utility/code_loading';
 import { lookup } from '../Utility/reachability';
 import { ServiceRegistry } from '../Utility/registry';
 import { settings } from '../Utility/settings';
@@ -60,19 +60,16 @@ export function preloadHomeTab(): void {
   );
 }
 
-/** The home map's marker pictures come in after its orders are placed; the prefetch waits. */
-const PREFETCH_DELAY_MS = 500;
-
 /**
- * The code a later tap needs (the orders tab, the order sheets), fetched once the home tab is
- * usable and the page is idle: a tab or sheet first opened without network (a browser build
- * loads its code from the site) then still shows, and start-up does not wait for it.
+ * The code a later tap needs (the orders tab, the order sheets), fetched right after the home
+ * tab's orders are drawn: a tab or sheet first opened without network (a browser build loads
+ * its code from the site) then still shows, and start-up does not wait for it.
  */
 function prefetchAfterHome(): void {
-  whenIdle(() => {
+  afterNextFrame(() => {
     loadOrders().catch((e: unknown) => debugLog('orders tab code not prefetched', e));
     void prefetchOrderSheets();
-  }, PREFETCH_DELAY_MS);
+  });
 }
 const Home = lazy(() => loadHome().then((m) => ({ default: m.Home })));
 const Orders = lazy(() => loadOrders().then((m) => ({ default: m.Orders })));

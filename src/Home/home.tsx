@@ -2,7 +2,7 @@
 // of the marker kinds, and the map of today's orders around the driver's position.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
@@ -116,7 +116,10 @@ export function Home({
   onUsable,
 }: {
   firebaseStream: FirebaseStream;
-  /** Called once today's orders were first placed on the map (or could not be had). */
+  /**
+   * Called once today's orders are first drawn: the first marker's picture is shown, or there
+   * is no marker to draw (no orders, no map yet, the orders could not be had).
+   */
   onUsable?: () => void;
 }) {
   SizeConfig.init();
@@ -126,19 +129,31 @@ export function Home({
   const model = useModel(() => new HomeModel(homeDeps(firebaseStream, messenger)));
   useNotifier(model);
 
+  const here = model.lastKnownPosition;
+  const mapShown = here !== null && here.lat !== 0;
   const onUsableRef = useRef(onUsable);
+  const mapShownRef = useRef(mapShown);
   useEffect(() => {
     onUsableRef.current = onUsable;
+    mapShownRef.current = mapShown;
   });
+  const usable = useRef(false);
+  const becameUsable = useCallback(() => {
+    if (usable.current) return;
+    usable.current = true;
+    onUsableRef.current?.();
+  }, []);
   useEffect(() => {
     model.start();
-    void model.firstOrders.finally(() => onUsableRef.current?.());
+    void model.firstOrders.finally(() => {
+      // With markers on a shown map, the first marker drawn says so (HomeMap).
+      if (model.markers.size === 0 || !mapShownRef.current) becameUsable();
+    });
     return () => model.dispose();
-  }, [model]);
+  }, [model, becameUsable]);
 
   const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
   const avatarSize = SizeConfig.blockSizeVertical * 7.5;
-  const here = model.lastKnownPosition;
 
   return (
     <div className="home">
@@ -182,12 +197,12 @@ export function Home({
         </div>
       </header>
       <div className="home-body">
-        {here === null || here.lat === 0 ? (
+        {!mapShown ? (
           <div className="centered-fill">
             <IonSpinner name="circular" aria-label={t('loading')} role="progressbar" />
           </div>
         ) : (
-          <HomeMap model={model} start={here} />
+          <HomeMap model={model} start={here} onMarkerDrawn={becameUsable} />
         )}
       </div>
       <MessageBarHost messenger={messenger} />

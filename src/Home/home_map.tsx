@@ -106,11 +106,13 @@ function OrderMarker({
   image,
   model,
   register,
+  onDrawn,
 }: {
   marker: HomeMarker;
   image: MarkerImage;
   model: HomeModel;
   register: (id: string, m: L.Marker | null) => void;
+  onDrawn?: () => void;
 }) {
   const t = useTranslate();
   const icon = useMemo(() => iconOf(image, marker.kind), [image, marker.kind]);
@@ -126,6 +128,21 @@ function OrderMarker({
     // A new icon keeps the first one's text; the kind may have changed since.
     if (el instanceof HTMLImageElement) el.alt = alt;
   }, [marker.id, lat, lng, icon, alt]);
+  const onDrawnRef = useRef(onDrawn);
+  useEffect(() => {
+    onDrawnRef.current = onDrawn;
+  });
+  useEffect(() => {
+    const el = ref.current?.getElement();
+    if (!(el instanceof HTMLImageElement)) return;
+    const drawn = () => onDrawnRef.current?.();
+    if (el.complete) {
+      drawn();
+      return;
+    }
+    el.addEventListener('load', drawn, { once: true });
+    return () => el.removeEventListener('load', drawn);
+  }, [icon]);
   return (
     <Marker
       ref={(m) => {
@@ -145,7 +162,16 @@ function OrderMarker({
   );
 }
 
-export function HomeMap({ model, start }: { model: HomeModel; start: LatLng }) {
+export function HomeMap({
+  model,
+  start,
+  onMarkerDrawn,
+}: {
+  model: HomeModel;
+  start: LatLng;
+  /** Called when a marker's picture has been drawn. */
+  onMarkerDrawn?: () => void;
+}) {
   const t = useTranslate();
   const [map, setMap] = useState<L.Map | null>(null);
   const [box, setBox] = useState<HTMLDivElement | null>(null);
@@ -219,7 +245,14 @@ export function HomeMap({ model, start }: { model: HomeModel; start: LatLng }) {
         {[...model.markers.values()].map((m) => {
           const image = model.images.get(m.kind);
           return image ? (
-            <OrderMarker key={m.id} marker={m} image={image} model={model} register={register} />
+            <OrderMarker
+              key={m.id}
+              marker={m}
+              image={image}
+              model={model}
+              register={register}
+              onDrawn={onMarkerDrawn}
+            />
           ) : null;
         })}
         <MapWatch box={box} />

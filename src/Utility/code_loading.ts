@@ -1,4 +1,4 @@
-// Loading code after start-up: shared, retried loads, and work put off until the page is idle.
+// Loading code after start-up: shared, retried loads, and work put off until a frame is drawn.
 
 /**
  * A code load that is started at most once at a time: callers share the pending load and its
@@ -14,19 +14,13 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /**
- * Runs `work` once the next frame has been painted, `delayMs` have passed and the page has a
- * moment with nothing to do (at the latest `timeoutMs` later). Code needed only after a tap is
- * fetched this way, after the first screen is drawn and its pictures have come in.
+ * Runs `work` right after the next frame has been drawn. Code needed only after a tap is
+ * fetched this way once the first screen is drawn, so that start-up does not wait for it.
  */
-export function whenIdle(work: () => void, delayMs = 0, timeoutMs = 2_000): void {
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => work(), { timeout: timeoutMs });
-    } else {
-      work();
-    }
-  };
-  const painted = () => setTimeout(idle, delayMs);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(painted);
-  else painted();
+export function afterNextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(work, 0));
+  } else {
+    setTimeout(work, 0);
+  }
 }
