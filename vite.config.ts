@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import type { BrowserProviderOption } from 'vitest/node';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './tools/chromium.mjs';
 
@@ -43,6 +44,21 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Playwright on the system Chromium, looked up only when a browser test project starts: the
+ * build, the dev server and the unit tests load this file on machines without Chromium.
+ */
+function systemChromium(): BrowserProviderOption {
+  const provider = playwright({ launchOptions: { args: chromiumArgs } });
+  return {
+    ...provider,
+    providerFactory: (project) =>
+      playwright({
+        launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+      }).providerFactory(project),
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the same build runs under the demo site's /app/ and in the native shells.
   base: './',
@@ -81,9 +97,7 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
-            }),
+            provider: systemChromium(),
             instances: [{ browser: 'chromium' }],
           },
         },

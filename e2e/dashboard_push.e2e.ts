@@ -1,7 +1,7 @@
 // The dashboard against the demo site: a pushed order sounds the looping alert and opens its
 // sheet; a new push token is registered with the site.
 import type { Page } from '@playwright/test';
-import { expect, test, type AdminClient, type DemoSite } from './fixtures';
+import { appOriginBlank, expect, test, type AdminClient, type DemoSite } from './fixtures';
 import { demoToken, soundState, streamOpen } from './support/home';
 import { openSignedIn } from './support/session';
 
@@ -74,7 +74,7 @@ test('a new push token is registered with the site as "device_id"', async ({
 
   // Another tab of the same browser replaces the device token: the app sees a new token.
   const other = await context.newPage();
-  await other.goto(`${site.url}/`);
+  await other.goto(appOriginBlank(site));
   const fresh = `demo-refreshed-${Date.now()}`;
   await other.evaluate((t) => localStorage.setItem('demo-push-token', t), fresh);
   await other.close();

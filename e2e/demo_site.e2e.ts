@@ -58,19 +58,22 @@ test('the site serves the built app and a push stream that Chromium reads', asyn
   request,
 }) => {
   await openApp(page, site);
-  await expect(page).toHaveURL(`${site.url}/app/`);
+  await expect(page).toHaveURL(site.appUrl);
   expect(await page.locator('script[type="module"]').count()).toBeGreaterThan(0);
 
   const received = page.evaluate(
-    () =>
+    (siteUrl) =>
       new Promise<unknown>((resolve, reject) => {
-        const source = new EventSource('/demo/push/stream?token=e2e-browser-token&topics=driver');
+        const source = new EventSource(
+          `${siteUrl}/demo/push/stream?token=e2e-browser-token&topics=driver`,
+        );
         source.addEventListener('message', (event) => {
           source.close();
           resolve(JSON.parse((event as MessageEvent<string>).data));
         });
         source.onerror = () => reject(new Error('stream failed'));
       }),
+    site.url,
   );
   // The stream is held until a sign-in registers its token, as the app signs in meanwhile.
   await signIn(request, site, 'e2e-browser-token');
@@ -97,14 +100,16 @@ test('a stream whose token signs in only after the hold asks again and then gets
 }) => {
   test.setTimeout(90_000);
   await openApp(page, site);
-  await page.evaluate(() => {
+  await page.evaluate((siteUrl) => {
     const w = window as unknown as { lateStream: { errors: number; messages: string[] } };
     w.lateStream = { errors: 0, messages: [] };
-    const source = new EventSource('/demo/push/stream?token=e2e-late-token&topics=driver');
+    const source = new EventSource(
+      `${siteUrl}/demo/push/stream?token=e2e-late-token&topics=driver`,
+    );
     source.addEventListener('message', (e) => w.lateStream.messages.push(e.data));
     source.onerror = () => w.lateStream.errors++;
     (window as unknown as { lateSource: EventSource }).lateSource = source;
-  });
+  }, site.url);
   const state = () =>
     page.evaluate(() => ({
       errors: (window as unknown as { lateStream: { errors: number } }).lateStream.errors,

@@ -1,5 +1,6 @@
 // The demo site's web server: the driver interface, the dispatch API and page, push streams,
-// the reverse geocoder, the reachability probe and the built app under /app/.
+// the reverse geocoder and the reachability probe. The built app has an origin of its own
+// (app_server.ts); /app/ here leads there.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ADMIN_PREFIX, registerAdminApi } from './admin_api';
+import { APP_PATH, forbidFraming } from './app_server';
 import {
   DRIVER_PREFIX,
   FIELD_SIZE_LIMIT,
@@ -32,8 +34,8 @@ export interface AppOptions {
   site: Site;
   /** Key and certificate (PEM); the certificate is also offered at /demo/certificate.pem. */
   https?: { key: string; cert: string };
-  /** Folder of the built app, served at /app/. */
-  appDir?: string;
+  /** Port of the app's own origin, where /app/ on this site leads. */
+  appPort?: number;
   quiet?: boolean;
 }
 
@@ -166,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ code, message, data: { status } });
   });
 
+  forbidFraming(app);
   await app.register(cors, {
     hook: 'onRequest',
     delegator: (req, callback) => {
@@ -280,32 +283,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('cache-control', 'no-store').sendFile('dispatch.html', PUBLIC_DIR),
   );
 
-  const appDir = options.appDir ? resolve(options.appDir) : undefined;
-  if (appDir && existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/app/',
-      decorateReply: false,
-      setHeaders: (res, file) => {
-        if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
-      },
-    });
-  }
-
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request);
-    if (request.method === 'GET' && path === '/app') return reply.redirect('/app/');
-    if (request.method === 'GET' && path.startsWith('/app/')) {
-      if (appDir && existsSync(join(appDir, 'index.html')) && !/\.[a-z0-9]+$/i.test(path)) {
-        // A page address inside the app: the app's own router takes it from here.
-        return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
-      }
-      if (!appDir || !existsSync(join(appDir, 'index.html'))) {
-        return reply
-          .code(404)
-          .type('text/plain; charset=utf-8')
-          .send('The app is not built: run "npm run build" and start the site again.');
-      }
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    if (reading && options.appPort && (path === '/app' || path.startsWith(APP_PATH))) {
+      // The host the browser used, on the app's port (a LAN address stays a LAN address).
+      const host = /^[\w.-]+$|^\[[\da-f:.]+\]$/i.test(request.hostname)
+        ? request.hostname
+        : '127.0.0.1';
+      const rest = request.url.slice('/app'.length).replace(/^\/?/, '/');
+      return reply.redirect(`https://${host}:${options.appPort}/app${rest}`);
     }
     return reply.code(404).send({ code: 'not_found', message: 'Not found', data: { status: 404 } });
   });

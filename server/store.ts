@@ -495,4 +495,9 @@ export class Store {
         last_seen_at = NULL, last_address = NULL;
     `);
   }
+
+  /** Removes the orders and the status list, to seed them again; the other activity stays. */
+  clearOrders(): void {
+    this.db.exec('DELETE FROM orders; DELETE FROM statuses;');
+  }
 }

@@ -3,6 +3,7 @@
 // map. No React here: the page draws it and the map view hands it a map controller.
 import { format } from 'date-fns';
 import type { OrderData } from '../json/order_data';
+import type { UserRecord } from '../json/user_record';
 import { checkInternetOn } from '../models/reachability';
 import { ApiService } from '../network/api_service';
 import type { PushMessage } from '../platform/push';
@@ -90,20 +91,18 @@ export function todayParam(now: Date): string {
   return format(now, 'M/d/y');
 }
 
-function firstText(value: unknown): string {
-  const first: unknown = Array.isArray(value) ? value[0] : undefined;
+function firstText(list: readonly unknown[] | null): string {
+  const first = list?.[0];
   return typeof first === 'string' ? first : '';
 }
 
 /** Name and picture of the header from the stored user record. */
-export function headerOf(user: Record<string, unknown>): { name: string; avatar: string } {
-  const meta = user['user_meta'];
-  if (!meta || typeof meta !== 'object' || Array.isArray(meta)) return { name: '', avatar: '' };
-  const m = meta as Record<string, unknown>;
-  const first = firstText(m.first_name);
-  const name = first !== '' ? `${first} ${firstText(m.last_name)}` : firstText(m.nickname);
-  const avatar = typeof m.avatar_url === 'string' ? m.avatar_url : '';
-  return { name, avatar };
+export function headerOf(user: UserRecord): { name: string; avatar: string } {
+  const m = user.meta;
+  if (!m) return { name: '', avatar: '' };
+  const first = firstText(m.firstName);
+  const name = first !== '' ? `${first} ${firstText(m.lastName)}` : firstText(m.nickname);
+  return { name, avatar: m.avatarUrl ?? '' };
 }
 
 export interface HomeDeps {
@@ -338,7 +337,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
 
   async getUserDetails(): Promise<void> {
     void locationPlatform().wakeLock.keepAwake();
-    let user: Record<string, unknown>;
+    let user: UserRecord;
     try {
       user = await LocalStorage._getInstance().getUser();
     } catch (e) {

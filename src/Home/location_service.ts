@@ -6,6 +6,7 @@
 // whenever it is shown) and there is only ever one of it: starting it again replaces the
 // earlier watcher and send timer, so an online driver sends one report every 10 seconds.
 import { format } from 'date-fns';
+import { errorMessage } from '../json/error_message';
 import { LocationModel, locationModelListToJson } from '../json/locaitonModel';
 import { checkInternetOn } from '../models/reachability';
 import { joinUrl } from '../network/api';
@@ -224,19 +225,6 @@ export interface AvailabilityHost {
 export async function setActiveDe(active: boolean, host?: AvailabilityHost): Promise<void> {
   await LocalStorage._getInstance().storeIsActive(active);
   if (host?.isShown()) host.setOnline(active);
-}
-
-/** The "message" of an error text that is JSON, else the text itself. */
-export function errorMessage(text: string): string {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value && typeof value === 'object' && 'message' in value) {
-      return String((value as { message: unknown }).message);
-    }
-  } catch {
-    // not JSON
-  }
-  return text;
 }
 
 /**

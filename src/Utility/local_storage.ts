@@ -20,6 +20,7 @@ import type { Messenger } from './messenger';
 import { NoInternetMessage } from './no_internet_bar';
 import { lookup, NO_INTERNET_BAR_MS, runCheck } from './reachability';
 import { translate } from './translations';
+import { UserRecord } from '../json/user_record';
 
 /** The permission bar stays 365 days, in practice until it is dismissed. */
 export const PERMISSION_BAR_MS = 365 * 24 * 60 * 60 * 1000;
@@ -69,9 +70,6 @@ export interface Locale {
   languageCode: string;
   countryCode?: string;
 }
-
-/** The stored login response. */
-export type UserRecord = Record<string, unknown>;
 
 /** Shade → ARGB colour. */
 export type Swatch = Readonly<
@@ -199,21 +197,17 @@ export class LocalStorage {
   async getUser(): Promise<UserRecord> {
     const text = await this.readPref(Keys.user);
     if (!text) throw new Error('No stored user');
-    const value: unknown = JSON.parse(text);
-    if (!value || typeof value !== 'object' || Array.isArray(value))
-      throw new Error('Stored user is not an object');
-    return value as UserRecord;
+    return UserRecord.fromJson(JSON.parse(text));
   }
 
   async getUserId(): Promise<string> {
-    const user = await this.getUser();
-    const id = user['user_id'];
-    if (id === undefined || id === null) throw new Error('Stored user has no user_id');
-    return String(id);
+    const { userId } = await this.getUser();
+    if (userId === null) throw new Error('Stored user has no user_id');
+    return userId;
   }
 
   async storeUser(user: UserRecord): Promise<void> {
-    await this.writePref(Keys.user, JSON.stringify(user));
+    await this.writePref(Keys.user, JSON.stringify(user.toJson()));
   }
 
   async removeUser(): Promise<void> {

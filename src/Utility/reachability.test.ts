@@ -143,7 +143,10 @@ describe('reachability probe over a real connection', () => {
     ['/missing', 'resolves'],
     ['/wait', 'rejects'],
   ])('%s %s', async (path, outcome) => {
-    const probe = createReachabilityProbe().probe(base + path, 300);
+    // An answer is given a generous limit, so a loaded machine cannot turn it into a time-out;
+    // only the address that never answers is held to the short one.
+    const limit = outcome === 'resolves' ? 10_000 : 300;
+    const probe = createReachabilityProbe().probe(base + path, limit);
     if (outcome === 'resolves') await expect(probe).resolves.toBeUndefined();
     else await expect(probe).rejects.toThrow(/300 ms/);
   });

@@ -1,24 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { OrderCount } from '../json/order_count';
+import { OrderCount, OrderCountAnswer } from '../json/order_count';
+import { decode } from '../json/reading_rules';
+import { UserRecord } from '../json/user_record';
 import type { Callbacks, ResponseBody } from '../network/api_service';
-import {
-  messageOf,
-  offlineActiveText,
-  ProfileModel,
-  userDetails,
-  type ProfileDeps,
-} from './profile_model';
+import { offlineActiveText, ProfileModel, userDetails, type ProfileDeps } from './profile_model';
 
 type Answer =
   | { kind: 'success'; body: ResponseBody }
   | { kind: 'error'; message: string }
   | { kind: 'failed'; message: string };
 
+/** Endpoints that answer like the catalogue: the body decoded, a throw ending in `failed`. */
 function fakeApi(countAnswer: Answer, activeAnswer: Answer = { kind: 'success', body: {} }) {
   const activeCalls: Record<string, unknown>[] = [];
-  const run = async <T>(a: Answer, cb: Callbacks<T>) => {
+  const run = async <T>(a: Answer, cb: Callbacks<T>, decodeBody: (body: ResponseBody) => T) => {
     try {
-      if (a.kind === 'success') await cb.success(a.body as T);
+      if (a.kind === 'success') await cb.success(decodeBody(a.body));
       else if (a.kind === 'error') await cb.error(a.message);
       else await cb.failed(a.message);
     } catch {
@@ -28,10 +25,11 @@ function fakeApi(countAnswer: Answer, activeAnswer: Answer = { kind: 'success', 
   return {
     activeCalls,
     api: {
-      getOrderCount: (cb: Callbacks<ResponseBody>) => run(countAnswer, cb),
+      getOrderCount: (cb: Callbacks<OrderCount | null>) =>
+        run(countAnswer, cb, (body) => decode('OrderCount', OrderCountAnswer, body)),
       isActive: (args: { parameters: Record<string, unknown> } & Callbacks<ResponseBody>) => {
         activeCalls.push(args.parameters);
-        return run(activeAnswer, args);
+        return run(activeAnswer, args, (body) => body);
       },
     } as ProfileDeps['api'],
   };
@@ -43,10 +41,11 @@ function build(countAnswer: Answer, activeAnswer?: Answer, token: string | null 
   const deps: ProfileDeps = {
     api,
     storage: {
-      getUser: async () => ({
-        user_id: 5,
-        user_meta: { first_name: ['Ana'], last_name: ['Lima'], nickname: ['ana'] },
-      }),
+      getUser: async () =>
+        UserRecord.fromJson({
+          user_id: 5,
+          user_meta: { first_name: ['Ana'], last_name: ['Lima'], nickname: ['ana'] },
+        }),
       getUserEmail: async () => 'ana@example.com',
       getApiKey: async () => 'key-1',
       removeUser: async () => void log.push('removeUser'),
@@ -139,7 +138,7 @@ describe('ProfileModel user and version', () => {
     [{ user_meta: { first_name: [''], last_name: ['Lima'], nickname: ['ana'] } }, 'ana', ''],
     [{ user_id: 3 }, '', ''],
   ])('userDetails(%j)', (user, name, avatar) => {
-    const d = userDetails(user, 'ana@example.com');
+    const d = userDetails(UserRecord.fromJson(user), 'ana@example.com');
     expect(d.name).toBe(name);
     expect(d.avatarUrl).toBe(avatar);
   });
@@ -192,12 +191,6 @@ describe('ProfileModel sign-out', () => {
 });
 
 describe('helpers', () => {
-  it.each([
-    ['{"message":"Wrong key"}', 'Wrong key'],
-    ['plain text', 'plain text'],
-    ['[1]', '[1]'],
-  ])('messageOf(%s)', (text, out) => expect(messageOf(text)).toBe(out));
-
   it('offlineActiveText has no spaces outside the time', () => {
     expect(offlineActiveText(new Date(2024, 11, 31, 23, 59, 0))).toBe(
       '{"isActive":0,"time":"2024-12-31 23:59:00"}',

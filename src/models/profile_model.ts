@@ -1,6 +1,8 @@
 // The profile page's data: counts, the signed-in driver, the version, and the sign-out.
 import { format } from 'date-fns';
-import { OrderCount } from '../json/order_count';
+import { errorMessage } from '../json/error_message';
+import type { OrderCount } from '../json/order_count';
+import type { UserRecord } from '../json/user_record';
 import type { ApiService } from '../network/api_service';
 import type { PushClient } from '../platform/push';
 import { ChangeNotifier } from '../Utility/change_notifier';
@@ -12,41 +14,24 @@ export function offlineActiveText(now: Date): string {
   return JSON.stringify({ isActive: 0, time: format(now, 'yyyy-MM-dd HH:mm:ss') });
 }
 
-/** The failure text of a request, or the "message" of a JSON object carried in it. */
-export function messageOf(text: string): string {
-  try {
-    const json: unknown = JSON.parse(text);
-    if (json && typeof json === 'object' && !Array.isArray(json) && 'message' in json) {
-      return String((json as { message: unknown }).message);
-    }
-  } catch {
-    // not JSON: the text as it came
-  }
-  return text;
-}
-
 export interface UserDetails {
   name: string;
   email: string;
   avatarUrl: string;
 }
 
-function first(list: unknown): string {
-  return Array.isArray(list) && list.length > 0 && list[0] !== null && list[0] !== undefined
-    ? String(list[0])
-    : '';
+function first(list: readonly unknown[] | null): string {
+  const value = list?.[0];
+  return value !== null && value !== undefined ? String(value) : '';
 }
 
 /** Name, e-mail and picture from the stored login response. */
-export function userDetails(user: Record<string, unknown>, email: string | undefined): UserDetails {
-  const meta = user['user_meta'];
-  if (!meta || typeof meta !== 'object' || Array.isArray(meta))
-    return { name: '', email: '', avatarUrl: '' };
-  const m = meta as Record<string, unknown>;
-  const firstName = first(m['first_name']);
-  const name = firstName !== '' ? `${firstName} ${first(m['last_name'])}` : first(m['nickname']);
-  const avatar = m['avatar_url'];
-  return { name, email: email ?? '', avatarUrl: typeof avatar === 'string' ? avatar : '' };
+export function userDetails(user: UserRecord, email: string | undefined): UserDetails {
+  const m = user.meta;
+  if (!m) return { name: '', email: '', avatarUrl: '' };
+  const firstName = first(m.firstName);
+  const name = firstName !== '' ? `${firstName} ${first(m.lastName)}` : first(m.nickname);
+  return { name, email: email ?? '', avatarUrl: m.avatarUrl ?? '' };
 }
 
 export interface ProfileDeps {
@@ -115,15 +100,16 @@ export class ProfileModel extends ChangeNotifier {
     this.loadingCounts = true;
     this.notifyListeners();
     await this.deps.api.getOrderCount({
-      success: (body) => {
-        if (JSON.stringify(body ?? '').length > 3) this.counts = OrderCount.fromJson(body);
+      success: (counts) => {
+        // An answer without counts leaves the counts held so far.
+        if (counts) this.counts = counts;
         this.loadingCounts = false;
         this.notifyListeners();
       },
       error: (message) => {
         this.loadingCounts = false;
         this.notifyListeners();
-        this.events.showCountError(messageOf(message));
+        this.events.showCountError(errorMessage(message));
       },
       failed: () => {
         this.loadingCounts = false;

@@ -12,6 +12,7 @@ import {
   type HttpFile,
   type HttpResponse,
 } from '../platform/http';
+import { isJsonObject } from '../platform/json_object';
 import { addSecret, debugLog } from '../Utility/debug_log';
 import { LocalStorage } from '../Utility/local_storage';
 
@@ -49,10 +50,6 @@ const SECRET_PARAMS = new Set(['password', 'api_key', 'device_id', 'token']);
 
 let options: ApiStrategyOptions = {};
 let instance: ApiStrategy | null = null;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Joins the base address and a path with exactly one slash between them. */
 export function joinUrl(base: string, path: string): string {
@@ -103,7 +100,7 @@ function loggable(params: Params): Record<string, unknown> {
 /** The error text of a failed request. */
 export function errorText(failure: unknown, response?: HttpResponse): string {
   if (failure instanceof HttpFailure && failure.kind === 'connectTimeout') return CANT_REACH_SERVER;
-  if (response && isRecord(response.body) && typeof response.body.message === 'string') {
+  if (response && isJsonObject(response.body) && typeof response.body.message === 'string') {
     return response.body.message;
   }
   if (response) {

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
+import { OrderCount } from '../json/order_count';
 import { OrderData, Status } from '../json/order_data';
+import { UserRecord } from '../json/user_record';
 import type { HttpAdapter, HttpRequest, HttpResponse } from '../platform/http';
 import { createFakePlatform } from '../test/fake_platform';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
@@ -180,9 +182,35 @@ describe('ApiService outcomes', () => {
       { status: 'success' },
       (c) => expect(c).toEqual([['success', { status: 'success' }]]),
     ],
-    ['getOrderCount', { transit: '2' }, (c) => expect(c).toEqual([['success', { transit: '2' }]])],
+    ['isActive', 'ok', (c) => expect(c).toEqual([['success', 'ok']])],
+    [
+      'getOrderCount',
+      { transit: '2' },
+      (c) => expect(c).toStrictEqual([['success', new OrderCount({ transit: '2' })]]),
+    ],
+    ['getOrderCount', {}, (c) => expect(c).toEqual([['success', null]])],
+    ['getOrderCount', [], (c) => expect(c).toEqual([['success', null]])],
+    [
+      'getOrderCount',
+      { accepted: 3 },
+      (c) => expect(c).toEqual([['failed', 'Failed to serialize response.']]),
+    ],
+    [
+      'getOrderCount',
+      'many',
+      (c) => expect(c).toEqual([['failed', 'Failed to serialize response.']]),
+    ],
     ['updateOrderStatus', 'done', (c) => expect(c).toEqual([['success', 'done']])],
-    ['login', { user_id: 7 }, (c) => expect(c).toEqual([['success', { user_id: 7 }]])],
+    [
+      'login',
+      { user_id: 7, user_meta: { nickname: ['ann'] } },
+      (c) =>
+        expect(c).toStrictEqual([
+          ['success', UserRecord.fromJson({ user_id: 7, user_meta: { nickname: ['ann'] } })],
+        ]),
+    ],
+    ['login', 'OK', (c) => expect(c).toEqual([['failed', 'Failed to serialize response.']])],
+    ['login', [], (c) => expect(c).toEqual([['failed', 'Failed to serialize response.']])],
   ])('%s with the answer %j', async (name, body, check) => {
     answer = async () => ok(body);
     check(await run(name));

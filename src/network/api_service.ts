@@ -3,7 +3,10 @@
 // `success` with the decoded answer, `failed` with the operation's fixed text when the answer
 // cannot be used (or `success` failed on it), `error` with the request layer's text when the
 // request itself failed. No operation ever rejects: whatever a callback throws is logged.
+import { OrderCountAnswer, type OrderCount } from '../json/order_count';
 import { OrderData, Status } from '../json/order_data';
+import { decode, isJsonObject } from '../json/reading_rules';
+import { UserRecord } from '../json/user_record';
 import { debugLog } from '../Utility/debug_log';
 import { LocalStorage } from '../Utility/local_storage';
 import { translate } from '../Utility/translations';
@@ -26,10 +29,6 @@ export const FAILED_TEXT = {
   updateStatus: 'Invalid Order Id',
 } as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function cause(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
@@ -46,14 +45,14 @@ async function report<T>(name: string, callback: Callback<T> | undefined, value:
 
 /** The site's status list: "statuses" (key → label) with "color_codes" (key → colour). */
 export function statusesFromBody(body: unknown): Status[] {
-  if (!isRecord(body)) throw new Error('status list body is not a record');
+  if (!isJsonObject(body)) throw new Error('status list body is not a record');
   if (!('statuses' in body)) return [];
   const statuses = body.statuses;
-  if (!isRecord(statuses)) throw new Error('"statuses" is not a record');
+  if (!isJsonObject(statuses)) throw new Error('"statuses" is not a record');
   const entries = Object.entries(statuses);
   if (entries.length === 0) return [];
   const colors = body.color_codes;
-  if (!isRecord(colors)) throw new Error('"color_codes" is missing');
+  if (!isJsonObject(colors)) throw new Error('"color_codes" is missing');
   return entries.map(([key, title]) => {
     if (typeof title !== 'string') throw new Error(`label of "${key}" is not a text`);
     const code = colors[key];
@@ -123,10 +122,13 @@ export class ApiService {
     }
   }
 
-  /** GET "validate-login". May be called without callbacks (the outcome is then dropped). */
+  /**
+   * GET "validate-login", decoded as the driver's `UserRecord`. May be called without
+   * callbacks (the outcome is then dropped).
+   */
   login(args: {
     parameters: Params;
-    success?: Callback<ResponseBody>;
+    success?: Callback<UserRecord>;
     failed?: Callback<string>;
     error?: Callback<string>;
   }): Promise<void> {
@@ -134,7 +136,8 @@ export class ApiService {
       'login',
       (ok, err) => this.api.get('validate-login', ok, err, args.parameters),
       async (body) => {
-        if (args.success) await args.success(body);
+        const user = UserRecord.fromJson(body);
+        if (args.success) await args.success(user);
       },
       args.failed,
       () => FAILED_TEXT.serialize,
@@ -196,7 +199,10 @@ export class ApiService {
     );
   }
 
-  /** GET "is-active/" + user id: the availability request. */
+  /**
+   * GET "is-active/" + user id: the availability request. The answer is handed on as it came:
+   * nothing in it is read, and any accepted answer counts as done.
+   */
   isActive(args: { parameters: Params } & Callbacks<ResponseBody>): Promise<void> {
     return this.run(
       'isActive',
@@ -210,13 +216,16 @@ export class ApiService {
     );
   }
 
-  /** GET "driver-order-count/" + user id, without any parameters. */
-  getOrderCount(args: Callbacks<ResponseBody>): Promise<void> {
+  /**
+   * GET "driver-order-count/" + user id, without any parameters, decoded as `OrderCount`; an
+   * answer without counts (an empty object, array or body) gives null.
+   */
+  getOrderCount(args: Callbacks<OrderCount | null>): Promise<void> {
     return this.run(
       'getOrderCount',
       async (ok, err) => this.api.get(`driver-order-count/${await this.userId()}`, ok, err),
       async (body) => {
-        await args.success(body);
+        await args.success(decode('OrderCount', OrderCountAnswer, body));
       },
       args.failed,
       () => FAILED_TEXT.serialize,
@@ -224,7 +233,10 @@ export class ApiService {
     );
   }
 
-  /** POST "order_update/" + order number + "/" + status with the parameters as a multipart form. */
+  /**
+   * POST "order_update/" + order number + "/" + status with the parameters as a multipart
+   * form. The answer is handed on as it came: nothing in it is read.
+   */
   updateOrderStatus(
     args: { orderId: number; status: string; parameters: Params } & Callbacks<ResponseBody>,
   ): Promise<void> {
