@@ -17,9 +17,6 @@ import { HomeModel, IMAGE_LOAD_ORDER, MARKER_ASSETS, type HomeDeps } from './hom
 import { HomeMap, loadMarkerImage } from './home_map';
 import './home.css';
 
-/** Frames the home tab waits for its first marker to come on screen before it counts as usable. */
-const MARKER_SEEN_FRAMES = 120;
-
 export const PLACEHOLDER_AVATAR = 'assets/images/dummy_profile.jpg';
 export const LEGEND_COLORS = ['#4CAF50', '#FF9800'] as const;
 
@@ -146,26 +143,6 @@ export function Home({
     usable.current = true;
     onUsableRef.current?.();
   }, []);
-  // A marker's picture has loaded: usable once a marker is on the screen, after the page's
-  // entering transition has brought it in.
-  const markerDrawn = useCallback(() => {
-    if (usable.current) return;
-    let frames = 0;
-    const seen = () => {
-      const marker = document.querySelector('.leaflet-marker-icon.home-marker');
-      // A marker away from the screen's part of the map: a transition is over within that.
-      if (!marker?.isConnected || ++frames > MARKER_SEEN_FRAMES) return becameUsable();
-      const r = marker.getBoundingClientRect();
-      const onScreen =
-        r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
-      if (onScreen && marker.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-        becameUsable();
-      } else {
-        requestAnimationFrame(seen);
-      }
-    };
-    seen();
-  }, [becameUsable]);
   useEffect(() => {
     model.start();
     void model.firstOrders.finally(() => {
@@ -225,7 +202,7 @@ export function Home({
             <IonSpinner name="circular" aria-label={t('loading')} role="progressbar" />
           </div>
         ) : (
-          <HomeMap model={model} start={here} onMarkerDrawn={markerDrawn} />
+          <HomeMap model={model} start={here} onMarkerDrawn={becameUsable} />
         )}
       </div>
       <MessageBarHost messenger={messenger} />
