@@ -75,6 +75,9 @@ export default defineConfig({
     // The toolkit's own chunk (every component definition) is about 1.4 MB before compression;
     // the app's pages load as separate chunks.
     chunkSizeWarningLimit: 1600,
+    // Fonts stay files: inlined into the start-up stylesheet, every small subset of the
+    // typeface would be downloaded as text at start-up whether its characters are drawn or not.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
   },
   test: {
     projects: [

@@ -1,6 +1,8 @@
 // The page at "/": the brand for two seconds, then the first page from the stored state.
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { afterNextFrame } from '../Utility/code_loading';
+import { debugLog } from '../Utility/debug_log';
 import { LocalStorage } from '../Utility/local_storage';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { Style } from '../Utility/Style';
@@ -28,12 +30,15 @@ export function SplashScreen() {
       const apiKey = await storage.getApiKey();
       const baseUrl = await storage.getBaseUrl();
       const user = await storage.getUserAsString();
+      const page = getPage(apiKey, baseUrl, user);
+      // The next page's code is fetched while the splash waits, once the splash is drawn; a
+      // failure is tried again by the navigation itself.
+      afterNextFrame(() => {
+        navRef.current.preload(page).catch((e: unknown) => debugLog('page not preloaded', e));
+      });
       // The two seconds count from the reads; the timer is not cancelled. The splash is the
       // only page, so replacing it is replacing the stack: back from the first page leaves.
-      setTimeout(
-        () => void navRef.current.replaceStack(getPage(apiKey, baseUrl, user)),
-        SPLASH_DELAY_MS,
-      );
+      setTimeout(() => void navRef.current.replaceStack(page), SPLASH_DELAY_MS);
     })();
   }, []);
 

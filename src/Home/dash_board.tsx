@@ -8,10 +8,21 @@ import {
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { useContext, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { showDeliveryDetails } from '../Dialog/delivery_details';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { debugLog } from '../Utility/debug_log';
-import { showOrderDetails } from '../Dialog/order_details';
+import {
+  prefetchOrderSheets,
+  showDeliveryDetails,
+  showOrderDetails,
+} from '../Dialog/open_order_sheets';
 import type { StatusResult } from '../Dialog/status_result';
 import { ApiService } from '../network/api_service';
 import type { Platform } from '../platform';
@@ -22,6 +33,7 @@ import { cssUrl, cssVars } from '../Utility/css_vars';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
 import { MessageBarHost, useMessenger } from '../Utility/messenger';
 import { NoInternetMessage } from '../Utility/no_internet_bar';
+import { afterNextFrame, loadOnce } from '../Utility/code_loading';
 import { lookup } from '../Utility/reachability';
 import { ServiceRegistry } from '../Utility/registry';
 import { settings } from '../Utility/settings';
@@ -36,7 +48,12 @@ import './dash_board.css';
 
 export interface HomeTabProps {
   firebaseStream: FirebaseStream;
+  /** The home tab calls it once its first orders are shown. */
+  onUsable?: () => void;
 }
+
+const loadHome = loadOnce(() => import('./home'));
+const loadOrders = loadOnce(() => import('./orders'));
 
 /** A tab whose code is still on its way: the progress indicator of the page it will be. */
 function TabWaiting() {
@@ -48,14 +65,31 @@ function TabWaiting() {
   );
 }
 
-const homeTab = lazyComponent<HomeTabProps>(
-  () => import('./home').then((m) => m.Home),
-  <TabWaiting />,
-);
-const ordersTab = lazyComponent<object>(
-  () => import('./orders').then((m) => m.Orders),
-  <TabWaiting />,
-);
+const homeTab = lazyComponent<HomeTabProps>(() => loadHome().then((m) => m.Home), <TabWaiting />);
+const ordersTab = lazyComponent<object>(() => loadOrders().then((m) => m.Orders), <TabWaiting />);
+
+/**
+ * Fetches the home tab's code and prepares its pictures ahead, while the page before the
+ * dashboard is still shown.
+ */
+export function preloadHomeTab(): void {
+  loadHome().then(
+    (m) => m.prepareHome(),
+    (e: unknown) => debugLog('home tab code not preloaded', e),
+  );
+}
+
+/**
+ * The code a later tap needs (the orders tab, the order sheets), fetched right after the home
+ * tab's orders are drawn: a tab or sheet first opened without network (a browser build loads
+ * its code from the site) then still shows, and start-up does not wait for it.
+ */
+function prefetchAfterHome(): void {
+  afterNextFrame(() => {
+    ordersTab.preload().catch((e: unknown) => debugLog('orders tab code not prefetched', e));
+    void prefetchOrderSheets();
+  });
+}
 
 const TAB_ICONS = [
   'assets/images/home_nav.svg',
@@ -178,13 +212,18 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   const shown = useRef(true);
 
   // Creation: sound, push handling, connectivity watch. Removal ends them all.
-  // Both tabs' code is fetched once the dashboard is up: a tab first opened without network
-  // (a browser build loads its code from the site) then still shows.
-  useEffect(() => {
-    for (const tab of [homeTab, ordersTab]) {
-      tab.preload().catch((e: unknown) => debugLog('tab code not prefetched', e));
-    }
+  // The home tab's code is asked for at once (it is usually loaded already); the rest of the
+  // tabs' and sheets' code once the home tab is usable, or at once when it is not shown.
+  const prefetched = useRef(false);
+  const prefetchRest = useCallback(() => {
+    if (prefetched.current) return;
+    prefetched.current = true;
+    prefetchAfterHome();
   }, []);
+  useEffect(() => {
+    preloadHomeTab();
+    if (model.selectedIndex !== 0) prefetchRest();
+  }, [model.selectedIndex, prefetchRest]);
 
   useEffect(() => {
     const push = new DashboardPush({
@@ -234,7 +273,7 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   const [HomeTab, OrdersTab] = deps.tabs ?? [homeTab.Component, ordersTab.Component];
   const index = model.selectedIndex;
   let body: ReactNode;
-  if (index === 0) body = <HomeTab firebaseStream={stream} />;
+  if (index === 0) body = <HomeTab firebaseStream={stream} onUsable={prefetchRest} />;
   else body = <OrdersTab />;
 
   return (

@@ -5,7 +5,7 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { format } from 'date-fns';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { showDeliveryDetails } from '../Dialog/delivery_details';
+import { showDeliveryDetails } from '../Dialog/open_order_sheets';
 import { filterDialogArgs, showFilterDialog } from '../Dialog/filter_dialog';
 import type { StatusResult } from '../Dialog/status_result';
 import type { Listing } from '../json/order_data';

@@ -2,9 +2,8 @@
 // of the marker kinds, and the map of today's orders around the driver's position.
 import { IonIcon, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { showDeliveryDetails } from '../Dialog/delivery_details';
-import { showOrderDetails } from '../Dialog/order_details';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
@@ -16,7 +15,13 @@ import { showConfirmDialog } from '../Widgets/confirm_dialog';
 import { useOutbox, useOutboxOutcomes } from '../Widgets/outbox_note';
 import { stopNotificationSound } from './dashboard_push';
 import type { FirebaseStream } from './firebase_stream';
-import { HomeModel, isFinished, type HomeDeps } from './home_model';
+import {
+  HomeModel,
+  IMAGE_LOAD_ORDER,
+  isFinished,
+  MARKER_ASSETS,
+  type HomeDeps,
+} from './home_model';
 import { HomeMap, loadMarkerImage } from './home_map';
 import './home.css';
 
@@ -47,6 +52,15 @@ export function homeDeps(
       ),
     stopNotificationSound,
   };
+}
+
+/** Prepares what the home tab draws first (its marker pictures) before it is shown. */
+export function prepareHome(): void {
+  for (const kind of IMAGE_LOAD_ORDER) {
+    loadMarkerImage(MARKER_ASSETS[kind]).catch(() => {
+      // The home tab makes the picture again and says so in its debug line.
+    });
+  }
 }
 
 /** One legend entry: a filled square in the colour, then the label. */
@@ -101,7 +115,17 @@ function AvailabilitySwitch({ model }: { model: HomeModel }) {
   );
 }
 
-export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
+export function Home({
+  firebaseStream,
+  onUsable,
+}: {
+  firebaseStream: FirebaseStream;
+  /**
+   * Called once today's orders are first drawn: the first marker's picture is shown, or there
+   * is no marker to draw (no orders, no map yet, the orders could not be had).
+   */
+  onUsable?: () => void;
+}) {
   SizeConfig.init();
   const t = useTranslate();
   const nav = useNavigation();
@@ -109,10 +133,30 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
   const model = useModel(() => new HomeModel(homeDeps(firebaseStream, messenger)));
   useNotifier(model);
 
+  const here = model.lastKnownPosition;
+  const hasPosition = here !== null && here.lat !== 0;
+  // Without the location permission the map still shows, without the driver's position.
+  const mapShown = hasPosition || model.locationRefused;
+  const onUsableRef = useRef(onUsable);
+  const mapShownRef = useRef(mapShown);
+  useEffect(() => {
+    onUsableRef.current = onUsable;
+    mapShownRef.current = mapShown;
+  });
+  const usable = useRef(false);
+  const becameUsable = useCallback(() => {
+    if (usable.current) return;
+    usable.current = true;
+    onUsableRef.current?.();
+  }, []);
   useEffect(() => {
     model.start();
+    void model.firstOrders.finally(() => {
+      // With markers on a shown map, the first marker drawn says so (HomeMap).
+      if (model.markers.size === 0 || !mapShownRef.current) becameUsable();
+    });
     return () => model.dispose();
-  }, [model]);
+  }, [model, becameUsable]);
   // A page on top (the profile) hides the home screen without removing it.
   useIonViewDidEnter(() => model.pageEntered());
   useIonViewWillLeave(() => model.pageLeft());
@@ -125,8 +169,6 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
   const waiting = outbox?.waitingCount ?? 0;
 
   const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
-  const here = model.lastKnownPosition;
-  const hasPosition = here !== null && here.lat !== 0;
 
   return (
     <div className="home" style={cssVars({ '--primary-color': primary })}>
@@ -173,7 +215,12 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
         {/* Without the location permission the map still shows today's orders, without the
             driver's own position; the permission bar says why. */}
         {hasPosition || model.locationRefused ? (
-          <HomeMap model={model} start={hasPosition ? here : null} outbox={outbox} />
+          <HomeMap
+            model={model}
+            start={hasPosition ? here : null}
+            outbox={outbox}
+            onMarkerDrawn={becameUsable}
+          />
         ) : (
           <div className="home-body__waiting">
             <IonSpinner name="circular" aria-label={t('loading')} role="progressbar" />

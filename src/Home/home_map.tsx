@@ -37,8 +37,25 @@ const KEPT_OPACITY = 0.55;
 /** Width of a marker picture on the map, in pixels. */
 export const MARKER_WIDTH = 80;
 
-/** A marker picture decoded and scaled to the map's width, re-encoded as PNG. */
-export async function loadMarkerImage(path: string, width = MARKER_WIDTH): Promise<MarkerImage> {
+const markerImages = new Map<string, Promise<MarkerImage>>();
+
+/**
+ * A marker picture decoded and scaled to the map's width, re-encoded as PNG. Each picture is
+ * made once and kept (the home tab prepares them before it is shown); a failed one is made
+ * again on the next call.
+ */
+export function loadMarkerImage(path: string, width = MARKER_WIDTH): Promise<MarkerImage> {
+  const key = `${width} ${path}`;
+  let image = markerImages.get(key);
+  if (!image) {
+    image = scaleMarkerImage(path, width);
+    markerImages.set(key, image);
+    image.catch(() => markerImages.delete(key));
+  }
+  return image;
+}
+
+async function scaleMarkerImage(path: string, width: number): Promise<MarkerImage> {
   const img = new Image();
   img.src = path;
   await img.decode();
@@ -95,6 +112,7 @@ function OrderMarker({
   model,
   register,
   note,
+  onDrawn,
 }: {
   marker: HomeMarker;
   image: MarkerImage;
@@ -102,6 +120,8 @@ function OrderMarker({
   register: (id: string, m: L.Marker | null) => void;
   /** The line of an update kept on the phone for the order. */
   note: string | undefined;
+  /** Called when the marker's picture has been drawn. */
+  onDrawn?: () => void;
 }) {
   const t = useTranslate();
   const waiting = note !== undefined;
@@ -118,6 +138,21 @@ function OrderMarker({
     // A new icon keeps the first one's text; the kind may have changed since.
     if (el instanceof HTMLImageElement) el.alt = alt;
   }, [marker.id, lat, lng, icon, alt]);
+  const onDrawnRef = useRef(onDrawn);
+  useEffect(() => {
+    onDrawnRef.current = onDrawn;
+  });
+  useEffect(() => {
+    const el = ref.current?.getElement();
+    if (!(el instanceof HTMLImageElement)) return;
+    const drawn = () => onDrawnRef.current?.();
+    if (el.complete) {
+      drawn();
+      return;
+    }
+    el.addEventListener('load', drawn, { once: true });
+    return () => el.removeEventListener('load', drawn);
+  }, [icon]);
   return (
     <Marker
       ref={(m) => {
@@ -150,11 +185,14 @@ export function HomeMap({
   model,
   start,
   outbox = null,
+  onMarkerDrawn,
 }: {
   model: HomeModel;
   start: LatLng | null;
   /** The updates kept on the phone, shown on their orders' markers. */
   outbox?: Outbox | null;
+  /** Called when a marker's picture has been drawn. */
+  onMarkerDrawn?: () => void;
 }) {
   const t = useTranslate();
   const [map, setMap] = useState<L.Map | null>(null);
@@ -239,6 +277,7 @@ export function HomeMap({
               model={model}
               register={register}
               note={outboxNote(outbox?.forOrder(Number(m.id)), t)}
+              onDrawn={onMarkerDrawn}
             />
           ) : null;
         })}

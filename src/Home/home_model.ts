@@ -46,7 +46,7 @@ export const MARKER_ASSETS: Readonly<Record<MarkerKind, string>> = {
   2: 'assets/images/map_ongoing.png',
 };
 /** The order in which the marker images are loaded. */
-const IMAGE_LOAD_ORDER: readonly MarkerKind[] = [0, 2, 1];
+export const IMAGE_LOAD_ORDER: readonly MarkerKind[] = [0, 2, 1];
 
 /** A marker picture, scaled for the map. */
 export interface MarkerImage {
@@ -205,6 +205,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   private imagesLoaded: Promise<void> = Promise.resolve();
   private unsubscribe: (() => void) | null = null;
   private shown = true;
+  /** Settles once today's orders were first asked for and placed, or the asking ended. */
+  firstOrders: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: HomeDeps) {
     super();
@@ -220,7 +222,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     void this.getCurrentLocation();
     void this.getUserDetails();
     this.initFirebaseMessage();
-    void this.getTodayOrder();
+    this.firstOrders = this.getTodayOrder();
   }
 
   /** The screen went away: the push subscription ends and the screen may sleep again. */

@@ -4,8 +4,7 @@
 // and kept afterwards with its model and loaded orders.
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
-import { showDeliveryDetails } from '../Dialog/delivery_details';
-import { showOrderDetails } from '../Dialog/order_details';
+import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
 import type { StatusResult } from '../Dialog/status_result';
 import { OrderStatusKey, type Listing } from '../json/order_data';
 import { AllOrderModel, type ListType } from '../models/allorder_screen_model';

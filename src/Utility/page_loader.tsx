@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { loadOnce } from './code_loading';
 
 export interface LazyPage {
   Page: ComponentType;
@@ -10,18 +11,9 @@ export interface LazyPage {
 /** A page whose code is loaded when it is first needed. */
 export function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyPage {
   let Loaded: ComponentType | null = null;
-  let pending: Promise<void> | null = null;
-  const preload = () =>
-    (pending ??= load().then(
-      (m) => {
-        Loaded = m.default;
-      },
-      (e: unknown) => {
-        // A load that failed (no network for a browser build) is tried again next time.
-        pending = null;
-        throw e;
-      },
-    ));
+  const preload = loadOnce(async () => {
+    Loaded = (await load()).default;
+  });
   const Lazy = lazy(async () => {
     await preload();
     return { default: Loaded as ComponentType };
@@ -57,17 +49,9 @@ export function lazyComponent<P extends object>(
   fallback: ReactNode,
 ): LazyComponent<P> {
   let Loaded: ComponentType<P> | null = null;
-  let pending: Promise<void> | null = null;
-  const preload = () =>
-    (pending ??= load().then(
-      (c) => {
-        Loaded = c;
-      },
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    ));
+  const preload = loadOnce(async () => {
+    Loaded = await load();
+  });
   const Lazy = lazy(async () => {
     await preload();
     return { default: Loaded as ComponentType<P> };
