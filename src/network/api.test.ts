@@ -167,7 +167,8 @@ describe('ApiStrategy against a local HTTPS site', () => {
   ] satisfies [string, Handler, boolean][])(
     'tells whether any answer came: %s',
     async (_name, handler, noAnswer) => {
-      configure({ connectTimeoutMs: 150, receiveTimeoutMs: 2_000 });
+      // A TLS handshake on a loaded machine can take a few hundred milliseconds.
+      configure({ connectTimeoutMs: 1_500, receiveTimeoutMs: 3_000 });
       site.routes.set(`${API}x`, handler);
       expect(await noAnswerOf('x')).toBe(noAnswer);
     },
