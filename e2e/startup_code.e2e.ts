@@ -58,7 +58,10 @@ test('offline after start-up, the orders tab and an order sheet still open; onli
   await page.getByRole('tab', { name: 'My deliveries' }).click();
   const card = page.locator('#orders-panel-0 .order-item').first();
   await expect(card).toBeVisible();
-  const sheet = page.getByRole('dialog', { name: `#${await card.getAttribute('data-order-id')}` });
+  const sheet = page.getByRole('dialog', {
+    name: `#${await card.getAttribute('data-order-id')}`,
+    exact: true,
+  });
   await context.setOffline(true);
   await card.click();
   await expect(sheet).toBeVisible();
