@@ -8,6 +8,7 @@ import {
   type AllOrderModelDeps,
   type QueryParams,
 } from '../models/allorder_screen_model';
+import { OrderStatusStore } from '../models/order_status_store';
 import { mount, setUpIonic, unmount } from '../test/mount';
 import { FilterOrders, type FilterOrdersSheets } from './filter_orders';
 import '@ionic/react/css/core.css';
@@ -49,6 +50,7 @@ function setUp(answer: (params: QueryParams) => Listing[], status?: string) {
     checkInternet: async () => true,
     translate: (k) => k,
     now: () => CREATED,
+    knownStatuses: new OrderStatusStore(),
   };
   // The page creates its model while it draws, as in the app.
   const createModel = (s: string | undefined) => new AllOrderModel(2, s, deps);
