@@ -55,16 +55,24 @@ async function openOrders(c: CellContext, index: 0 | 1 | 2): Promise<void> {
   await expect(panel(c.page, index).locator('.order-item').first()).toBeVisible();
 }
 
-/** Leaves the orders tab and comes back: the tab's page is made again and loads again. */
-async function reopenOrders(page: Page, index: 0 | 1 | 2): Promise<void> {
-  // The dashboard's first tab: the home map.
-  await page.getByRole('contentinfo').getByRole('tab').first().click();
-  // The map settles on today's orders before the driver goes back.
-  await expect(page.locator('.home-map__view')).toHaveAttribute('data-zoom', '15');
-  await page.getByRole('tab', { name: 'My deliveries' }).click();
-  const names = ['Ongoing', 'Today', 'All orders'];
-  if (index > 0) await page.getByRole('tab', { name: names[index], exact: true }).click();
-  await expect(panel(page, index).locator('.order-item').first()).toBeVisible();
+/** Pulls the page's list down from its top, as a finger would, and lets go. */
+async function pullToRefresh(page: Page, index: number): Promise<void> {
+  const box = await panel(page, index).locator('ion-content').boundingBox();
+  if (!box) throw new Error(`orders page ${index} is not drawn`);
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 320; dy += 20) await page.mouse.move(x, box.y + 20 + dy);
+  await page.mouse.up();
+}
+
+async function scrollToTop(page: Page, index: number): Promise<void> {
+  await panel(page, index)
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = 0;
+    });
 }
 
 async function scrollToEnd(page: Page, index: number): Promise<void> {
@@ -114,16 +122,33 @@ const firstPage: Flow<void> = {
   seen: (kind) => requestLayerSeen(kind, CONNECTION_ERROR),
   async failed(c) {
     await expect(panel(c.page, 0).locator('.order-item')).toHaveCount(0);
+    // No spinner left: the empty state stands until the driver pulls to refresh.
+    await expect(panel(c.page, 0).getByRole('progressbar')).toHaveCount(0);
+    await expect(panel(c.page, 0).getByTestId('no-order-found')).toBeVisible();
   },
   async recover(c) {
-    await reopenOrders(c.page, 0);
+    // Pulling to refresh works at once, without leaving the tab.
+    const transit = await transitOrder(c);
+    await expect(async () => {
+      await pullToRefresh(c.page, 0);
+      await expect(card(c.page, 0, transit)).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 20_000 });
   },
 };
 
 interface PagedState {
+  first: number;
   shown: number;
+  /** The first order of the second page. */
+  next: number;
   last: number;
 }
+
+/** The second page's requests the site has answered. */
+const secondPages = async (c: CellContext) =>
+  (await c.admin.requests({ path: `orders/${driverId(c)}` })).filter(
+    (r) => r.query.paged !== undefined,
+  );
 
 const nextPage: Flow<PagedState> = {
   name: 'list next page',
@@ -133,20 +158,37 @@ const nextPage: Flow<PagedState> = {
     const all = await c.admin.orders({ driverId: driverId(c) });
     await expect(card(c.page, 2, all[0].id)).toBeVisible();
     // The last order of the first page stays drawn near the end of the list.
-    return { shown: all[9].id, last: all[all.length - 1].id };
+    return { first: all[0].id, shown: all[9].id, next: all[10].id, last: all[all.length - 1].id };
   },
   async act(c) {
     await scrollToEnd(c.page, 2);
   },
   // Offline, the network check before a next page holds the request back.
   seen: (kind) => requestLayerSeen(kind),
-  async failed(c, s) {
-    // The first page stays on the screen.
+  async failed(c, s, kind) {
+    // The first page stays on the screen, and the foot of the list offers to try again.
     await expect(card(c.page, 2, s.shown)).toBeVisible();
-    await expect(card(c.page, 2, s.last)).toHaveCount(0);
+    await expect(card(c.page, 2, s.next)).toHaveCount(0);
+    await expect(panel(c.page, 2).getByRole('button', { name: 'Retry' })).toBeVisible();
+    // One no-internet bar on the screen, not the dashboard's and the list's.
+    if (kind === 'offline') await expect(c.page.getByTestId('no-internet-bar')).toHaveCount(1);
   },
-  async recover(c, s) {
-    await reopenOrders(c.page, 2);
+  async recover(c, s, kind) {
+    if (kind === 'offline') {
+      // Back online with the end of the list in view: the next page comes by itself.
+      await expect(card(c.page, 2, s.next)).toBeVisible({ timeout: 15_000 });
+    } else {
+      // The next time the driver reaches the end, the same page is asked for again.
+      await expect(async () => {
+        await scrollToTop(c.page, 2);
+        await expect(card(c.page, 2, s.first)).toBeVisible({ timeout: 500 });
+        await scrollToEnd(c.page, 2);
+        await expect(card(c.page, 2, s.next)).toBeVisible({ timeout: 2_000 });
+      }).toPass({ timeout: 20_000 });
+    }
+    // The page number stayed: the first next page the site answered is the second.
+    const answered = (await secondPages(c)).filter((r) => r.status === 200);
+    expect(answered[0]?.query.paged).toBe('2');
     await expect(async () => {
       await scrollToEnd(c.page, 2);
       await expect(card(c.page, 2, s.last)).toBeVisible({ timeout: 500 });

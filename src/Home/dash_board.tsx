@@ -31,7 +31,7 @@ import { PUSH_CLIENT, type PushClient } from '../platform/push';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { cssUrl, cssVars } from '../Utility/css_vars';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
-import { MessageBarHost, useMessenger } from '../Utility/messenger';
+import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Utility/messenger';
 import { NoInternetMessage } from '../Utility/no_internet_bar';
 import { afterNextFrame, loadOnce } from '../Utility/code_loading';
 import { lookup } from '../Utility/reachability';
@@ -284,10 +284,12 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
         role="tabpanel"
         aria-labelledby={`dashboard-tab-${index}`}
       >
-        {/* The key drops the hidden tab's page; it is built anew when shown again. */}
-        <div key={index} className="dashboard__tab">
-          {body}
-        </div>
+        <ScreenMessengerContext.Provider value={messenger}>
+          {/* The key drops the hidden tab's page; it is built anew when shown again. */}
+          <div key={index} className="dashboard__tab">
+            {body}
+          </div>
+        </ScreenMessengerContext.Provider>
         {/* Inside the body, so that the dashboard's bars sit above the tab bar, not over it. */}
         <MessageBarHost messenger={messenger} />
       </div>

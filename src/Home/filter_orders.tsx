@@ -182,7 +182,6 @@ export function FilterOrders1({ model, sheets = appSheets, now, onBack }: Filter
           model={model}
           list="filtered"
           onRefresh={() => state.reload()}
-          onLoadMore={() => void model.loadMore(2)}
           onOpen={(order) => void onOpen(order)}
           testId="filter-orders-list"
         />

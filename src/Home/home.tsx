@@ -2,12 +2,12 @@
 // of the marker kinds, and the map of today's orders around the driver's position.
 import { IonIcon, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
-import { MessageBarHost, useMessenger } from '../Utility/messenger';
+import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Utility/messenger';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { translate, useTranslate } from '../Utility/translations';
@@ -37,9 +37,11 @@ export const ONLINE_DIALOG = {
 export function homeDeps(
   firebaseStream: FirebaseStream,
   messenger: HomeDeps['messenger'],
+  noInternetOn?: HomeDeps['noInternetOn'],
 ): HomeDeps {
   return {
     messenger,
+    noInternetOn,
     firebaseStream,
     loadMarkerImage,
     showOrderDetails,
@@ -130,7 +132,8 @@ export function Home({
   const t = useTranslate();
   const nav = useNavigation();
   const messenger = useMessenger();
-  const model = useModel(() => new HomeModel(homeDeps(firebaseStream, messenger)));
+  const screen = useContext(ScreenMessengerContext);
+  const model = useModel(() => new HomeModel(homeDeps(firebaseStream, messenger, screen)));
   useNotifier(model);
 
   const here = model.lastKnownPosition;

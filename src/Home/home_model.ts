@@ -163,6 +163,8 @@ export function headerOf(user: UserRecord): { name: string; avatar: string } {
 
 export interface HomeDeps {
   messenger: Messenger;
+  /** Where the network check shows its bar: the screen's, one no-internet bar per screen. */
+  noInternetOn?: Messenger | null;
   firebaseStream: FirebaseStream;
   /** Decodes and scales a marker picture to the map's width (80 px). */
   loadMarkerImage: (assetPath: string) => Promise<MarkerImage>;
@@ -536,7 +538,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       status: TODAY_STATUSES,
       start_date: todayParam(this.deps.now?.() ?? new Date()),
     };
-    if (!(await checkInternetOn(this.messenger))) return;
+    if (!(await checkInternetOn(this.deps.noInternetOn ?? this.messenger))) return;
     await ApiService._getInstance().getOrders({
       parameters,
       // The markers wait for their pictures, which may still be loading on a first start.

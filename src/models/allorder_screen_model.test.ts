@@ -428,7 +428,8 @@ describe('AllOrderModel next page held back', () => {
     await settle();
     h.orderCalls[0].cb.success(orders(10));
     model.setEndInView(true);
-    await settle();
+    // The last row drawn asks for the next page.
+    await model.loadMore();
     expect(h.checks).toHaveLength(1);
     expect(model.nextPageHeld).toBe(true);
     expect(h.orderCalls).toHaveLength(1);
@@ -456,7 +457,7 @@ describe('AllOrderModel next page held back', () => {
     await settle();
     h.orderCalls[0].cb.success(orders(10));
     model.setEndInView(true);
-    await settle();
+    await model.loadMore();
     model.setEndInView(false);
     h.deps.checkInternet = async () => true;
     connectivity.change('wifi');
@@ -472,7 +473,7 @@ describe('AllOrderModel next page held back', () => {
     orderCalls[0].cb.success(new OrderPage(orders(9).listings, 10));
     expect(model.orderData?.listings).toHaveLength(9);
     expect(model.hasMore).toBe(true);
-    model.setEndInView(true);
+    void model.loadMore();
     await settle();
     expect(orderCalls[1].params.paged).toBe('2');
     orderCalls[1].cb.success(new OrderPage(orders(3, 11).listings, 4));

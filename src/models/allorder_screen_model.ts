@@ -79,10 +79,17 @@ export const FIXED_STATUS_COLORS: Readonly<Record<string, string>> = {
 };
 export const GREY = '#9E9E9E';
 
+export interface AppListOptions {
+  connectivity?: Pick<Connectivity, 'onChange'>;
+  /** Where the network check shows its bar instead of the list's own (the screen's). */
+  noInternetOn?: Messenger | null;
+}
+
 /** The app's services: the endpoint catalogue, the settings store and the translations. */
-export function createAllOrderModelDeps(
-  connectivity?: Pick<Connectivity, 'onChange'>,
-): AllOrderModelDeps {
+export function createAllOrderModelDeps({
+  connectivity,
+  noInternetOn,
+}: AppListOptions = {}): AllOrderModelDeps {
   const service = ApiService._getInstance();
   const storage = LocalStorage._getInstance();
   return {
@@ -91,7 +98,7 @@ export function createAllOrderModelDeps(
       getOrderStatuses: (parameters, cb) => service.getOrderStatuses({ parameters, ...cb }),
     },
     getApiKey: () => storage.getApiKey(),
-    checkInternet: (pageKey) => storage.checkInternet(pageKey),
+    checkInternet: (pageKey) => storage.checkInternet(noInternetOn ?? pageKey),
     translate,
     now: () => new Date(),
     knownStatuses: appOrderStatuses(),
@@ -389,12 +396,12 @@ export class AllOrderModel extends ChangeNotifier {
   }
 
   /**
-   * The page reports whether the end of the list is in view. Coming into view asks for the
-   * next page (again, after one was held back); so does the network coming back meanwhile.
+   * The page reports whether the end of the list is in view. Coming back into view asks again
+   * for a next page that was held back; so does the network coming back meanwhile.
    */
   setEndInView(inView: boolean): void {
     this.endInView = inView;
-    if (inView) void this.loadMore();
+    if (inView && this.nextPageHeld) void this.loadMore();
   }
 
   private watchConnectivity(): void {
