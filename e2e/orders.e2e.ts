@@ -79,6 +79,44 @@ test('the three pages list the seeded orders of their queries', async ({ page, s
   );
 });
 
+test('each page of the tab asks the site for its orders only when it is first shown', async ({
+  page,
+  site,
+  admin,
+}) => {
+  const { dmy } = day(new Date());
+  const queries = async () => (await listRequests(admin, site)).map((r) => r.query);
+  const todayQuery = { api_key: site.apiKey, start_date: dmy, end_date: dmy };
+  const allQuery = { api_key: site.apiKey };
+  await openOrdersTab(page, site);
+  await expect(
+    panel(page, 0)
+      .getByRole('button', { name: /In Transit/ })
+      .first(),
+  ).toBeVisible();
+  // Only the page in view has asked; its neighbour shows the loading state until shown.
+  expect(await queries()).toContainEqual({ api_key: site.apiKey, status: 'transit' });
+  expect(await queries()).not.toContainEqual(todayQuery);
+  expect(await admin.requests({ path: 'statuses' })).toHaveLength(1);
+  await expect(panel(page, 1).getByRole('progressbar', { name: 'Loading' })).toHaveCount(1);
+
+  await page.getByRole('tab', { name: 'Today', exact: true }).click();
+  await expect(panel(page, 1).locator('.order-item').first()).toBeVisible();
+  expect(await queries()).toContainEqual(todayQuery);
+  expect(await queries()).not.toContainEqual(allQuery);
+  expect(await admin.requests({ path: 'statuses' })).toHaveLength(2);
+
+  // A tap on a far tab does not build the pages the swipe passes.
+  await page.getByRole('tab', { name: 'Ongoing' }).click();
+  await expect(page.getByRole('tab', { name: 'Ongoing' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'All orders' }).click();
+  await expect(panel(page, 2).locator('.order-item').first()).toBeVisible();
+  const all = await queries();
+  expect(all.filter((q) => JSON.stringify(q) === JSON.stringify(allQuery))).toHaveLength(1);
+  expect(all.filter((q) => JSON.stringify(q) === JSON.stringify(todayQuery))).toHaveLength(1);
+  expect(await admin.requests({ path: 'statuses' })).toHaveLength(3);
+});
+
 test('scrolling all orders loads the following pages', async ({ page, site, admin }) => {
   const all = await admin.orders({ driverId: site.drivers[0].userId });
   expect(all.length).toBeGreaterThan(30);
