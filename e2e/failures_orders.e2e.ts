@@ -8,13 +8,16 @@ import { expect, test } from './fixtures';
 import {
   CONNECTION_ERROR,
   describeSeen,
+  driverPath,
   FAULTS,
   keepOffer,
   MATRIX_POSITION,
   NO_ANSWER_FAULTS,
+  messageBar,
   prepareCell,
   requestLayerSeen,
   runCell,
+  watchPageErrors,
   type CellContext,
   type FaultKind,
   type Flow,
@@ -73,6 +76,22 @@ async function scrollToTop(page: Page, index: number): Promise<void> {
       const scroller = await (el as HTMLIonContentElement).getScrollElement();
       scroller.scrollTop = 0;
     });
+}
+
+/** Scrolls down a page's list until the order's card is drawn. */
+async function scrollToCard(page: Page, index: number, id: number): Promise<void> {
+  const target = card(page, index, id);
+  await expect(async () => {
+    if ((await target.count()) === 0) {
+      await panel(page, index)
+        .locator('ion-content')
+        .evaluate(async (el) => {
+          const scroller = await (el as HTMLIonContentElement).getScrollElement();
+          scroller.scrollTop += 300;
+        });
+    }
+    await expect(target).toBeVisible({ timeout: 300 });
+  }).toPass({ timeout: 10_000 });
 }
 
 async function scrollToEnd(page: Page, index: number): Promise<void> {
@@ -253,6 +272,19 @@ async function openDelivery(c: CellContext): Promise<number> {
   return id;
 }
 
+/** Closes the delivery sheet, shows all orders once, and comes back to ongoing. */
+async function openAllThenOngoing(c: CellContext): Promise<void> {
+  await c.page.keyboard.press('Escape');
+  await expect(sheets(c.page)).toHaveCount(0);
+  await c.page.getByRole('tab', { name: 'All orders' }).click();
+  await expect(panel(c.page, 2).locator('.order-item').first()).toBeVisible();
+  await c.page.getByRole('tab', { name: 'Ongoing' }).click();
+  await expect(c.page.getByRole('tab', { name: 'Ongoing' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+}
+
 /** Every sheet has closed and the order is in transit, on the device and on the site. */
 async function stillInTransit(c: CellContext, id: number): Promise<void> {
   await expect(sheets(c.page)).toHaveCount(0);
@@ -346,3 +378,75 @@ for (const flow of FLOWS) {
     });
   }
 }
+
+/** The site takes the next status update, and its answer never reaches the app. */
+async function loseNextUpdateAnswer(page: Page): Promise<void> {
+  const isUpdate = driverPath('order_update/');
+  await page.route(
+    (url) => isUpdate(url),
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+}
+
+/** The single-order lookups of an order that the site answered. */
+const lookupsOf = async (c: CellContext, id: number) =>
+  (await c.admin.requests({ path: `orders/${driverId(c)}` })).filter(
+    (r) => r.query.order_id === String(id),
+  );
+
+test('deliver × answer lost after the site completed it: one lookup, the card leaves ongoing', async ({
+  page,
+  context,
+  site,
+  admin,
+  request,
+}) => {
+  const c = { page, context, site, admin, request };
+  const errors = watchPageErrors(page);
+  const id = await openDelivery(c);
+  await openAllThenOngoing(c);
+  await card(page, 0, id).click();
+  await loseNextUpdateAnswer(page);
+  await page.getByRole('button', { name: 'DELIVER', exact: true }).click();
+  // The failure bar as for any lost answer, and the sheet closes.
+  await expect(messageBar(page).locator('.message-bar__content')).toHaveText(CONNECTION_ERROR);
+  await expect(sheets(page)).toHaveCount(0);
+  expect(await siteStatus(c, id)).toBe('completed');
+  // One lookup tells the app what the site holds: the order leaves ongoing, and all orders
+  // shows it completed.
+  await expect(card(page, 0, id)).toHaveCount(0);
+  await page.getByRole('tab', { name: 'All orders' }).click();
+  await scrollToCard(page, 2, id);
+  await expect(card(page, 2, id)).toHaveAccessibleName(`#${id} Completed`);
+  expect(await lookupsOf(c, id)).toHaveLength(1);
+  errors.check();
+});
+
+test('deliver from the map × answer lost after the site completed it: the marker goes', async ({
+  page,
+  context,
+  site,
+  admin,
+  request,
+}) => {
+  const c = { page, context, site, admin, request };
+  const errors = watchPageErrors(page);
+  const id = await transitOrder(c);
+  await openSignedIn(page, site);
+  const marker = page.locator(`.home-marker[data-order="${id}"]`);
+  await expect(marker).toHaveCount(1);
+  await marker.dispatchEvent('click');
+  await expect(page.getByRole('button', { name: 'DELIVER', exact: true })).toBeVisible();
+  await loseNextUpdateAnswer(page);
+  await page.getByRole('button', { name: 'DELIVER', exact: true }).click();
+  await expect(messageBar(page).locator('.message-bar__content')).toHaveText(CONNECTION_ERROR);
+  await expect(sheets(page)).toHaveCount(0);
+  await expect(marker).toHaveCount(0);
+  // The delivery sheet's own lookup, then the one after the lost answer.
+  expect(await lookupsOf(c, id)).toHaveLength(2);
+  errors.check();
+});

@@ -266,3 +266,65 @@ async function pickDay(page: Page, date: Date): Promise<void> {
   await page.getByRole('button', { name: 'Okay' }).click();
   await expect(calendar).toHaveCount(0);
 }
+
+test('a status changed on one page shows on the others; ongoing gains and loses its orders', async ({
+  page,
+  site,
+  admin,
+}) => {
+  await admin.reset();
+  const driverId = site.drivers[0].userId;
+  const today = await admin.orders({ driverId, date: 'today' });
+  const toStart = today
+    .slice(0, 10)
+    .find((o) => !['transit', 'completed', 'cancelled'].includes(o.status));
+  expect(toStart, "an order of today's first page to start").toBeDefined();
+  const started = toStart!.id;
+  const transit = (await admin.orders({ driverId })).filter((o) => o.status === 'transit');
+  const delivered = transit[0].id;
+  const card = (index: number, id: number) => panel(page, index).locator(`[data-order-id="${id}"]`);
+
+  await openOrdersTab(page, site);
+  await expect(card(0, delivered)).toHaveAccessibleName(`#${delivered} In Transit`);
+  await page.getByRole('tab', { name: 'All orders' }).click();
+  await expect(panel(page, 2).locator('.order-item').first()).toBeVisible();
+
+  // Started from today's page: the order joins ongoing the next time the driver looks.
+  await page.getByRole('tab', { name: 'Today', exact: true }).click();
+  await card(1, started).click();
+  await page.getByRole('button', { name: 'Start order' }).click();
+  await expect(card(1, started)).toHaveAccessibleName(`#${started} In Transit`);
+  await page.getByRole('tab', { name: 'Ongoing' }).click();
+  await expect(card(0, started)).toHaveAccessibleName(`#${started} In Transit`);
+
+  // Delivered from ongoing: it leaves ongoing at once, and all orders shows it completed
+  // without asking the site again.
+  const allRequests = async () =>
+    (await listRequests(admin, site)).filter((r) => Object.keys(r.query).length === 1).length;
+  const allBefore = await allRequests();
+  await card(0, delivered).click();
+  await page.getByRole('button', { name: 'DELIVER', exact: true }).click();
+  await expect(page.locator('ion-modal.sheet')).toHaveCount(0);
+  await expect(card(0, delivered)).toHaveCount(0);
+  await expect(card(0, started)).toBeVisible();
+  await page.getByRole('tab', { name: 'All orders' }).click();
+  const inAll = card(2, delivered);
+  // Down the list until its card is drawn.
+  await expect(async () => {
+    if ((await inAll.count()) === 0) {
+      await panel(page, 2)
+        .locator('ion-content')
+        .evaluate(async (el) => {
+          const scroller = await (el as HTMLIonContentElement).getScrollElement();
+          scroller.scrollTop += 300;
+        });
+    }
+    await expect(inAll).toBeVisible({ timeout: 300 });
+  }).toPass({ timeout: 10_000 });
+  await expect(inAll).toHaveAccessibleName(`#${delivered} Completed`);
+  expect(await allRequests()).toBe(allBefore);
+  // Today's page shows the started order in transit as well.
+  await page.getByRole('tab', { name: 'Today', exact: true }).click();
+  await expect(card(1, started)).toHaveAccessibleName(`#${started} In Transit`);
+  await expect.poll(async () => (await admin.order(delivered)).status).toBe('completed');
+});

@@ -14,7 +14,14 @@ export const CANCELLED = 'cancelled';
 
 export type CancelDeliveryDeps = Pick<
   OrderSheetDeps,
-  'api' | 'storage' | 'messenger' | 'now' | 'camera' | 'documents' | 'outbox'
+  | 'api'
+  | 'storage'
+  | 'messenger'
+  | 'now'
+  | 'camera'
+  | 'documents'
+  | 'outbox'
+  | 'knownStatuses'
 >;
 
 /** Compresses a photo into a JPEG; the default loads the compressor on first use. */

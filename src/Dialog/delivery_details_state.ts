@@ -23,7 +23,15 @@ export interface ScreenContext {
 
 export type DeliveryDetailsDeps = Pick<
   OrderSheetDeps,
-  'api' | 'storage' | 'messenger' | 'now' | 'urlLauncher' | 'phoneCall' | 'mapSearchBase' | 'outbox'
+  | 'api'
+  | 'storage'
+  | 'messenger'
+  | 'now'
+  | 'urlLauncher'
+  | 'phoneCall'
+  | 'mapSearchBase'
+  | 'outbox'
+  | 'knownStatuses'
 >;
 
 /** An update that got no answer: the driver keeps it to send later, or closes. */

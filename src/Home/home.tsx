@@ -4,6 +4,7 @@ import { IonIcon, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@i
 import { menu } from 'ionicons/icons';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
+import { appOrderStatuses } from '../models/order_status_store';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
@@ -42,6 +43,7 @@ export function homeDeps(
   return {
     messenger,
     noInternetOn,
+    knownStatuses: appOrderStatuses(),
     firebaseStream,
     loadMarkerImage,
     showOrderDetails,

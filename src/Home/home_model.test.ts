@@ -3,6 +3,7 @@ import type { StatusResult } from '../Dialog/status_result';
 import { ApiStrategy } from '../network/api';
 import { resetApiService } from '../network/api_service';
 import type { HttpAdapter, HttpRequest } from '../platform/http';
+import { OrderStatusStore } from '../models/order_status_store';
 import { fakePosition } from '../test/fake_location';
 import { createFakePlatform } from '../test/fake_platform';
 import { orderJson, settle } from '../test/order_fakes';
@@ -22,11 +23,12 @@ import {
 import { configureLocationPlatform } from './location_platform';
 import { stopLocationService } from './location_service';
 
-function siteWith(listings: unknown[]) {
+function siteWith(listings: unknown[], onRequest?: () => void) {
   const requests: HttpRequest[] = [];
   const http: HttpAdapter = {
     async request(req) {
       requests.push(req);
+      onRequest?.();
       return {
         status: 200,
         statusText: 'OK',
@@ -38,8 +40,8 @@ function siteWith(listings: unknown[]) {
   return { http, requests };
 }
 
-function setup(listings: unknown[] = []) {
-  const site = siteWith(listings);
+function setup(listings: unknown[] = [], knownStatuses?: OrderStatusStore, onRequest?: () => void) {
+  const site = siteWith(listings, onRequest);
   const { platform } = createFakePlatform({
     preferences: {
       'base-url': 'https://shop.example/wp-json/dm-api/v1/driver/',
@@ -81,6 +83,7 @@ function setup(listings: unknown[] = []) {
     confirmBatteryExemption: async () => false,
     stopNotificationSound: () => {},
     now: () => new Date(2024, 2, 7, 9, 0),
+    knownStatuses,
   });
   const map: HomeMapController = {
     moveCamera: (position, zoom) => camera.push({ position, zoom }),
@@ -123,6 +126,33 @@ describe('home map markers', () => {
     expect(query.get('start_date')).toBe('3/7/2024');
     expect(kinds(model)).toEqual({ '11': MarkerKind.ongoing, '12': MarkerKind.pending });
     expect(camera.at(-1)).toEqual({ position: { lat: 52.52, lng: 13.42 }, zoom: 15 });
+  });
+
+  it('turns and removes markers for statuses learned elsewhere, and gives newer ones the last word', async () => {
+    const store = new OrderStatusStore();
+    const at = (ll: string) => ({ dm_delivery_latllng: ll });
+    const { model } = setup(
+      [
+        orderJson({ id: 21, order_status: 'accepted', delivery_address: at('52.1,13.1') }),
+        orderJson({ id: 22, order_status: 'transit', delivery_address: at('52.2,13.2') }),
+        orderJson({ id: 23, order_status: 'accepted', delivery_address: at('52.3,13.3') }),
+      ],
+      store,
+      // Delivered from another screen while today's orders are on their way.
+      () => store.set(23, 'completed'),
+    );
+    model.followKnownStatuses();
+    await model.setCustomMapPin();
+    await model.getTodayOrder();
+    await settle();
+    expect(kinds(model)).toEqual({ '21': MarkerKind.pending, '22': MarkerKind.ongoing });
+    store.set(21, 'transit');
+    store.set(22, 'cancelled');
+    expect(kinds(model)).toEqual({ '21': MarkerKind.ongoing });
+    expect(model.markers.get('21')?.position).toEqual({ lat: 52.1, lng: 13.1 });
+    model.dispose();
+    store.set(21, 'completed');
+    expect(kinds(model)).toEqual({ '21': MarkerKind.ongoing });
   });
 
   it('places an order at "dm_delivery_latllng" rather than its own latitude and longitude', async () => {

@@ -15,6 +15,7 @@ import { LocalStorage } from '../Utility/local_storage';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
 import { pushedOrderNumber } from './dashboard_push';
+import type { OrderStatusStore } from '../models/order_status_store';
 import type { FirebaseStream } from './firebase_stream';
 import { locationPlatform } from './location_platform';
 import {
@@ -165,6 +166,8 @@ export interface HomeDeps {
   messenger: Messenger;
   /** Where the network check shows its bar: the screen's, one no-internet bar per screen. */
   noInternetOn?: Messenger | null;
+  /** The newest status the app knows per order: the markers follow it. */
+  knownStatuses?: OrderStatusStore;
   firebaseStream: FirebaseStream;
   /** Decodes and scales a marker picture to the map's width (80 px). */
   loadMarkerImage: (assetPath: string) => Promise<MarkerImage>;
@@ -206,6 +209,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   /** Settles once every marker picture has been tried. */
   private imagesLoaded: Promise<void> = Promise.resolve();
   private unsubscribe: (() => void) | null = null;
+  private unsubscribeStatuses: (() => void) | null = null;
   private shown = true;
   /** Settles once today's orders were first asked for and placed, or the asking ended. */
   firstOrders: Promise<void> = Promise.resolve();
@@ -220,6 +224,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     this.shown = true;
     locationTracker.addListener(this.onTracking);
     this.onTracking();
+    this.followKnownStatuses();
     void this.setCustomMapPin();
     void this.getCurrentLocation();
     void this.getUserDetails();
@@ -234,6 +239,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     this.unsubscribe = null;
     locationTracker.removeListener(this.onTracking);
     void locationPlatform().wakeLock.allowSleep();
+    this.unsubscribeStatuses?.();
+    this.unsubscribeStatuses = null;
   }
 
   /** The page is shown again (a page on top of it closed): the screen stays on again. */
@@ -286,6 +293,23 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       await storage.storeBatteryExplained();
       if (await this.deps.confirmBatteryExemption()) await batteryOptimisation.openExemption();
     })().catch((e: unknown) => debugLog('battery optimisation could not be offered', e));
+  }
+
+  /**
+   * A status that another screen or a lookup learned: an order's marker turns ongoing when it
+   * is in transit and goes when it is finished.
+   */
+  followKnownStatuses(): void {
+    this.unsubscribeStatuses?.();
+    this.unsubscribeStatuses =
+      this.deps.knownStatuses?.listen((orderId, status) => {
+        const marker = this.markers.get(String(orderId));
+        if (!marker) return;
+        if (FINISHED.has(status)) this.removeMarker(marker.id);
+        else if (status === 'transit' && marker.kind !== MarkerKind.ongoing) {
+          this.addUpdateMarker(marker.position, marker.id, MarkerKind.ongoing);
+        }
+      }) ?? null;
   }
 
   get lastKnownPosition(): LatLng | null {
@@ -539,10 +563,13 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       start_date: todayParam(this.deps.now?.() ?? new Date()),
     };
     if (!(await checkInternetOn(this.deps.noInternetOn ?? this.messenger))) return;
+    const sentAt = this.deps.knownStatuses?.stamp() ?? 0;
     await ApiService._getInstance().getOrders({
       parameters,
       // The markers wait for their pictures, which may still be loading on a first start.
       success: async (data) => {
+        // A status the app learned since the request went out wins over the answer's.
+        this.deps.knownStatuses?.merge(data.listings ?? [], sentAt, this);
         await this.imagesLoaded;
         this.placeTodayOrders(data);
       },
@@ -560,6 +587,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     if (!listings || listings.length === 0) return;
     const lastId = listings[listings.length - 1].id;
     for (const order of listings) {
+      // Finished since the request went out (a status the app learned meanwhile).
+      if (order.orderStatus !== null && FINISHED.has(order.orderStatus)) continue;
       let point: LatLng | null;
       try {
         point = deliveryPointOf(order);
