@@ -22,6 +22,7 @@ import {
   type FaultKind,
   type Flow,
 } from './support/faults';
+import { pullToRefresh } from './support/lists';
 import { openSignedIn } from './support/session';
 
 test.use(MATRIX_POSITION);
@@ -56,17 +57,6 @@ async function openOrders(c: CellContext, index: 0 | 1 | 2): Promise<void> {
   const names = ['Ongoing', 'Today', 'All orders'];
   if (index > 0) await c.page.getByRole('tab', { name: names[index], exact: true }).click();
   await expect(panel(c.page, index).locator('.order-item').first()).toBeVisible();
-}
-
-/** Pulls the page's list down from its top, as a finger would, and lets go. */
-async function pullToRefresh(page: Page, index: number): Promise<void> {
-  const box = await panel(page, index).locator('ion-content').boundingBox();
-  if (!box) throw new Error(`orders page ${index} is not drawn`);
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let dy = 20; dy <= 320; dy += 20) await page.mouse.move(x, box.y + 20 + dy);
-  await page.mouse.up();
 }
 
 async function scrollToTop(page: Page, index: number): Promise<void> {
@@ -149,7 +139,7 @@ const firstPage: Flow<void> = {
     // Pulling to refresh works at once, without leaving the tab.
     const transit = await transitOrder(c);
     await expect(async () => {
-      await pullToRefresh(c.page, 0);
+      await pullToRefresh(c.page, panel(c.page, 0).locator('ion-content'));
       await expect(card(c.page, 0, transit)).toBeVisible({ timeout: 2_000 });
     }).toPass({ timeout: 20_000 });
   },

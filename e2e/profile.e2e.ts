@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pullToRefresh } from './support/lists';
 import { openSignedIn } from './support/session';
 
 async function openProfile(page: Page) {
@@ -51,6 +52,41 @@ test.describe('profile', () => {
       expect(listed.query.status, label).toBe(status);
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+    }
+  });
+
+  test("without the site's status list, the completed tile's list keeps its title and status", async ({
+    page,
+    site,
+    admin,
+  }) => {
+    const driver = site.drivers[0];
+    await admin.addFault({ path: 'statuses', status: 500, message: 'Injected 500', times: 0 });
+    await openSignedIn(page, site);
+    await openProfile(page);
+    const counts = await siteCounts(page, site.baseUrl, driver.userId);
+    await expect(page.getByRole('button', { name: `Completed ${counts.completed}` })).toBeVisible();
+    const since = (await admin.requests()).reduce((max, r) => Math.max(max, r.id), 0);
+    await page.getByRole('button', { name: `Completed ${counts.completed}`, exact: true }).click();
+    const title = page.getByRole('heading', { level: 1 });
+    await expect(title).toHaveText('Completed');
+    const list = page.getByTestId('filter-orders-list');
+    const completed = (await admin.orders({ driverId: driver.userId })).filter(
+      (o) => o.status === 'completed',
+    );
+    await expect(list.locator(`[data-order-id="${completed[0].id}"]`)).toBeVisible();
+    const lists = async () =>
+      (await admin.requests({ path: `orders/${driver.userId}`, since })).map((r) => r.query);
+    await expect.poll(async () => (await lists()).length).toBe(1);
+
+    // Pulling to refresh asks for completed orders of every date again.
+    await expect(async () => {
+      await pullToRefresh(page, list);
+      expect((await lists()).length).toBeGreaterThan(1);
+    }).toPass({ timeout: 15_000 });
+    await expect(title).toHaveText('Completed');
+    for (const query of await lists()) {
+      expect(query).toEqual({ api_key: site.apiKey, status: 'completed' });
     }
   });
 

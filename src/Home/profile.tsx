@@ -106,7 +106,9 @@ export default function Profile() {
     return () => model.dispose();
   }, [model]);
 
-  const openFiltered = (status: string) => void nav.push('/FilterOrders', { status });
+  // The tile's label titles the list until the site's status list gives its own.
+  const openFiltered = (status: string, title: string) =>
+    void nav.push('/FilterOrders', { status, title });
 
   const handleButtonClick = async (row: number) => {
     switch (row) {
@@ -167,7 +169,7 @@ export default function Profile() {
                 key={tile.field}
                 type="button"
                 className={tile.primary ? 'profile__tile profile__tile--primary' : 'profile__tile'}
-                onClick={() => openFiltered(tile.field)}
+                onClick={() => openFiltered(tile.field, t(tile.label))}
                 aria-label={`${t(tile.label)} ${model.loadingCounts ? '' : model.count(tile.field)}`.trim()}
               >
                 {model.loadingCounts ? (

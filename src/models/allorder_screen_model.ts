@@ -224,6 +224,13 @@ export class AllOrderModel extends ChangeNotifier {
     return title ?? '';
   }
 
+  /** The label of a status key from the site's list as loaded so far, without asking again. */
+  knownLabel(key: string): string {
+    let title: string | null | undefined;
+    for (const s of this.statuses) if (s.key === key) title = s.title;
+    return title ?? '';
+  }
+
   /** The status key of a label, or empty (and another try at the status list). */
   getStatusKey(title: string | null | undefined): string {
     let key: string | undefined;
