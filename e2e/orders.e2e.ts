@@ -97,14 +97,14 @@ test('each page of the tab asks the site for its orders only when it is first sh
   // Only the page in view has asked; its neighbour shows the loading state until shown.
   expect(await queries()).toContainEqual({ api_key: site.apiKey, status: 'transit' });
   expect(await queries()).not.toContainEqual(todayQuery);
-  expect(await admin.requests({ path: 'statuses' })).toHaveLength(1);
+  await expect.poll(async () => (await admin.requests({ path: 'statuses' })).length).toBe(1);
   await expect(panel(page, 1).getByRole('progressbar', { name: 'Loading' })).toHaveCount(1);
 
   await page.getByRole('tab', { name: 'Today', exact: true }).click();
   await expect(panel(page, 1).locator('.order-item').first()).toBeVisible();
   expect(await queries()).toContainEqual(todayQuery);
   expect(await queries()).not.toContainEqual(allQuery);
-  expect(await admin.requests({ path: 'statuses' })).toHaveLength(2);
+  await expect.poll(async () => (await admin.requests({ path: 'statuses' })).length).toBe(2);
 
   // A tap on a far tab does not build the pages the swipe passes.
   await page.getByRole('tab', { name: 'Ongoing' }).click();
@@ -114,7 +114,7 @@ test('each page of the tab asks the site for its orders only when it is first sh
   const all = await queries();
   expect(all.filter((q) => JSON.stringify(q) === JSON.stringify(allQuery))).toHaveLength(1);
   expect(all.filter((q) => JSON.stringify(q) === JSON.stringify(todayQuery))).toHaveLength(1);
-  expect(await admin.requests({ path: 'statuses' })).toHaveLength(3);
+  await expect.poll(async () => (await admin.requests({ path: 'statuses' })).length).toBe(3);
 });
 
 test('scrolling all orders loads the following pages', async ({ page, site, admin }) => {
