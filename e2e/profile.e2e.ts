@@ -90,6 +90,17 @@ test.describe('profile', () => {
     }
   });
 
+  test('counts that a site sends as JSON numbers show on the tiles', async ({ page, site }) => {
+    await page.route(/\/driver-order-count\//, (route) =>
+      route.fulfill({ json: { accepted: 2, completed: 15, transit: 1, pending: 0 } }),
+    );
+    await openSignedIn(page, site);
+    await openProfile(page);
+    for (const name of ['New orders 2', 'Completed 15', 'Ongoing 1']) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+  });
+
   test('"orders" replaces the profile with the filtered list; back returns to the dashboard', async ({
     page,
     site,

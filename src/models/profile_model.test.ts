@@ -92,7 +92,7 @@ function build(
 }
 
 describe('OrderCount', () => {
-  it('decodes texts and nulls, and fails on a number', () => {
+  it('decodes texts, whole numbers and nulls, and fails on a fraction', () => {
     const c = OrderCount.fromJson({ accepted: '2', completed: '15', transit: null });
     expect(c.toJson()).toEqual({
       accepted: '2',
@@ -102,7 +102,8 @@ describe('OrderCount', () => {
       ready: null,
       transit: null,
     });
-    expect(() => OrderCount.fromJson({ accepted: 2 })).toThrow();
+    expect(OrderCount.fromJson({ accepted: 2 }).accepted).toBe('2');
+    expect(() => OrderCount.fromJson({ accepted: 2.5 })).toThrow();
   });
 });
 
@@ -131,8 +132,18 @@ describe('ProfileModel counts', () => {
     expect(model.loadingCounts).toBe(false);
   });
 
+  it('counts sent as JSON numbers show as sent', async () => {
+    const { model } = build({ kind: 'success', body: { accepted: 3, completed: 15, transit: 1 } });
+    await model.getOrderCount();
+    expect([model.count('accepted'), model.count('completed'), model.count('transit')]).toEqual([
+      '3',
+      '15',
+      '1',
+    ]);
+  });
+
   it('an undecodable answer ends loading without a message', async () => {
-    const { model, events } = build({ kind: 'success', body: { accepted: 3 } });
+    const { model, events } = build({ kind: 'success', body: { accepted: 3.5 } });
     await model.getOrderCount();
     expect(model.loadingCounts).toBe(false);
     expect(events.errors).toEqual([]);

@@ -247,9 +247,15 @@ describe('ApiService outcomes', () => {
     ],
     ['getOrderCount', {}, (c) => expect(c).toEqual([['success', null]])],
     ['getOrderCount', [], (c) => expect(c).toEqual([['success', null]])],
+    // A count sent as a JSON number reads as its decimal text; a fraction is no count.
     [
       'getOrderCount',
       { accepted: 3 },
+      (c) => expect(c).toStrictEqual([['success', new OrderCount({ accepted: '3' })]]),
+    ],
+    [
+      'getOrderCount',
+      { accepted: 3.5 },
       (c) => expect(c).toEqual([['failed', 'Failed to serialize response.']]),
     ],
     [
