@@ -245,6 +245,23 @@ test('the filtered list for completed orders and its filter dialog', async ({
     )
     .map((o) => o.id);
   await expect.poll(() => cardIds(list)).toEqual(expected);
+
+  // Reset clears the status and the order number; the date buttons go on showing the dates
+  // that are sent.
+  await admin.clearRequests();
+  await page.getByRole('button', { name: 'Filters' }).click();
+  await page.getByRole('button', { name: 'Reset' }).click();
+  const shown = (d: Date) =>
+    d.toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric' });
+  await expect(page.getByRole('button', { name: /^Start date/ })).toContainText(
+    shown(yesterdayDate),
+  );
+  await expect(page.getByRole('button', { name: /^End date/ })).toContainText(shown(new Date()));
+  await page.getByRole('button', { name: 'Apply filter' }).click();
+  await expect(title).toHaveText('All');
+  await expect
+    .poll(async () => (await listRequests(admin, site)).map((r) => r.query))
+    .toContainEqual({ api_key: site.apiKey, start_date: yesterday.iso, end_date: today.iso });
 });
 
 /** Picks a day in the open calendar dialog (moving back a month where needed) and confirms. */
