@@ -3,6 +3,7 @@
 // dialog ("cancelled", with a remark and a photo), their failures and a late answer.
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, type AdminClient, type DemoSite } from './fixtures';
+import { dragSheetDown } from './support/lists';
 import { seedSession } from './support/session';
 
 test.use({ geolocation: { latitude: 51.4545, longitude: -2.5879 }, permissions: ['geolocation'] });
@@ -248,4 +249,23 @@ test('an answer after the driver dismissed the sheet opens nothing; the card sho
   expect(label).not.toBe('In Transit');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('.message-bar')).toHaveCount(0);
+});
+
+test('the order details sheet closes when dragged down, without sending anything', async ({
+  page,
+  site,
+  admin,
+}) => {
+  const id = await newOrderId(admin, site);
+  const list = await openOrdersTab(page, site, 'All orders');
+  const card = list.locator(`[data-order-id="${id}"]`);
+  const label = await card.getByTestId('order-status').textContent();
+  await card.click();
+  const details = page.getByRole('dialog', { name: `Order number #${id}` });
+  await expect(details.getByRole('button', { name: 'Start order' })).toBeVisible();
+  await dragSheetDown(page, details);
+  await expect(details).toBeHidden();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(card.getByTestId('order-status')).toHaveText(label ?? '');
+  expect(await admin.requests({ path: 'order_update/' })).toHaveLength(0);
 });

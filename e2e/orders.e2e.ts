@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AdminClient, type DemoSite } from './fixtures';
 import type { RecordedRequest } from './support/admin_client';
+import { dragSheetDown } from './support/lists';
 import { openSignedIn } from './support/session';
 
 test.use({ geolocation: { latitude: 51.4545, longitude: -2.5879 }, permissions: ['geolocation'] });
@@ -344,4 +345,27 @@ test('a status changed on one page shows on the others; ongoing gains and loses 
   await page.getByRole('tab', { name: 'Today', exact: true }).click();
   await expect(card(1, started)).toHaveAccessibleName(`#${started} In Transit`);
   await expect.poll(async () => (await admin.order(delivered)).status).toBe('completed');
+});
+
+test('the filter dialog closes when dragged down and the list keeps its filter', async ({
+  page,
+  site,
+  admin,
+}) => {
+  await openSignedIn(page, site);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: /^Completed \d+$/ }).click();
+  const title = page.locator('.filter-orders__title');
+  await expect(title).toHaveText('Completed');
+  await expect(page.getByTestId('filter-orders-list').locator('.order-item').first()).toBeVisible();
+  const before = (await listRequests(admin, site)).length;
+  await page.getByRole('button', { name: 'Filters' }).click();
+  const apply = page.getByRole('button', { name: 'Apply filter' });
+  await expect(apply).toBeVisible();
+  await dragSheetDown(page, page.locator('.filter-dialog'));
+  await expect(apply).toBeHidden();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(title).toHaveText('Completed');
+  await expect(page.getByTestId('filter-icon-applied')).toHaveCount(0);
+  expect((await listRequests(admin, site)).length).toBe(before);
 });
