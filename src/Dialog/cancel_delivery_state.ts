@@ -14,14 +14,7 @@ export const CANCELLED = 'cancelled';
 
 export type CancelDeliveryDeps = Pick<
   OrderSheetDeps,
-  | 'api'
-  | 'storage'
-  | 'messenger'
-  | 'now'
-  | 'camera'
-  | 'documents'
-  | 'outbox'
-  | 'knownStatuses'
+  'api' | 'storage' | 'messenger' | 'now' | 'camera' | 'documents' | 'outbox' | 'knownStatuses'
 >;
 
 /** Compresses a photo into a JPEG; the default loads the compressor on first use. */

@@ -39,10 +39,12 @@ export function homeDeps(
   firebaseStream: FirebaseStream,
   messenger: HomeDeps['messenger'],
   noInternetOn?: HomeDeps['noInternetOn'],
+  pushSheets?: HomeDeps['pushSheets'],
 ): HomeDeps {
   return {
     messenger,
     noInternetOn,
+    pushSheets,
     knownStatuses: appOrderStatuses(),
     firebaseStream,
     loadMarkerImage,
@@ -122,6 +124,7 @@ function AvailabilitySwitch({ model }: { model: HomeModel }) {
 export function Home({
   firebaseStream,
   onUsable,
+  pushSheets,
 }: {
   firebaseStream: FirebaseStream;
   /**
@@ -129,13 +132,16 @@ export function Home({
    * is no marker to draw (no orders, no map yet, the orders could not be had).
    */
   onUsable?: () => void;
+  pushSheets?: HomeDeps['pushSheets'];
 }) {
   SizeConfig.init();
   const t = useTranslate();
   const nav = useNavigation();
   const messenger = useMessenger();
   const screen = useContext(ScreenMessengerContext);
-  const model = useModel(() => new HomeModel(homeDeps(firebaseStream, messenger, screen)));
+  const model = useModel(
+    () => new HomeModel(homeDeps(firebaseStream, messenger, screen, pushSheets)),
+  );
   useNotifier(model);
 
   const here = model.lastKnownPosition;

@@ -17,9 +17,11 @@ import {
   MarkerKind,
   setLastKnownPosition,
   todayParam,
+  type HomeDeps,
   type HomeMapController,
   type LatLng,
 } from './home_model';
+import { OrderSheetQueue } from './order_sheet_queue';
 import { configureLocationPlatform } from './location_platform';
 import { stopLocationService } from './location_service';
 
@@ -40,7 +42,12 @@ function siteWith(listings: unknown[], onRequest?: () => void) {
   return { http, requests };
 }
 
-function setup(listings: unknown[] = [], knownStatuses?: OrderStatusStore, onRequest?: () => void) {
+function setup(
+  listings: unknown[] = [],
+  knownStatuses?: OrderStatusStore,
+  onRequest?: () => void,
+  extra: Partial<HomeDeps> = {},
+) {
   const site = siteWith(listings, onRequest);
   const { platform } = createFakePlatform({
     preferences: {
@@ -84,6 +91,7 @@ function setup(listings: unknown[] = [], knownStatuses?: OrderStatusStore, onReq
     stopNotificationSound: () => {},
     now: () => new Date(2024, 2, 7, 9, 0),
     knownStatuses,
+    ...extra,
   });
   const map: HomeMapController = {
     moveCamera: (position, zoom) => camera.push({ position, zoom }),
@@ -285,6 +293,41 @@ describe('home push messages and sheets', () => {
     expect(camera).toEqual([{ position: { lat: 52.6, lng: 13.6 }, zoom: 15 }]);
     expect(sheets).toEqual([{ kind: 'order', arg: '77', flag: true }]);
     expect(LocalStorage._getInstance().isOrderDialogOpen).toBe(false);
+  });
+
+  it('pushes for other orders wait until the open order is done; their markers come at once', async () => {
+    const opened: string[] = [];
+    const closers: (() => void)[] = [];
+    const held = (orderId: string) =>
+      new Promise<StatusResult | undefined>((resolve) => {
+        opened.push(orderId);
+        closers.push(() => resolve(undefined));
+      });
+    const { model, map, stream } = setup([], undefined, undefined, {
+      pushSheets: new OrderSheetQueue(),
+      showOrderDetails: held,
+    });
+    await model.setCustomMapPin();
+    model.mapCreated(map);
+    model.initFirebaseMessage();
+    for (let i = 0; i < 50; i++) {
+      stream.add(push({ order_id: String(100 + (i % 3)), lat: '52.6', lng: `13.${i % 3}` }));
+    }
+    await settle();
+    expect(kinds(model)).toEqual({
+      '100': MarkerKind.newOrder,
+      '101': MarkerKind.newOrder,
+      '102': MarkerKind.newOrder,
+    });
+    expect(opened).toEqual(['100']);
+    closers.shift()?.();
+    await settle();
+    expect(opened).toEqual(['100', '101']);
+    closers.shift()?.();
+    await settle();
+    closers.shift()?.();
+    await settle();
+    expect(opened).toEqual(['100', '101', '102']);
   });
 
   it('with "lat" "0.0" makes no marker but opens the sheet; without an order number shows the error', async () => {

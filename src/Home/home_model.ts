@@ -17,6 +17,7 @@ import { translate } from '../Utility/translations';
 import { pushedOrderNumber } from './dashboard_push';
 import type { OrderStatusStore } from '../models/order_status_store';
 import type { FirebaseStream } from './firebase_stream';
+import type { OrderSheetQueue } from './order_sheet_queue';
 import { locationPlatform } from './location_platform';
 import {
   locationTracker,
@@ -168,6 +169,8 @@ export interface HomeDeps {
   noInternetOn?: Messenger | null;
   /** The newest status the app knows per order: the markers follow it. */
   knownStatuses?: OrderStatusStore;
+  /** The dashboard's queue of pushed orders' sheets: one order at a time. */
+  pushSheets?: OrderSheetQueue;
   firebaseStream: FirebaseStream;
   /** Decodes and scales a marker picture to the map's width (80 px). */
   loadMarkerImage: (assetPath: string) => Promise<MarkerImage>;
@@ -433,6 +436,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     } finally {
       storage.isOrderDialogOpen = false;
     }
+    this.deps.stopNotificationSound();
+    map.hideMarkerInfoWindow(orderId);
     if (result?.status === 'transit') {
       // The ongoing marker stands where the order goes; where it was seen only when the
       // order has no delivery point of its own.
@@ -443,10 +448,34 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       } else {
         debugLog(`order ${orderId} in transit: no position for its marker`);
       }
-      void this.openDeliveryDetails({ orderData: result.order_data }, orderId);
+      // Resolves once the delivery details have closed too: the order's sheets are done.
+      await this.openDeliveryDetails({ orderData: result.order_data }, orderId);
     }
-    this.deps.stopNotificationSound();
-    map.hideMarkerInfoWindow(orderId);
+  }
+
+  /**
+   * A pushed order's sheets, after those of the pushed orders before it. The message joins the
+   * queue once the map exists and the home tab has it to itself (the dashboard has not opened
+   * it meanwhile); an order open or waiting there is not opened twice.
+   */
+  private async showPushedOrder(
+    orderId: string | undefined,
+    lat: number | undefined,
+    lng: number | undefined,
+    pushed: PushMessage,
+  ): Promise<void> {
+    const queue = this.deps.pushSheets;
+    if (!queue || !orderId) {
+      await this.showOrderDetails(orderId, lat, lng, pushed);
+      return;
+    }
+    await this.mapHandle.promise;
+    if (!this.shown) return;
+    if (!this.deps.firebaseStream.claim(pushed)) {
+      debugLog(`order ${orderId}: its sheet is already open from the dashboard`);
+      return;
+    }
+    queue.add(orderId, () => this.showOrderDetails(orderId, lat, lng));
   }
 
   // --- creation steps --------------------------------------------------------------
@@ -552,7 +581,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     if (m.order_id !== undefined && typeof m.order_id !== 'string') return;
     // The pushed position is where the order's ongoing marker goes when the order itself
     // carries none.
-    void this.showOrderDetails(m.order_id, position?.lat, position?.lng, message);
+    void this.showPushedOrder(m.order_id, position?.lat, position?.lng, message);
   }
 
   async getTodayOrder(): Promise<void> {
