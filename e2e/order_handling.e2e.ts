@@ -269,3 +269,47 @@ test('the order details sheet closes when dragged down, without sending anything
   await expect(card.getByTestId('order-status')).toHaveText(label ?? '');
   expect(await admin.requests({ path: 'order_update/' })).toHaveLength(0);
 });
+
+test('the call button dials a written number as the phone can, and says when there is none', async ({
+  page,
+  site,
+  admin,
+}) => {
+  // The tel: addresses that the page follows, as the phone's dialler would receive them.
+  await page.addInitScript(() => {
+    const followed: string[] = [];
+    (window as unknown as { dialled: string[] }).dialled = followed;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) followed.push(this.href);
+      else click.call(this);
+    };
+  });
+  const driverId = site.drivers[0].userId;
+  const customer = (phone: string) => ({ firstName: 'Ada', lastName: 'Byron', phone });
+  const { order: written } = await admin.createOrder({
+    driverId,
+    status: 'transit',
+    customer: customer('0171/1234567 ext. 2'),
+    push: false,
+  });
+  const { order: none } = await admin.createOrder({
+    driverId,
+    status: 'transit',
+    customer: customer('n/a'),
+    push: false,
+  });
+  const list = await openOrdersTab(page, site, 'Ongoing');
+  const dialled = () => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
+
+  await list.locator(`[data-order-id="${written.id}"]`).click();
+  await page.getByRole('button', { name: 'Call customer' }).click();
+  await expect.poll(dialled).toEqual(['tel:01711234567,2']);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await list.locator(`[data-order-id="${none.id}"]`).click();
+  await page.getByRole('button', { name: 'Call customer' }).click();
+  await expect(page.getByText('There is no number to call')).toBeVisible();
+  expect(await dialled()).toEqual(['tel:01711234567,2']);
+});

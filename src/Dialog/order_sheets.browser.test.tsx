@@ -127,7 +127,23 @@ describe('delivery details sheet', () => {
       .poll(() => f.opened)
       .toEqual(['https://maps.example.com/maps/search/?api=1&query=51.53,-0.10']);
     await page.getByRole('button', { name: 'Call customer' }).click();
-    await expect.poll(() => f.calls).toEqual(['+44 20 7946 0000']);
+    await expect.poll(() => f.calls).toEqual(['+442079460000']);
+  });
+
+  it('dials what the phone can of a written number, and says so when there is none', async () => {
+    localeController.setTables(
+      new Map([['en_us', { ...EN, noPhoneNumber: 'There is no number to call' }]]),
+    );
+    void showDeliveryDetails({
+      orderData: orderJson({ user_info: { first_name: 'Bo', phone: '0171/1234567 ext. 2' } }),
+    });
+    await page.getByRole('button', { name: 'Call customer' }).click();
+    await expect.poll(() => f.calls).toEqual(['01711234567,2']);
+    await closeAllSheets();
+    void showDeliveryDetails({ orderData: orderJson({ user_info: { phone: 'n/a' } }) });
+    await page.getByRole('button', { name: 'Call customer' }).click();
+    await expect.element(page.getByText('There is no number to call')).toBeVisible();
+    expect(f.calls).toEqual(['01711234567,2']);
   });
 
   it.each(['completed', 'cancelled'])('an order "%s" shows no actions', async (status) => {
