@@ -169,4 +169,41 @@ test.describe('profile', () => {
     await page.reload();
     await expect(page.getByRole('heading', { name: /Welcome to/ })).toBeVisible({ timeout: 5000 });
   });
+
+  test('a sign-out the site took completes even when storing the availability fails after it', async ({
+    page,
+    site,
+  }) => {
+    // The preferences store refuses the availability once the sign-out has started.
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key.endsWith('isActive') && sessionStorage.getItem('e2e-signing-out') === '1') {
+          throw new DOMException('The store is locked', 'InvalidStateError');
+        }
+        setItem.call(this, key, value);
+      };
+    });
+    await openSignedIn(page, site);
+    await openProfile(page);
+    await page.evaluate(() => sessionStorage.setItem('e2e-signing-out', '1'));
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByRole('heading', { name: /Welcome to/ })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull();
+  });
+
+  test('a sign-out that fails on its way says so; the driver stays signed in, then it works', async ({
+    page,
+    site,
+  }) => {
+    await openSignedIn(page, site);
+    await openProfile(page);
+    await page.route(/\/is-active\//, (route) => route.abort('connectionreset'), { times: 1 });
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByTestId('message-bar').last()).toContainText(/^Connection error: /);
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeEnabled();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).not.toBeNull();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByRole('heading', { name: /Welcome to/ })).toBeVisible();
+  });
 });

@@ -2,6 +2,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward, close as closeIcon } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { appOrderStatuses } from '../models/order_status_store';
 import { ProfileModel } from '../models/profile_model';
 import { ApiService } from '../network/api_service';
 import { usePlatform } from '../platform/context';
@@ -71,6 +72,7 @@ export default function Profile() {
             getVersion: () => platform.appInfo.getVersion(),
             stopTracking,
             waitingUpdates: () => outbox?.waitingCount ?? 0,
+            forgetOrders: () => appOrderStatuses().clear(),
           },
           {
             showCountError: (message) =>
