@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AdminClient, type DemoSite } from './fixtures';
 import type { RecordedRequest } from './support/admin_client';
-import { dragSheetDown } from './support/lists';
+import { dragSheetDown, pullToRefresh } from './support/lists';
 import { openSignedIn } from './support/session';
 
 test.use({ geolocation: { latitude: 51.4545, longitude: -2.5879 }, permissions: ['geolocation'] });
@@ -368,4 +368,132 @@ test('the filter dialog closes when dragged down and the list keeps its filter',
   await expect(title).toHaveText('Completed');
   await expect(page.getByTestId('filter-icon-applied')).toHaveCount(0);
   expect((await listRequests(admin, site)).length).toBe(before);
+});
+
+test('a refresh keeps the cards on the screen until the new first page has come', async ({
+  page,
+  site,
+  admin,
+}) => {
+  await openOrdersTab(page, site);
+  const ongoing = panel(page, 0);
+  const cards = ongoing.locator('.order-item');
+  await expect(cards.first()).toBeVisible();
+  const shown = await cardIds(ongoing);
+  await admin.addFault({ path: `orders/${site.drivers[0].userId}`, delayMs: 3000, times: 1 });
+  const refresher = ongoing.locator('ion-refresher');
+  await expect(async () => {
+    await pullToRefresh(page, ongoing.locator('ion-content'));
+    await expect(refresher).toHaveClass(/refresher-refreshing/, { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  // While the answer is on its way: the same cards, no spinner in their place.
+  await expect(ongoing.locator('ion-content')).toHaveAttribute('aria-busy', 'true');
+  expect(await cardIds(ongoing)).toEqual(shown);
+  await expect(ongoing.locator('.centered-fill')).toHaveCount(0);
+  await expect(ongoing.locator('ion-content')).toHaveAttribute('aria-busy', 'false', {
+    timeout: 10_000,
+  });
+  // The refresher closes with the answer.
+  await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+  expect(await cardIds(ongoing)).toEqual(shown);
+});
+
+test("the first page does not wait for the status list's retries", async ({
+  page,
+  site,
+  admin,
+}) => {
+  // Every status request fails, each after a while.
+  await admin.addFault({ path: 'statuses', status: 500, message: 'Down', delayMs: 1500, times: 0 });
+  await openOrdersTab(page, site);
+  await expect(panel(page, 0).locator('.order-item').first()).toBeVisible({ timeout: 15_000 });
+  const requests = await admin.requests();
+  const firstPage = requests.find(
+    (r) => r.path.includes(`orders/${site.drivers[0].userId}`) && r.query.status === 'transit',
+  );
+  expect(firstPage).toBeDefined();
+  // The retries go on beside the list: three attempts in all.
+  await expect
+    .poll(async () => (await admin.requests({ path: 'statuses' })).length, { timeout: 15_000 })
+    .toBe(3);
+  const attempts = await admin.requests({ path: 'statuses' });
+  const arrived = (r: { time: string }) => Date.parse(r.time);
+  // The first page went out after the first attempt, before the third was even sent.
+  expect(arrived(firstPage!)).toBeGreaterThanOrEqual(arrived(attempts[0]));
+  expect(arrived(firstPage!)).toBeLessThan(arrived(attempts[2]));
+});
+
+test('a filter applied while the status list is still loading is the one the list shows', async ({
+  page,
+  site,
+  admin,
+}) => {
+  await admin.reset();
+  // The dialog starts from today's date: an order of today.
+  const today = await admin.orders({ driverId: site.drivers[0].userId, date: 'today' });
+  const wanted = today[1].id;
+  await openSignedIn(page, site);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await admin.addFault({ path: 'statuses', delayMs: 4000, times: 1 });
+  await page.getByRole('button', { name: 'Orders', exact: true }).click();
+  await page.getByRole('button', { name: 'Filters' }).click();
+  await page.getByRole('textbox', { name: 'Order number' }).fill(String(wanted));
+  await page.getByRole('button', { name: 'Apply filter' }).click();
+  const list = page.getByTestId('filter-orders-list');
+  await expect(page.locator('.filter-orders__title')).toHaveText(`Order Id : #${wanted}`);
+  await expect(list.locator(`[data-order-id="${wanted}"]`)).toBeVisible({ timeout: 10_000 });
+  // The slow status list has come meanwhile (the card has its label); the filter stands.
+  await expect
+    .poll(async () => (await admin.requests({ path: 'statuses' })).some((r) => r.fault !== null), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  await expect(list.locator(`[data-order-id="${wanted}"]`)).toHaveAccessibleName(/ \S/, {
+    timeout: 10_000,
+  });
+  expect(await cardIds(list)).toEqual([wanted]);
+  // The model's own first load (all orders, no filter) never went out.
+  const requests = await admin.requests({ path: `orders/${site.drivers[0].userId}` });
+  expect(requests.some((r) => r.query.order_id === String(wanted))).toBe(true);
+  expect(requests.filter((r) => Object.keys(r.query).length === 1)).toEqual([]);
+});
+
+test('an order that cannot be read is left out; the others show and paging goes on', async ({
+  page,
+  site,
+  admin,
+}) => {
+  await admin.reset();
+  const all = await admin.orders({ driverId: site.drivers[0].userId });
+  const broken = all[2].id;
+  // The site sends one order of the first page with a number that is not a number.
+  await page.route(
+    (url) => url.pathname.includes(`/driver/orders/${site.drivers[0].userId}`),
+    async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch();
+      if (url.searchParams.has('paged') || url.searchParams.has('status')) {
+        await route.fulfill({ response });
+        return;
+      }
+      const body = (await response.json()) as { listings: Record<string, unknown>[] };
+      for (const o of body.listings) if (o.id === broken) o.id = 'not a number';
+      await route.fulfill({ response, json: body });
+    },
+  );
+  await openOrdersTab(page, site);
+  await page.getByRole('tab', { name: 'All orders' }).click();
+  const list = panel(page, 2);
+  await expect(list.locator(`[data-order-id="${all[0].id}"]`)).toBeVisible();
+  await expect(list.locator(`[data-order-id="${all[3].id}"]`)).toBeVisible();
+  await expect(list.locator(`[data-order-id="${broken}"]`)).toHaveCount(0);
+  await expect(page.getByText('Something went wrong')).toHaveCount(0);
+  // Ten were sent: the next page is asked for.
+  await expect(async () => {
+    await list.locator('ion-content').evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect(list.locator(`[data-order-id="${all[10].id}"]`)).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
 });
