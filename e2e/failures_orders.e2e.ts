@@ -388,7 +388,7 @@ const lookupsOf = async (c: CellContext, id: number) =>
     (r) => r.query.order_id === String(id),
   );
 
-test('deliver × answer lost after the site completed it: one lookup, the card leaves ongoing', async ({
+test('deliver × answer lost after the site completed it: one lookup, every list shows it completed', async ({
   page,
   context,
   site,
@@ -402,16 +402,20 @@ test('deliver × answer lost after the site completed it: one lookup, the card l
   await card(page, 0, id).click();
   await loseNextUpdateAnswer(page);
   await page.getByRole('button', { name: 'DELIVER', exact: true }).click();
-  // The failure bar as for any lost answer, and the sheet closes.
+  // No answer came: the sheet offers to keep the update; the driver closes it, and the failure
+  // bar shows as for any lost answer.
+  await keepOffer(page).getByRole('button', { name: 'Close', exact: true }).click();
   await expect(messageBar(page).locator('.message-bar__content')).toHaveText(CONNECTION_ERROR);
   await expect(sheets(page)).toHaveCount(0);
   expect(await siteStatus(c, id)).toBe('completed');
-  // One lookup tells the app what the site holds: the order leaves ongoing, and all orders
-  // shows it completed.
-  await expect(card(page, 0, id)).toHaveCount(0);
+  // One lookup tells the app what the site holds: ongoing and all orders show it completed,
+  // and ongoing lets it go the next time it is shown.
+  await expect(card(page, 0, id)).toHaveAccessibleName(`#${id} Completed`);
   await page.getByRole('tab', { name: 'All orders' }).click();
   await scrollToCard(page, 2, id);
   await expect(card(page, 2, id)).toHaveAccessibleName(`#${id} Completed`);
+  await page.getByRole('tab', { name: 'Ongoing' }).click();
+  await expect(card(page, 0, id)).toHaveCount(0);
   expect(await lookupsOf(c, id)).toHaveLength(1);
   errors.check();
 });
@@ -433,6 +437,7 @@ test('deliver from the map × answer lost after the site completed it: the marke
   await expect(page.getByRole('button', { name: 'DELIVER', exact: true })).toBeVisible();
   await loseNextUpdateAnswer(page);
   await page.getByRole('button', { name: 'DELIVER', exact: true }).click();
+  await keepOffer(page).getByRole('button', { name: 'Close', exact: true }).click();
   await expect(messageBar(page).locator('.message-bar__content')).toHaveText(CONNECTION_ERROR);
   await expect(sheets(page)).toHaveCount(0);
   await expect(marker).toHaveCount(0);

@@ -195,10 +195,10 @@ test('while a cancellation is on its way nothing closes the dialog; its result r
   await page.mouse.click(200, 40);
   await expect(dialog).toBeVisible();
 
-  // The site accepts: both sheets close and the order leaves the ongoing list.
+  // The site accepts: both sheets close and the card shows the cancellation.
   await expect(delivery).toBeHidden({ timeout: 6000 });
   await expect.poll(async () => (await admin.order(id)).status).toBe('cancelled');
-  await expect(card).toHaveCount(0);
+  await expect(card).toHaveAccessibleName(/^#\d+ Cancel/);
   expect(await admin.requests({ path: `order_update/${id}/completed` })).toHaveLength(0);
 });
 

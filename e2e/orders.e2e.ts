@@ -285,7 +285,7 @@ async function pickDay(page: Page, date: Date): Promise<void> {
   await expect(calendar).toHaveCount(0);
 }
 
-test('a status changed on one page shows on the others; ongoing gains and loses its orders', async ({
+test('a status changed on one page shows on the others; ongoing gains and loses its orders when shown', async ({
   page,
   site,
   admin,
@@ -315,15 +315,15 @@ test('a status changed on one page shows on the others; ongoing gains and loses 
   await page.getByRole('tab', { name: 'Ongoing' }).click();
   await expect(card(0, started)).toHaveAccessibleName(`#${started} In Transit`);
 
-  // Delivered from ongoing: it leaves ongoing at once, and all orders shows it completed
-  // without asking the site again.
+  // Delivered from ongoing: its card there turns completed, and all orders shows it
+  // completed without asking the site again.
   const allRequests = async () =>
     (await listRequests(admin, site)).filter((r) => Object.keys(r.query).length === 1).length;
   const allBefore = await allRequests();
   await card(0, delivered).click();
   await page.getByRole('button', { name: 'DELIVER', exact: true }).click();
   await expect(page.locator('ion-modal.sheet')).toHaveCount(0);
-  await expect(card(0, delivered)).toHaveCount(0);
+  await expect(card(0, delivered)).toHaveAccessibleName(`#${delivered} Completed`);
   await expect(card(0, started)).toBeVisible();
   await page.getByRole('tab', { name: 'All orders' }).click();
   const inAll = card(2, delivered);
@@ -345,6 +345,10 @@ test('a status changed on one page shows on the others; ongoing gains and loses 
   await page.getByRole('tab', { name: 'Today', exact: true }).click();
   await expect(card(1, started)).toHaveAccessibleName(`#${started} In Transit`);
   await expect.poll(async () => (await admin.order(delivered)).status).toBe('completed');
+  // The next time the driver looks at ongoing, the delivered order has left it.
+  await page.getByRole('tab', { name: 'Ongoing' }).click();
+  await expect(card(0, delivered)).toHaveCount(0);
+  await expect(card(0, started)).toHaveAccessibleName(`#${started} In Transit`);
 });
 
 test('the filter dialog closes when dragged down and the list keeps its filter', async ({

@@ -531,12 +531,17 @@ describe('AllOrderModel known statuses', () => {
     expect(orderCalls).toHaveLength(1);
   });
 
-  it('loads the ongoing list again when an order leaves it, at once while shown', async () => {
+  it('shows an order leaving the ongoing list in view, and loads again when next shown', async () => {
     const store = new OrderStatusStore();
     const { model, orderCalls } = await started(0, undefined, { store });
     orderCalls[0].cb.success(orders(3, 1, 'transit'));
     store.set(2, 'completed');
+    // In view: the card turns, the rows stay, nothing is asked.
     expect(model.orderData?.listings?.[1].orderStatus).toBe('completed');
+    await settle();
+    expect(orderCalls).toHaveLength(1);
+    model.setShown(false);
+    model.setShown(true);
     await settle();
     expect(orderCalls).toHaveLength(2);
     expect(orderCalls[1].params).toEqual({ api_key: 'KEY', status: 'transit' });

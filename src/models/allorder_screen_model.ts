@@ -11,8 +11,9 @@
 //
 // Statuses: every page answered is written into the app's order-status store, and the store's
 // newer statuses into the page. A status written elsewhere (an order sheet, another list)
-// redraws the order's card; when it takes an order into or out of the list's query, the list
-// loads again from its first page the next time it is shown.
+// redraws the order's card at once; when it takes an order into or out of the list's query,
+// the list loads again from its first page the next time it is shown (a list in view keeps
+// its rows meanwhile, so no card goes from under the driver's finger).
 import { format } from 'date-fns';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
@@ -136,7 +137,7 @@ export class AllOrderModel extends ChangeNotifier {
   private shownQuery: string | null = null;
   private endInView = false;
   private shown = true;
-  /** A status change took an order into or out of the query: load again when shown. */
+  /** A status change took an order into or out of the query: load again when next shown. */
   private stale = false;
   private readonly unsubscribers: (() => void)[] = [];
 
@@ -429,8 +430,9 @@ export class AllOrderModel extends ChangeNotifier {
 
   /** The page is shown or hidden; a list that a status change made stale loads again when shown. */
   setShown(shown: boolean): void {
+    const appears = shown && !this.shown;
     this.shown = shown;
-    if (shown && this.stale) this.reload();
+    if (appears && this.stale) this.reload();
   }
 
   /** A status written elsewhere: into the loaded order; and the query's members may change. */
@@ -462,7 +464,6 @@ export class AllOrderModel extends ChangeNotifier {
     // Before the model's own first load there is nothing to bring up to date.
     if (this.query === 0) return;
     this.stale = true;
-    if (this.shown) this.reload();
   }
 
   /** Shows a failure on the page, with an "Okay" action that hides it. */
