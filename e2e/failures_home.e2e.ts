@@ -261,8 +261,8 @@ const signOut: Flow<void> = {
   async act(c) {
     await c.page.getByRole('button', { name: 'Log out' }).click();
   },
-  // A sign-out that fails on the way ends silently: the driver stays signed in.
-  seen: (kind) => (kind === 'offline' ? 'no-internet' : 'nothing'),
+  // A sign-out that fails on the way says so: the driver stays signed in.
+  seen: (kind) => requestLayerSeen(kind, CONNECTION_ERROR),
   async failed(c) {
     await expect(c.page.getByRole('button', { name: 'Log out' })).toBeEnabled();
     expect(await storedPreference(c.page, 'user')).not.toBeNull();

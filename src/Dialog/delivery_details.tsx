@@ -5,6 +5,7 @@ import type { CartDetail, Listing } from '../json/order_data';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { argbToCss, PRIMARY_COLOR } from '../Utility/local_storage';
+import { MessageBarHost } from '../Utility/messenger';
 import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { translate, useTranslate } from '../Utility/translations';
@@ -117,7 +118,10 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
   });
   useEffect(() => {
     state.setShown(true);
-    return () => state.setShown(false);
+    return () => {
+      state.setShown(false);
+      state.notes.clear();
+    };
   }, [state]);
   useEffect(() => {
     void state.getData();
@@ -201,6 +205,7 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
         closeOpener={close}
         deps={cancelDeps}
       />
+      <MessageBarHost messenger={state.notes} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // What the order sheets need from the rest of the app: the endpoint catalogue, the stored
 // key and driver, the platform adapters and the clock. Start-up hands in the platform's
 // adapters; tests configure fakes. Anything not configured is created on first use.
+import { appOrderStatuses, type OrderStatusStore } from '../models/order_status_store';
 import type { ApiService } from '../network/api_service';
 import { OUTBOX, type Outbox } from '../network/outbox';
 import { createCamera, type Camera } from '../platform/camera';
@@ -30,6 +31,8 @@ export interface OrderSheetDeps {
   now: () => number;
   /** Where an update that got no answer can be kept, to be sent later; none: not offered. */
   outbox: Outbox | null;
+  /** The newest status the app knows per order: what the site accepted goes in here. */
+  knownStatuses: OrderStatusStore;
 }
 
 let configured: Partial<OrderSheetDeps> = {};
@@ -79,6 +82,7 @@ export function orderSheetDeps(): OrderSheetDeps {
           : ServiceRegistry.has(OUTBOX)
             ? ServiceRegistry.get(OUTBOX)
             : null,
+      knownStatuses: configured.knownStatuses ?? appOrderStatuses(),
     };
   }
   return resolved;

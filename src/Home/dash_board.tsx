@@ -31,7 +31,7 @@ import { PUSH_CLIENT, type PushClient } from '../platform/push';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { cssUrl, cssVars } from '../Utility/css_vars';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
-import { MessageBarHost, useMessenger } from '../Utility/messenger';
+import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Utility/messenger';
 import { NoInternetMessage } from '../Utility/no_internet_bar';
 import { afterNextFrame, loadOnce } from '../Utility/code_loading';
 import { lookup } from '../Utility/reachability';
@@ -44,12 +44,15 @@ import { appOutbox } from '../Widgets/outbox_note';
 import { DashBoardModel } from './dashboard_model';
 import { DashboardPush } from './dashboard_push';
 import { FirebaseStream } from './firebase_stream';
+import { OrderSheetQueue } from './order_sheet_queue';
 import './dash_board.css';
 
 export interface HomeTabProps {
   firebaseStream: FirebaseStream;
   /** The home tab calls it once its first orders are shown. */
   onUsable?: () => void;
+  /** The sheets of pushed orders, one order at a time. */
+  pushSheets?: OrderSheetQueue;
 }
 
 const loadHome = loadOnce(() => import('./home'));
@@ -197,6 +200,7 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   // The labels follow the app's language at every drawing.
   const labels = TAB_LABEL_KEYS.map((k) => t(k));
   const [stream] = useState(() => new FirebaseStream());
+  const [pushSheets] = useState(() => new OrderSheetQueue());
   const model = useNotifier(
     useModel(
       () =>
@@ -234,6 +238,7 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
       login: deps.login,
       showOrderDetails: deps.showOrderDetails,
       showDeliveryDetails: deps.showDeliveryDetails,
+      sheets: pushSheets,
     });
     void push.initAudioPlayer();
     void push.initFirebaseMessage();
@@ -244,8 +249,9 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
       push.dispose();
       model.dispose();
       stream.close();
+      pushSheets.close();
     };
-  }, [deps, model, stream]);
+  }, [deps, model, stream, pushSheets]);
 
   useEffect(() => {
     const { backButton } = deps.platform;
@@ -273,8 +279,9 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   const [HomeTab, OrdersTab] = deps.tabs ?? [homeTab.Component, ordersTab.Component];
   const index = model.selectedIndex;
   let body: ReactNode;
-  if (index === 0) body = <HomeTab firebaseStream={stream} onUsable={prefetchRest} />;
-  else body = <OrdersTab />;
+  if (index === 0) {
+    body = <HomeTab firebaseStream={stream} onUsable={prefetchRest} pushSheets={pushSheets} />;
+  } else body = <OrdersTab />;
 
   return (
     <IonPage className="dashboard" style={cssVars({ '--primary-color': primary })}>
@@ -284,10 +291,12 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
         role="tabpanel"
         aria-labelledby={`dashboard-tab-${index}`}
       >
-        {/* The key drops the hidden tab's page; it is built anew when shown again. */}
-        <div key={index} className="dashboard__tab">
-          {body}
-        </div>
+        <ScreenMessengerContext.Provider value={messenger}>
+          {/* The key drops the hidden tab's page; it is built anew when shown again. */}
+          <div key={index} className="dashboard__tab">
+            {body}
+          </div>
+        </ScreenMessengerContext.Provider>
         {/* Inside the body, so that the dashboard's bars sit above the tab bar, not over it. */}
         <MessageBarHost messenger={messenger} />
       </div>

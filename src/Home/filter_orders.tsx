@@ -4,12 +4,13 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { format } from 'date-fns';
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { showDeliveryDetails } from '../Dialog/open_order_sheets';
 import { filterDialogArgs, showFilterDialog } from '../Dialog/filter_dialog';
 import type { StatusResult } from '../Dialog/status_result';
 import type { Listing } from '../json/order_data';
-import { AllOrderModel } from '../models/allorder_screen_model';
+import { AllOrderModel, createAllOrderModelDeps } from '../models/allorder_screen_model';
+import { PlatformContext } from '../platform/context';
 import { ChangeNotifier, useModel, useNotifier } from '../Utility/change_notifier';
 import { cssUrl, cssVars } from '../Utility/css_vars';
 import { MessageBarHost } from '../Utility/messenger';
@@ -26,6 +27,8 @@ const FILTER_ICON = 'assets/images/fillter_icon.svg';
 /** What the caller hands the page: a status key, or nothing for all orders. */
 export interface FilterOrdersArgs {
   status?: string;
+  /** The caller's own name for the status (a profile tile's label), shown until the site's. */
+  title?: string;
 }
 
 /** The sheets the screen opens (tests hand in their own). */
@@ -44,7 +47,11 @@ const appSheets: FilterOrdersSheets = {
   showFilterDialog: (model, args) => showFilterDialog(model, args),
 };
 
-/** The screen's filter and title; the list model fills in `statusText` once it knows it. */
+/**
+ * The screen's filter and title; the list model fills in `statusText` once it knows it. The
+ * status filter is kept as its key, so that the title and the query follow the status the
+ * screen was opened for even while the site's status list is unknown.
+ */
 export class FilterOrdersState extends ChangeNotifier {
   readonly dateFormat = 'yyyy-MM-dd';
   statusText = '';
@@ -53,19 +60,38 @@ export class FilterOrdersState extends ChangeNotifier {
   dateText = '';
   orderIdText = '';
   appliedFilter: filterDialogArgs | null = null;
+  /** The key of the status filter; empty for every status. */
+  statusKey: string;
+  /** The title stands in for the site's label, which is not known yet. */
+  private provisionalTitle = false;
 
   constructor(
     readonly model: AllOrderModel,
     now: Date = new Date(),
+    status = '',
+    /** The opener's name for the status, shown until the site's label is known. */
+    private readonly openerTitle = '',
   ) {
     super();
     this.rangeStart = now;
     this.rangeEnd = now;
+    this.statusKey = status;
   }
 
-  /** Before each drawing: an empty title stands for all statuses. */
+  /**
+   * Before each drawing: an empty title stands for all statuses, or, for a status whose label
+   * the site's list does not give (yet), the opener's name for it until the label is known.
+   */
   defaultTitle(all: string): void {
-    if (this.statusText === '') this.statusText = all;
+    if (!this.provisionalTitle && this.statusText !== '') return;
+    if (this.statusKey === '') {
+      if (this.statusText === '') this.statusText = all;
+      this.provisionalTitle = false;
+      return;
+    }
+    const label = this.model.knownLabel(this.statusKey);
+    this.statusText = label || this.openerTitle || this.statusKey;
+    this.provisionalTitle = label === '';
   }
 
   /** Draws the screen again. */
@@ -78,11 +104,18 @@ export class FilterOrdersState extends ChangeNotifier {
     return this.orderIdText !== '' ? `Order Id : #${this.orderIdText}` : this.statusText;
   }
 
-  /** Loads the first page under the current filter (refresh, and after an order screen). */
+  /**
+   * Loads the first page under the current filter (refresh, and after an order screen): the
+   * query the screen opened with until the driver applies a filter, then that filter.
+   */
   reload(): void {
+    if (!this.appliedFilter) {
+      this.model.loadData(2, this.statusKey);
+      return;
+    }
     this.model.loadData(
       2,
-      this.model.getStatusKey(this.statusText),
+      this.statusKey,
       format(this.rangeStart, this.dateFormat),
       format(this.rangeEnd, this.dateFormat),
       this.orderIdText,
@@ -99,7 +132,12 @@ export class FilterOrdersState extends ChangeNotifier {
     this.appliedFilter = filter;
     const start = format(filter.startTime, this.dateFormat);
     const end = format(filter.endTime, this.dateFormat);
-    this.model.loadData(2, this.model.getStatusKey(filter.statusTitle), start, end, filter.orderId);
+    // The status the screen shows, handed back unchanged, keeps its key.
+    const unchanged = filter.statusTitle === this.statusText;
+    const key = unchanged ? this.statusKey : this.model.getStatusKey(filter.statusTitle);
+    this.model.loadData(2, key, start, end, filter.orderId);
+    this.statusKey = key;
+    this.provisionalTitle &&= unchanged;
     this.orderIdText = filter.orderId;
     this.statusText = filter.statusTitle;
     this.rangeStart = filter.startTime;
@@ -111,17 +149,30 @@ export class FilterOrdersState extends ChangeNotifier {
 
 export interface FilterOrders1Props {
   model: AllOrderModel;
+  /** The status key the screen was opened for. */
+  status?: string;
+  /** The opener's name for that status. */
+  title?: string;
   sheets?: FilterOrdersSheets;
   now?: () => Date;
   onBack?: () => void;
 }
 
 /** The screen under the page, drawn from the page's list model. */
-export function FilterOrders1({ model, sheets = appSheets, now, onBack }: FilterOrders1Props) {
+export function FilterOrders1({
+  model,
+  status,
+  title,
+  sheets = appSheets,
+  now,
+  onBack,
+}: FilterOrders1Props) {
   SizeConfig.init();
   const t = useTranslate();
-  const state = useModel(() => new FilterOrdersState(model, now?.()));
+  const state = useModel(() => new FilterOrdersState(model, now?.(), status, title));
   useNotifier(state);
+  // The title follows the site's status list once it arrives.
+  useNotifier(model);
   model.setFilterState(state);
   state.defaultTitle(t('all'));
 
@@ -182,7 +233,6 @@ export function FilterOrders1({ model, sheets = appSheets, now, onBack }: Filter
           model={model}
           list="filtered"
           onRefresh={() => state.reload()}
-          onLoadMore={() => void model.loadMore(2)}
           onOpen={(order) => void onOpen(order)}
           testId="filter-orders-list"
         />
@@ -194,24 +244,37 @@ export function FilterOrders1({ model, sheets = appSheets, now, onBack }: Filter
 
 export interface FilterOrdersProps {
   status?: string;
+  /** The opener's name for the status, shown until the site's label is known. */
+  title?: string;
   createModel?: (status: string | undefined) => AllOrderModel;
   sheets?: FilterOrdersSheets;
   now?: () => Date;
 }
 
 /** The page: one list model for `status` (or all orders), disposed with the page. */
-export function FilterOrders({
-  status,
-  createModel = (s) => new AllOrderModel(2, s),
-  sheets,
-  now,
-}: FilterOrdersProps) {
-  const model = useModel(() => createModel(status));
+export function FilterOrders({ status, title, createModel, sheets, now }: FilterOrdersProps) {
+  const platform = useContext(PlatformContext);
+  const model = useModel(() =>
+    createModel
+      ? createModel(status)
+      : new AllOrderModel(
+          2,
+          status,
+          createAllOrderModelDeps({ connectivity: platform?.connectivity }),
+        ),
+  );
   useEffect(() => () => model.dispose(), [model]);
   const nav = useNavigation();
   return (
     <IonPage className="filter-orders">
-      <FilterOrders1 model={model} sheets={sheets} now={now} onBack={() => nav.pop()} />
+      <FilterOrders1
+        model={model}
+        status={status}
+        title={title}
+        sheets={sheets}
+        now={now}
+        onBack={() => nav.pop()}
+      />
     </IonPage>
   );
 }
@@ -220,5 +283,6 @@ export function FilterOrders({
 export default function FilterOrdersPage() {
   const [args] = useState(() => takeRouteArgs<FilterOrdersArgs | string>(ROUTE));
   const status = typeof args === 'string' ? args : args?.status;
-  return <FilterOrders status={status || undefined} />;
+  const title = typeof args === 'string' ? undefined : args?.title;
+  return <FilterOrders status={status || undefined} title={title} />;
 }

@@ -2,12 +2,13 @@
 // of the marker kinds, and the map of today's orders around the driver's position.
 import { IonIcon, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
+import { appOrderStatuses } from '../models/order_status_store';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
-import { MessageBarHost, useMessenger } from '../Utility/messenger';
+import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Utility/messenger';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { translate, useTranslate } from '../Utility/translations';
@@ -37,9 +38,14 @@ export const ONLINE_DIALOG = {
 export function homeDeps(
   firebaseStream: FirebaseStream,
   messenger: HomeDeps['messenger'],
+  noInternetOn?: HomeDeps['noInternetOn'],
+  pushSheets?: HomeDeps['pushSheets'],
 ): HomeDeps {
   return {
     messenger,
+    noInternetOn,
+    pushSheets,
+    knownStatuses: appOrderStatuses(),
     firebaseStream,
     loadMarkerImage,
     showOrderDetails,
@@ -118,6 +124,7 @@ function AvailabilitySwitch({ model }: { model: HomeModel }) {
 export function Home({
   firebaseStream,
   onUsable,
+  pushSheets,
 }: {
   firebaseStream: FirebaseStream;
   /**
@@ -125,12 +132,16 @@ export function Home({
    * is no marker to draw (no orders, no map yet, the orders could not be had).
    */
   onUsable?: () => void;
+  pushSheets?: HomeDeps['pushSheets'];
 }) {
   SizeConfig.init();
   const t = useTranslate();
   const nav = useNavigation();
   const messenger = useMessenger();
-  const model = useModel(() => new HomeModel(homeDeps(firebaseStream, messenger)));
+  const screen = useContext(ScreenMessengerContext);
+  const model = useModel(
+    () => new HomeModel(homeDeps(firebaseStream, messenger, screen, pushSheets)),
+  );
   useNotifier(model);
 
   const here = model.lastKnownPosition;

@@ -3,6 +3,7 @@ import type { StatusResult } from '../Dialog/status_result';
 import { ApiStrategy } from '../network/api';
 import { resetApiService } from '../network/api_service';
 import type { HttpAdapter, HttpRequest } from '../platform/http';
+import { OrderStatusStore } from '../models/order_status_store';
 import { fakePosition } from '../test/fake_location';
 import { createFakePlatform } from '../test/fake_platform';
 import { orderJson, settle } from '../test/order_fakes';
@@ -16,17 +17,20 @@ import {
   MarkerKind,
   setLastKnownPosition,
   todayParam,
+  type HomeDeps,
   type HomeMapController,
   type LatLng,
 } from './home_model';
+import { OrderSheetQueue } from './order_sheet_queue';
 import { configureLocationPlatform } from './location_platform';
 import { stopLocationService } from './location_service';
 
-function siteWith(listings: unknown[]) {
+function siteWith(listings: unknown[], onRequest?: () => void) {
   const requests: HttpRequest[] = [];
   const http: HttpAdapter = {
     async request(req) {
       requests.push(req);
+      onRequest?.();
       return {
         status: 200,
         statusText: 'OK',
@@ -38,8 +42,13 @@ function siteWith(listings: unknown[]) {
   return { http, requests };
 }
 
-function setup(listings: unknown[] = []) {
-  const site = siteWith(listings);
+function setup(
+  listings: unknown[] = [],
+  knownStatuses?: OrderStatusStore,
+  onRequest?: () => void,
+  extra: Partial<HomeDeps> = {},
+) {
+  const site = siteWith(listings, onRequest);
   const { platform } = createFakePlatform({
     preferences: {
       'base-url': 'https://shop.example/wp-json/dm-api/v1/driver/',
@@ -81,6 +90,8 @@ function setup(listings: unknown[] = []) {
     confirmBatteryExemption: async () => false,
     stopNotificationSound: () => {},
     now: () => new Date(2024, 2, 7, 9, 0),
+    knownStatuses,
+    ...extra,
   });
   const map: HomeMapController = {
     moveCamera: (position, zoom) => camera.push({ position, zoom }),
@@ -123,6 +134,33 @@ describe('home map markers', () => {
     expect(query.get('start_date')).toBe('3/7/2024');
     expect(kinds(model)).toEqual({ '11': MarkerKind.ongoing, '12': MarkerKind.pending });
     expect(camera.at(-1)).toEqual({ position: { lat: 52.52, lng: 13.42 }, zoom: 15 });
+  });
+
+  it('turns and removes markers for statuses learned elsewhere, and gives newer ones the last word', async () => {
+    const store = new OrderStatusStore();
+    const at = (ll: string) => ({ dm_delivery_latllng: ll });
+    const { model } = setup(
+      [
+        orderJson({ id: 21, order_status: 'accepted', delivery_address: at('52.1,13.1') }),
+        orderJson({ id: 22, order_status: 'transit', delivery_address: at('52.2,13.2') }),
+        orderJson({ id: 23, order_status: 'accepted', delivery_address: at('52.3,13.3') }),
+      ],
+      store,
+      // Delivered from another screen while today's orders are on their way.
+      () => store.set(23, 'completed'),
+    );
+    model.followKnownStatuses();
+    await model.setCustomMapPin();
+    await model.getTodayOrder();
+    await settle();
+    expect(kinds(model)).toEqual({ '21': MarkerKind.pending, '22': MarkerKind.ongoing });
+    store.set(21, 'transit');
+    store.set(22, 'cancelled');
+    expect(kinds(model)).toEqual({ '21': MarkerKind.ongoing });
+    expect(model.markers.get('21')?.position).toEqual({ lat: 52.1, lng: 13.1 });
+    model.dispose();
+    store.set(21, 'completed');
+    expect(kinds(model)).toEqual({ '21': MarkerKind.ongoing });
   });
 
   it('places an order at "dm_delivery_latllng" rather than its own latitude and longitude', async () => {
@@ -255,6 +293,41 @@ describe('home push messages and sheets', () => {
     expect(camera).toEqual([{ position: { lat: 52.6, lng: 13.6 }, zoom: 15 }]);
     expect(sheets).toEqual([{ kind: 'order', arg: '77', flag: true }]);
     expect(LocalStorage._getInstance().isOrderDialogOpen).toBe(false);
+  });
+
+  it('pushes for other orders wait until the open order is done; their markers come at once', async () => {
+    const opened: string[] = [];
+    const closers: (() => void)[] = [];
+    const held = (orderId: string) =>
+      new Promise<StatusResult | undefined>((resolve) => {
+        opened.push(orderId);
+        closers.push(() => resolve(undefined));
+      });
+    const { model, map, stream } = setup([], undefined, undefined, {
+      pushSheets: new OrderSheetQueue(),
+      showOrderDetails: held,
+    });
+    await model.setCustomMapPin();
+    model.mapCreated(map);
+    model.initFirebaseMessage();
+    for (let i = 0; i < 50; i++) {
+      stream.add(push({ order_id: String(100 + (i % 3)), lat: '52.6', lng: `13.${i % 3}` }));
+    }
+    await settle();
+    expect(kinds(model)).toEqual({
+      '100': MarkerKind.newOrder,
+      '101': MarkerKind.newOrder,
+      '102': MarkerKind.newOrder,
+    });
+    expect(opened).toEqual(['100']);
+    closers.shift()?.();
+    await settle();
+    expect(opened).toEqual(['100', '101']);
+    closers.shift()?.();
+    await settle();
+    closers.shift()?.();
+    await settle();
+    expect(opened).toEqual(['100', '101', '102']);
   });
 
   it('with "lat" "0.0" makes no marker but opens the sheet; without an order number shows the error', async () => {

@@ -15,7 +15,9 @@ import { LocalStorage } from '../Utility/local_storage';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
 import { pushedOrderNumber } from './dashboard_push';
+import type { OrderStatusStore } from '../models/order_status_store';
 import type { FirebaseStream } from './firebase_stream';
+import type { OrderSheetQueue } from './order_sheet_queue';
 import { locationPlatform } from './location_platform';
 import {
   locationTracker,
@@ -163,6 +165,12 @@ export function headerOf(user: UserRecord): { name: string; avatar: string } {
 
 export interface HomeDeps {
   messenger: Messenger;
+  /** Where the network check shows its bar: the screen's, one no-internet bar per screen. */
+  noInternetOn?: Messenger | null;
+  /** The newest status the app knows per order: the markers follow it. */
+  knownStatuses?: OrderStatusStore;
+  /** The dashboard's queue of pushed orders' sheets: one order at a time. */
+  pushSheets?: OrderSheetQueue;
   firebaseStream: FirebaseStream;
   /** Decodes and scales a marker picture to the map's width (80 px). */
   loadMarkerImage: (assetPath: string) => Promise<MarkerImage>;
@@ -204,6 +212,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   /** Settles once every marker picture has been tried. */
   private imagesLoaded: Promise<void> = Promise.resolve();
   private unsubscribe: (() => void) | null = null;
+  private unsubscribeStatuses: (() => void) | null = null;
   private shown = true;
   /** Settles once today's orders were first asked for and placed, or the asking ended. */
   firstOrders: Promise<void> = Promise.resolve();
@@ -218,6 +227,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     this.shown = true;
     locationTracker.addListener(this.onTracking);
     this.onTracking();
+    this.followKnownStatuses();
     void this.setCustomMapPin();
     void this.getCurrentLocation();
     void this.getUserDetails();
@@ -232,6 +242,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     this.unsubscribe = null;
     locationTracker.removeListener(this.onTracking);
     void locationPlatform().wakeLock.allowSleep();
+    this.unsubscribeStatuses?.();
+    this.unsubscribeStatuses = null;
   }
 
   /** The page is shown again (a page on top of it closed): the screen stays on again. */
@@ -284,6 +296,23 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       await storage.storeBatteryExplained();
       if (await this.deps.confirmBatteryExemption()) await batteryOptimisation.openExemption();
     })().catch((e: unknown) => debugLog('battery optimisation could not be offered', e));
+  }
+
+  /**
+   * A status that another screen or a lookup learned: an order's marker turns ongoing when it
+   * is in transit and goes when it is finished.
+   */
+  followKnownStatuses(): void {
+    this.unsubscribeStatuses?.();
+    this.unsubscribeStatuses =
+      this.deps.knownStatuses?.listen((orderId, status) => {
+        const marker = this.markers.get(String(orderId));
+        if (!marker) return;
+        if (FINISHED.has(status)) this.removeMarker(marker.id);
+        else if (status === 'transit' && marker.kind !== MarkerKind.ongoing) {
+          this.addUpdateMarker(marker.position, marker.id, MarkerKind.ongoing);
+        }
+      }) ?? null;
   }
 
   get lastKnownPosition(): LatLng | null {
@@ -407,6 +436,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     } finally {
       storage.isOrderDialogOpen = false;
     }
+    this.deps.stopNotificationSound();
+    map.hideMarkerInfoWindow(orderId);
     if (result?.status === 'transit') {
       // The ongoing marker stands where the order goes; where it was seen only when the
       // order has no delivery point of its own.
@@ -417,10 +448,34 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       } else {
         debugLog(`order ${orderId} in transit: no position for its marker`);
       }
-      void this.openDeliveryDetails({ orderData: result.order_data }, orderId);
+      // Resolves once the delivery details have closed too: the order's sheets are done.
+      await this.openDeliveryDetails({ orderData: result.order_data }, orderId);
     }
-    this.deps.stopNotificationSound();
-    map.hideMarkerInfoWindow(orderId);
+  }
+
+  /**
+   * A pushed order's sheets, after those of the pushed orders before it. The message joins the
+   * queue once the map exists and the home tab has it to itself (the dashboard has not opened
+   * it meanwhile); an order open or waiting there is not opened twice.
+   */
+  private async showPushedOrder(
+    orderId: string | undefined,
+    lat: number | undefined,
+    lng: number | undefined,
+    pushed: PushMessage,
+  ): Promise<void> {
+    const queue = this.deps.pushSheets;
+    if (!queue || !orderId) {
+      await this.showOrderDetails(orderId, lat, lng, pushed);
+      return;
+    }
+    await this.mapHandle.promise;
+    if (!this.shown) return;
+    if (!this.deps.firebaseStream.claim(pushed)) {
+      debugLog(`order ${orderId}: its sheet is already open from the dashboard`);
+      return;
+    }
+    queue.add(orderId, () => this.showOrderDetails(orderId, lat, lng));
   }
 
   // --- creation steps --------------------------------------------------------------
@@ -526,7 +581,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     if (m.order_id !== undefined && typeof m.order_id !== 'string') return;
     // The pushed position is where the order's ongoing marker goes when the order itself
     // carries none.
-    void this.showOrderDetails(m.order_id, position?.lat, position?.lng, message);
+    void this.showPushedOrder(m.order_id, position?.lat, position?.lng, message);
   }
 
   async getTodayOrder(): Promise<void> {
@@ -536,11 +591,14 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       status: TODAY_STATUSES,
       start_date: todayParam(this.deps.now?.() ?? new Date()),
     };
-    if (!(await checkInternetOn(this.messenger))) return;
+    if (!(await checkInternetOn(this.deps.noInternetOn ?? this.messenger))) return;
+    const sentAt = this.deps.knownStatuses?.stamp() ?? 0;
     await ApiService._getInstance().getOrders({
       parameters,
       // The markers wait for their pictures, which may still be loading on a first start.
       success: async (data) => {
+        // A status the app learned since the request went out wins over the answer's.
+        this.deps.knownStatuses?.merge(data.listings ?? [], sentAt, this);
         await this.imagesLoaded;
         this.placeTodayOrders(data);
       },
@@ -558,6 +616,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     if (!listings || listings.length === 0) return;
     const lastId = listings[listings.length - 1].id;
     for (const order of listings) {
+      // Finished since the request went out (a status the app learned meanwhile).
+      if (order.orderStatus !== null && FINISHED.has(order.orderStatus)) continue;
       let point: LatLng | null;
       try {
         point = deliveryPointOf(order);

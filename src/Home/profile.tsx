@@ -2,6 +2,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward, close as closeIcon } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { appOrderStatuses } from '../models/order_status_store';
 import { ProfileModel } from '../models/profile_model';
 import { ApiService } from '../network/api_service';
 import { usePlatform } from '../platform/context';
@@ -71,6 +72,7 @@ export default function Profile() {
             getVersion: () => platform.appInfo.getVersion(),
             stopTracking,
             waitingUpdates: () => outbox?.waitingCount ?? 0,
+            forgetOrders: () => appOrderStatuses().clear(),
           },
           {
             showCountError: (message) =>
@@ -106,7 +108,9 @@ export default function Profile() {
     return () => model.dispose();
   }, [model]);
 
-  const openFiltered = (status: string) => void nav.push('/FilterOrders', { status });
+  // The tile's label titles the list until the site's status list gives its own.
+  const openFiltered = (status: string, title: string) =>
+    void nav.push('/FilterOrders', { status, title });
 
   const handleButtonClick = async (row: number) => {
     switch (row) {
@@ -167,7 +171,7 @@ export default function Profile() {
                 key={tile.field}
                 type="button"
                 className={tile.primary ? 'profile__tile profile__tile--primary' : 'profile__tile'}
-                onClick={() => openFiltered(tile.field)}
+                onClick={() => openFiltered(tile.field, t(tile.label))}
                 aria-label={`${t(tile.label)} ${model.loadingCounts ? '' : model.count(tile.field)}`.trim()}
               >
                 {model.loadingCounts ? (

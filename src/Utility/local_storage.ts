@@ -18,7 +18,7 @@ import { createReachabilityProbe, type ReachabilityProbe } from '../platform/rea
 import { createElement } from 'react';
 import type { Messenger } from './messenger';
 import { NoInternetMessage } from './no_internet_bar';
-import { lookup, NO_INTERNET_BAR_MS, runCheck } from './reachability';
+import { lookup, NO_INTERNET_BAR_ID, NO_INTERNET_BAR_MS, runCheck } from './reachability';
 import { translate } from './translations';
 import { UserRecord } from '../json/user_record';
 
@@ -351,13 +351,17 @@ export class LocalStorage {
     return reached;
   }
 
-  /** Shows the no-internet bar on the page; its "Okay" runs the check again. */
+  /**
+   * Shows the no-internet bar on the page; its "Okay" runs the check again. A page that shows
+   * one already gets no second one.
+   */
   noInternet(messenger: Messenger): void {
+    if (messenger.has(NO_INTERNET_BAR_ID)) return;
     void messenger.show({
       message: createElement(NoInternetMessage),
       durationMs: NO_INTERNET_BAR_MS,
       actionLabel: 'Okay',
-      id: 'no-internet-bar',
+      id: NO_INTERNET_BAR_ID,
       onAction: () => {
         this.checkInternet(messenger).catch((e: unknown) =>
           debugLog('reachability check failed', e),

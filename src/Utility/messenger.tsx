@@ -1,6 +1,6 @@
 // Message bars: one messenger per page, with a queue (one bar shown, the next after it
 // closes), a duration, one action, hide-current, and a closed event with its reason.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useEffect, useRef, type ReactNode } from 'react';
 import { ChangeNotifier, useModel, useNotifier } from './change_notifier';
 import './messenger.css';
 
@@ -41,6 +41,11 @@ export class Messenger extends ChangeNotifier {
 
   get pending(): number {
     return this.queue.length;
+  }
+
+  /** Whether a bar with this test id is shown or waiting. */
+  has(id: string): boolean {
+    return this.queue.some((bar) => bar.id === id);
   }
 
   /** Shows a bar (queued behind the shown one); resolves when it closes. */
@@ -91,6 +96,12 @@ export class Messenger extends ChangeNotifier {
     bar.resolve(reason);
   }
 }
+
+/**
+ * The messenger of the screen a part is drawn on (the dashboard's, for its tabs): bars that
+ * stand for the whole screen, such as the no-internet bar, go there, one at a time.
+ */
+export const ScreenMessengerContext = createContext<Messenger | null>(null);
 
 /** A messenger for the calling page, cleared when the page goes away. */
 export function useMessenger(): Messenger {
