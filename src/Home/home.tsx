@@ -5,6 +5,7 @@ import { menu } from 'ionicons/icons';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
 import { appOrderStatuses } from '../models/order_status_store';
+import { preloadHomeWebPlugins } from '../platform/web_plugins';
 import { useModel, useNotifier } from '../Utility/change_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { argbToCss, LocalStorage } from '../Utility/local_storage';
@@ -60,8 +61,12 @@ export function homeDeps(
   };
 }
 
-/** Prepares what the home tab draws first (its marker pictures) before it is shown. */
+/**
+ * Prepares what the home tab draws first (its marker pictures, the plugin code of its first
+ * calls) before it is shown.
+ */
 export function prepareHome(): void {
+  preloadHomeWebPlugins();
   for (const kind of IMAGE_LOAD_ORDER) {
     loadMarkerImage(MARKER_ASSETS[kind]).catch(() => {
       // The home tab makes the picture again and says so in its debug line.
