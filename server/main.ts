@@ -129,6 +129,13 @@ function connectionBlock(
   otherHosts: string[],
   devServer: string | undefined,
 ): string[] {
+  // Before the printout: whoever reads it may stop the site at once.
+  const stop = async () => {
+    await site.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   const sitePort = new URL(site.url).port;
   const siteAddress = `${siteHost}:${sitePort}`;
   const origin = `https://${siteAddress}`;
@@ -190,6 +197,13 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+  // Before the printout: whoever reads it may stop the site at once.
+  const stop = async () => {
+    await site.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   const sitePort = new URL(site.url).port;
   // The app's site address field needs a dot in the host name: an IP address, not "localhost".
   const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
@@ -205,13 +219,6 @@ async function main(): Promise<void> {
       ...connectionBlock(site, siteHost, lan.slice(1), process.env.DEMO_DEV_SERVER_URL),
     ].join('\n'),
   );
-
-  const stop = async () => {
-    await site.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 main().catch((err: unknown) => {
