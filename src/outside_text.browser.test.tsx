@@ -6,7 +6,7 @@ import { page } from 'vitest/browser';
 import { MyApp } from './App';
 import { showDeliveryDetails } from './Dialog/delivery_details';
 import { showOrderDetails } from './Dialog/order_details';
-import { configureOrderSheets, resetOrderSheets } from './Dialog/order_sheet_deps';
+import { configureOrderSheets, resetOrderSheets } from './models/order_sheet_deps';
 import { Listing } from './json/order_data';
 import type { HttpAdapter, HttpResponse } from './platform/http';
 import { startUp } from './startup';

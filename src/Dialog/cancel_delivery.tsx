@@ -6,14 +6,14 @@ import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
 import { FlatButton } from '../Widgets/flat_button';
 import {
-  CancelDeliveryState,
+  CancelDeliveryModel,
   type CancelDeliveryDeps,
   type Compress,
-} from './cancel_delivery_state';
-import { orderSheetDeps } from './order_sheet_deps';
+} from '../models/cancel_delivery_model';
+import { orderSheetDeps } from '../models/order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
-import type { StatusResult } from './status_result';
+import type { StatusResult } from '../models/status_result';
 import './order_sheets.css';
 
 export interface CancelDeliveryArgs {
@@ -54,7 +54,7 @@ export function CancelDelivery({
   compress,
 }: CancelDeliveryProps) {
   const state = useModel(
-    () => new CancelDeliveryState(orderId, deps ?? orderSheetDeps(), compress),
+    () => new CancelDeliveryModel(orderId, deps ?? orderSheetDeps(), compress),
   );
   useEffect(() => {
     state.setShown(true);
@@ -83,7 +83,7 @@ function usePhotoUrl(photo: Blob | null): string | null {
   return url;
 }
 
-export function CancelDeliveryDialog({ state }: { state: CancelDeliveryState }) {
+export function CancelDeliveryDialog({ state }: { state: CancelDeliveryModel }) {
   useNotifier(state);
   const t = useTranslate();
   SizeConfig.init();

@@ -9,18 +9,18 @@ import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
 import { FlatButton } from '../Widgets/flat_button';
 import { CancelDeliveryLayer } from './cancel_delivery';
-import type { CancelDeliveryDeps } from './cancel_delivery_state';
+import type { CancelDeliveryDeps } from '../models/cancel_delivery_model';
 import {
-  DeliveryDetailsState,
+  DeliveryDetailsModel,
   offersActions,
   type DeliveryDetailsDeps,
-} from './delivery_details_state';
-import { addonLine, navigationQuery } from './order_forms';
-import { orderSheetDeps } from './order_sheet_deps';
+} from '../models/delivery_details_model';
+import { addonLine, navigationQuery } from '../models/order_forms';
+import { orderSheetDeps } from '../models/order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
 import { parseOrderId } from './order_details';
-import type { StatusResult } from './status_result';
+import type { StatusResult } from '../models/status_result';
 import './order_sheets.css';
 
 export interface DeliveryDetailsArgs {
@@ -92,7 +92,7 @@ function useSheetHeight(ref: RefObject<HTMLDivElement | null>, initial: number) 
 
 export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDetailsProps) {
   const [cancelDeps] = useState(() => deps ?? orderSheetDeps());
-  const state = useModel(() => new DeliveryDetailsState({ orderData, orderId }, cancelDeps));
+  const state = useModel(() => new DeliveryDetailsModel({ orderData, orderId }, cancelDeps));
   useNotifier(state);
   const t = useTranslate();
   SizeConfig.init();
@@ -192,7 +192,7 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
   );
 }
 
-function Header({ order, state }: { order: Listing; state: DeliveryDetailsState }) {
+function Header({ order, state }: { order: Listing; state: DeliveryDetailsModel }) {
   const t = useTranslate();
   const picture = SizeConfig.blockSizeVertical * 7;
   const user = order.userInfo;

@@ -10,10 +10,10 @@ import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
 import { FlatButton } from '../Widgets/flat_button';
-import { orderSheetDeps } from './order_sheet_deps';
+import { orderSheetDeps } from '../models/order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
-import type { StatusResult } from './status_result';
+import type { StatusResult } from '../models/status_result';
 import './order_sheets.css';
 
 export type { MapController } from '../models/order_details_model';

@@ -6,7 +6,7 @@ import { sheetStack } from '../Utility/sheets';
 import { localeController } from '../Utility/translations';
 import { showDeliveryDetails } from './delivery_details';
 import { showOrderDetails } from './order_details';
-import { configureOrderSheets, resetOrderSheets } from './order_sheet_deps';
+import { configureOrderSheets, resetOrderSheets } from '../models/order_sheet_deps';
 import '@ionic/react/css/core.css';
 
 const EN = {

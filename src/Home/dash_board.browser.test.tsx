@@ -9,7 +9,7 @@ import { mount, routedApp, setUpIonicInEnglish, unmount } from '../test/mount';
 import { LocalStorage } from '../Utility/local_storage';
 import { SocketError } from '../Utility/reachability';
 import { DashBoard, type DashBoardDeps } from './dash_board';
-import { resetNotificationSound } from './dashboard_push';
+import { resetNotificationSound } from '../models/dashboard_push';
 
 beforeAll(setUpIonicInEnglish);
 

@@ -15,7 +15,7 @@ import {
 import { showDeliveryDetails } from '../Dialog/delivery_details';
 import { debugLog } from '../Utility/debug_log';
 import { showOrderDetails } from '../Dialog/order_details';
-import type { StatusResult } from '../Dialog/status_result';
+import type { StatusResult } from '../models/status_result';
 import { ApiService } from '../network/api_service';
 import type { Platform } from '../platform';
 import { PlatformContext } from '../platform/context';
@@ -30,9 +30,9 @@ import { ServiceRegistry } from '../Utility/registry';
 import { settings } from '../Utility/settings';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
-import { DashBoardModel } from './dashboard_model';
-import { DashboardPush } from './dashboard_push';
-import { FirebaseStream } from './firebase_stream';
+import { DashBoardModel } from '../models/dash_board_model';
+import { DashboardPush } from '../models/dashboard_push';
+import { FirebaseStream } from '../models/firebase_stream';
 import './dash_board.css';
 
 export interface HomeTabProps {

@@ -7,7 +7,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { showDeliveryDetails } from '../Dialog/delivery_details';
 import { filterDialogArgs, showFilterDialog } from '../Dialog/filter_dialog';
-import type { StatusResult } from '../Dialog/status_result';
+import type { StatusResult } from '../models/status_result';
 import type { Listing } from '../json/order_data';
 import { AllOrderModel } from '../models/allorder_screen_model';
 import { ChangeNotifier, useModel, useNotifier } from '../Utility/change_notifier';

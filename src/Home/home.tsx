@@ -12,9 +12,9 @@ import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/translations';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
-import { stopNotificationSound } from './dashboard_push';
-import type { FirebaseStream } from './firebase_stream';
-import { HomeModel, type HomeDeps } from './home_model';
+import { stopNotificationSound } from '../models/dashboard_push';
+import type { FirebaseStream } from '../models/firebase_stream';
+import { HomeModel, type HomeDeps } from '../models/home_model';
 import { HomeMap, loadMarkerImage } from './home_map';
 import './home.css';
 

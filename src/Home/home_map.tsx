@@ -26,7 +26,7 @@ import {
   type HomeModel,
   type LatLng,
   type MarkerImage,
-} from './home_model';
+} from '../models/home_model';
 import { locationPlatform } from './location_platform';
 
 /** Width of a marker picture on the map, in pixels. */

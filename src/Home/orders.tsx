@@ -6,7 +6,7 @@ import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { showDeliveryDetails } from '../Dialog/delivery_details';
 import { showOrderDetails } from '../Dialog/order_details';
-import type { StatusResult } from '../Dialog/status_result';
+import type { StatusResult } from '../models/status_result';
 import { OrderStatusKey, type Listing } from '../json/order_data';
 import { AllOrderModel, type ListType } from '../models/allorder_screen_model';
 import { useModel } from '../Utility/change_notifier';

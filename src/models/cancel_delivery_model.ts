@@ -20,7 +20,7 @@ export type CancelDeliveryDeps = Pick<
 export type Compress = (photo: Blob) => Promise<Blob>;
 
 const lazyCompress: Compress = async (photo) => {
-  const { compressPhoto } = await import('./photo_compression');
+  const { compressPhoto } = await import('../Utility/photo_compression');
   return compressPhoto(photo);
 };
 
@@ -31,7 +31,7 @@ export interface DialogContext {
   closeOpener?(): void;
 }
 
-export class CancelDeliveryState extends OrderSheetState<DialogContext> {
+export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
   remark = '';
   photo: HeldPhoto | null = null;
   busy = false;

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isHttpFile } from '../platform/http';
 import { fakeDeps } from '../test/order_fakes';
-import { CancelDeliveryState, type Compress } from './cancel_delivery_state';
+import { CancelDeliveryModel, type Compress } from './cancel_delivery_model';
 
 function dialog(compress?: Compress) {
   const f = fakeDeps();
   const shrink: Compress =
     compress ??
     (async (photo) => new Blob([await photo.slice(0, 2).arrayBuffer()], { type: 'image/jpeg' }));
-  const state = new CancelDeliveryState(1234, f.deps, shrink);
+  const state = new CancelDeliveryModel(1234, f.deps, shrink);
   const close = vi.fn();
   const closeOpener = vi.fn();
   state.setContext({ close, closeOpener });
@@ -20,7 +20,7 @@ const photo = (name: string) => ({
   path: `/camera/${name}`,
 });
 
-describe('CancelDeliveryState', () => {
+describe('CancelDeliveryModel', () => {
   it('an empty remark sends nothing, closes both sheets and shows "youHaveToAddRemark"', async () => {
     const { state, updates, close, closeOpener, deps } = dialog();
     await state.onCancel();

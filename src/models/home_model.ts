@@ -3,10 +3,10 @@
 // map. No React here: the page draws it and the map view hands it a map controller.
 import { format } from 'date-fns';
 import type { OrderData } from '../json/order_data';
-import { checkInternetOn } from '../models/reachability';
+import { checkInternetOn } from './reachability';
 import { ApiService } from '../network/api_service';
 import type { PushMessage } from '../platform/push';
-import type { StatusResult } from '../Dialog/status_result';
+import type { StatusResult } from './status_result';
 import type { MapController } from '../Dialog/order_details';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
@@ -14,7 +14,7 @@ import { LocalStorage } from '../Utility/local_storage';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
 import type { FirebaseStream } from './firebase_stream';
-import { locationPlatform } from './location_platform';
+import { locationPlatform } from '../Home/location_platform';
 import {
   locationTracker,
   manageLocation,

@@ -7,7 +7,7 @@
 // earlier watcher and send timer, so an online driver sends one report every 10 seconds.
 import { format } from 'date-fns';
 import { LocationModel, locationModelListToJson } from '../json/locaitonModel';
-import { checkInternetOn } from '../models/reachability';
+import { checkInternetOn } from './reachability';
 import { joinUrl } from '../network/api';
 import { ApiService } from '../network/api_service';
 import type { LocationUpdate } from '../platform/background_location';
@@ -16,8 +16,8 @@ import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog, devLog } from '../Utility/debug_log';
 import { LocalStorage } from '../Utility/local_storage';
 import type { Messenger } from '../Utility/messenger';
-import { locationPlatform } from './location_platform';
-import { registerTrackingStop } from './tracking';
+import { locationPlatform } from '../Home/location_platform';
+import { registerTrackingStop } from '../Home/tracking';
 
 /** Period of the location report. */
 export const REPORT_PERIOD_MS = 10_000;

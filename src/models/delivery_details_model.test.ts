@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OrderData } from '../json/order_data';
 import { fakeDeps, orderData, orderJson, settle } from '../test/order_fakes';
-import { DeliveryDetailsState, offersActions } from './delivery_details_state';
+import { DeliveryDetailsModel, offersActions } from './delivery_details_model';
 
 function shown(args: { orderData?: Record<string, unknown>; orderId?: number }) {
   const f = fakeDeps();
-  const state = new DeliveryDetailsState(args, f.deps);
+  const state = new DeliveryDetailsModel(args, f.deps);
   const close = vi.fn();
   state.setContext({ close });
   return { ...f, state, close };
 }
 
-describe('DeliveryDetailsState', () => {
+describe('DeliveryDetailsModel', () => {
   it('shows a handed order at once without loading anything', async () => {
     const { state, lookups } = shown({ orderData: orderJson() });
     await state.getData();
@@ -90,7 +90,7 @@ describe('DeliveryDetailsState', () => {
 
   it('an address the phone cannot open is ignored', async () => {
     const f = fakeDeps({ mapSearchBase: 'geo-unknown://maps' });
-    const state = new DeliveryDetailsState({ orderData: orderJson() }, f.deps);
+    const state = new DeliveryDetailsModel({ orderData: orderJson() }, f.deps);
     await state.lunchMap('1,2');
     expect(f.opened).toEqual([]);
     expect(f.deps.messenger.current).toBeUndefined();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StatusResult } from '../Dialog/status_result';
+import type { StatusResult } from './status_result';
 import type { PushMessage } from '../platform/push';
 import { FakeSound } from '../test/fake_dashboard';
 import { FakePushClient } from '../test/fake_push';

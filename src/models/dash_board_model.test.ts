@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../test/fake_dashboard';
 import { Messenger } from '../Utility/messenger';
-import { BACK_HINT_MS, DashBoardModel } from './dashboard_model';
+import { BACK_HINT_MS, DashBoardModel } from './dash_board_model';
 
 function model() {
   const messenger = new Messenger();

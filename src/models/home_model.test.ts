@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StatusResult } from '../Dialog/status_result';
+import type { StatusResult } from './status_result';
 import { ApiStrategy } from '../network/api';
 import { resetApiService } from '../network/api_service';
 import type { HttpAdapter, HttpRequest } from '../platform/http';
@@ -18,7 +18,7 @@ import {
   type HomeMapController,
   type LatLng,
 } from './home_model';
-import { configureLocationPlatform } from './location_platform';
+import { configureLocationPlatform } from '../Home/location_platform';
 import { stopLocationService } from './location_service';
 
 function siteWith(listings: unknown[]) {

@@ -25,7 +25,7 @@ export type DeliveryDetailsDeps = Pick<
   'api' | 'storage' | 'messenger' | 'now' | 'urlLauncher' | 'phoneCall' | 'mapSearchBase'
 >;
 
-export class DeliveryDetailsState extends OrderSheetState<ScreenContext> {
+export class DeliveryDetailsModel extends OrderSheetState<ScreenContext> {
   order: Listing | null = null;
   notBusy = true;
 

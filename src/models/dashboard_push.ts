@@ -1,7 +1,7 @@
 // Push messages on the dashboard: the notification sound, the registration of the device's
 // token with the site, the handlers of foreground, opened and initial messages, and the order
 // sheet that a message opens when the home tab has not opened its own.
-import type { StatusResult } from '../Dialog/status_result';
+import type { StatusResult } from './status_result';
 import type { LoopingSound } from '../platform/audio';
 import type { PushClient, PushMessage } from '../platform/push';
 import { addSecret, debugLog } from '../Utility/debug_log';

@@ -11,7 +11,7 @@ import {
 } from '../test/fake_location';
 import { LocalStorage } from '../Utility/local_storage';
 import { Messenger } from '../Utility/messenger';
-import { configureLocationPlatform } from './location_platform';
+import { configureLocationPlatform } from '../Home/location_platform';
 import {
   ADDRESS_KEYS,
   isActiveJson,

@@ -2,7 +2,7 @@
 // the 1920 × 1080 bounds, keeping the aspect ratio, with the orientation the photo's own
 // metadata records applied to the pixels and none of its metadata kept. The compressor
 // library is loaded on first use.
-import { compressedSize } from './order_forms';
+import { compressedSize } from '../models/order_forms';
 
 export const PHOTO_QUALITY = 0.3;
 export const PHOTO_MIN_WIDTH = 1920;
