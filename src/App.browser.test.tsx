@@ -4,8 +4,6 @@ import { MyApp } from './App';
 import { startUp } from './startup';
 import { createFakePlatform } from './test/fake_platform';
 import { mount, unmount } from './test/mount';
-import { LocalStorage } from './Utility/local_storage';
-import { ServiceRegistry } from './Utility/registry';
 import '@ionic/react/css/core.css';
 
 const tables: Record<string, string> = {
@@ -20,15 +18,11 @@ const load = async (path: string) => tables[path];
 
 async function start(options: Parameters<typeof createFakePlatform>[0], initialRoute = '/') {
   const { platform } = createFakePlatform(options);
-  await startUp(platform, load);
-  mount(<MyApp platform={platform} initialRoute={initialRoute} />, 'height: 700px');
+  const services = await startUp(() => platform, { loadText: load });
+  mount(<MyApp services={services} initialRoute={initialRoute} />, 'height: 700px');
 }
 
-afterEach(() => {
-  unmount();
-  LocalStorage.reset();
-  ServiceRegistry.reset();
-});
+afterEach(unmount);
 
 const site = { 'base-url': 'https://shop.example.com/wp-json/dm-api/v1/driver/', 'api-key': 'k1' };
 

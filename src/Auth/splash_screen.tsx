@@ -1,16 +1,18 @@
-// The page at "/": the brand for two seconds, then the first page from the stored state.
+// The page at "/": the brand for two seconds (the services' splash delay), then the first
+// page from the stored state.
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { LocalStorage } from '../Utility/local_storage';
+import { useServices } from '../services_context';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { Style } from '../Utility/Style';
 import { useNavigation } from '../Utility/navigation';
-import { useTranslate } from '../Utility/translations';
-import { getPage, SPLASH_DELAY_MS } from './splash_decision';
+import { useTranslate } from '../Utility/use_translate';
+import { getPage } from './splash_decision';
 
 export function SplashScreen() {
   SizeConfig.init();
   const style = Style._getInstance();
+  const { localStorage: storage, splashDelayMs } = useServices();
   const t = useTranslate();
   const nav = useNavigation();
   const navRef = useRef(nav);
@@ -23,7 +25,6 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     void (async () => {
-      const storage = LocalStorage._getInstance();
       const apiKey = await storage.getApiKey();
       const baseUrl = await storage.getBaseUrl();
       const user = await storage.getUserAsString();
@@ -31,10 +32,10 @@ export function SplashScreen() {
       // only page, so replacing it is replacing the stack: back from the first page leaves.
       setTimeout(
         () => void navRef.current.replaceStack(getPage(apiKey, baseUrl, user)),
-        SPLASH_DELAY_MS,
+        splashDelayMs,
       );
     })();
-  }, []);
+  }, [storage, splashDelayMs]);
 
   const w = SizeConfig.screenWidth;
   return (

@@ -1,16 +1,16 @@
 // The cancel delivery dialog: a remark, an optional photo, and the "cancelled" status update.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { useModel, useNotifier } from '../Utility/change_notifier';
+import { useModel, useNotifier } from '../Utility/use_notifier';
 import { useSheetDismissGuard } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { FlatButton } from '../Widgets/flat_button';
 import {
   CancelDeliveryModel,
   type CancelDeliveryDeps,
   type Compress,
 } from '../models/cancel_delivery_model';
-import { orderSheetDeps } from '../models/order_sheet_deps';
+import { useOrderSheetDeps } from './use_order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
 import type { StatusResult } from '../models/status_result';
@@ -53,9 +53,8 @@ export function CancelDelivery({
   deps,
   compress,
 }: CancelDeliveryProps) {
-  const state = useModel(
-    () => new CancelDeliveryModel(orderId, deps ?? orderSheetDeps(), compress),
-  );
+  const sheetDeps = useOrderSheetDeps(deps);
+  const state = useModel(() => new CancelDeliveryModel(orderId, sheetDeps, compress));
   useEffect(() => {
     state.setShown(true);
     return () => state.setShown(false);

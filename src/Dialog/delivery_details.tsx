@@ -2,11 +2,11 @@
 import { decodeHTML } from 'entities';
 import { useEffect, useLayoutEffect, useState, type CSSProperties, type RefObject } from 'react';
 import type { CartDetail, Listing } from '../json/order_data';
-import { useModel, useNotifier } from '../Utility/change_notifier';
-import { argbToCss, PRIMARY_COLOR } from '../Utility/local_storage';
+import { useModel, useNotifier } from '../Utility/use_notifier';
+import { PRIMARY_CSS } from '../Utility/theme';
 import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { FlatButton } from '../Widgets/flat_button';
 import { CancelDeliveryLayer } from './cancel_delivery';
 import type { CancelDeliveryDeps } from '../models/cancel_delivery_model';
@@ -16,7 +16,7 @@ import {
   type DeliveryDetailsDeps,
 } from '../models/delivery_details_model';
 import { addonLine, navigationQuery } from '../models/order_forms';
-import { orderSheetDeps } from '../models/order_sheet_deps';
+import { useOrderSheetDeps } from './use_order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
 import { parseOrderId } from './order_details';
@@ -34,7 +34,7 @@ export interface DeliveryDetailsArgs {
 export const DELIVERY_SHEET_OPEN = 0.65;
 export const DELIVERY_SHEET_MAX = 0.95;
 
-const PRIMARY = argbToCss(PRIMARY_COLOR);
+const PRIMARY = PRIMARY_CSS;
 const GREY = '#8a8a8a';
 
 /** One cart line: the picture, "name x quantity " and the add-ons in grey. */
@@ -91,7 +91,7 @@ function useSheetHeight(ref: RefObject<HTMLDivElement | null>, initial: number) 
 }
 
 export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDetailsProps) {
-  const [cancelDeps] = useState(() => deps ?? orderSheetDeps());
+  const cancelDeps = useOrderSheetDeps(deps);
   const state = useModel(() => new DeliveryDetailsModel({ orderData, orderId }, cancelDeps));
   useNotifier(state);
   const t = useTranslate();

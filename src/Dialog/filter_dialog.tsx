@@ -4,12 +4,14 @@ import { IonButton, IonButtons, IonDatetime, IonIcon } from '@ionic/react';
 import { addDays, format, parseISO } from 'date-fns';
 import { close as closeIcon, chevronDown } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { ChangeNotifier, useModel, useNotifier } from '../Utility/change_notifier';
+import { ChangeNotifier } from '../Utility/change_notifier';
+import { useModel, useNotifier } from '../Utility/use_notifier';
 import type { AllOrderModel } from '../models/allorder_screen_model';
 import { debugLog } from '../Utility/debug_log';
 import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { translate, useTranslate } from '../Utility/translations';
+import { translate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { FlatButton } from '../Widgets/flat_button';
 import './filter_dialog.css';
 

@@ -5,12 +5,12 @@ import {
   type MapController,
   type OrderDetailsDeps,
 } from '../models/order_details_model';
-import { useModel, useNotifier } from '../Utility/change_notifier';
+import { useModel, useNotifier } from '../Utility/use_notifier';
 import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { FlatButton } from '../Widgets/flat_button';
-import { orderSheetDeps } from '../models/order_sheet_deps';
+import { useOrderSheetDeps } from './use_order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
 import type { StatusResult } from '../models/status_result';
@@ -43,9 +43,8 @@ export interface OrderDetailsProps {
 
 /** What openers present: creates the dialog's model once and shows its content. */
 export function OrderDetails({ orderId, mapController, onOpened, close, deps }: OrderDetailsProps) {
-  const model = useModel(
-    () => new OrderDetailsModel(orderId, mapController, deps ?? orderSheetDeps(), onOpened),
-  );
+  const sheetDeps = useOrderSheetDeps(deps);
+  const model = useModel(() => new OrderDetailsModel(orderId, mapController, sheetDeps, onOpened));
   useEffect(() => {
     model.setShown(true);
     return () => model.setShown(false);

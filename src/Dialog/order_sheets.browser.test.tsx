@@ -6,7 +6,6 @@ import { sheetStack } from '../Utility/sheets';
 import { localeController } from '../Utility/translations';
 import { showDeliveryDetails } from './delivery_details';
 import { showOrderDetails } from './order_details';
-import { configureOrderSheets, resetOrderSheets } from '../models/order_sheet_deps';
 import '@ionic/react/css/core.css';
 
 const EN = {
@@ -37,15 +36,13 @@ beforeAll(setUpIonic);
 beforeEach(() => {
   localeController.setTables(new Map([['en_us', EN]]));
   f = fakeDeps();
-  configureOrderSheets(f.deps);
-  mountSheetHost(f.deps.messenger, 'height: 800px');
+  mountSheetHost(f.deps, 'height: 800px');
 });
 
 afterEach(async () => {
   // Sheets close through their modal before the tree goes, as in the app.
   await closeAllSheets();
   unmount();
-  resetOrderSheets();
   localeController.setTables(new Map());
 });
 

@@ -2,22 +2,16 @@ import '@ionic/react/css/core.css';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createBackButton, PAGE_BACK_PRIORITY } from '../platform/back_button';
-import { createFakePlatform } from '../test/fake_platform';
 import { FakeBackButton, FakeConnectivity } from '../test/fake_dashboard';
 import { FakePushClient } from '../test/fake_push';
 import { mount, routedApp, setUpIonicInEnglish, unmount } from '../test/mount';
-import { LocalStorage } from '../Utility/local_storage';
 import { SocketError } from '../Utility/reachability';
 import { DashBoard, type DashBoardDeps } from './dash_board';
-import { resetNotificationSound } from '../models/dashboard_push';
+import { createFakeServices } from '../test/fake_services';
 
 beforeAll(setUpIonicInEnglish);
 
-afterEach(() => {
-  unmount();
-  LocalStorage.reset();
-  resetNotificationSound();
-});
+afterEach(unmount);
 
 function HomeStub() {
   return <p>home tab content</p>;
@@ -28,14 +22,14 @@ function OrdersStub() {
 
 /** The dashboard with a connectivity monitor and a lookup the test controls. */
 function show(lookup: () => Promise<boolean>) {
-  const { platform } = createFakePlatform();
   const connectivity = new FakeConnectivity();
   const backButton = new FakeBackButton();
-  LocalStorage.configure(platform);
+  const { services } = createFakeServices({
+    adapters: { connectivity, backButton, push: new FakePushClient(null) },
+  });
   let lookups = 0;
   const deps: Partial<DashBoardDeps> = {
-    platform: { ...platform, connectivity, backButton },
-    push: new FakePushClient(null),
+    services,
     lookup: () => {
       lookups++;
       return lookup();

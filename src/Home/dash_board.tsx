@@ -16,23 +16,16 @@ import { showDeliveryDetails } from '../Dialog/delivery_details';
 import { debugLog } from '../Utility/debug_log';
 import { showOrderDetails } from '../Dialog/order_details';
 import type { StatusResult } from '../models/status_result';
-import { ApiService } from '../network/api_service';
-import type { Platform } from '../platform';
-import { PlatformContext } from '../platform/context';
-import { PUSH_CLIENT, type PushClient } from '../platform/push';
-import { createReachabilityProbe } from '../platform/reachability';
-import { useModel, useNotifier } from '../Utility/change_notifier';
-import { argbToCss, LocalStorage } from '../Utility/local_storage';
-import { MessageBarHost, useMessenger } from '../Utility/messenger';
-import { NoInternetMessage } from '../Utility/no_internet_bar';
-import { lookup } from '../Utility/reachability';
-import { ServiceRegistry } from '../Utility/registry';
-import { settings } from '../Utility/settings';
+import { useModel, useNotifier } from '../Utility/use_notifier';
+import { PRIMARY_CSS } from '../Utility/theme';
+import { MessageBarHost, useMessenger } from '../Utility/message_bar';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { DashBoardModel } from '../models/dash_board_model';
 import { DashboardPush } from '../models/dashboard_push';
 import { FirebaseStream } from '../models/firebase_stream';
+import type { Services } from '../services';
+import { ServicesContext } from '../services_context';
 import './dash_board.css';
 
 export interface HomeTabProps {
@@ -54,8 +47,7 @@ const UNSELECTED_COLOR = '#C0BCBC';
 
 /** What the dashboard uses from outside; tests hand in their own. */
 export interface DashBoardDeps {
-  platform: Platform;
-  push: PushClient;
+  services: Services;
   lookup: () => Promise<boolean>;
   login: (parameters: Record<string, string>) => Promise<void>;
   showOrderDetails: (orderId: string) => Promise<StatusResult | undefined>;
@@ -66,21 +58,11 @@ export interface DashBoardDeps {
   tabs?: [ComponentType<HomeTabProps>, ComponentType];
 }
 
-function buildDeps(platform: Platform, given: Partial<DashBoardDeps>): DashBoardDeps {
-  const probe = createReachabilityProbe();
+function buildDeps(services: Services, given: Partial<DashBoardDeps>): DashBoardDeps {
   return {
-    platform,
-    push: given.push ?? ServiceRegistry.get(PUSH_CLIENT),
-    lookup:
-      given.lookup ??
-      (() =>
-        lookup({
-          probe,
-          connectivity: platform.connectivity,
-          probeUrl: settings.probeUrl,
-          getBaseUrl: () => LocalStorage._getInstance().getBaseUrl(),
-        })),
-    login: given.login ?? ((parameters) => ApiService._getInstance().login({ parameters })),
+    services,
+    lookup: given.lookup ?? (() => services.reachability.lookup()),
+    login: given.login ?? ((parameters) => services.apiService.login({ parameters })),
     showOrderDetails: given.showOrderDetails ?? ((orderId) => showOrderDetails(orderId)),
     showDeliveryDetails: given.showDeliveryDetails ?? ((args) => showDeliveryDetails(args)),
     tabs: given.tabs,
@@ -138,14 +120,15 @@ function TabsItem({
 
 export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {}) {
   SizeConfig.init();
-  const provided = useContext(PlatformContext);
+  const provided = useContext(ServicesContext);
   const t = useTranslate();
   const messenger = useMessenger();
   const [deps] = useState<DashBoardDeps>(() => {
-    const platform = given?.platform ?? provided;
-    if (!platform) throw new Error('DashBoard needs the platform services');
-    return buildDeps(platform, given ?? {});
+    const services = given?.services ?? provided;
+    if (!services) throw new Error('DashBoard needs the services');
+    return buildDeps(services, given ?? {});
   });
+  const { platform } = deps.services;
   // Labels are translated once, when the dashboard is first drawn.
   const [labels] = useState(() => TAB_LABEL_KEYS.map((k) => t(k)));
   const [stream] = useState(() => new FirebaseStream());
@@ -154,10 +137,10 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
       () =>
         new DashBoardModel({
           messenger,
-          connectivity: deps.platform.connectivity,
+          connectivity: platform.connectivity,
           lookup: deps.lookup,
           translate: t,
-          noInternetMessage: () => <NoInternetMessage />,
+          bars: deps.services.bars,
         }),
     ),
   );
@@ -173,11 +156,13 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   }, []);
 
   useEffect(() => {
+    const { services } = deps;
     const push = new DashboardPush({
-      push: deps.push,
-      store: LocalStorage._getInstance(),
+      push: services.push,
+      store: services.localStorage,
       stream,
-      createSound: deps.platform.createSound,
+      createSound: services.platform.createSound,
+      sound: services.notificationSound,
       login: deps.login,
       showOrderDetails: deps.showOrderDetails,
       showDeliveryDetails: deps.showDeliveryDetails,
@@ -193,7 +178,7 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   }, [deps, model, stream]);
 
   useEffect(() => {
-    const { backButton } = deps.platform;
+    const { backButton } = deps.services.platform;
     return backButton.onBackPress(() => {
       // Another page on top (the profile) handles its own back press.
       if (!shown.current) return false;
@@ -211,10 +196,10 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
 
   // The status and navigation bars are white whenever the page is laid out.
   useEffect(() => {
-    deps.platform.systemBars.styleLight().catch(() => {});
+    platform.systemBars.styleLight().catch(() => {});
   });
 
-  const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
+  const primary = PRIMARY_CSS;
   const [HomeTab, OrdersTab] = deps.tabs ?? [Home, Orders];
   const index = model.selectedIndex;
   let body: ReactNode;

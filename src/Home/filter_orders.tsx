@@ -9,12 +9,14 @@ import { showDeliveryDetails } from '../Dialog/delivery_details';
 import { filterDialogArgs, showFilterDialog } from '../Dialog/filter_dialog';
 import type { StatusResult } from '../models/status_result';
 import type { Listing } from '../json/order_data';
-import { AllOrderModel } from '../models/allorder_screen_model';
-import { ChangeNotifier, useModel, useNotifier } from '../Utility/change_notifier';
-import { MessageBarHost } from '../Utility/messenger';
+import { AllOrderModel, allOrderModelDeps } from '../models/allorder_screen_model';
+import { required, useServicesIfAny } from '../services_context';
+import { ChangeNotifier } from '../Utility/change_notifier';
+import { useModel, useNotifier } from '../Utility/use_notifier';
+import { MessageBarHost } from '../Utility/message_bar';
 import { takeRouteArgs, useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { OrderList } from '../Widgets/order_list';
 import './filter_orders.css';
 
@@ -211,13 +213,13 @@ export interface FilterOrdersProps {
 }
 
 /** The page: one list model for `status` (or all orders), disposed with the page. */
-export function FilterOrders({
-  status,
-  createModel = (s) => new AllOrderModel(2, s),
-  sheets,
-  now,
-}: FilterOrdersProps) {
-  const model = useModel(() => createModel(status));
+export function FilterOrders({ status, createModel, sheets, now }: FilterOrdersProps) {
+  const services = useServicesIfAny();
+  const model = useModel(() => {
+    if (createModel) return createModel(status);
+    const { apiService, localStorage } = required(services);
+    return new AllOrderModel(2, status, allOrderModelDeps(apiService, localStorage));
+  });
   useEffect(() => () => model.dispose(), [model]);
   const nav = useNavigation();
   return (

@@ -5,17 +5,18 @@ import { menu } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { showDeliveryDetails } from '../Dialog/delivery_details';
 import { showOrderDetails } from '../Dialog/order_details';
-import { useModel, useNotifier } from '../Utility/change_notifier';
-import { argbToCss, LocalStorage } from '../Utility/local_storage';
-import { MessageBarHost, useMessenger } from '../Utility/messenger';
+import { useModel, useNotifier } from '../Utility/use_notifier';
+import { PRIMARY_CSS } from '../Utility/theme';
+import { MessageBarHost, useMessenger } from '../Utility/message_bar';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
-import { stopNotificationSound } from '../models/dashboard_push';
 import type { FirebaseStream } from '../models/firebase_stream';
 import { HomeModel, type HomeDeps } from '../models/home_model';
 import { HomeMap, loadMarkerImage } from './home_map';
+import type { Services } from '../services';
+import { useServices } from '../services_context';
 import './home.css';
 
 export const PLACEHOLDER_AVATAR = 'assets/images/dummy_profile.jpg';
@@ -28,17 +29,25 @@ export const ONLINE_DIALOG = {
 } as const;
 
 export function homeDeps(
+  services: Services,
   firebaseStream: FirebaseStream,
   messenger: HomeDeps['messenger'],
 ): HomeDeps {
+  const { localStorage, platform } = services;
   return {
+    storage: localStorage,
+    api: services.apiService,
+    checkInternet: (page) => localStorage.checkInternet(page),
+    location: services.location,
+    geolocation: platform.geolocation,
+    wakeLock: platform.wakeLock,
     messenger,
     firebaseStream,
     loadMarkerImage,
     showOrderDetails,
     showDeliveryDetails,
     confirmOnline: () => showConfirmDialog(ONLINE_DIALOG.title, ONLINE_DIALOG.text),
-    stopNotificationSound,
+    stopNotificationSound: () => services.notificationSound.stop(),
   };
 }
 
@@ -108,7 +117,8 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
   const t = useTranslate();
   const nav = useNavigation();
   const messenger = useMessenger();
-  const model = useModel(() => new HomeModel(homeDeps(firebaseStream, messenger)));
+  const services = useServices();
+  const model = useModel(() => new HomeModel(homeDeps(services, firebaseStream, messenger)));
   useNotifier(model);
 
   useEffect(() => {
@@ -116,7 +126,7 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
     return () => model.dispose();
   }, [model]);
 
-  const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
+  const primary = PRIMARY_CSS;
   const avatarSize = SizeConfig.blockSizeVertical * 7.5;
   const here = model.lastKnownPosition;
 
@@ -147,7 +157,7 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
               className="home-header__status"
               style={{
                 fontSize: SizeConfig.textSizeSmall,
-                color: model.online ? '#2F5ED7' : '#9E9E9E',
+                color: model.online ? PRIMARY_CSS : '#9E9E9E',
               }}
             >
               {model.online ? t('youAreOnline') : t('youAreOffline')}

@@ -8,8 +8,6 @@ import {
   type ListType,
   type QueryParams,
 } from '../models/allorder_screen_model';
-import { LocalStorage } from '../Utility/local_storage';
-import { createFakePlatform } from '../test/fake_platform';
 import { mount, setUpIonic, unmount } from '../test/mount';
 import { Orders, type OrderSheets } from './orders';
 import '@ionic/react/css/core.css';
@@ -18,7 +16,6 @@ beforeAll(setUpIonic);
 
 afterEach(() => {
   unmount();
-  LocalStorage.reset();
 });
 
 function listing(id: number, status: string): Listing {
@@ -68,7 +65,6 @@ function fakeSite(count: Record<ListType, number>, status = 'pending') {
 }
 
 function render(createModel: (type: ListType) => AllOrderModel, sheets: OrderSheets) {
-  LocalStorage.configure(createFakePlatform().platform);
   mount(
     <IonApp>
       <Orders createModel={createModel} sheets={sheets} />

@@ -8,13 +8,14 @@ import { showDeliveryDetails } from '../Dialog/delivery_details';
 import { showOrderDetails } from '../Dialog/order_details';
 import type { StatusResult } from '../models/status_result';
 import { OrderStatusKey, type Listing } from '../json/order_data';
-import { AllOrderModel, type ListType } from '../models/allorder_screen_model';
-import { useModel } from '../Utility/change_notifier';
+import { AllOrderModel, allOrderModelDeps, type ListType } from '../models/allorder_screen_model';
+import { required, useServicesIfAny } from '../services_context';
+import { useModel } from '../Utility/use_notifier';
 import { debugLog } from '../Utility/debug_log';
-import { LocalStorage, argbToCss } from '../Utility/local_storage';
-import { MessageBarHost } from '../Utility/messenger';
+import { PRIMARY_CSS } from '../Utility/theme';
+import { MessageBarHost } from '../Utility/message_bar';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { OrderList } from '../Widgets/order_list';
 import './orders.css';
 
@@ -93,13 +94,18 @@ export function AllOrderPageConsumer({
 export function ListViewOrder({
   type,
   sheets = appSheets,
-  createModel = (t) => new AllOrderModel(t),
+  createModel,
 }: {
   type: ListType;
   sheets?: OrderSheets;
   createModel?: (type: ListType) => AllOrderModel;
 }) {
-  const model = useModel(() => createModel(type));
+  const services = useServicesIfAny();
+  const model = useModel(() => {
+    if (createModel) return createModel(type);
+    const { apiService, localStorage } = required(services);
+    return new AllOrderModel(type, undefined, allOrderModelDeps(apiService, localStorage));
+  });
   useEffect(() => () => model.dispose(), [model]);
   return (
     <>
@@ -122,7 +128,7 @@ export function Orders({ sheets, createModel }: OrdersProps) {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
   const rowRef = useRef<HTMLDivElement>(null);
   const titles = TAB_KEYS.map((k) => t(k));
-  const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
+  const primary = PRIMARY_CSS;
 
   const select = useCallback((index: number) => {
     setSelected((previous) => {

@@ -3,18 +3,16 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward, close as closeIcon } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ProfileModel } from '../models/profile_model';
-import { ApiService } from '../network/api_service';
-import { usePlatform } from '../platform/context';
-import { PUSH_CLIENT } from '../platform/push';
-import { useModel, useNotifier } from '../Utility/change_notifier';
+import { useModel, useNotifier } from '../Utility/use_notifier';
 import { debugLog } from '../Utility/debug_log';
-import { argbToCss, LocalStorage, makerUrl } from '../Utility/local_storage';
-import { MESSAGE_DURATION, MessageBarHost, useMessenger } from '../Utility/messenger';
+import { makerUrl } from '../Utility/url_launch';
+import { PRIMARY_CSS } from '../Utility/theme';
+import { MESSAGE_DURATION } from '../Utility/messenger';
+import { MessageBarHost, useMessenger } from '../Utility/message_bar';
 import { useNavigation } from '../Utility/navigation';
-import { ServiceRegistry } from '../Utility/registry';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
-import { stopTracking } from './tracking';
+import { useTranslate } from '../Utility/use_translate';
+import { useServices } from '../services_context';
 
 const MENU = [
   ['home', 'assets/images/home_line.svg'],
@@ -49,19 +47,18 @@ export default function Profile() {
   const t = useTranslate();
   const nav = useNavigation();
   const messenger = useMessenger();
-  const platform = usePlatform();
-  const storage = LocalStorage._getInstance();
-  const primary = argbToCss(storage.getPrimaryColor().value);
+  const { platform, localStorage: storage, apiService, push, location } = useServices();
+  const primary = PRIMARY_CSS;
   const model = useNotifier(
     useModel(
       () =>
         new ProfileModel(
           {
-            api: ApiService._getInstance(),
+            api: apiService,
             storage,
-            push: ServiceRegistry.get(PUSH_CLIENT),
+            push,
             getVersion: () => platform.appInfo.getVersion(),
-            stopTracking,
+            stopTracking: async () => location.stopLocationService(),
           },
           {
             showCountError: (message) =>

@@ -1,7 +1,11 @@
-// The content of the no-internet bar: an outlined error icon, a gap and the translated text.
+// The no-internet bar: its content (an outlined error icon, a gap and the translated text)
+// and `appBars`, the pages' side of the bars port that the services call (bars.ts).
 import { useRef, type PointerEvent } from 'react';
+import type { Bars } from './bars';
 import { debugLog } from './debug_log';
-import { useTranslate } from './translations';
+import { NO_INTERNET_BAR_MS } from './reachability';
+import { useTranslate } from './use_translate';
+import { PRIMARY_CSS } from './theme';
 
 /** Vertical movement that counts as a drag on the bar. */
 const DRAG_PX = 10;
@@ -28,7 +32,7 @@ export function NoInternetMessage() {
   };
   return (
     <div
-      style={{ display: 'flex', alignItems: 'center', gap: 5, color: '#2F5ED7', fontSize: 12 }}
+      style={{ display: 'flex', alignItems: 'center', gap: 5, color: PRIMARY_CSS, fontSize: 12 }}
       onPointerDown={(e) => (start.current = e.clientY)}
       onPointerMove={onPointerMove}
       onPointerUp={() => (start.current = null)}
@@ -38,3 +42,15 @@ export function NoInternetMessage() {
     </div>
   );
 }
+
+export const appBars: Bars = {
+  noInternet(messenger, { actionLabel, onAction }) {
+    return messenger.show({
+      message: <NoInternetMessage />,
+      durationMs: NO_INTERNET_BAR_MS,
+      actionLabel,
+      id: 'no-internet-bar',
+      onAction,
+    });
+  },
+};

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test 
 import { createReachabilityProbe } from '../platform/reachability';
 import { createFakePlatform } from '../test/fake_platform';
 import { configureDebugLog, resetDebugLog } from './debug_log';
-import { Keys, LocalStorage } from './local_storage';
+import { createLocalStorage, Keys } from './local_storage';
+import { appBars } from './no_internet_bar';
 import { Messenger } from './messenger';
 import { lookup, NO_INTERNET_BAR_MS, probeAddress, SocketError } from './reachability';
 
@@ -16,7 +17,6 @@ beforeEach(() => {
   configureDebugLog({ enabled: true, sink: (l) => lines.push(l) });
 });
 afterEach(() => {
-  LocalStorage.reset();
   resetDebugLog();
 });
 
@@ -31,8 +31,8 @@ function setup(options: { reachable?: boolean; site?: string | null } = {}) {
     probed.push(url);
     return probe(url, ms);
   };
-  LocalStorage.configure(platform);
-  return { storage: LocalStorage._getInstance(), platform, probed, messenger: new Messenger() };
+  const storage = createLocalStorage(platform, appBars);
+  return { storage, platform, probed, messenger: new Messenger() };
 }
 
 describe('LocalStorage.checkInternet', () => {

@@ -1,4 +1,6 @@
-// The app-wide registry of shared services, looked up by token.
+// The app-wide registry of shared services, looked up by token. Start-up registers its two
+// entries, the translation service and the push client (src/services.ts).
+import type { PushClient } from '../platform/push';
 
 export interface Token<T> {
   readonly name: string;
@@ -27,3 +29,6 @@ export const ServiceRegistry = {
     services.clear();
   },
 };
+
+/** Registry token of the app-wide push client. */
+export const PUSH_CLIENT = createToken<PushClient>('PushClient');

@@ -1,7 +1,6 @@
 // Translation tables and the lookup every screen uses. The language list and one table per
 // language ship with the app under assets/language/; all are loaded at start-up.
-import { useCallback } from 'react';
-import { ChangeNotifier, useNotifier } from './change_notifier';
+import { ChangeNotifier } from './change_notifier';
 import { debugLog } from './debug_log';
 import { createToken } from './registry';
 import { localModelListFromJson, type LocalModel } from '../models/local_model';
@@ -139,11 +138,3 @@ export function translate(key: string): string {
 }
 
 export const t = translate;
-
-/** The translate function for a component; the component redraws on a language change. */
-export function useTranslate(): (key: string) => string {
-  const c = useNotifier(localeController);
-  const version = c.changeVersion;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useCallback((key: string) => translate(key), [version]);
-}

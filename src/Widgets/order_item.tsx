@@ -8,7 +8,7 @@ import { decodeHTML } from 'entities';
 import { memo, type KeyboardEvent } from 'react';
 import type { Listing } from '../json/order_data';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import './order_item.css';
 
 export interface OrderItemProps {

@@ -14,8 +14,8 @@ import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } fr
 import { Virtuoso } from 'react-virtuoso';
 import type { Listing } from '../json/order_data';
 import type { AllOrderModel } from '../models/allorder_screen_model';
-import { useNotifier } from '../Utility/change_notifier';
-import { useTranslate } from '../Utility/translations';
+import { useNotifier } from '../Utility/use_notifier';
+import { useTranslate } from '../Utility/use_translate';
 import { NoOrderFound } from './no_order_found';
 import { fillOrderItem, OrderItem, type CardList, type OrderCardValues } from './order_item';
 

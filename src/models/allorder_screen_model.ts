@@ -11,8 +11,8 @@ import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import { Messenger, MESSAGE_DURATION } from '../Utility/messenger';
 import { type Listing, OrderData, OrderStatusKey, Status } from '../json/order_data';
-import { ApiService } from '../network/api_service';
-import { LocalStorage } from '../Utility/local_storage';
+import type { ApiService } from '../network/api_service';
+import type { LocalStorage } from '../Utility/local_storage';
 import { translate } from '../Utility/translations';
 
 /** Text query parameters of an order request. */
@@ -65,10 +65,11 @@ export const FIXED_STATUS_COLORS: Readonly<Record<string, string>> = {
 };
 export const GREY = '#9E9E9E';
 
-/** The app's services: the endpoint catalogue, the settings store and the translations. */
-export function createAllOrderModelDeps(): AllOrderModelDeps {
-  const service = ApiService._getInstance();
-  const storage = LocalStorage._getInstance();
+/** The model's dependencies from the app's endpoint catalogue, settings store and translations. */
+export function allOrderModelDeps(
+  service: Pick<ApiService, 'getOrders' | 'getOrderStatuses'>,
+  storage: Pick<LocalStorage, 'getApiKey' | 'checkInternet'>,
+): AllOrderModelDeps {
   return {
     api: {
       getOrders: (parameters, cb) => service.getOrders({ parameters, ...cb }),
@@ -106,11 +107,11 @@ export class AllOrderModel extends ChangeNotifier {
 
   constructor(
     readonly type: ListType,
-    statusStri?: string,
-    deps?: AllOrderModelDeps,
+    statusStri: string | undefined,
+    deps: AllOrderModelDeps,
   ) {
     super();
-    this.deps = deps ?? createAllOrderModelDeps();
+    this.deps = deps;
     void this.start(statusStri);
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../test/fake_dashboard';
 import { Messenger } from '../Utility/messenger';
 import { BACK_HINT_MS, DashBoardModel } from './dash_board_model';
+import { appBars } from '../Utility/no_internet_bar';
 
 function model() {
   const messenger = new Messenger();
@@ -10,7 +11,7 @@ function model() {
     connectivity: new FakeConnectivity(),
     lookup: async () => true,
     translate: (k) => `t:${k}`,
-    noInternetMessage: () => 'no internet',
+    bars: appBars,
   });
   return { m, messenger };
 }

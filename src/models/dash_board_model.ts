@@ -1,11 +1,11 @@
 // The dashboard's state without the drawing: the selected tab, the connectivity watch with
 // the dashboard's own no-internet bar, and the back-press rule.
-import type { ReactNode } from 'react';
 import type { ConnectionState, Connectivity } from '../platform/connectivity';
+import type { Bars } from '../Utility/bars';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
-import { NO_INTERNET_BAR_MS, runCheck } from '../Utility/reachability';
+import { runCheck } from '../Utility/reachability';
 
 /** A second back press within this time leaves the app. */
 export const BACK_PRESS_WINDOW_MS = 2_000;
@@ -20,8 +20,8 @@ export interface DashBoardModelDeps {
   /** The reachability lookup: true when the site answered; throws SocketError when it did not. */
   lookup: () => Promise<boolean>;
   translate: (key: string) => string;
-  /** Content of the no-internet bar. */
-  noInternetMessage: () => ReactNode;
+  /** Draws the no-internet bar. */
+  bars: Bars;
   now?: () => number;
 }
 
@@ -92,12 +92,9 @@ export class DashBoardModel extends ChangeNotifier {
       if (this.isDisposed) return;
       this.checkInternet().catch((e: unknown) => debugLog('reachability check failed', e));
     };
-    void this.deps.messenger
-      .show({
-        message: this.deps.noInternetMessage(),
-        durationMs: NO_INTERNET_BAR_MS,
+    void this.deps.bars
+      .noInternet(this.deps.messenger, {
         actionLabel: this.deps.translate('okay'),
-        id: 'no-internet-bar',
         onAction: again,
       })
       .then(again);

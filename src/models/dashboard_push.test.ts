@@ -4,14 +4,13 @@ import type { PushMessage } from '../platform/push';
 import { FakeSound } from '../test/fake_dashboard';
 import { FakePushClient } from '../test/fake_push';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
-import { LocalStorage } from '../Utility/local_storage';
 import {
   DashboardPush,
-  isNotificationSoundPlaying,
   NOTIFICATION_SOUND_ASSET,
+  NotificationSound,
   ORDER_DIALOG_DELAY_MS,
-  resetNotificationSound,
 } from './dashboard_push';
+import { parseMessage } from '../Utility/push_message';
 import { FirebaseStream } from './firebase_stream';
 
 const order = (id: string): PushMessage => ({
@@ -44,13 +43,15 @@ function setup(opts: Setup = {}) {
     },
     getApiKey: async () => 'api-key-1',
     getRingtoneFilePath: async () => opts.ringtone ?? '',
-    parseMessage: (m: PushMessage) => LocalStorage._getInstance().parseMessage(m),
+    parseMessage,
   };
+  const notificationSound = new NotificationSound();
   const dp = new DashboardPush({
     push,
     store,
     stream,
     createSound: () => sound,
+    sound: notificationSound,
     login: async (p) => {
       logins.push(p);
     },
@@ -66,6 +67,7 @@ function setup(opts: Setup = {}) {
   return {
     push,
     sound,
+    notificationSound,
     stream,
     store,
     dp,
@@ -87,7 +89,6 @@ describe('DashboardPush', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    resetNotificationSound();
     resetDebugLog();
   });
 
@@ -149,7 +150,7 @@ describe('DashboardPush', () => {
     expect(s.sound.plays).toBe(1);
     s.close();
     await flush();
-    expect(isNotificationSoundPlaying()).toBe(false);
+    expect(s.notificationSound.isPlaying).toBe(false);
     expect(s.delivery).toEqual([]);
   });
 

@@ -16,22 +16,32 @@ export const DRIVER_TOPIC = 'driver';
 
 // --- the one notification sound of the app ------------------------------------------------
 
-let sharedSound: LoopingSound | null = null;
+/**
+ * The app's one notification sound (start-up builds it): each dashboard prepares a new
+ * player, and the order sheets' closing stops whatever plays.
+ */
+export class NotificationSound {
+  private sound: LoopingSound | null = null;
 
-/** Whether the notification sound is looping. */
-export function isNotificationSoundPlaying(): boolean {
-  return sharedSound?.playing ?? false;
-}
+  /** The player of the sound, replacing (and releasing) the one before. */
+  replace(sound: LoopingSound): void {
+    this.sound?.dispose();
+    this.sound = sound;
+  }
 
-/** Stops the notification sound if it is playing (the order sheets' close handlers). */
-export function stopNotificationSound(): void {
-  if (sharedSound?.playing) sharedSound.stop();
-}
+  get current(): LoopingSound | null {
+    return this.sound;
+  }
 
-/** Test hook: forget the shared player. */
-export function resetNotificationSound(): void {
-  sharedSound?.dispose();
-  sharedSound = null;
+  /** Whether the notification sound is looping. */
+  get isPlaying(): boolean {
+    return this.sound?.playing ?? false;
+  }
+
+  /** Stops the notification sound if it is playing. */
+  stop(): void {
+    if (this.sound?.playing) this.sound.stop();
+  }
 }
 
 // --- registration ----------------------------------------------------------------------
@@ -62,6 +72,8 @@ export interface DashboardPushDeps {
   store: PushStore;
   stream: FirebaseStream;
   createSound: () => LoopingSound;
+  /** The app's one notification sound. */
+  sound: NotificationSound;
   /** `ApiService.login` without callbacks. */
   login: (parameters: Record<string, string>) => Promise<void>;
   showOrderDetails: (orderId: string) => Promise<StatusResult | undefined>;
@@ -87,9 +99,8 @@ export class DashboardPush {
 
   /** Prepares the looping sound (not played): the stored ringtone, else the app's asset. */
   async initAudioPlayer(): Promise<void> {
-    sharedSound?.dispose();
     const sound = this.deps.createSound();
-    sharedSound = sound;
+    this.deps.sound.replace(sound);
     let path = '';
     try {
       path = await this.deps.store.getRingtoneFilePath();
@@ -202,7 +213,7 @@ export class DashboardPush {
 
   /** Starts the looping sound unless it is already playing. */
   async playNotificationSound(): Promise<void> {
-    const sound = sharedSound;
+    const sound = this.deps.sound.current;
     if (!sound || sound.playing) return;
     try {
       await sound.play();
@@ -228,7 +239,7 @@ export class DashboardPush {
     if (result?.status === 'transit') {
       void this.deps.showDeliveryDetails({ orderData: result.order_data });
     }
-    stopNotificationSound();
+    this.deps.sound.stop();
   }
 
   /** The dashboard went away: its listeners end. The shared sound stays for the next one. */

@@ -1,25 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StatusResult } from './status_result';
-import { ApiStrategy } from '../network/api';
-import { resetApiService } from '../network/api_service';
 import type { HttpAdapter, HttpRequest } from '../platform/http';
 import { fakePosition } from '../test/fake_location';
-import { createFakePlatform } from '../test/fake_platform';
 import { orderJson, settle } from '../test/order_fakes';
-import { LocalStorage } from '../Utility/local_storage';
 import { Messenger } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
 import { FirebaseStream } from './firebase_stream';
 import {
   HomeModel,
   MarkerKind,
-  setLastKnownPosition,
   todayParam,
   type HomeMapController,
   type LatLng,
 } from './home_model';
-import { configureLocationPlatform } from '../Home/location_platform';
-import { stopLocationService } from './location_service';
+import { createFakeServices, type FakeServicesOptions } from '../test/fake_services';
+import type { Services } from '../services';
 
 function siteWith(listings: unknown[]) {
   const requests: HttpRequest[] = [];
@@ -37,20 +32,30 @@ function siteWith(listings: unknown[]) {
   return { http, requests };
 }
 
-function setup(listings: unknown[] = []) {
+/** The driver's last known position when a test's services are made. */
+let startPosition: LatLng | null = null;
+/** The services of the current test, whose tracking ends after it. */
+const made: Services[] = [];
+
+afterEach(() => {
+  for (const services of made.splice(0)) services.location.stopLocationService();
+  startPosition = null;
+});
+
+function setup(listings: unknown[] = [], preferences: FakeServicesOptions['preferences'] = {}) {
   const site = siteWith(listings);
-  const { platform } = createFakePlatform({
+  const { services, platform } = createFakeServices({
     preferences: {
       'base-url': 'https://shop.example/wp-json/dm-api/v1/driver/',
       'api-key': 'key-1',
       user: JSON.stringify({ user_id: 7 }),
+      ...preferences,
     },
     http: site.http,
   });
-  LocalStorage.configure(platform);
-  ApiStrategy.configure({ http: site.http });
-  configureLocationPlatform(platform);
-  resetApiService();
+  made.push(services);
+  services.location.lastKnownPosition = startPosition;
+  const storage = services.localStorage;
 
   const camera: { position: LatLng; zoom: number }[] = [];
   const closedInfoWindows: string[] = [];
@@ -61,6 +66,12 @@ function setup(listings: unknown[] = []) {
   };
   const stream = new FirebaseStream();
   const model = new HomeModel({
+    storage,
+    api: services.apiService,
+    checkInternet: (messenger) => storage.checkInternet(messenger),
+    location: services.location,
+    geolocation: platform.geolocation,
+    wakeLock: platform.wakeLock,
     messenger: new Messenger(),
     firebaseStream: stream,
     loadMarkerImage: async (path) => ({ url: path, width: 80, height: 104 }),
@@ -68,7 +79,7 @@ function setup(listings: unknown[] = []) {
       sheets.push({
         kind: 'order',
         arg: orderId,
-        flag: LocalStorage._getInstance().isOrderDialogOpen,
+        flag: storage.isOrderDialogOpen,
       });
       return results.order;
     },
@@ -84,7 +95,18 @@ function setup(listings: unknown[] = []) {
     moveCamera: (position, zoom) => camera.push({ position, zoom }),
     hideMarkerInfoWindow: (id) => closedInfoWindows.push(id),
   };
-  return { model, map, camera, closedInfoWindows, sheets, results, stream, site };
+  return {
+    model,
+    map,
+    camera,
+    closedInfoWindows,
+    sheets,
+    results,
+    stream,
+    site,
+    services,
+    platform,
+  };
 }
 
 function kinds(model: HomeModel): Record<string, MarkerKind> {
@@ -92,11 +114,8 @@ function kinds(model: HomeModel): Record<string, MarkerKind> {
 }
 
 describe('home map markers', () => {
-  beforeEach(() => setLastKnownPosition({ lat: 52.5, lng: 13.4 }));
-  afterEach(() => {
-    stopLocationService();
-    LocalStorage.reset();
-    ApiStrategy.reset();
+  beforeEach(() => {
+    startPosition = { lat: 52.5, lng: 13.4 };
   });
 
   it('asks for today with its parameters and marks orders by status; the camera ends on the last', async () => {
@@ -201,10 +220,8 @@ describe('home map markers', () => {
 });
 
 describe('home push messages and sheets', () => {
-  beforeEach(() => setLastKnownPosition({ lat: 52.5, lng: 13.4 }));
-  afterEach(() => {
-    LocalStorage.reset();
-    ApiStrategy.reset();
+  beforeEach(() => {
+    startPosition = { lat: 52.5, lng: 13.4 };
   });
 
   const push = (data: Record<string, string>) => ({
@@ -213,7 +230,7 @@ describe('home push messages and sheets', () => {
   });
 
   it('marks a pushed order as new, moves there and opens its sheet with the dialog flag set', async () => {
-    const { model, map, camera, sheets, stream } = setup();
+    const { model, map, camera, sheets, stream, services } = setup();
     await model.setCustomMapPin();
     model.mapCreated(map);
     model.initFirebaseMessage();
@@ -222,7 +239,7 @@ describe('home push messages and sheets', () => {
     expect(kinds(model)).toEqual({ '77': MarkerKind.newOrder });
     expect(camera).toEqual([{ position: { lat: 52.6, lng: 13.6 }, zoom: 15 }]);
     expect(sheets).toEqual([{ kind: 'order', arg: '77', flag: true }]);
-    expect(LocalStorage._getInstance().isOrderDialogOpen).toBe(false);
+    expect(services.localStorage.isOrderDialogOpen).toBe(false);
   });
 
   it('with "lat" "0.0" makes no marker but opens the sheet; without an order number shows the error', async () => {
@@ -297,27 +314,11 @@ describe('home push messages and sheets', () => {
 });
 
 describe('home availability on creation', () => {
-  afterEach(() => {
-    stopLocationService();
-    LocalStorage.reset();
-    ApiStrategy.reset();
-  });
-
   it('shows a stored online driver online and tracks while the position reading is still out', async () => {
-    const { model } = setup();
-    setLastKnownPosition({ lat: 52.5, lng: 13.4 });
-    const { platform } = createFakePlatform({
-      preferences: {
-        'base-url': 'https://shop.example/wp-json/dm-api/v1/driver/',
-        'api-key': 'key-1',
-        user: JSON.stringify({ user_id: 7 }),
-        isActive: 'true',
-      },
-    });
+    startPosition = { lat: 52.5, lng: 13.4 };
+    const { model, platform } = setup([], { isActive: 'true' });
     let answer: ((p: ReturnType<typeof fakePosition>) => void) | undefined;
     platform.geolocation.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
-    LocalStorage.configure(platform);
-    configureLocationPlatform(platform);
 
     const done = model.getCurrentLocation();
     await vi.waitFor(() => expect(model.online).toBe(true));

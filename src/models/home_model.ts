@@ -3,25 +3,19 @@
 // map. No React here: the page draws it and the map view hands it a map controller.
 import { format } from 'date-fns';
 import type { OrderData } from '../json/order_data';
-import { checkInternetOn } from './reachability';
-import { ApiService } from '../network/api_service';
+import type { ApiService } from '../network/api_service';
+import type { GeolocationService } from '../platform/geolocation';
 import type { PushMessage } from '../platform/push';
-import type { StatusResult } from './status_result';
-import type { MapController } from '../Dialog/order_details';
+import type { WakeLock } from '../platform/wake_lock';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
-import { LocalStorage } from '../Utility/local_storage';
+import type { LocalStorage } from '../Utility/local_storage';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
 import type { FirebaseStream } from './firebase_stream';
-import { locationPlatform } from '../Home/location_platform';
-import {
-  locationTracker,
-  manageLocation,
-  setActiveDe,
-  startLocationService,
-  type AvailabilityHost,
-} from './location_service';
+import type { AvailabilityHost, LocationService } from './location_service';
+import type { MapController } from './order_details_model';
+import type { StatusResult } from './status_result';
 
 export interface LatLng {
   lat: number;
@@ -66,18 +60,6 @@ export const START_ZOOM = 13;
 export const TODAY_STATUSES = 'assigned,transit,pending,accepted,processing,ready';
 const FINISHED = new Set(['completed', 'cancelled']);
 
-/** The driver's last known position, shared by every home screen of the run. */
-let lastKnownPosition: LatLng | null = null;
-
-export function getLastKnownPosition(): LatLng | null {
-  return lastKnownPosition;
-}
-
-/** Test hook. */
-export function setLastKnownPosition(position: LatLng | null): void {
-  lastKnownPosition = position;
-}
-
 /** A decimal number, or null for a text that is not one. */
 export function parseCoordinate(text: string | null | undefined): number | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
@@ -107,6 +89,22 @@ export function headerOf(user: Record<string, unknown>): { name: string; avatar:
 }
 
 export interface HomeDeps {
+  storage: Pick<
+    LocalStorage,
+    | 'checkPermission'
+    | 'getIsActive'
+    | 'getUser'
+    | 'getApiKey'
+    | 'parseMessage'
+    | 'isOrderDialogOpen'
+  >;
+  api: Pick<ApiService, 'getOrders'>;
+  /** The reachability check, with its bar on the page. */
+  checkInternet(messenger: Messenger): Promise<boolean>;
+  /** The run's availability and tracking; it keeps the driver's last known position. */
+  location: LocationService;
+  geolocation: Pick<GeolocationService, 'requestPermission' | 'getCurrentPosition'>;
+  wakeLock: Pick<WakeLock, 'keepAwake'>;
   messenger: Messenger;
   firebaseStream: FirebaseStream;
   /** Decodes and scales a marker picture to the map's width (80 px). */
@@ -169,8 +167,17 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     this.unsubscribe = null;
   }
 
+  /** The driver's last known position, shared by every home screen of the run. */
   get lastKnownPosition(): LatLng | null {
-    return lastKnownPosition;
+    return this.deps.location.lastKnownPosition;
+  }
+
+  /** Reads the driver's position now and keeps it as the last known one. */
+  async locate(): Promise<LatLng> {
+    const p = await this.deps.geolocation.getCurrentPosition();
+    const here = { lat: p.latitude, lng: p.longitude };
+    this.deps.location.lastKnownPosition = here;
+    return here;
   }
 
   // --- AvailabilityHost -------------------------------------------------------------
@@ -267,7 +274,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     }
     const map = await this.mapHandle.promise;
     if (!this.shown) return;
-    const storage = LocalStorage._getInstance();
+    const { storage } = this.deps;
     // Set before the dashboard's 100 ms wait ends, so that it opens no second sheet.
     storage.isOrderDialogOpen = true;
     let result: StatusResult | undefined;
@@ -291,8 +298,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   // --- creation steps --------------------------------------------------------------
 
   async getCurrentLocation(): Promise<void> {
-    const { geolocation } = locationPlatform();
-    const storage = LocalStorage._getInstance();
+    const { geolocation, storage, location } = this.deps;
     try {
       await geolocation.requestPermission();
     } catch (e) {
@@ -310,15 +316,15 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       return;
     }
     if (stored === undefined) {
-      await setActiveDe(false, this);
+      await location.setActiveDe(false, this);
     } else {
-      await setActiveDe(stored, this);
+      await location.setActiveDe(stored, this);
       if (stored) {
         // Back on the home screen while the tracking runs, it goes on as it is: a restart
         // begins with an empty buffer, and a driver who stands still gives no new sample.
         if (granted) {
-          if (!locationTracker.isReporting) await startLocationService();
-        } else await setActiveDe(false, this);
+          if (!location.tracker.isReporting) await location.startLocationService();
+        } else await location.setActiveDe(false, this);
       }
     }
     await reading;
@@ -326,8 +332,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
 
   private async readCurrentPosition(): Promise<void> {
     try {
-      const p = await locationPlatform().geolocation.getCurrentPosition();
-      lastKnownPosition = { lat: p.latitude, lng: p.longitude };
+      await this.locate();
       this.notifyListeners();
     } catch (e) {
       debugLog('current position could not be read', e);
@@ -335,10 +340,10 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   }
 
   async getUserDetails(): Promise<void> {
-    void locationPlatform().wakeLock.keepAwake();
+    void this.deps.wakeLock.keepAwake();
     let user: Record<string, unknown>;
     try {
-      user = await LocalStorage._getInstance().getUser();
+      user = await this.deps.storage.getUser();
     } catch (e) {
       debugLog('no stored user for the header', e);
       return;
@@ -359,7 +364,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   }
 
   private handlePushMessage(message: PushMessage): void {
-    const m = LocalStorage._getInstance().parseMessage(message);
+    const m = this.deps.storage.parseMessage(message);
     if (m.lat !== '0.0') {
       if (typeof m.lat !== 'string') return;
       const lat = parseCoordinate(m.lat);
@@ -373,19 +378,19 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       }
     }
     if (m.order_id !== undefined && typeof m.order_id !== 'string') return;
-    const here = lastKnownPosition;
+    const here = this.lastKnownPosition;
     void this.showOrderDetails(m.order_id, here?.lat, here?.lng);
   }
 
   async getTodayOrder(): Promise<void> {
-    const storage = LocalStorage._getInstance();
+    const { storage, api } = this.deps;
     const parameters = {
       api_key: await storage.getApiKey(),
       status: TODAY_STATUSES,
       start_date: todayParam(this.deps.now?.() ?? new Date()),
     };
-    if (!(await checkInternetOn(this.messenger))) return;
-    await ApiService._getInstance().getOrders({
+    if (!(await this.deps.checkInternet(this.messenger))) return;
+    await api.getOrders({
       parameters,
       // The markers wait for their pictures, which may still be loading on a first start.
       success: async (data) => {
@@ -441,9 +446,9 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   async isActiveButton(wanted: boolean): Promise<void> {
     this.switchTapped = true;
     if (!wanted) {
-      await manageLocation(false, this);
+      await this.deps.location.manageLocation(false, this);
       return;
     }
-    if (await this.deps.confirmOnline()) await manageLocation(true, this);
+    if (await this.deps.confirmOnline()) await this.deps.location.manageLocation(true, this);
   }
 }

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiStrategy } from '../network/api';
-import { resetApiService } from '../network/api_service';
 import type { HttpAdapter, HttpRequest, HttpResponse } from '../platform/http';
 import { createFakePlatform } from '../test/fake_platform';
 import {
@@ -9,21 +7,16 @@ import {
   FakeGeocoder,
   FakeGeolocation,
 } from '../test/fake_location';
-import { LocalStorage } from '../Utility/local_storage';
 import { Messenger } from '../Utility/messenger';
-import { configureLocationPlatform } from '../Home/location_platform';
 import {
   ADDRESS_KEYS,
   isActiveJson,
-  locationTracker,
-  manageLocation,
   MAX_SAMPLES,
   REPORT_PERIOD_MS,
   reportUrl,
-  startLocationService,
-  stopLocationService,
   type AvailabilityHost,
 } from './location_service';
+import { createServices, type Services } from '../services';
 
 const BASE = 'http://shop.example/wp-json/dm-api/v1/driver/';
 const T0 = new Date(2024, 2, 7, 14, 5, 9, 123).getTime();
@@ -48,6 +41,13 @@ class RecordingHttp implements HttpAdapter {
   }
 }
 
+/** The services of the current test (made by `setup`). */
+let services: Services;
+const startLocationService = () => services.location.startLocationService();
+const stopLocationService = () => services.location.stopLocationService();
+const manageLocation = (wanted: boolean, host: AvailabilityHost) =>
+  services.location.manageLocation(wanted, host);
+
 function setup(
   options: { permission?: FakeGeolocation['permission']; pushToken?: string | null } = {},
 ) {
@@ -65,10 +65,7 @@ function setup(
   const backgroundLocation = new FakeBackgroundLocation();
   const geocoder = new FakeGeocoder();
   const all = { ...platform, geolocation, backgroundLocation, geocoder };
-  LocalStorage.configure(all);
-  ApiStrategy.configure({ http });
-  configureLocationPlatform(all);
-  resetApiService();
+  services = createServices(() => all);
   const errors: string[] = [];
   const host: AvailabilityHost & { online: boolean; busy: boolean } = {
     messenger: new Messenger(),
@@ -104,16 +101,14 @@ describe('location reports', () => {
   afterEach(() => {
     stopLocationService();
     vi.useRealTimers();
-    LocalStorage.reset();
-    ApiStrategy.reset();
   });
 
   it('keeps the newest 11 samples, oldest first', async () => {
     const { backgroundLocation } = setup();
     await startLocationService();
     for (let i = 0; i < 12; i++) backgroundLocation.emit(sample(i));
-    expect(locationTracker.samples).toHaveLength(MAX_SAMPLES);
-    expect(locationTracker.samples.map((s) => s.lat)).toEqual(
+    expect(services.location.tracker.samples).toHaveLength(MAX_SAMPLES);
+    expect(services.location.tracker.samples.map((s) => s.lat)).toEqual(
       Array.from({ length: 11 }, (_, k) => String(sample(k + 1).latitude)),
     );
   });
@@ -207,8 +202,6 @@ describe('availability', () => {
   afterEach(() => {
     stopLocationService();
     vi.useRealTimers();
-    LocalStorage.reset();
-    ApiStrategy.reset();
   });
 
   it('writes "isActive" as compact JSON with the local time', () => {
@@ -228,9 +221,9 @@ describe('availability', () => {
     expect(query.get('token')).toBe('tok-1');
     expect(host.online).toBe(true);
     expect(host.busy).toBe(false);
-    expect(await LocalStorage._getInstance().getIsActive()).toBe(true);
+    expect(await services.localStorage.getIsActive()).toBe(true);
     expect(backgroundLocation.running).toBe(true);
-    expect(locationTracker.isReporting).toBe(true);
+    expect(services.location.tracker.isReporting).toBe(true);
   });
 
   it('a failed offline request ends offline and stops the tracking', async () => {
@@ -243,9 +236,9 @@ describe('availability', () => {
     await manageLocation(false, host);
     expect(host.online).toBe(false);
     expect(errors).toEqual(['Site is down for maintenance']);
-    expect(await LocalStorage._getInstance().getIsActive()).toBe(false);
+    expect(await services.localStorage.getIsActive()).toBe(false);
     expect(backgroundLocation.running).toBe(false);
-    expect(locationTracker.isReporting).toBe(false);
+    expect(services.location.tracker.isReporting).toBe(false);
   });
 
   it('without a push token ends offline without tracking', async () => {
@@ -262,7 +255,7 @@ describe('availability', () => {
     await manageLocation(true, host);
     expect(http.requests).toHaveLength(0);
     expect(host.online).toBe(false);
-    expect(await LocalStorage._getInstance().getIsActive()).toBeUndefined();
+    expect(await services.localStorage.getIsActive()).toBeUndefined();
     expect(host.messenger.current?.id).toBe('permission-bar');
   });
 });

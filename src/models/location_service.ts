@@ -3,21 +3,21 @@
 // report with the newest samples and the place of the newest one goes to "send-location/".
 //
 // The tracking outlives the home screen that started it (the dashboard rebuilds the home tab
-// whenever it is shown) and there is only ever one of it: starting it again replaces the
-// earlier watcher and send timer, so an online driver sends one report every 10 seconds.
+// whenever it is shown) and there is only ever one of it, built by start-up with the run's
+// `LocationService`: starting it again replaces the earlier watcher and send timer, so an
+// online driver sends one report every 10 seconds.
 import { format } from 'date-fns';
 import { LocationModel, locationModelListToJson } from '../json/locaitonModel';
-import { checkInternetOn } from './reachability';
 import { joinUrl } from '../network/api';
-import { ApiService } from '../network/api_service';
-import type { LocationUpdate } from '../platform/background_location';
-import type { Place } from '../platform/geocoder';
+import type { ApiService } from '../network/api_service';
+import type { BackgroundLocation, LocationUpdate } from '../platform/background_location';
+import type { Place, ReverseGeocoder } from '../platform/geocoder';
+import type { HttpAdapter } from '../platform/http';
+import type { PushClient } from '../platform/push';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog, devLog } from '../Utility/debug_log';
-import { LocalStorage } from '../Utility/local_storage';
+import type { LocalStorage } from '../Utility/local_storage';
 import type { Messenger } from '../Utility/messenger';
-import { locationPlatform } from '../Home/location_platform';
-import { registerTrackingStop } from '../Home/tracking';
 
 /** Period of the location report. */
 export const REPORT_PERIOD_MS = 10_000;
@@ -80,6 +80,14 @@ function textOf(value: number | null | undefined): string {
   return value === null || value === undefined ? 'null' : String(value);
 }
 
+export interface LocationTrackerDeps {
+  backgroundLocation: BackgroundLocation;
+  geocoder: ReverseGeocoder;
+  /** Transport of the location report. */
+  http: HttpAdapter;
+  storage: Pick<LocalStorage, 'getBaseUrl' | 'getUserId' | 'getApiKey'>;
+}
+
 /** The state of the tracking; pages that show it listen to it. */
 export class LocationTracker extends ChangeNotifier {
   samples: LocationModel[] = [];
@@ -99,6 +107,10 @@ export class LocationTracker extends ChangeNotifier {
   /** Counts starts and stops, so that a start overtaken by a later call gives up. */
   private generation = 0;
 
+  constructor(private readonly deps: LocationTrackerDeps) {
+    super();
+  }
+
   get isReporting(): boolean {
     return this.timer !== null;
   }
@@ -107,14 +119,11 @@ export class LocationTracker extends ChangeNotifier {
   async start(): Promise<void> {
     const generation = ++this.generation;
     this.cancelTimer();
-    // Sign-out stops the tracking through this, without loading this module itself.
-    registerTrackingStop(async () => this.stop());
     this.samples = [];
     this.stopped = false;
     this.notifyListeners();
-    const { backgroundLocation } = locationPlatform();
     try {
-      await backgroundLocation.start(
+      await this.deps.backgroundLocation.start(
         TRACKING_OPTIONS,
         (update) => this.onSample(update),
         (error) => debugLog('location update failed', error),
@@ -129,8 +138,8 @@ export class LocationTracker extends ChangeNotifier {
   /** Stops the location service and the send timer. */
   stop(): void {
     this.generation++;
-    locationPlatform()
-      .backgroundLocation.stop()
+    this.deps.backgroundLocation
+      .stop()
       .catch((e: unknown) => debugLog('location service could not stop', e));
     this.cancelTimer();
     this.stopped = true;
@@ -168,13 +177,12 @@ export class LocationTracker extends ChangeNotifier {
     }
     debugLog('Timer Method Called');
     try {
-      const storage = LocalStorage._getInstance();
+      const { storage, geocoder, http } = this.deps;
       const baseUrl = await storage.getBaseUrl();
       const userId = await storage.getUserId();
       const apiKey = await storage.getApiKey();
       const newest = this.samples.at(-1);
       if (!newest) throw new Error('no location sample yet');
-      const { geocoder, http } = locationPlatform();
       const places = await geocoder.reverse(Number(newest.lat), Number(newest.lng));
       const address = addressJson(places[0]);
       // The buffer as it is now, with the samples that came in while the geocoder answered.
@@ -198,17 +206,6 @@ export class LocationTracker extends ChangeNotifier {
   }
 }
 
-export const locationTracker = new LocationTracker();
-
-export function startLocationService(): Promise<void> {
-  return locationTracker.start();
-}
-
-/** Stops the tracking (going offline, signing out). */
-export function stopLocationService(): void {
-  locationTracker.stop();
-}
-
 /** What the availability change needs from the home screen that runs it. */
 export interface AvailabilityHost {
   /** The page's messenger (permission and no-internet bars). */
@@ -218,12 +215,6 @@ export interface AvailabilityHost {
   setBusy(busy: boolean): void;
   /** Shows a failure text in the page's message bar. */
   handleError(text: string): void;
-}
-
-/** Stores the availability, then moves the switch if the screen is still shown. */
-export async function setActiveDe(active: boolean, host?: AvailabilityHost): Promise<void> {
-  await LocalStorage._getInstance().storeIsActive(active);
-  if (host?.isShown()) host.setOnline(active);
 }
 
 /** The "message" of an error text that is JSON, else the text itself. */
@@ -239,52 +230,93 @@ export function errorMessage(text: string): string {
   return text;
 }
 
+export interface LocationServiceDeps {
+  /** The run's one tracking. */
+  tracker: LocationTracker;
+  storage: Pick<LocalStorage, 'storeIsActive' | 'checkPermission' | 'getApiKey'>;
+  api: Pick<ApiService, 'isActive'>;
+  /** The reachability check, with its bar on the page. */
+  checkInternet(messenger: Messenger): Promise<boolean>;
+  /** Source of the device's push token for the availability request. */
+  push: Pick<PushClient, 'getToken'>;
+}
+
 /**
- * The availability change: permission, network, the request to the site and, on its
- * success, the start or stop of the tracking. Every failure ends offline, and an app that
- * shows the driver offline does not track.
+ * The driver's availability and tracking for the whole run (start-up builds the one
+ * instance): the switch's change, the tracking it starts and stops, and the driver's last
+ * known position, shared by every home screen of the run.
  */
-export async function manageLocation(wanted: boolean, host: AvailabilityHost): Promise<void> {
-  const storage = LocalStorage._getInstance();
-  const granted = await storage.checkPermission(host.messenger);
-  if (wanted && !granted) return;
-  await setActiveDe(wanted, host);
-  let online = wanted;
-  const offline = async (text: string) => {
-    online = false;
-    await setActiveDe(false, host);
-    host.handleError(text);
-  };
-  try {
-    if (!(await checkInternetOn(host.messenger))) {
-      online = !wanted;
-      await setActiveDe(!wanted, host);
-    } else {
-      host.setBusy(true);
-      const time = new Date();
-      const token = await locationPlatform().push.getToken();
-      if (!token) throw new Error('No push token');
-      await ApiService._getInstance().isActive({
-        parameters: {
-          api_key: await storage.getApiKey(),
-          isActive: isActiveJson(wanted, time),
-          token,
-        },
-        success: async () => {
-          if (wanted) await startLocationService();
-          else stopLocationService();
-        },
-        error: async (text) => {
-          devLog(text);
-          await offline(errorMessage(text));
-        },
-        failed: offline,
-      });
+export class LocationService {
+  lastKnownPosition: { lat: number; lng: number } | null = null;
+
+  constructor(private readonly deps: LocationServiceDeps) {}
+
+  get tracker(): LocationTracker {
+    return this.deps.tracker;
+  }
+
+  startLocationService(): Promise<void> {
+    return this.deps.tracker.start();
+  }
+
+  /** Stops the tracking (going offline, signing out). */
+  stopLocationService(): void {
+    this.deps.tracker.stop();
+  }
+
+  /** Stores the availability, then moves the switch if the screen is still shown. */
+  async setActiveDe(active: boolean, host?: AvailabilityHost): Promise<void> {
+    await this.deps.storage.storeIsActive(active);
+    if (host?.isShown()) host.setOnline(active);
+  }
+
+  /**
+   * The availability change: permission, network, the request to the site and, on its
+   * success, the start or stop of the tracking. Every failure ends offline, and an app that
+   * shows the driver offline does not track.
+   */
+  async manageLocation(wanted: boolean, host: AvailabilityHost): Promise<void> {
+    const { storage, api, tracker } = this.deps;
+    const granted = await storage.checkPermission(host.messenger);
+    if (wanted && !granted) return;
+    await this.setActiveDe(wanted, host);
+    let online = wanted;
+    const offline = async (text: string) => {
+      online = false;
+      await this.setActiveDe(false, host);
+      host.handleError(text);
+    };
+    try {
+      if (!(await this.deps.checkInternet(host.messenger))) {
+        online = !wanted;
+        await this.setActiveDe(!wanted, host);
+      } else {
+        host.setBusy(true);
+        const time = new Date();
+        const token = await this.deps.push.getToken();
+        if (!token) throw new Error('No push token');
+        await api.isActive({
+          parameters: {
+            api_key: await storage.getApiKey(),
+            isActive: isActiveJson(wanted, time),
+            token,
+          },
+          success: async () => {
+            if (wanted) await this.startLocationService();
+            else this.stopLocationService();
+          },
+          error: async (text) => {
+            devLog(text);
+            await offline(errorMessage(text));
+          },
+          failed: offline,
+        });
+      }
+    } catch (e) {
+      await offline(e instanceof Error ? e.message : String(e));
+    } finally {
+      if (!online && !tracker.stopped) this.stopLocationService();
+      if (host.isShown()) host.setBusy(false);
     }
-  } catch (e) {
-    await offline(e instanceof Error ? e.message : String(e));
-  } finally {
-    if (!online && !locationTracker.stopped) stopLocationService();
-    if (host.isShown()) host.setBusy(false);
   }
 }

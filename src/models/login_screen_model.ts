@@ -2,17 +2,14 @@
 // UTF-8 bytes) with the stored API key and the device's push token to "validate-login",
 // stores the answer and the credentials, asks for the location permission and opens the
 // dashboard. One model per page, discarded with it.
-import { ApiService, type Callbacks, type Params, type ResponseBody } from '../network/api_service';
+import type { Callbacks, Params, ResponseBody } from '../network/api_service';
 import type { GeolocationService } from '../platform/geolocation';
 import type { PushClient } from '../platform/push';
-import { PUSH_CLIENT } from '../platform/push';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { addSecret, debugLog, devLog } from '../Utility/debug_log';
-import { LocalStorage, type UserRecord } from '../Utility/local_storage';
+import type { LocalStorage, UserRecord } from '../Utility/local_storage';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
-import { ServiceRegistry } from '../Utility/registry';
 import { translate } from '../Utility/translations';
-import { checkInternetOn } from './reachability';
 
 export const USERNAME_EMPTY_MESSAGE = 'Username cannot be empty!';
 export const PASSWORD_EMPTY_MESSAGE = 'Password cannot be empty!';
@@ -186,20 +183,18 @@ export class LoginScreenModel extends ChangeNotifier {
 }
 
 /** The model with the app's services; the location service asks for the permission. */
-export function createLoginScreenModel(
-  geolocation: Pick<GeolocationService, 'requestPermission'> | undefined,
-): LoginScreenModel {
+export function createLoginScreenModel(services: {
+  push: LoginScreenDeps['push'];
+  api: LoginApi;
+  storage: LoginScreenDeps['storage'] & Pick<LocalStorage, 'checkInternet'>;
+  geolocation: Pick<GeolocationService, 'requestPermission'>;
+}): LoginScreenModel {
+  const { storage, geolocation } = services;
   return new LoginScreenModel({
-    push: ServiceRegistry.get(PUSH_CLIENT),
-    api: ApiService._getInstance(),
-    storage: LocalStorage._getInstance(),
-    checkInternet: checkInternetOn,
-    requestLocationPermission: async () => {
-      if (!geolocation) {
-        debugLog('no location service: permission not asked');
-        return undefined;
-      }
-      return geolocation.requestPermission();
-    },
+    push: services.push,
+    api: services.api,
+    storage,
+    checkInternet: (messenger) => storage.checkInternet(messenger),
+    requestLocationPermission: () => geolocation.requestPermission(),
   });
 }

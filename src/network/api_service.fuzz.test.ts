@@ -10,12 +10,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildListing, randomSource, STATUSES } from '../../server/seed';
 import { OrderData } from '../json/order_data';
 import { createBrowserHttp, type FetchFn } from '../platform/http';
-import { createFakePlatform } from '../test/fake_platform';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
-import { LocalStorage } from '../Utility/local_storage';
 import { localeController } from '../Utility/translations';
-import { ApiStrategy } from './api';
-import { ApiService, resetApiService, type Callbacks } from './api_service';
+import type { ApiService, Callbacks } from './api_service';
+import { createTestApiService } from '../test/fake_services';
 
 const RUNS = 10_000;
 const BASE = 'https://shop.example/wp-json/dm-api/v1/driver/';
@@ -26,6 +24,9 @@ interface Answer {
   contentType: string | null;
   text: string;
 }
+
+/** The catalogue under test. */
+let service: ApiService;
 
 let next: Answer = { status: 200, contentType: 'application/json', text: '{}' };
 
@@ -240,19 +241,12 @@ const DECODING = new Set(['getOrders', 'getOrderById', 'getOrderStatuses']);
 beforeAll(() => {
   configureDebugLog({ sink: () => {} });
   localeController.setTables(new Map([['en_us', { invalidOrderId: 'Invalid order number' }]]));
-  LocalStorage.configure(
-    createFakePlatform({ preferences: { user: JSON.stringify(loginAnswer) } }).platform,
-  );
-  ApiStrategy.configure({
-    http: createBrowserHttp({ fetch: fakeFetch }),
-    getBaseUrl: async () => BASE,
-  });
-  resetApiService();
+  service = createTestApiService(createBrowserHttp({ fetch: fakeFetch }), async () => BASE, {
+    preferences: { user: JSON.stringify(loginAnswer) },
+  }).api;
 });
 
 afterAll(() => {
-  ApiStrategy.reset();
-  LocalStorage.reset();
   localeController.setTables(new Map());
   resetDebugLog();
 });
@@ -265,7 +259,7 @@ describe('ApiService decoding of arbitrary and mutated answers', () => {
     for (const [name, op] of Object.entries(OPERATIONS)) {
       next = { status: 200, contentType: 'application/json', text: JSON.stringify(op.seed) };
       const kinds: Kind[] = [];
-      await op.run(ApiService._getInstance(), {
+      await op.run(service, {
         success: () => void kinds.push('success'),
         failed: () => void kinds.push('failed'),
         error: () => void kinds.push('error'),
@@ -290,7 +284,7 @@ describe('ApiService decoding of arbitrary and mutated answers', () => {
             if (throwing) throw new Error(`${kind} callback broke`);
           };
           await expect(
-            op.run(ApiService._getInstance(), {
+            op.run(service, {
               success: record('success'),
               failed: record('failed'),
               error: record('error'),

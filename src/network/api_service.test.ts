@@ -2,17 +2,17 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { OrderData, Status } from '../json/order_data';
 import type { HttpAdapter, HttpRequest, HttpResponse } from '../platform/http';
-import { createFakePlatform } from '../test/fake_platform';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
-import { LocalStorage } from '../Utility/local_storage';
 import { localeController } from '../Utility/translations';
-import { ApiStrategy } from './api';
-import { ApiService, resetApiService, type Params } from './api_service';
+import type { ApiService, Params } from './api_service';
+import { createTestApiService } from '../test/fake_services';
 
 const BASE = 'https://shop.example/wp-json/dm-api/v1/driver/';
 const INVALID_ORDER = 'Invalid order number';
 
 let requests: HttpRequest[];
+/** The catalogue under test, made anew by `setup`. */
+let service: ApiService;
 let answer: (req: HttpRequest) => Promise<HttpResponse>;
 
 const ok = (body: unknown, status = 200): HttpResponse => ({
@@ -31,9 +31,9 @@ function setup(user: string | null = JSON.stringify({ user_id: 7 })) {
       return answer(req);
     },
   };
-  LocalStorage.configure(createFakePlatform({ preferences: user ? { user } : {} }).platform);
-  ApiStrategy.configure({ http, getBaseUrl: async () => BASE });
-  resetApiService();
+  service = createTestApiService(http, async () => BASE, {
+    preferences: user ? { user } : {},
+  }).api;
 }
 
 /** Calls an operation with recording callbacks. */
@@ -67,7 +67,7 @@ async function run(name: string, throwIn: Partial<Record<Call[0], boolean>> = {}
     calls.push([kind, value] as Call);
     if (throwIn[kind]) throw new Error(`${kind} handler broke`);
   };
-  await operations[name](ApiService._getInstance(), {
+  await operations[name](service, {
     success: record('success'),
     failed: record('failed'),
     error: record('error'),
@@ -81,8 +81,6 @@ beforeEach(() => {
   setup();
 });
 afterEach(() => {
-  ApiStrategy.reset();
-  LocalStorage.reset();
   localeController.setTables(new Map());
   resetDebugLog();
 });
@@ -105,7 +103,7 @@ describe('ApiService requests', () => {
 
   it('getOrderById writes "order_id" into the caller\'s parameters; updateOrderStatus posts them as a form', async () => {
     const parameters: Params = { api_key: 'k' };
-    await ApiService._getInstance().getOrderById({
+    await service.getOrderById({
       orderId: 55,
       parameters,
       success: () => {},
@@ -215,7 +213,7 @@ describe('ApiService outcomes', () => {
   });
 
   it('login without callbacks sends the request and reports nothing, whatever the outcome', async () => {
-    const api = ApiService._getInstance();
+    const api = service;
     for (const response of [ok({ user_id: 7 }), ok({ message: 'no' }, 401)]) {
       answer = async () => response;
       await expect(api.login({ parameters: { username: 'ann' } })).resolves.toBeUndefined();

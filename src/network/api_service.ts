@@ -5,9 +5,10 @@
 // request itself failed. No operation ever rejects: whatever a callback throws is logged.
 import { OrderData, Status } from '../json/order_data';
 import { debugLog } from '../Utility/debug_log';
-import { LocalStorage } from '../Utility/local_storage';
+import type { LocalStorage } from '../Utility/local_storage';
+import { SharedInstance } from '../Utility/shared_instance';
 import { translate } from '../Utility/translations';
-import { ApiStrategy, type Params, type ResponseBody } from './api';
+import type { ApiStrategy, Params, ResponseBody } from './api';
 
 export type { Params, ResponseBody } from './api';
 
@@ -64,22 +65,34 @@ export function statusesFromBody(body: unknown): Status[] {
   });
 }
 
-let instance: ApiService | null = null;
+export interface ApiServiceDeps {
+  /** The request layer. */
+  api: ApiStrategy;
+  /** The signed-in driver's number, for the paths that carry it. */
+  storage: Pick<LocalStorage, 'getUserId'>;
+}
+
+const shared = new SharedInstance<ApiService>('ApiService');
 
 export class ApiService {
+  /** The instance start-up built for this run. */
   static _getInstance(): ApiService {
-    if (!instance) instance = new ApiService();
-    return instance;
+    return shared.get();
   }
 
-  private constructor() {}
+  /** Start-up: makes `instance` the one `_getInstance` returns. */
+  static install(instance: ApiService): void {
+    shared.set(instance);
+  }
+
+  constructor(private readonly deps: ApiServiceDeps) {}
 
   private get api(): ApiStrategy {
-    return ApiStrategy.getInstance();
+    return this.deps.api;
   }
 
   private userId(): Promise<string> {
-    return LocalStorage._getInstance().getUserId();
+    return this.deps.storage.getUserId();
   }
 
   /**
@@ -240,9 +253,4 @@ export class ApiService {
       args.error,
     );
   }
-}
-
-/** Test hook: a fresh catalogue instance. */
-export function resetApiService(): void {
-  instance = null;
 }

@@ -1,7 +1,7 @@
 // Message bars: one messenger per page, with a queue (one bar shown, the next after it
 // closes), a duration, one action, hide-current, and a closed event with its reason.
-import { useEffect, useRef, type ReactNode } from 'react';
-import { ChangeNotifier, useModel, useNotifier } from './change_notifier';
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from './change_notifier';
 
 export type CloseReason = 'action' | 'hidden' | 'timeout';
 
@@ -89,40 +89,4 @@ export class Messenger extends ChangeNotifier {
     this.notifyListeners();
     bar.resolve(reason);
   }
-}
-
-/** A messenger for the calling page, cleared when the page goes away. */
-export function useMessenger(): Messenger {
-  const messenger = useModel(() => new Messenger());
-  useEffect(() => () => messenger.clear(), [messenger]);
-  return messenger;
-}
-
-/** Draws the shown bar of a messenger at the bottom of its page. */
-export function MessageBarHost({ messenger }: { messenger: Messenger }) {
-  useNotifier(messenger);
-  const bar = messenger.current;
-  const ref = useRef<HTMLDivElement>(null);
-  if (!bar) return null;
-  return (
-    <div
-      ref={ref}
-      className="message-bar"
-      role="status"
-      aria-live="polite"
-      data-testid={bar.id ?? 'message-bar'}
-      key={bar.seq}
-    >
-      <div className="message-bar__content">{bar.message}</div>
-      {bar.actionLabel !== '' && (
-        <button
-          type="button"
-          className="message-bar__action"
-          onClick={() => messenger.pressAction()}
-        >
-          {bar.actionLabel}
-        </button>
-      )}
-    </div>
-  );
 }
