@@ -2,22 +2,22 @@
 // range set with the filter dialog. Opened by the profile for one status, or by its route for
 // all orders.
 import { IonIcon, IonPage } from '@ionic/react';
-import { format } from 'date-fns';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { showDeliveryDetails } from '../Dialog/delivery_details';
-import { filterDialogArgs, showFilterDialog } from '../Dialog/filter_dialog';
+import { showFilterDialog } from '../Dialog/filter_dialog';
+import type { filterDialogArgs } from '../models/filter_dialog_state';
 import type { StatusResult } from '../models/status_result';
 import type { Listing } from '../json/order_data';
 import { AllOrderModel, allOrderModelDeps } from '../models/allorder_screen_model';
 import { required, useServicesIfAny } from '../services_context';
-import { ChangeNotifier } from '../Utility/change_notifier';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import { MessageBarHost } from '../Utility/message_bar';
 import { takeRouteArgs, useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
 import { OrderList } from '../Widgets/order_list';
+import { FilterOrdersState } from '../models/filter_orders_state';
 import './filter_orders.css';
 
 const ROUTE = '/FilterOrders';
@@ -45,71 +45,6 @@ const appSheets: FilterOrdersSheets = {
   showDeliveryDetails: (args) => showDeliveryDetails(args),
   showFilterDialog: (model, args) => showFilterDialog(model, args),
 };
-
-/** The screen's filter and title; the list model fills in `statusText` once it knows it. */
-export class FilterOrdersState extends ChangeNotifier {
-  readonly dateFormat = 'yyyy-MM-dd';
-  statusText = '';
-  rangeStart: Date;
-  rangeEnd: Date;
-  dateText = '';
-  orderIdText = '';
-  appliedFilter: filterDialogArgs | null = null;
-
-  constructor(
-    readonly model: AllOrderModel,
-    now: Date = new Date(),
-  ) {
-    super();
-    this.rangeStart = now;
-    this.rangeEnd = now;
-  }
-
-  /** Before each drawing: an empty title stands for all statuses. */
-  defaultTitle(all: string): void {
-    if (this.statusText === '') this.statusText = all;
-  }
-
-  /** Draws the screen again. */
-  update(): void {
-    this.notifyListeners();
-  }
-
-  /** The title: the order number filter when one is set, otherwise the status label. */
-  get title(): string {
-    return this.orderIdText !== '' ? `Order Id : #${this.orderIdText}` : this.statusText;
-  }
-
-  /** Loads the first page under the current filter (refresh, and after an order screen). */
-  reload(): void {
-    this.model.loadData(
-      2,
-      this.model.getStatusKey(this.statusText),
-      format(this.rangeStart, this.dateFormat),
-      format(this.rangeEnd, this.dateFormat),
-      this.orderIdText,
-    );
-  }
-
-  /** A new dialog record from the current filter. */
-  dialogArgs(): filterDialogArgs {
-    return new filterDialogArgs(this.statusText, this.rangeStart, this.rangeEnd, this.orderIdText);
-  }
-
-  /** Applies the record the filter dialog handed back. */
-  apply(filter: filterDialogArgs): void {
-    this.appliedFilter = filter;
-    const start = format(filter.startTime, this.dateFormat);
-    const end = format(filter.endTime, this.dateFormat);
-    this.model.loadData(2, this.model.getStatusKey(filter.statusTitle), start, end, filter.orderId);
-    this.orderIdText = filter.orderId;
-    this.statusText = filter.statusTitle;
-    this.rangeStart = filter.startTime;
-    this.rangeEnd = filter.endTime;
-    this.dateText = start === end ? start : `${start} - ${end}`;
-    this.update();
-  }
-}
 
 export interface FilterOrders1Props {
   model: AllOrderModel;

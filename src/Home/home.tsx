@@ -2,7 +2,7 @@
 // of the marker kinds, and the map of today's orders around the driver's position.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { showDeliveryDetails } from '../Dialog/delivery_details';
 import { showOrderDetails } from '../Dialog/order_details';
 import { useModel, useNotifier } from '../Utility/use_notifier';
@@ -17,9 +17,9 @@ import { HomeModel, type HomeDeps } from '../models/home_model';
 import { HomeMap, loadMarkerImage } from './home_map';
 import type { Services } from '../services';
 import { useServices } from '../services_context';
+import { DriverPicture } from '../Widgets/driver_picture';
 import './home.css';
 
-export const PLACEHOLDER_AVATAR = 'assets/images/dummy_profile.jpg';
 export const LEGEND_COLORS = ['#4CAF50', '#FF9800'] as const;
 
 /** The availability dialog's texts are the system's own, not translated. */
@@ -62,23 +62,6 @@ export function colorName(color: string, label: string) {
         aria-hidden="true"
       />
       <span style={{ fontSize: SizeConfig.textSizeSmall }}>{label}</span>
-    </span>
-  );
-}
-
-function Avatar({ url, size }: { url: string; size: number }) {
-  const [loaded, setLoaded] = useState(false);
-  return (
-    <span className="home-avatar__picture" style={{ width: size, height: size }}>
-      <img src={PLACEHOLDER_AVATAR} alt="" />
-      {url !== '' && (
-        <img
-          src={url}
-          alt=""
-          className={loaded ? 'home-avatar__fade is-loaded' : 'home-avatar__fade'}
-          onLoad={() => setLoaded(true)}
-        />
-      )}
     </span>
   );
 }
@@ -140,7 +123,11 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
             aria-label={t('profile')}
             onClick={() => void nav.push('/Profile')}
           >
-            <Avatar url={model.avatarUrl} size={avatarSize} />
+            <DriverPicture
+              url={model.avatarUrl}
+              size={avatarSize}
+              className="home-avatar__picture"
+            />
             <span className="home-avatar__menu" aria-hidden="true">
               <IonIcon icon={menu} />
             </span>

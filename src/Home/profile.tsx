@@ -1,7 +1,7 @@
 // The profile page: who is signed in, three order counters, the menu, the version, sign-out.
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward, close as closeIcon } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ProfileModel } from '../models/profile_model';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import { debugLog } from '../Utility/debug_log';
@@ -13,6 +13,7 @@ import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
 import { useServices } from '../services_context';
+import { DriverPicture } from '../Widgets/driver_picture';
 
 const MENU = [
   ['home', 'assets/images/home_line.svg'],
@@ -21,26 +22,6 @@ const MENU = [
   ['privacyPolicy', 'assets/images/privacy_line.svg'],
   ['contactUs', 'assets/images/contacts_line.svg'],
 ] as const;
-
-const PLACEHOLDER = 'assets/images/dummy_profile.jpg';
-
-function Avatar({ url, size }: { url: string; size: number }) {
-  const [loaded, setLoaded] = useState(false);
-  return (
-    <div className="profile-avatar" style={{ width: size, height: size }}>
-      <img src={PLACEHOLDER} alt="" className="profile-avatar__img" />
-      {url !== '' && (
-        <img
-          src={url}
-          alt=""
-          className="profile-avatar__img profile-avatar__photo"
-          style={{ opacity: loaded ? 1 : 0 }}
-          onLoad={() => setLoaded(true)}
-        />
-      )}
-    </div>
-  );
-}
 
 export default function Profile() {
   SizeConfig.init();
@@ -130,7 +111,11 @@ export default function Profile() {
             </button>
           </div>
           <div className="profile__header">
-            <Avatar url={model.user.avatarUrl} size={7.2 * SizeConfig.blockSizeVertical} />
+            <DriverPicture
+              url={model.user.avatarUrl}
+              size={7.2 * SizeConfig.blockSizeVertical}
+              className="profile-avatar"
+            />
             <div className="profile__who">
               <div className="profile__name">{model.user.name}</div>
               <div className="profile__email">{model.user.email}</div>

@@ -7,7 +7,13 @@ import { configureDebugLog, resetDebugLog } from './debug_log';
 import { createLocalStorage, Keys } from './local_storage';
 import { appBars } from './no_internet_bar';
 import { Messenger } from './messenger';
-import { lookup, NO_INTERNET_BAR_MS, probeAddress, SocketError } from './reachability';
+import {
+  lookup,
+  NO_INTERNET_BAR_MS,
+  PROBE_TIMEOUT_MS,
+  probeAddress,
+  SocketError,
+} from './reachability';
 
 const SITE = 'http://shop.example:8443/wp-json/dm-api/v1/driver/';
 
@@ -138,12 +144,14 @@ describe('reachability probe over a real connection', () => {
     await new Promise((r) => server.close(r));
   });
 
+  // An answer counts within the check's own time-out (a busy machine may take more than a
+  // moment for the first request); the silent address fails after the short one given.
   test.each([
-    ['/probe', 'resolves'],
-    ['/missing', 'resolves'],
-    ['/wait', 'rejects'],
-  ])('%s %s', async (path, outcome) => {
-    const probe = createReachabilityProbe().probe(base + path, 300);
+    ['/probe', 'resolves', PROBE_TIMEOUT_MS],
+    ['/missing', 'resolves', PROBE_TIMEOUT_MS],
+    ['/wait', 'rejects', 300],
+  ])('%s %s', async (path, outcome, timeoutMs) => {
+    const probe = createReachabilityProbe().probe(base + path, timeoutMs);
     if (outcome === 'resolves') await expect(probe).resolves.toBeUndefined();
     else await expect(probe).rejects.toThrow(/300 ms/);
   });

@@ -7,6 +7,7 @@ import type { PushClient, PushMessage } from '../platform/push';
 import { addSecret, debugLog } from '../Utility/debug_log';
 import type { FlatMessage } from '../Utility/local_storage';
 import type { FirebaseStream } from './firebase_stream';
+import { base64Utf8 } from '../Utility/base64';
 
 /** The app's own alert sound, used when no ringtone is stored or it cannot be loaded. */
 export const NOTIFICATION_SOUND_ASSET = 'assets/slow_spring.mp3';
@@ -45,13 +46,6 @@ export class NotificationSound {
 }
 
 // --- registration ----------------------------------------------------------------------
-
-/** Standard Base64 (with padding) of the text's UTF-8 bytes. */
-export function base64Utf8(text: string): string {
-  let binary = '';
-  for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
 
 /** The background handler: the system shows the notification itself. */
 export function firebaseMessagingBackgroundHandler(message: PushMessage): void {

@@ -16,6 +16,7 @@ import type { FirebaseStream } from './firebase_stream';
 import type { AvailabilityHost, LocationService } from './location_service';
 import type { MapController } from './order_details_model';
 import type { StatusResult } from './status_result';
+import { driverHeader } from './driver_header';
 
 export interface LatLng {
   lat: number;
@@ -70,22 +71,6 @@ export function parseCoordinate(text: string | null | undefined): number | null 
 /** The "start_date" of today's orders: month/day/year without leading zeros ("M/d/y"). */
 export function todayParam(now: Date): string {
   return format(now, 'M/d/y');
-}
-
-function firstText(value: unknown): string {
-  const first: unknown = Array.isArray(value) ? value[0] : undefined;
-  return typeof first === 'string' ? first : '';
-}
-
-/** Name and picture of the header from the stored user record. */
-export function headerOf(user: Record<string, unknown>): { name: string; avatar: string } {
-  const meta = user['user_meta'];
-  if (!meta || typeof meta !== 'object' || Array.isArray(meta)) return { name: '', avatar: '' };
-  const m = meta as Record<string, unknown>;
-  const first = firstText(m.first_name);
-  const name = first !== '' ? `${first} ${firstText(m.last_name)}` : firstText(m.nickname);
-  const avatar = typeof m.avatar_url === 'string' ? m.avatar_url : '';
-  return { name, avatar };
 }
 
 export interface HomeDeps {
@@ -348,9 +333,9 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       debugLog('no stored user for the header', e);
       return;
     }
-    const { name, avatar } = headerOf(user);
+    const { name, avatarUrl } = driverHeader(user);
     this.displayName = name;
-    this.avatarUrl = avatar;
+    this.avatarUrl = avatarUrl;
     this.notifyListeners();
   }
 

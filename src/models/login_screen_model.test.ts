@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { Params } from '../network/api_service';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import { Messenger } from '../Utility/messenger';
-import { base64Utf8, errorMessage, LoginScreenModel, type LoginApi } from './login_screen_model';
+import { errorMessage, LoginScreenModel, type LoginApi } from './login_screen_model';
+import { base64Utf8 } from '../Utility/base64';
 
 type Outcome =
   | { kind: 'success'; body: unknown }

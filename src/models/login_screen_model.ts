@@ -10,6 +10,7 @@ import { addSecret, debugLog, devLog } from '../Utility/debug_log';
 import type { LocalStorage, UserRecord } from '../Utility/local_storage';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
+import { base64Utf8 } from '../Utility/base64';
 
 export const USERNAME_EMPTY_MESSAGE = 'Username cannot be empty!';
 export const PASSWORD_EMPTY_MESSAGE = 'Password cannot be empty!';
@@ -21,13 +22,6 @@ export function usernameFieldValidator(text: string): string | undefined {
 
 export function passwordFieldValidator(text: string): string | undefined {
   return text === '' ? PASSWORD_EMPTY_MESSAGE : undefined;
-}
-
-/** Base64 (standard alphabet, padded) of the UTF-8 bytes of a text. */
-export function base64Utf8(text: string): string {
-  let binary = '';
-  for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
-  return btoa(binary);
 }
 
 /** The message of an error text: its "message" member when the text is such JSON. */

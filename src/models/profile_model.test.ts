@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { OrderCount } from '../json/order_count';
 import type { Callbacks, ResponseBody } from '../network/api_service';
-import {
-  messageOf,
-  offlineActiveText,
-  ProfileModel,
-  userDetails,
-  type ProfileDeps,
-} from './profile_model';
+import { messageOf, ProfileModel, userDetails, type ProfileDeps } from './profile_model';
+import { isActiveJson } from './location_service';
 
 type Answer =
   | { kind: 'success'; body: ResponseBody }
@@ -198,8 +193,8 @@ describe('helpers', () => {
     ['[1]', '[1]'],
   ])('messageOf(%s)', (text, out) => expect(messageOf(text)).toBe(out));
 
-  it('offlineActiveText has no spaces outside the time', () => {
-    expect(offlineActiveText(new Date(2024, 11, 31, 23, 59, 0))).toBe(
+  it('the offline text has no spaces outside the time', () => {
+    expect(isActiveJson(false, new Date(2024, 11, 31, 23, 59, 0))).toBe(
       '{"isActive":0,"time":"2024-12-31 23:59:00"}',
     );
   });

@@ -1,16 +1,12 @@
 // The profile page's data: counts, the signed-in driver, the version, and the sign-out.
-import { format } from 'date-fns';
 import { OrderCount } from '../json/order_count';
 import type { ApiService } from '../network/api_service';
 import type { PushClient } from '../platform/push';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import type { LocalStorage } from '../Utility/local_storage';
-
-/** The text the site reads as "going offline at this time". */
-export function offlineActiveText(now: Date): string {
-  return JSON.stringify({ isActive: 0, time: format(now, 'yyyy-MM-dd HH:mm:ss') });
-}
+import { driverHeader } from './driver_header';
+import { isActiveJson } from './location_service';
 
 /** The failure text of a request, or the "message" of a JSON object carried in it. */
 export function messageOf(text: string): string {
@@ -31,22 +27,12 @@ export interface UserDetails {
   avatarUrl: string;
 }
 
-function first(list: unknown): string {
-  return Array.isArray(list) && list.length > 0 && list[0] !== null && list[0] !== undefined
-    ? String(list[0])
-    : '';
-}
-
-/** Name, e-mail and picture from the stored login response. */
+/** Name, e-mail and picture from the stored login response (no e-mail without "user_meta"). */
 export function userDetails(user: Record<string, unknown>, email: string | undefined): UserDetails {
   const meta = user['user_meta'];
   if (!meta || typeof meta !== 'object' || Array.isArray(meta))
     return { name: '', email: '', avatarUrl: '' };
-  const m = meta as Record<string, unknown>;
-  const firstName = first(m['first_name']);
-  const name = firstName !== '' ? `${firstName} ${first(m['last_name'])}` : first(m['nickname']);
-  const avatar = m['avatar_url'];
-  return { name, email: email ?? '', avatarUrl: typeof avatar === 'string' ? avatar : '' };
+  return { ...driverHeader(user), email: email ?? '' };
 }
 
 export interface ProfileDeps {
@@ -155,7 +141,7 @@ export class ProfileModel extends ChangeNotifier {
     await this.deps.api.isActive({
       parameters: {
         api_key: await this.deps.storage.getApiKey(),
-        isActive: offlineActiveText(this.deps.now?.() ?? new Date()),
+        isActive: isActiveJson(false, this.deps.now?.() ?? new Date()),
         token,
       },
       success: async () => {

@@ -9,7 +9,7 @@ import {
   queryString,
   type ApiStrategyOptions,
 } from './api';
-import { formOf, json, startTestSite, type TestSite } from './test_server';
+import { formOf, json, startTestSite, type TestSite } from '../test/test_server';
 
 const API = '/wp-json/dm-api/v1/driver/';
 

@@ -14,7 +14,7 @@ import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import type { ApiService, Callbacks } from './api_service';
 import { createTestApiService } from '../test/fake_services';
 import type { LocalStorage } from '../Utility/local_storage';
-import { localCertificate, trustingFetch } from './test_server';
+import { localCertificate, trustingFetch } from '../test/test_server';
 
 const KEY = 'demo-key-1';
 const PASSWORD = 'Pässwörd 1';

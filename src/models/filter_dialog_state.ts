@@ -1,0 +1,120 @@
+// The filter dialog's state (`_FilterDialogState`) and the filter it edits and hands back
+// (`filterDialogArgs`). No React here: the dialog (Dialog/filter_dialog.tsx) draws it.
+import { addDays, format } from 'date-fns';
+import { ChangeNotifier } from '../Utility/change_notifier';
+import { debugLog } from '../Utility/debug_log';
+
+/** The filter handed to the dialog and back. */
+export class filterDialogArgs {
+  constructor(
+    public statusTitle: string,
+    public startTime: Date,
+    public endTime: Date,
+    public orderId: string,
+  ) {}
+
+  toString(): string {
+    return (
+      `filterDialogArgs{statusTitle: ${this.statusTitle}, startTime: ${this.startTime.toISOString()}, ` +
+      `endTime: ${this.endTime.toISOString()}, orderId: ${this.orderId}}`
+    );
+  }
+}
+
+/** Pattern of the texts on the two date buttons (05 Mar 2024). */
+export const BUTTON_DATE_PATTERN = 'dd MMM yyyy';
+/** The first day the start date picker offers. */
+export const FIRST_PICKABLE_DATE = new Date(2015, 7, 1);
+/** How far ahead of today the pickers reach. */
+export const PICKABLE_DAYS_AHEAD = 365;
+
+export interface DatePickRequest {
+  first: Date;
+  initial: Date;
+  last: Date;
+}
+
+/** The calendar dialog: resolves with the picked day, or undefined when dismissed. */
+export type DatePicker = (request: DatePickRequest) => Promise<Date | undefined>;
+
+/** The dialog's state: the chosen status, the date button texts and the order number field. */
+export class _FilterDialogState extends ChangeNotifier {
+  selectedStatus = '';
+  startText = '';
+  endText = '';
+  readonly dateFormat = BUTTON_DATE_PATTERN;
+  orderIdController = '';
+
+  constructor(
+    readonly args: filterDialogArgs,
+    private readonly pick: DatePicker,
+    private readonly now: () => Date,
+  ) {
+    super();
+    debugLog(args.toString());
+    if (args.orderId !== '') this.orderIdController = args.orderId;
+    this.startText = format(args.startTime, this.dateFormat);
+    this.endText = format(args.endTime, this.dateFormat);
+  }
+
+  /** Before each drawing: a status other than "all" on the record is the dropdown's value. */
+  prepare(all: string): void {
+    if (this.args.statusTitle !== all) this.selectedStatus = this.args.statusTitle;
+  }
+
+  chooseStatus(title: string): void {
+    this.args.statusTitle = title;
+    this.selectedStatus = title;
+    this.notifyListeners();
+  }
+
+  typeOrderId(text: string): void {
+    this.orderIdController = text;
+    this.notifyListeners();
+  }
+
+  private lastPickable(): Date {
+    return addDays(this.now(), PICKABLE_DAYS_AHEAD);
+  }
+
+  async pickStart(): Promise<void> {
+    const d = await this.pick({
+      first: FIRST_PICKABLE_DATE,
+      initial: this.args.startTime,
+      last: this.lastPickable(),
+    });
+    if (!d) return;
+    this.args.startTime = d;
+    this.startText = format(d, this.dateFormat);
+    this.notifyListeners();
+  }
+
+  async pickEnd(): Promise<void> {
+    const d = await this.pick({
+      first: this.args.startTime,
+      initial: this.args.startTime,
+      last: this.lastPickable(),
+    });
+    if (!d) return;
+    this.args.endTime = d;
+    this.endText = format(d, this.dateFormat);
+    this.notifyListeners();
+  }
+
+  /** Clears status, date texts and order number; the record keeps its dates. */
+  reset(all: string): void {
+    this.args.statusTitle = all;
+    this.startText = '';
+    this.endText = '';
+    this.orderIdController = '';
+    this.selectedStatus = '';
+    this.notifyListeners();
+  }
+
+  /** The record to hand back: the order number without "#", the chosen status. */
+  apply(): filterDialogArgs {
+    this.args.orderId = this.orderIdController.replaceAll('#', '');
+    if (this.selectedStatus !== '') this.args.statusTitle = this.selectedStatus;
+    return this.args;
+  }
+}
