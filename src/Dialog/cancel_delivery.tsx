@@ -171,9 +171,9 @@ function keepTabInside(e: KeyboardEvent<HTMLElement>): void {
   const items = [...e.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) => el.tabIndex >= 0 && !el.hasAttribute('disabled') && el.checkVisibility(),
   );
-  if (items.length === 0) return;
   const first = items[0];
-  const last = items[items.length - 1];
+  const last = items.at(-1);
+  if (!first || !last) return;
   const active = document.activeElement;
   if (e.shiftKey && (active === first || active === e.currentTarget)) {
     e.preventDefault();

@@ -75,7 +75,9 @@ export function LanguageChange({ close }: { close: () => void }) {
   const primary = PRIMARY_CSS;
 
   const onSelectLanguage = async (index: number) => {
-    await storage.setLocale(languages[index]);
+    const model = languages[index];
+    if (!model) return;
+    await storage.setLocale(model);
     setCurrent(storage.getLocaleStr());
     localeController.setLocale(storage.getLocale());
   };

@@ -106,7 +106,7 @@ function TabsItem({
       style={{ padding: `${SizeConfig.paddingTitle}px ${SizeConfig.paddingSubHead}px`, color }}
       onClick={() => onSelect(index)}
     >
-      <TabIcon src={TAB_ICONS[index]} color={color} />
+      <TabIcon src={TAB_ICONS[index] ?? ''} color={color} />
       <span style={{ height: SizeConfig.blockSizeVertical / 2 }} />
       <span
         className="dashboard-tab__label"
@@ -229,7 +229,7 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
             <TabsItem
               key={i}
               index={i}
-              label={labels[i]}
+              label={labels[i] ?? ''}
               selected={i === index}
               primary={primary}
               onSelect={(n) => model.selectTab(n)}

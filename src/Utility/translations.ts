@@ -90,13 +90,13 @@ export function lookup(
   const full =
     locale.countryCode !== undefined ? `${lang}_${canonicalCountry(locale.countryCode)}` : lang;
   const exact = translations.get(full);
-  if (exact && Object.hasOwn(exact, key)) return exact[key];
+  if (exact && Object.hasOwn(exact, key)) return exact[key] ?? key;
   let sameLanguage: Record<string, string> | undefined;
   for (const [local, table] of translations) {
     const i = local.indexOf('_');
     if ((i < 0 ? local : local.slice(0, i)) === lang) sameLanguage = table;
   }
-  if (sameLanguage && Object.hasOwn(sameLanguage, key)) return sameLanguage[key];
+  if (sameLanguage && Object.hasOwn(sameLanguage, key)) return sameLanguage[key] ?? key;
   return key;
 }
 

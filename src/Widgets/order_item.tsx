@@ -42,9 +42,10 @@ export const DEFAULT_STATUS_ICON = 'assets/images/new order.svg';
 
 /** The card's icon for a status key (compared exactly). */
 export function statusIconFor(status: string | null | undefined): string {
-  return status != null && Object.hasOwn(STATUS_ICONS, status)
-    ? STATUS_ICONS[status]
-    : DEFAULT_STATUS_ICON;
+  return (
+    (status != null && Object.hasOwn(STATUS_ICONS, status) ? STATUS_ICONS[status] : undefined) ??
+    DEFAULT_STATUS_ICON
+  );
 }
 
 /** A white status colour would vanish on the white card: grey stands in for it. */
@@ -88,10 +89,10 @@ export function fillOrderItem(
   const addons = first?.addonItems ?? [];
   if (list === 'filtered') {
     if (order.orderStatus == null || cart.length === 0) return null;
-    if (addons.length > 0 && addons[0].addonItemName == null) return null;
+    if (addons.length > 0 && addons[0]?.addonItemName == null) return null;
   }
   const addonSummary =
-    addons.length > 0 ? `${addons[0].addonItemName ?? ''} x ${addons.length}` : '';
+    addons.length > 0 ? `${addons[0]?.addonItemName ?? ''} x ${addons.length}` : '';
   const delivery = order.deliveryAddress?.deliveryText;
   return {
     total: order.orderTotal ?? '',

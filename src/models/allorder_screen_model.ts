@@ -193,7 +193,9 @@ export class AllOrderModel extends ChangeNotifier {
 
   /** The display colour ("#RRGGBB") of a status key: fixed colours, then a label match, then grey. */
   getColor(key: string | null | undefined): string {
-    if (key != null && Object.hasOwn(FIXED_STATUS_COLORS, key)) return FIXED_STATUS_COLORS[key];
+    if (key != null && Object.hasOwn(FIXED_STATUS_COLORS, key)) {
+      return FIXED_STATUS_COLORS[key] ?? GREY;
+    }
     const lower = key?.toLowerCase();
     let color: string | undefined;
     for (const s of this.statuses) if (s.title?.toLowerCase() === lower) color = s.color;

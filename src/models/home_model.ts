@@ -394,7 +394,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   placeTodayOrders(data: OrderData): void {
     const listings = data.listings;
     if (!listings || listings.length === 0) return;
-    const lastId = listings[listings.length - 1].id;
+    const lastId = listings.at(-1)?.id;
     for (const order of listings) {
       const id = String(order.id);
       if (!order.deliveryAddress) {
@@ -410,7 +410,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
           debugLog('error ', `order ${id}: coordinates "${latLng}" without a comma`);
           continue;
         }
-        [latText, lngText] = parts;
+        [latText = null, lngText = null] = parts;
       }
       if (latText === null || lngText === null) continue;
       const lat = parseCoordinate(latText);
