@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, type AdminClient, type DemoSite } from './fixtures';
 import { seedSession } from './support/session';
+import { pageSettled, RequestWatch } from './support/settle';
 
 test.use({ geolocation: { latitude: 51.4545, longitude: -2.5879 }, permissions: ['geolocation'] });
 test.describe.configure({ mode: 'serial' });
@@ -184,6 +185,7 @@ test('an answer after the driver dismissed the sheet changes nothing', async ({
   const card = list.locator(`[data-order-id="${id}"]`);
   const label = await card.getByTestId('order-status').textContent();
   await admin.addFault({ path: `order_update/${id}/transit`, delayMs: 2500 });
+  const update = new RequestWatch(page, (url) => url.includes(`/order_update/${id}/transit`));
   await card.click();
   await page.getByRole('button', { name: 'Start order' }).click();
   await expect(page.getByRole('progressbar', { name: 'Start order' })).toBeVisible();
@@ -192,7 +194,9 @@ test('an answer after the driver dismissed the sheet changes nothing', async ({
   await expect(page.getByRole('dialog', { name: `Order number #${id}` })).toBeHidden();
 
   await expect.poll(async () => (await admin.order(id)).status, { timeout: 6000 }).toBe('transit');
-  await page.waitForTimeout(500);
+  // The late answer has reached the page and the page has taken it.
+  await update.waitEnded(1);
+  await pageSettled(page);
   await expect(card.getByTestId('order-status')).toHaveText(label ?? '');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('.message-bar')).toHaveCount(0);

@@ -4,12 +4,16 @@ import { storeLanguage } from './support/language';
 test('a fresh start shows the splash, then the site connection page', async ({ page, site }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  await page.clock.install();
   await openApp(page, site);
   await expect(page.getByText('DISHMINT')).toBeVisible();
   await expect(page.getByText('Driver App')).toBeVisible();
-  // Still the splash after one second; the connection page after two.
-  await page.waitForTimeout(1000);
+  // Still the splash one second on (the page's clock held and moved by a second); the
+  // connection page after two.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  await page.clock.runFor(1_000);
   await expect(page.getByRole('button', { name: 'Connect' })).toHaveCount(0);
+  await page.clock.resume();
   await expect(page.getByRole('button', { name: 'Connect' })).toBeVisible({ timeout: 4000 });
   await expect(page.getByText('DISHMINT', { exact: true })).toHaveCount(0);
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');

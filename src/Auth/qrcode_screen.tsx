@@ -44,7 +44,10 @@ export function QrcodeScreen() {
     if (!video) return;
     let closed = false;
     let stop: (() => void) | null = null;
+    let codesRead = 0;
     const onCode = (text: string) => {
+      // How many codes the camera has read so far, for tools and tests (never the codes).
+      video.dataset.codesRead = String(++codesRead);
       lastCode.current = text;
       const result = parseScanPayload(text);
       if (result && acceptScan.current) {

@@ -35,7 +35,7 @@ export function unmount(): void {
 
 /** Ionic in its Android look. */
 export function setUpIonic(): void {
-  setupIonicReact({ mode: 'md' });
+  setupIonicReact({ mode: 'md', animated: false });
 }
 
 /** Ionic in its Android look, with the app's own English table as the locale (for `beforeAll`). */

@@ -1,4 +1,5 @@
-// Decoder fuzzing: every endpoint operation of ApiService gets 10,000 answers, half made from
+// Decoder fuzzing of ApiService, one file per endpoint operation (src/network/api_service_fuzz/,
+// so that the operations run side by side): every operation gets 10,000 answers, half made from
 // nothing (any status, any content type, any text) and half made by mutating a real answer of
 // the demo shop (a key dropped, a value swapped for another JSON value, the text cut short or
 // a character inserted). The answers travel through the browser HTTP adapter, so the body is
@@ -12,8 +13,8 @@ import { OrderData } from '../json/order_data';
 import { createBrowserHttp, type FetchFn } from '../platform/http';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import { localeController } from '../Utility/translations';
-import type { ApiService, Callbacks } from './api_service';
-import { createTestApiService } from '../test/fake_services';
+import type { ApiService, Callbacks } from '../network/api_service';
+import { createTestApiService } from './fake_services';
 
 const RUNS = 10_000;
 const BASE = 'https://shop.example/wp-json/dm-api/v1/driver/';
@@ -74,7 +75,7 @@ interface Operation {
   run: (api: ApiService, cb: Recorder) => Promise<void>;
 }
 
-const OPERATIONS: Record<string, Operation> = {
+export const OPERATIONS = {
   login: {
     seed: loginAnswer,
     run: (api, cb) => api.login({ parameters: { username: 'c2Ft', password: 'cHc=' }, ...cb }),
@@ -106,7 +107,9 @@ const OPERATIONS: Record<string, Operation> = {
         ...cb,
       }),
   },
-};
+} satisfies Record<string, Operation>;
+
+export type OperationName = keyof typeof OPERATIONS;
 
 // ---------------------------------------------------------------------------------------------
 // Answers
@@ -238,25 +241,28 @@ type Kind = 'success' | 'failed' | 'error';
 /** Operations that decode the answer into records (the others hand the body on). */
 const DECODING = new Set(['getOrders', 'getOrderById', 'getOrderStatuses']);
 
-beforeAll(() => {
-  configureDebugLog({ sink: () => {} });
-  localeController.setTables(new Map([['en_us', { invalidOrderId: 'Invalid order number' }]]));
-  service = createTestApiService(createBrowserHttp({ fetch: fakeFetch }), async () => BASE, {
-    preferences: { user: JSON.stringify(loginAnswer) },
-  }).api;
-});
-
-afterAll(() => {
-  localeController.setTables(new Map());
-  resetDebugLog();
-});
-
 const replay = (): Partial<fc.Parameters<unknown>> =>
   process.env.FUZZ_SEED ? { seed: Number(process.env.FUZZ_SEED), path: process.env.FUZZ_PATH } : {};
 
-describe('ApiService decoding of arbitrary and mutated answers', () => {
-  test('the seed answers decode (the mutations start from usable answers)', async () => {
-    for (const [name, op] of Object.entries(OPERATIONS)) {
+/** The fuzzing of one operation: its seed answer, then 10,000 answers. */
+export function fuzzOperation(name: OperationName): void {
+  const op: Operation = OPERATIONS[name];
+
+  beforeAll(() => {
+    configureDebugLog({ sink: () => {} });
+    localeController.setTables(new Map([['en_us', { invalidOrderId: 'Invalid order number' }]]));
+    service = createTestApiService(createBrowserHttp({ fetch: fakeFetch }), async () => BASE, {
+      preferences: { user: JSON.stringify(loginAnswer) },
+    }).api;
+  });
+
+  afterAll(() => {
+    localeController.setTables(new Map());
+    resetDebugLog();
+  });
+
+  describe(`ApiService.${name}: decoding of arbitrary and mutated answers`, () => {
+    test('the seed answer decodes (the mutations start from a usable answer)', async () => {
       next = { status: 200, contentType: 'application/json', text: JSON.stringify(op.seed) };
       const kinds: Kind[] = [];
       await op.run(service, {
@@ -265,13 +271,9 @@ describe('ApiService decoding of arbitrary and mutated answers', () => {
         error: () => void kinds.push('error'),
       });
       expect(kinds, name).toEqual(['success']);
-    }
-  });
+    });
 
-  test.each(Object.keys(OPERATIONS))(
-    '%s: 10,000 answers each end in the documented callbacks, nothing thrown',
-    async (name) => {
-      const op = OPERATIONS[name];
+    test('10,000 answers each end in the documented callbacks, nothing thrown', async () => {
       // Outcomes of the runs whose callbacks did not throw: the answers must reach the decoder.
       const seen = new Set<string>();
       await fc.assert(
@@ -283,13 +285,15 @@ describe('ApiService decoding of arbitrary and mutated answers', () => {
             // Screens' callbacks can break too; the operation must still end quietly.
             if (throwing) throw new Error(`${kind} callback broke`);
           };
-          await expect(
-            op.run(service, {
+          // A rejection fails the run as `.resolves` would; the plain await spares the
+          // matcher's wrapping, a good part of the time of 10,000 runs.
+          expect(
+            await op.run(service, {
               success: record('success'),
               failed: record('failed'),
               error: record('error'),
             }),
-          ).resolves.toBeUndefined();
+          ).toBeUndefined();
 
           const kinds = calls.map(([k]) => k).join(',');
           if (!throwing) seen.add(kinds);
@@ -315,7 +319,6 @@ describe('ApiService decoding of arbitrary and mutated answers', () => {
       expect(seen).toContain('success');
       expect(seen).toContain('error');
       if (DECODING.has(name)) expect(seen).toContain('failed');
-    },
-    60_000,
-  );
-});
+    }, 60_000);
+  });
+}
