@@ -39,6 +39,7 @@ export function LoginScreen({ createModel }: { createModel?: () => LoginScreenMo
   return <LoginScreen2 model={model} />;
 }
 
+/** The page's form, drawn from its model (the numbered name is the system's own). */
 export function LoginScreen2({ model: given }: { model: LoginScreenModel }) {
   SizeConfig.init();
   const t = useTranslate();

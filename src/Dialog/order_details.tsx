@@ -57,7 +57,7 @@ export function OrderDetails({ orderId, mapController, onOpened, close, deps }: 
   );
 }
 
-/** The dialog's content, drawn from the model. */
+/** The dialog's content, drawn from the model (the numbered name is the system's own). */
 export function OrderDetails1({
   model,
   close,

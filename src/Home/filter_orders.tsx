@@ -21,6 +21,7 @@ import { FilterOrdersState } from '../models/filter_orders_state';
 import './filter_orders.css';
 
 const ROUTE = '/FilterOrders';
+/** The asset's name is the system's own, spelled as it is on purpose. */
 const FILTER_ICON = 'assets/images/fillter_icon.svg';
 const APPLIED_FILTER_COLOR = '#F44336';
 const BAR_HEIGHT_FACTOR = 1.1;
@@ -53,7 +54,10 @@ export interface FilterOrders1Props {
   onBack?: () => void;
 }
 
-/** The screen under the page, drawn from the page's list model. */
+/**
+ * The screen under the page, drawn from the page's list model. The numbered name is the
+ * system's own, as are OrderDetails1 and LoginScreen2.
+ */
 export function FilterOrders1({ model, sheets = appSheets, now, onBack }: FilterOrders1Props) {
   SizeConfig.init();
   const t = useTranslate();

@@ -32,6 +32,7 @@ export const GREY = '#9E9E9E';
 const SERVICE_DATE_PATTERN = 'MMMM dd, yyyy';
 const CHIP_DATE_PATTERN = 'dd MMM';
 
+/** The asset names "in_prosess.svg" and "new order.svg" are the system's own, as spelled. */
 export const STATUS_ICONS: Readonly<Record<string, string>> = {
   transit: 'assets/images/in_prosess.svg',
   assigned: 'assets/images/new order.svg',

@@ -94,6 +94,7 @@ export class AllOrderModel extends ChangeNotifier {
   startDate = '';
   endDate = '';
   orderId = '';
+  /** The status filter's key (the system's own name, spelled as it is on purpose). */
   statusStri = '';
   filterState: FilterTitleHolder | null = null;
   orderData: OrderData | null = null;
@@ -276,6 +277,8 @@ export class AllOrderModel extends ChangeNotifier {
       params = { api_key: apiKey, status: this.statusStri, paged: String(next) };
     if (this.startDate) params.start_date = this.startDate;
     if (this.endDate) params.end_date = this.endDate;
+    // The next pages carry the order number as "ID", the first as "order_id": the site's
+    // own names, both on purpose.
     if (this.orderId) params.ID = this.orderId;
     let online = false;
     try {

@@ -95,7 +95,10 @@ export class DeliveryDetailsModel extends OrderSheetState<ScreenContext> {
     showSheetFailure(this.deps.messenger, message);
   }
 
-  /** Opens the map service's search for the query, when the phone can open it. */
+  /**
+   * Opens the map service's search for the query, when the phone can open it. The name is the
+   * system's own, spelled as it is on purpose.
+   */
   async lunchMap(query: string): Promise<void> {
     const url = mapSearchUrl(this.deps.mapSearchBase, query);
     try {

@@ -264,7 +264,10 @@ export class LocationService {
     this.deps.tracker.stop();
   }
 
-  /** Stores the availability, then moves the switch if the screen is still shown. */
+  /**
+   * Stores the availability, then moves the switch if the screen is still shown. The name is
+   * the system's own, spelled as it is on purpose.
+   */
   async setActiveDe(active: boolean, host?: AvailabilityHost): Promise<void> {
     await this.deps.storage.storeIsActive(active);
     if (host?.isShown()) host.setOnline(active);

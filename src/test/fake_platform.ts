@@ -68,6 +68,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const cameraTakes: number[] = [];
   const written: { name: string; data: Blob }[] = [];
   const qrScanner = new FakeQrScanner();
+  /** Addresses the reachability probe was asked. */
+  const probed: string[] = [];
   const push: PushClient = new FakePushClient(
     options.pushToken === undefined ? 'fake-push-token' : options.pushToken,
   );
@@ -101,6 +103,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     reachability: {
       async probe(url: string, _timeoutMs: number) {
+        probed.push(url);
         if (options.reachable === false) throw new Error(`${url} not reached`);
       },
     } as ReachabilityProbe,
@@ -127,5 +130,5 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     qrScanner,
     createSound: () => new FakeSound(),
   } satisfies Platform;
-  return { platform, opened, recorded, called, photos, cameraTakes, written, qrScanner };
+  return { platform, opened, recorded, called, photos, cameraTakes, written, qrScanner, probed };
 }
