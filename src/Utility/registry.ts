@@ -25,9 +25,6 @@ export const ServiceRegistry = {
   has<T>(token: Token<T>): boolean {
     return services.has(token);
   },
-  reset(): void {
-    services.clear();
-  },
 };
 
 /** Registry token of the app-wide push client. */
