@@ -8,10 +8,11 @@ test('a fresh start shows the splash, then the site connection page', async ({ p
   await openApp(page, site);
   await expect(page.getByText('DISHMINT')).toBeVisible();
   await expect(page.getByText('Driver App')).toBeVisible();
-  // Still the splash one second on (the page's clock held and moved by a second); the
-  // connection page after two.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
-  await page.clock.runFor(1_000);
+  // Still the splash one second on (the page's clock held half a second on, then moved by
+  // the other half); the connection page after two.
+  const shown = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(shown + 500);
+  await page.clock.runFor(500);
   await expect(page.getByRole('button', { name: 'Connect' })).toHaveCount(0);
   await page.clock.resume();
   await expect(page.getByRole('button', { name: 'Connect' })).toBeVisible({ timeout: 4000 });
