@@ -78,6 +78,23 @@ export default tseslint.config(
     },
   },
   {
+    // A component's look lives in the CSS file beside it. An inline style only hands the CSS a
+    // value that the data or the caller decides, as custom properties through cssVars().
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXAttribute[name.name='style'] > JSXExpressionContainer > :not(CallExpression[callee.name='cssVars'])",
+          message:
+            'Put the style in the CSS file beside the component; hand data-driven values over with cssVars().',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import type { BrowserProviderOption } from 'vitest/node';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './tools/chromium.mjs';
 
@@ -43,6 +44,21 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Playwright on the system Chromium, looked up only when a browser test project starts: the
+ * build, the dev server and the unit tests load this file on machines without Chromium.
+ */
+function systemChromium(): BrowserProviderOption {
+  const provider = playwright({ launchOptions: { args: chromiumArgs } });
+  return {
+    ...provider,
+    providerFactory: (project) =>
+      playwright({
+        launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+      }).providerFactory(project),
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the same build runs under the demo site's /app/ and in the native shells.
   base: './',
@@ -59,6 +75,9 @@ export default defineConfig({
     // The toolkit's own chunk (every component definition) is about 1.4 MB before compression;
     // the app's pages load as separate chunks.
     chunkSizeWarningLimit: 1600,
+    // Fonts stay files: inlined into the start-up stylesheet, every small subset of the
+    // typeface would be downloaded as text at start-up whether its characters are drawn or not.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
   },
   test: {
     projects: [
@@ -78,9 +97,7 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
-            }),
+            provider: systemChromium(),
             instances: [{ browser: 'chromium' }],
           },
         },

@@ -1,8 +1,8 @@
 // The dashboard against the demo site: a pushed order sounds the looping alert and opens its
 // sheet; a new push token is registered with the site.
 import type { Page } from '@playwright/test';
-import { expect, test, type AdminClient, type DemoSite } from './fixtures';
-import { demoToken, soundState, streamOpen } from './support/home';
+import { appOriginBlank, expect, test, type AdminClient, type DemoSite } from './fixtures';
+import { demoToken, lastRequestId, soundState, streamOpen } from './support/home';
 import { openSignedIn } from './support/session';
 
 /** A signed-in dashboard; resolves with the app's push token once the site has registered it. */
@@ -74,7 +74,7 @@ test('a new push token is registered with the site as "device_id"', async ({
 
   // Another tab of the same browser replaces the device token: the app sees a new token.
   const other = await context.newPage();
-  await other.goto(`${site.url}/`);
+  await other.goto(appOriginBlank(site));
   const fresh = `demo-refreshed-${Date.now()}`;
   await other.evaluate((t) => localStorage.setItem('demo-push-token', t), fresh);
   await other.close();
@@ -87,4 +87,62 @@ test('a new push token is registered with the site as "device_id"', async ({
   expect(last.status).toBe(200);
   // Messages now reach the new token's stream.
   await streamOpen(admin, fresh);
+});
+
+test('a pushed "order_id" that is not an order number as the site writes it opens no sheet and plays no sound; a true one does', async ({
+  page,
+  site,
+  admin,
+}) => {
+  await openDashboard(page, site, admin);
+  const driverId = site.drivers[0].userId;
+  const { order } = await admin.createOrder({ driverId, push: false });
+  const sheets = page.locator('ion-modal.sheet');
+  const text = { title: 'New order', body: 'Order waiting' };
+  await page.getByRole('tab', { name: 'My deliveries' }).click();
+
+  for (const orderId of [` ${order.id}`, `+${order.id}`, `0${order.id}`, 'latest']) {
+    const since = await lastRequestId(admin);
+    expect((await admin.push({ driverId, ...text, data: { order_id: orderId } })).delivered).toBe(
+      1,
+    );
+    // The message has been handled once the next one, a true order, opens its sheet.
+    await admin.push({ driverId, ...text, data: { order_id: String(order.id) } });
+    await expect(page.getByRole('dialog', { name: `Order number #${order.id}` })).toBeVisible();
+    await expect(sheets).toHaveCount(1);
+    // One lookup of the order: the one of the true message.
+    const lookups = await admin.requests({ path: `orders/${driverId}`, since });
+    expect(lookups.filter((r) => r.query.order_id !== undefined)).toHaveLength(1);
+    await page.keyboard.press('Escape');
+    await expect(sheets).toHaveCount(0);
+    // Closing the true order's sheet stops the sound; nothing left it looping.
+    await expect.poll(async () => (await soundState(page)).playing).toBe(false);
+  }
+});
+
+test('with no topic joined, as in a browser with web push, a new order still reaches the driver', async ({
+  page,
+  site,
+  admin,
+}) => {
+  // A browser cannot join a topic itself: the stream is opened as the site would see such a
+  // device, with its token alone.
+  await page.route(/\/demo\/push\/stream\?/, (route) => {
+    const url = new URL(route.request().url());
+    url.searchParams.delete('topics');
+    return route.continue({ url: url.toString() });
+  });
+  await openSignedIn(page, site);
+  await expect(page.getByRole('tab', { name: 'My deliveries' })).toBeVisible();
+  await expect.poll(() => demoToken(page)).not.toBe('');
+  const token = await demoToken(page);
+  await registered(admin, token);
+  await expect
+    .poll(async () => (await admin.pushStreams()).find((s) => s.token === token)?.topics)
+    .toEqual([]);
+
+  const { order, delivered } = await admin.createOrder({ driverId: site.drivers[0].userId });
+  expect(delivered).toBe(1);
+  await expect(page.getByRole('dialog', { name: `Order number #${order.id}` })).toBeVisible();
+  await expect.poll(async () => (await soundState(page)).playing).toBe(true);
 });

@@ -61,6 +61,86 @@ const goodReports = async (c: CellContext) =>
     (r) => r.status === 200 && r.fault === null,
   ).length;
 
+/** Online with the tracking running, before its first report. */
+async function openOnline(c: CellContext): Promise<void> {
+  await openHome(c);
+  await switchOnline(c.page);
+  await expect(availability(c.page)).toHaveAttribute('aria-checked', 'true');
+  await expect(availability(c.page)).toHaveAttribute('aria-busy', 'false');
+  await c.admin.waitForRequests({ path: 'is-active/' });
+}
+
+/** Moves the page clock by one report period and waits for a report the site accepted. */
+async function nextGoodReport(c: CellContext, before: number): Promise<void> {
+  await expect(async () => {
+    await c.page.clock.fastForward(10_000);
+    expect(await goodReports(c)).toBeGreaterThan(before);
+  }).toPass({ timeout: 15_000 });
+}
+
+/** The "address" of the newest report the site accepted. */
+async function newestAddress(c: CellContext): Promise<Record<string, string | null>> {
+  const reports = (await c.admin.requests({ path: 'send-location/' })).filter(
+    (r) => r.status === 200,
+  );
+  return JSON.parse(String(reports.at(-1)?.body.address)) as Record<string, string | null>;
+}
+
+// A failed offline request leaves the driver online: the site keeps receiving true positions.
+const goingOffline: Flow<void> = {
+  name: 'going offline',
+  path: () => 'is-active/',
+  setup: openOnline,
+  async act(c) {
+    await availability(c.page).click();
+  },
+  seen: (kind) => requestLayerSeen(kind),
+  async failed(c, _s, kind) {
+    await expect(availability(c.page)).toHaveAttribute('aria-busy', 'false');
+    await expect(availability(c.page)).toHaveAttribute('aria-checked', 'true');
+    await expect(c.page.getByText('You are online')).toBeVisible();
+    expect(await storedPreference(c.page, 'isActive')).toBe('true');
+    // The tracking goes on (offline, the report cannot reach the site).
+    if (kind !== 'offline') await nextGoodReport(c, await goodReports(c));
+  },
+  async recover(c) {
+    await availability(c.page).click();
+    await expect(availability(c.page)).toHaveAttribute('aria-checked', 'false');
+    await expect(c.page.getByText('You are offline')).toBeVisible();
+    const requests = await c.admin.requests({ path: 'is-active/' });
+    expect(JSON.parse(String(requests.at(-1)?.query.isActive)).isActive).toBe(0);
+  },
+};
+
+// A geocoder that fails (a real shop has none at /reverse) leaves the place null; the
+// position still goes out.
+const geocoderFault: Flow<number> = {
+  name: 'location report with the geocoder failing',
+  path: () => '/reverse',
+  async setup(c) {
+    await openOnline(c);
+    return goodReports(c);
+  },
+  async act(c) {
+    await c.page.clock.fastForward(10_000);
+  },
+  seen: () => 'nothing',
+  async failed(c, before, kind) {
+    if (kind === 'offline') {
+      expect(await goodReports(c)).toBe(before);
+      return;
+    }
+    await expect.poll(() => goodReports(c)).toBeGreaterThan(before);
+    const address = await newestAddress(c);
+    expect(Object.values(address).every((v) => v === null)).toBe(true);
+    await expect(availability(c.page)).toHaveAttribute('aria-checked', 'true');
+  },
+  async recover(c) {
+    await nextGoodReport(c, await goodReports(c));
+    expect((await newestAddress(c)).locality).toBe('Bristol');
+  },
+};
+
 const locationReport: Flow<{ before: number; reporting: RequestWatch }> = {
   name: 'location report',
   path: () => 'send-location/',
@@ -199,7 +279,9 @@ const signOut: Flow<void> = {
 
 const FLOWS = [
   goingOnline,
+  goingOffline,
   locationReport,
+  geocoderFault,
   pushOpensOrder,
   profileCounts,
   signOut,

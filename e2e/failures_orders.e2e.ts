@@ -9,11 +9,14 @@ import {
   CONNECTION_ERROR,
   describeSeen,
   FAULTS,
+  keepOffer,
   MATRIX_POSITION,
+  NO_ANSWER_FAULTS,
   prepareCell,
   requestLayerSeen,
   runCell,
   type CellContext,
+  type FaultKind,
   type Flow,
 } from './support/faults';
 import { openSignedIn } from './support/session';
@@ -215,6 +218,15 @@ async function stillInTransit(c: CellContext, id: number): Promise<void> {
   expect(await siteStatus(c, id)).toBe('transit');
 }
 
+/**
+ * An update that got no answer is offered to be kept on the phone; the driver closes the
+ * question, which ends as every failure does.
+ */
+async function closeKeepOffer(c: CellContext, _s: unknown, kind: FaultKind): Promise<void> {
+  if (!NO_ANSWER_FAULTS.has(kind)) return;
+  await keepOffer(c.page).getByRole('button', { name: 'Close', exact: true }).click();
+}
+
 const deliver: Flow<number> = {
   name: 'deliver an order',
   path: () => 'order_update/',
@@ -222,6 +234,7 @@ const deliver: Flow<number> = {
   async act(c) {
     await c.page.getByRole('button', { name: 'DELIVER', exact: true }).click();
   },
+  answer: closeKeepOffer,
   seen: (kind) => requestLayerSeen(kind, CONNECTION_ERROR),
   failed: stillInTransit,
   async recover(c, id) {
@@ -254,6 +267,7 @@ const cancelWithPhoto: Flow<number> = {
   async act(c) {
     await c.page.getByRole('button', { name: 'Cancel', exact: true }).click();
   },
+  answer: closeKeepOffer,
   seen: (kind) => requestLayerSeen(kind, CONNECTION_ERROR),
   // Both the cancel dialog and the delivery sheet beneath have closed.
   failed: stillInTransit,

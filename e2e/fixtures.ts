@@ -1,5 +1,6 @@
 // Playwright fixtures: every test file gets its own demo shop site on a free port with a fresh
-// data folder, serving the built app (dist/, run `npm run build` first) at /app/. Tests of one
+// data folder, serving the built app (dist/, run `npm run build` first) at /app/ of its own port
+// (site.appUrl). Tests of one
 // file share that site and its data (call `admin.reset()` where a test needs the seeded state
 // back); each test starts with an empty request log and no faults.
 // The browser context accepts the site's self-signed certificate; only tests do that.
@@ -12,7 +13,7 @@ import { startDemoSite, type DemoSite } from '../server/index';
 import { AdminClient } from './support/admin_client';
 
 export { expect };
-export { openApp, siteAddress, connectionPayload, base64 } from './support/app';
+export { openApp, appOriginBlank, siteAddress, connectionPayload, base64 } from './support/app';
 export { AdminClient, AdminError } from './support/admin_client';
 export type { DemoSite };
 

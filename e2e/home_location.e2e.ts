@@ -4,7 +4,14 @@
 import type { Page } from '@playwright/test';
 import type { SiteDriver } from '../server/index';
 import { expect, test, type DemoSite } from './fixtures';
-import { confirmDialog, goOnline, isActiveOf, switchOf, tapMarker } from './support/home';
+import {
+  confirmDialog,
+  goOnline,
+  isActiveOf,
+  lastRequestId,
+  switchOf,
+  tapMarker,
+} from './support/home';
 import { openSignedIn } from './support/session';
 import { moveTo, quiet, RequestWatch } from './support/settle';
 
@@ -227,6 +234,29 @@ test('online: is-active with 1, a report every 10 seconds with the newest sample
 test.describe('without the location permission', () => {
   test.use({ permissions: [] });
 
+  test("the map shows today's orders without the driver's position, under the permission bar", async ({
+    page,
+    site,
+  }) => {
+    const listings = await openHome(page, site);
+    await expect(page.getByText('Please allow access to your location').first()).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+    const placed = listings.filter(
+      (l) => l.delivery_address && TODAY_STATUSES.includes(l.order_status),
+    );
+    expect(placed.length).toBeGreaterThan(3);
+    await expect(page.locator('.home-marker')).toHaveCount(new Set(placed.map((l) => l.id)).size);
+    await expect(page.locator('.home-map__me')).toHaveCount(0);
+    // The camera ends on the last of today's orders, as with a position.
+    const [lat, lng] = positionOf(listings[listings.length - 1]);
+    await expect(mapView(page)).toHaveAttribute('data-zoom', '15');
+    await expectCentre(page, lat, lng);
+    // A marker still opens its order.
+    const pending = placed.find((l) => l.order_status !== 'transit');
+    await tapMarker(page.locator(`.home-marker[data-order="${pending!.id}"]`));
+    await expect(page.locator('ion-modal.sheet')).toBeVisible();
+  });
+
   test('the permission bar shows and the driver stays offline', async ({ page, site, admin }) => {
     // The network check and the availability request the switch could send.
     const availability = new RequestWatch(
@@ -244,4 +274,294 @@ test.describe('without the location permission', () => {
     await expect(switchOf(page)).toHaveAttribute('aria-checked', 'false');
     await expect(page.getByText('You are offline')).toBeVisible();
   });
+});
+
+test('a push while the first position is still being read opens one sheet, and none more once the map appears', async ({
+  page,
+  site,
+  admin,
+}) => {
+  const driver = site.drivers[0];
+  // The first fix of a phone can take seconds: here it waits until the test lets it through.
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const read = geo.getCurrentPosition.bind(geo);
+    const held: (() => void)[] = [];
+    let open = false;
+    (window as unknown as { releasePosition: () => void }).releasePosition = () => {
+      open = true;
+      for (const run of held.splice(0)) run();
+    };
+    geo.getCurrentPosition = (ok, fail, options) => {
+      if (open) read(ok, fail, options);
+      else held.push(() => read(ok, fail, options));
+    };
+  });
+  await seedCredentials(page, driver);
+  await openHome(page, site, false);
+  await expect.poll(async () => (await admin.pushStreams()).length).toBeGreaterThan(0);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+
+  const { order } = await admin.createOrder({ driverId: driver.userId, lat: 51.46, lng: -2.59 });
+  const sheet = page.getByRole('dialog', { name: `Order number #${order.id}` });
+  await expect(sheet).toBeVisible();
+
+  await page.evaluate(() =>
+    (window as unknown as { releasePosition: () => void }).releasePosition(),
+  );
+  // The map appears and its camera goes to the pushed order: the home screen has handled it.
+  await expect(page.locator(`.home-marker--new[data-order="${order.id}"]`)).toBeAttached();
+  await expectCentre(page, 51.46, -2.59);
+  await expect(page.locator('ion-modal.sheet')).toHaveCount(1);
+  const lookups = await admin.requests({ path: `orders/${driver.userId}` });
+  expect(lookups.filter((r) => r.query.order_id === String(order.id))).toHaveLength(1);
+
+  // The one sheet closes, and the next push opens the home screen's own.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal.sheet')).toHaveCount(0);
+  const next = await admin.createOrder({ driverId: driver.userId, lat: 51.45, lng: -2.6 });
+  await expect(page.getByRole('dialog', { name: `Order number #${next.order.id}` })).toBeVisible();
+  await expect(page.locator('ion-modal.sheet')).toHaveCount(1);
+});
+
+test('a pushed order started from its sheet gets its ongoing marker at its delivery point', async ({
+  page,
+  site,
+  admin,
+}) => {
+  const driver = site.drivers[0];
+  await seedCredentials(page, driver);
+  await openHome(page, site);
+  await expect.poll(async () => (await admin.pushStreams()).length).toBeGreaterThan(0);
+  // The order is delivered away from the driver; the push carries no position.
+  const { order } = await admin.createOrder({
+    driverId: driver.userId,
+    lat: 51.47,
+    lng: -2.61,
+    push: false,
+  });
+  await admin.push({
+    driverId: driver.userId,
+    title: 'New order',
+    body: `Order #${order.id}`,
+    data: { order_id: String(order.id), lat: '0.0', lng: '0.0' },
+  });
+  const details = page.getByRole('dialog', { name: `Order number #${order.id}` });
+  await details.getByRole('button', { name: 'Start order' }).click();
+  const delivery = page.getByRole('dialog', { name: `#${order.id}`, exact: true });
+  await expect(delivery.getByRole('button', { name: 'DELIVER' })).toBeVisible();
+  const ongoing = page.locator(`.home-marker--ongoing[data-order="${order.id}"]`);
+  await expect(ongoing).toHaveAttribute('data-latlng', '51.47,-2.61');
+
+  // From the marker the driver goes on to deliver it there; the marker goes.
+  await page.keyboard.press('Escape');
+  await expect(delivery).toHaveCount(0);
+  await tapMarker(ongoing);
+  await delivery.getByRole('button', { name: 'DELIVER' }).click();
+  await expect(ongoing).toHaveCount(0);
+  await expect.poll(async () => (await admin.order(order.id)).status).toBe('completed');
+});
+
+test.describe('tracking that fails while online', () => {
+  test('the location permission taken away ends offline, tells the site, and says how to fix it; allowed again, the driver goes online', async ({
+    page,
+    context,
+    site,
+    admin,
+  }) => {
+    await page.clock.install();
+    await openHome(page, site);
+    await goOnline(page, admin);
+    const since = await lastRequestId(admin);
+
+    await context.clearPermissions();
+    const [told] = await admin.waitForRequests({ path: 'is-active/', since });
+    expect(isActiveOf(told).isActive).toBe(0);
+    await expect(switchOf(page)).toHaveAttribute('aria-checked', 'false');
+    await expect(page.getByText('You are offline', { exact: true })).toBeVisible();
+    const bar = page.getByTestId('tracking-failure-bar');
+    await expect(bar).toContainText('Your location can no longer be used');
+    await expect(bar.getByRole('button', { name: 'Settings' })).toBeVisible();
+    // No more reports.
+    const reports = (await admin.requests({ path: 'send-location/' })).length;
+    await page.clock.fastForward(20_000);
+    expect(await admin.requests({ path: 'send-location/' })).toHaveLength(reports);
+    expect((await admin.drivers()).find((d) => d.id === site.drivers[0].userId)?.isActive).toBe(
+      false,
+    );
+
+    // The settings page (a browser has none) closes the bar; allowed again, online works.
+    await bar.getByRole('button', { name: 'Settings' }).click();
+    await expect(bar).toHaveCount(0);
+    await context.grantPermissions(['geolocation']);
+    await goOnline(page, admin);
+    await page.clock.fastForward(10_000);
+    await admin.waitForRequests({ path: 'send-location/' }, { count: reports + 1 });
+  });
+
+  test('a location service that cannot start ends offline with its message and the site is told offline; the next tap goes online', async ({
+    page,
+    site,
+    admin,
+  }) => {
+    // The first start of the position watch fails, as on a browser that refuses it.
+    await page.addInitScript(() => {
+      const geo = navigator.geolocation;
+      const watch = geo.watchPosition.bind(geo);
+      let refused = false;
+      geo.watchPosition = (ok, fail, options) => {
+        if (!refused) {
+          refused = true;
+          throw new Error('The position watch could not start');
+        }
+        return watch(ok, fail, options);
+      };
+    });
+    await openHome(page, site);
+    await switchOf(page).click();
+    await confirmDialog(page).click();
+    const [online, offline] = await admin.waitForRequests({ path: 'is-active/' }, { count: 2 });
+    expect([isActiveOf(online).isActive, isActiveOf(offline).isActive]).toEqual([1, 0]);
+    await expect(page.getByTestId('message-bar')).toContainText(
+      'The position watch could not start',
+    );
+    await expect(switchOf(page)).toHaveAttribute('aria-checked', 'false');
+    await expect(page.getByText('You are offline')).toBeVisible();
+
+    await goOnline(page, admin);
+    await expect(page.getByText('You are online')).toBeVisible();
+  });
+});
+
+test.describe('the tracking watchdog', () => {
+  test('"Site not receiving your position" while the site refuses the reports for 60 s, gone with the next accepted one', async ({
+    page,
+    site,
+    admin,
+  }) => {
+    await page.clock.install();
+    await openHome(page, site);
+    await goOnline(page, admin);
+    await admin.addFault({ path: 'send-location/', status: 503, times: 0 });
+    // From here the page's time moves only with the test.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    const warning = page
+      .getByRole('status')
+      .filter({ hasText: 'Site not receiving your position' });
+    for (let s = 0; s < 50; s += 10) await page.clock.fastForward(10_000);
+    // Refused reports up to 50 s (the first tick may come before the first position).
+    await expect
+      .poll(async () => (await admin.requests({ path: 'send-location/' })).length)
+      .toBeGreaterThanOrEqual(4);
+    expect((await admin.requests({ path: 'send-location/' })).every((r) => r.status === 503)).toBe(
+      true,
+    );
+    await expect(warning).toHaveCount(0);
+    await page.clock.fastForward(10_000);
+    await expect(warning).toBeVisible();
+    await expect(page.getByText('You are online')).toBeVisible();
+
+    await admin.clearFaults();
+    await page.clock.fastForward(10_000);
+    await expect(warning).toHaveCount(0);
+  });
+
+  test('"Location not updating" while no new position comes for 60 s, gone with the next one', async ({
+    page,
+    context,
+    site,
+    admin,
+  }) => {
+    await page.clock.install();
+    await openHome(page, site);
+    await goOnline(page, admin);
+    const warning = page.getByRole('status').filter({ hasText: 'Location not updating' });
+    // The browser reports a position when it changes: standing still, none comes.
+    for (let s = 0; s < 60; s += 10) await page.clock.fastForward(10_000);
+    await expect(warning).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Site not receiving' })).toHaveCount(0);
+    await context.setGeolocation({ latitude: 51.456, longitude: -2.59 });
+    await expect(warning).toHaveCount(0);
+  });
+});
+
+test('a driver who stands still asks the geocoder once; a move of more than 25 m asks again', async ({
+  page,
+  context,
+  site,
+  admin,
+}) => {
+  await page.clock.install();
+  await openHome(page, site);
+  await goOnline(page, admin);
+  const geocoded = () => admin.requests({ path: '/reverse' });
+  for (let i = 1; i <= 6; i++) {
+    await page.clock.fastForward(10_000);
+    await admin.waitForRequests({ path: 'send-location/' }, { count: i });
+  }
+  expect(await geocoded()).toHaveLength(1);
+  // Every report carries the place.
+  for (const r of await admin.requests({ path: 'send-location/' })) {
+    expect(JSON.parse(String(r.body.address)).locality).toBe('Bristol');
+  }
+  // About 10 m: the same place; about 45 m: asked again.
+  await context.setGeolocation({
+    latitude: BRISTOL.latitude + 0.00009,
+    longitude: BRISTOL.longitude,
+  });
+  await page.clock.fastForward(10_000);
+  await admin.waitForRequests({ path: 'send-location/' }, { count: 7 });
+  expect(await geocoded()).toHaveLength(1);
+  await context.setGeolocation({
+    latitude: BRISTOL.latitude + 0.0004,
+    longitude: BRISTOL.longitude,
+  });
+  await page.clock.fastForward(10_000);
+  await admin.waitForRequests({ path: 'send-location/' }, { count: 8 });
+  expect(await geocoded()).toHaveLength(2);
+});
+
+test('the screen is kept on while the home map is shown and let sleep when it is not', async ({
+  page,
+  site,
+}) => {
+  // A stand-in for the Screen Wake Lock API that counts the locks held.
+  await page.addInitScript(() => {
+    const w = window as unknown as { locksHeld: number };
+    w.locksHeld = 0;
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        async request() {
+          w.locksHeld++;
+          let released = false;
+          return {
+            released: false,
+            type: 'screen',
+            async release() {
+              if (!released) w.locksHeld--;
+              released = true;
+            },
+            addEventListener() {},
+            removeEventListener() {},
+          };
+        },
+      },
+    });
+  });
+  const held = () => page.evaluate(() => (window as unknown as { locksHeld: number }).locksHeld);
+  await openHome(page, site);
+  await expect.poll(held).toBe(1);
+  await page.getByRole('tab', { name: 'My deliveries' }).click();
+  await expect.poll(held).toBe(0);
+  await page.getByRole('contentinfo').getByRole('tab').first().click();
+  await expect(page.getByRole('region', { name: 'Home' })).toBeVisible();
+  await expect.poll(held).toBe(1);
+  // The profile covers the home screen; closing it shows the map again.
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+  await expect.poll(held).toBe(0);
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page.getByRole('region', { name: 'Home' })).toBeVisible();
+  await expect.poll(held).toBe(1);
 });

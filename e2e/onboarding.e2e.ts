@@ -87,6 +87,32 @@ test.describe('QR code connection', () => {
     expect(await admin.requests({ path: 'validate-api/' })).toHaveLength(1);
   });
 
+  test('a code scanned while a connect is on its way fills the fields; the driver then connects with it', async ({
+    page,
+    browser,
+    site,
+    admin,
+  }) => {
+    await writeQrVideo(browser, connectionPayload(site), CAMERA_VIDEO);
+    await openApp(page, site);
+    await urlField(page).fill(siteAddress(site));
+    await keyField(page).fill('a-mistyped-key');
+    // The site takes its time to refuse the typed key.
+    await admin.addFault({ path: 'validate-api/', delayMs: 4_000, times: 1 });
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect(page.getByRole('progressbar', { name: 'Connect' })).toBeVisible();
+    await page.getByRole('button', { name: 'QR code' }).click();
+    // Back from the scanner with the code while the first check still runs.
+    await expect(keyField(page)).toHaveValue(site.apiKey, { timeout: 15_000 });
+    await expect(urlField(page)).toHaveValue(siteAddress(site));
+    await expect(page.getByTestId('message-bar')).toContainText('Invalid site address or api key');
+    expect(await admin.requests({ path: 'validate-api/' })).toHaveLength(1);
+    await expect(keyField(page)).toHaveValue(site.apiKey);
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect(page.getByRole('heading', { name: /Welcome to/ })).toBeVisible();
+    expect(await storedPreference(page, 'api-key')).toBe(site.apiKey);
+  });
+
   test('a plain web address as QR code leaves the scanner open', async ({
     page,
     browser,

@@ -97,7 +97,7 @@ async function dismissBars(page: Page, barText = 'Refused after a while'): Promi
 
 test('connect: two or three quick taps send one site check', async ({ page, site, admin }) => {
   const errors = watchPageErrors(page);
-  await page.goto(`${site.url}/app/`);
+  await page.goto(site.appUrl);
   await page.getByRole('textbox', { name: 'Website address' }).fill(new URL(site.url).host);
   await page.getByRole('textbox', { name: 'API key', exact: true }).fill(site.apiKey);
   await slowRefusal(admin, 'validate-api/');

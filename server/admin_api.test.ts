@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Listing } from '../src/json/order_data';
 import type { Fault, RecordedRequest } from './inspection';
@@ -33,10 +33,10 @@ async function admin<T = unknown>(
   return { status: res.statusCode, body: res.json() as T };
 }
 
-const loginAs = (deviceId: string) =>
+const loginAs = (deviceId: string, username = 'sam.taylor') =>
   t.app.inject({
     url: driverPath('validate-login', {
-      username: base64('sam.taylor'),
+      username: base64(username),
       password: base64(DRIVER_PASSWORD),
       api_key: KEY,
       device_id: deviceId,
@@ -107,6 +107,7 @@ describe('the admin key', () => {
 describe('orders and push messages', () => {
   test('a new order reaches the streams of the driver’s devices and the list', async () => {
     await loginAs('stream-device-0001');
+    await loginAs('someone-else-0001', 'priya.shah');
     const stream = await openStream('token=stream-device-0001&topics=driver');
     const other = await openStream('token=someone-else-0001');
     const created = await admin<{ order: { id: number; listing: unknown }; delivered: number }>(
@@ -137,6 +138,8 @@ describe('orders and push messages', () => {
   });
 
   test('a message to the topic "driver" reaches its subscribers only', async () => {
+    await loginAs('topic-device-0001');
+    await loginAs('topic-device-0002', 'priya.shah');
     const subscriber = await openStream('token=topic-device-0001&topics=driver');
     const outsider = await openStream('token=topic-device-0002');
     const res = await admin<{ delivered: number }>('POST', '/push', {
@@ -263,6 +266,32 @@ describe('recorded requests', () => {
     });
     expect(Date.parse(updates.body[0].time)).not.toBeNaN();
     expect((await admin<RecordedRequest[]>('GET', '/requests?path=/admin')).body).toEqual([]);
+  });
+
+  test('an upload cut off on its way is kept with its text fields, and the log stays readable', async () => {
+    const { port } = t.app.server.address() as AddressInfo;
+    const boundary = 'cut-off';
+    const socket = connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST ${driverPath('order_update/5001/cancelled')} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 2000000\r\n\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="remark"\r\n\r\nlate\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="p.jpg"\r\n` +
+        `Content-Type: image/jpeg\r\n\r\n`,
+    );
+    socket.write(Buffer.alloc(64 * 1024));
+    socket.destroy();
+    await expect
+      .poll(
+        async () =>
+          (await admin<RecordedRequest[]>('GET', '/requests?path=order_update/5001')).body,
+      )
+      .toHaveLength(1);
+    const listed = await admin<RecordedRequest[]>('GET', '/requests');
+    expect(listed.status).toBe(200);
+    const [cut] = listed.body.filter((r) => r.path.includes('order_update/5001'));
+    expect(cut.body).toEqual({ remark: 'late' });
   });
 });
 

@@ -1,5 +1,6 @@
 // The demo site's web server: the driver interface, the dispatch API and page, push streams,
-// the reverse geocoder, the reachability probe and the built app under /app/.
+// the reverse geocoder and the reachability probe. The built app has an origin of its own
+// (app_server.ts); /app/ here leads there.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,10 +10,17 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ADMIN_PREFIX, registerAdminApi } from './admin_api';
-import { DRIVER_PREFIX, readForm, registerDriverApi, type Form } from './driver_api';
+import { APP_PATH, forbidFraming } from './app_server';
+import {
+  DRIVER_PREFIX,
+  FIELD_SIZE_LIMIT,
+  readForm,
+  registerDriverApi,
+  type Form,
+} from './driver_api';
 import { registerGeocoder } from './geocoder';
 import type { Fault } from './inspection';
-import { HttpError, asParams, optionalText } from './params';
+import { HttpError, MAX_JSON_DEPTH, asParams, jsonNestsDeeper, optionalText } from './params';
 import { SEED_DRIVERS } from './seed';
 import type { Site } from './site';
 
@@ -26,8 +34,8 @@ export interface AppOptions {
   site: Site;
   /** Key and certificate (PEM); the certificate is also offered at /demo/certificate.pem. */
   https?: { key: string; cert: string };
-  /** Folder of the built app, served at /app/. */
-  appDir?: string;
+  /** Port of the app's own origin, where /app/ on this site leads. */
+  appPort?: number;
   quiet?: boolean;
 }
 
@@ -38,6 +46,8 @@ interface Tracked {
 }
 
 const tracked = new WeakMap<FastifyRequest, Tracked>();
+/** Requests whose body has been read (multipart included): errors after this are not the body's. */
+const bodyRead = new WeakSet<FastifyRequest>();
 
 /** Requests that are recorded and can be given faults: what the app itself sends. */
 function isAppRequest(url: string): boolean {
@@ -51,17 +61,32 @@ function pathOf(request: FastifyRequest): string {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * The text fields of a body that was never read as a form (an upload cut off on its way):
+ * plain values as they are, a multipart part by its text value. Parts also point back at
+ * the whole body, which must not end up in the record.
+ */
+function textFields(body: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(body)) {
+    if (value === null || typeof value !== 'object') out[name] = value;
+    else if (typeof (value as { value?: unknown }).value === 'string') {
+      out[name] = (value as { value: string }).value;
+    }
+  }
+  return out;
+}
+
 function record(site: Site, request: FastifyRequest, status: number | null): void {
   const t = tracked.get(request);
   if (!t || t.recorded) return;
   t.recorded = true;
   const form = (request as FastifyRequest & { form?: Form }).form;
-  const rawBody = asParams(request.body);
   site.recorder.add({
     method: request.method,
     path: pathOf(request),
     query: { ...asParams(request.query) },
-    body: form ? { ...form.fields } : { ...rawBody },
+    body: form ? { ...form.fields } : textFields(asParams(request.body)),
     files: (form?.files ?? []).map((f) => ({
       field: f.field,
       filename: f.filename,
@@ -69,10 +94,16 @@ function record(site: Site, request: FastifyRequest, status: number | null): voi
       type: f.mimetype,
     })),
     contentType: request.headers['content-type'] ?? null,
+    bodyBytes: bodyBytesOf(request),
     status,
     fault: t.fault?.id ?? null,
     time: t.at,
   });
+}
+
+function bodyBytesOf(request: FastifyRequest): number | null {
+  const length = Number(request.headers['content-length']);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
 }
 
 async function applyFault(
@@ -141,12 +172,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         err.code === 'FST_REQ_FILE_TOO_LARGE'
           ? `The file is larger than ${Math.round(site.uploadLimitBytes / 1024 / 1024)} MB`
           : err.message;
+    } else if (request.isMultipart() && !bodyRead.has(request)) {
+      // The multipart reader failed: no boundary, a body cut off, a broken part header.
+      status = 400;
+      code = 'invalid_multipart';
+      message = 'The multipart body could not be read';
     } else if (!options.quiet) {
       console.error(`[demo site] ${request.method} ${pathOf(request)} failed:`, err);
     }
     return reply.code(status).send({ code, message, data: { status } });
   });
 
+  forbidFraming(app);
   await app.register(cors, {
     hook: 'onRequest',
     delegator: (req, callback) => {
@@ -156,10 +193,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       callback(null, url.startsWith(`${ADMIN_PREFIX}/`) ? { origin: false } : { origin: '*' });
     },
   });
+  // JSON bodies (the dispatch API's) are checked for depth before they are parsed: a deeply
+  // nested one would be parsed, then fail every later serialisation of it.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    (request: FastifyRequest, body: string | Buffer, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (jsonNestsDeeper(text)) {
+        done(new HttpError(400, `The body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+        return;
+      }
+      parseJson(request, text, done);
+    },
+  );
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, {
     attachFieldsToBody: true,
-    limits: { fileSize: site.uploadLimitBytes, files: 2, fields: 20, fieldSize: 64 * 1024 },
+    limits: { fileSize: site.uploadLimitBytes, files: 2, fields: 20, fieldSize: FIELD_SIZE_LIMIT },
   });
 
   app.addHook('onRequest', async (request) => {
@@ -169,6 +222,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('preHandler', async (request, reply) => {
+    bodyRead.add(request);
     const t = tracked.get(request);
     if (!t) return;
     if (request.isMultipart() || typeof request.body === 'object') await readForm(request);
@@ -184,6 +238,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // The driver interface takes query parameters and forms only: a JSON or plain-text
+      // body is refused (415) without being read.
+      api.removeContentTypeParser(['application/json', 'text/plain']);
       registerDriverApi(api, site);
       api.setNotFoundHandler(async (_request, reply) =>
         reply.code(404).send({
@@ -201,6 +258,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const probe = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.code(204).header('cache-control', 'no-store').send();
   app.get('/probe', probe);
+  // The app's own probe: a HEAD of its stored base address, which a shop answers whatever
+  // its status; this site answers it without a page.
+  app.head(`${DRIVER_PREFIX}/`, probe);
+
+  // Where the app asks whether this site offers its push channel (a shop's REST interface
+  // answers there with its "no route" error).
+  app.get(`${DRIVER_PREFIX}/demo-push`, async () => ({
+    channel: 'demo',
+    stream: '/demo/push/stream',
+  }));
 
   app.get('/demo/push/stream', async (request, reply) => {
     const q = asParams(request.query);
@@ -241,32 +308,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('cache-control', 'no-store').sendFile('dispatch.html', PUBLIC_DIR),
   );
 
-  const appDir = options.appDir ? resolve(options.appDir) : undefined;
-  if (appDir && existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/app/',
-      decorateReply: false,
-      setHeaders: (res, file) => {
-        if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
-      },
-    });
-  }
-
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request);
-    if (request.method === 'GET' && path === '/app') return reply.redirect('/app/');
-    if (request.method === 'GET' && path.startsWith('/app/')) {
-      if (appDir && existsSync(join(appDir, 'index.html')) && !/\.[a-z0-9]+$/i.test(path)) {
-        // A page address inside the app: the app's own router takes it from here.
-        return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
-      }
-      if (!appDir || !existsSync(join(appDir, 'index.html'))) {
-        return reply
-          .code(404)
-          .type('text/plain; charset=utf-8')
-          .send('The app is not built: run "npm run build" and start the site again.');
-      }
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    if (reading && options.appPort && (path === '/app' || path.startsWith(APP_PATH))) {
+      // The host the browser used, on the app's port (a LAN address stays a LAN address).
+      const host = /^[\w.-]+$|^\[[\da-f:.]+\]$/i.test(request.hostname)
+        ? request.hostname
+        : '127.0.0.1';
+      const rest = request.url.slice('/app'.length).replace(/^\/?/, '/');
+      return reply.redirect(`https://${host}:${options.appPort}/app${rest}`);
     }
     return reply.code(404).send({ code: 'not_found', message: 'Not found', data: { status: 404 } });
   });

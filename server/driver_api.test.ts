@@ -52,6 +52,26 @@ describe('validate-api', () => {
   });
 });
 
+describe('the push channel and the probe', () => {
+  test('"demo-push" says the site offers its push stream, with open CORS', async () => {
+    const res = await t.app.inject({
+      url: driverPath('demo-push'),
+      headers: { origin: 'https://app.example' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ channel: 'demo', stream: '/demo/push/stream' });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  test.each([
+    ['the base address', driverPath(''), 204],
+    ['/probe', '/probe', 204],
+  ])('a HEAD of %s is answered (%i)', async (_n, url, status) => {
+    const res = await t.app.inject({ method: 'HEAD', url });
+    expect(res.statusCode).toBe(status);
+  });
+});
+
 describe('validate-login', () => {
   const login = (username: string, password: string, extra: Record<string, string> = {}) =>
     get('validate-login', {

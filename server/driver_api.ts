@@ -7,6 +7,7 @@ import {
   HttpError,
   asParams,
   decodeBase64Text,
+  isRealDateTime,
   optionalText,
   parseDay,
   parseJsonText,
@@ -46,10 +47,15 @@ export interface Form {
   files: FormFile[];
 }
 
+/** Longest text field of a multipart body, in bytes. */
+export const FIELD_SIZE_LIMIT = 64 * 1024;
+
 interface MultipartPart {
   type: 'field' | 'file';
   fieldname: string;
   value?: unknown;
+  valueTruncated?: boolean;
+  fieldnameTruncated?: boolean;
   filename?: string;
   mimetype?: string;
   toBuffer?: () => Promise<Buffer>;
@@ -64,7 +70,11 @@ function isPart(value: unknown): value is MultipartPart {
   );
 }
 
-/** Reads the request body into fields and files (a repeated field is refused). */
+/**
+ * Reads the request body into fields and files. A repeated field becomes a list (refused where
+ * one text is read); every file part is kept, so a repeated file is seen as two. A field that
+ * the multipart reader had to cut is refused whole: a cut text is never taken.
+ */
 export async function readForm(request: FastifyRequest): Promise<Form> {
   const cached = (request as FastifyRequest & { form?: Form }).form;
   if (cached) return cached;
@@ -76,21 +86,28 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
       fields[name] = value;
       continue;
     }
-    if (parts.length > 1) {
-      fields[name] = parts.map((p) => p.value);
-      continue;
+    const values: unknown[] = [];
+    for (const part of parts) {
+      if (part.type === 'file' && part.toBuffer) {
+        files.push({
+          field: name,
+          filename: part.filename ?? '',
+          mimetype: part.mimetype ?? '',
+          data: await part.toBuffer(),
+        });
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) {
+          throw new HttpError(
+            413,
+            `The field "${name}" is longer than ${FIELD_SIZE_LIMIT / 1024} KB`,
+            'field_too_large',
+          );
+        }
+        values.push(part.value);
+      }
     }
-    const part = parts[0];
-    if (part.type === 'file' && part.toBuffer) {
-      files.push({
-        field: name,
-        filename: part.filename ?? '',
-        mimetype: part.mimetype ?? '',
-        data: await part.toBuffer(),
-      });
-    } else {
-      fields[name] = part.value;
-    }
+    if (values.length === 1) fields[name] = values[0];
+    else if (values.length > 1) fields[name] = values;
   }
   const form = { fields, files };
   (request as FastifyRequest & { form?: Form }).form = form;
@@ -175,7 +192,8 @@ export function registerDriverApi(app: FastifyInstance, site: Site): void {
     if (!driver || !valid) {
       throw new HttpError(403, 'Invalid username or password', 'invalid_login');
     }
-    store.registerDevice(deviceId, driver.id);
+    store.registerDevice(deviceId, driver.id, 'login');
+    site.push.tokenSignedIn(deviceId);
     return userRecord(driver, requestOrigin(request));
   });
 
@@ -233,7 +251,7 @@ export function registerDriverApi(app: FastifyInstance, site: Site): void {
     if (value !== 0 && value !== 1) {
       throw new HttpError(400, 'Invalid parameter: isActive must hold "isActive" 0 or 1');
     }
-    if (typeof time !== 'string' || !LOCAL_TIME.test(time)) {
+    if (typeof time !== 'string' || !LOCAL_TIME.test(time) || !isRealDateTime(time)) {
       throw new HttpError(
         400,
         'Invalid parameter: isActive must hold "time" as yyyy-MM-dd HH:mm:ss',
@@ -241,7 +259,7 @@ export function registerDriverApi(app: FastifyInstance, site: Site): void {
     }
     const token = filterText(q, 'token') ?? null;
     store.transaction(() => {
-      if (token) store.registerDevice(token, driver.id);
+      if (token) store.registerDevice(token, driver.id, 'availability');
       store.recordAvailability(driver.id, value === 1, time, token);
     });
     return {
@@ -291,10 +309,13 @@ export function registerDriverApi(app: FastifyInstance, site: Site): void {
       if (form.files.length !== files.length || files.length > 1) {
         throw new HttpError(400, 'Only one file, named "image", is accepted');
       }
+      // The same status again (a retry whose first answer was lost, a second tap) keeps the
+      // photo of the change that set it: no second copy is stored.
+      const unchanged = row.status === status;
       // The photo goes to a temporary name first and gets its place only once the change is stored.
       let imagePath: string | null = null;
       let tempPath: string | null = null;
-      if (files[0]) {
+      if (files[0] && !unchanged) {
         const name = `order-${orderId}-${Date.now()}-${randomUUID().slice(0, 8)}${imageExtension(files[0].data)}`;
         imagePath = join('uploads', name);
         tempPath = join(site.uploadsDir, `.${name}.part`);
@@ -322,9 +343,12 @@ export function registerDriverApi(app: FastifyInstance, site: Site): void {
       }
       return {
         status: 'success',
-        message: 'Order status updated',
+        message: unchanged
+          ? `Order status was already ${status}${files[0] ? '; the photo was not stored' : ''}`
+          : 'Order status updated',
         order_id: orderId,
         order_status: status,
+        image_stored: imagePath !== null,
       };
     },
   );
@@ -367,7 +391,7 @@ function parseSamples(value: unknown): { lat: number; lng: number; time: string 
     ) {
       throw new HttpError(400, 'Invalid parameter: latlong holds a position that is not a number');
     }
-    if (typeof p.time !== 'string' || !SAMPLE_TIME.test(p.time)) {
+    if (typeof p.time !== 'string' || !SAMPLE_TIME.test(p.time) || !isRealDateTime(p.time)) {
       throw new HttpError(
         400,
         'Invalid parameter: latlong holds a time that is not yyyy-MM-ddTHH:mm:ss.SSS',

@@ -79,10 +79,56 @@ export function decodeBase64Text(text: string, name: string): string {
   }
 }
 
+/** Deepest nesting of lists and objects taken in a JSON text (a body or a parameter). */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether the lists and objects of a JSON text nest deeper than `limit`; one pass, no parsing. */
+export function jsonNestsDeeper(text: string, limit = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 export function parseJsonText(text: string, name: string): unknown {
+  if (jsonNestsDeeper(text)) {
+    throw new HttpError(
+      400,
+      `Invalid parameter: ${name} nests deeper than ${MAX_JSON_DEPTH} levels`,
+    );
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch {
     throw new HttpError(400, `Invalid parameter: ${name} must be JSON`);
   }
+}
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(\.\d{1,6})?$/;
+
+/**
+ * Whether a "yyyy-MM-dd HH:mm:ss" or "yyyy-MM-ddTHH:mm:ss.SSS" text names a moment that exists:
+ * a real day of its month (leap years counted) and a time of day below 24:00:00.
+ */
+export function isRealDateTime(text: string): boolean {
+  const m = DATE_TIME.exec(text);
+  if (!m) return false;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const daysInMonth = month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return day <= daysInMonth;
 }

@@ -1,6 +1,11 @@
 // Push messages for browser builds of the app: each device keeps a server-sent-events stream
 // open with its token (and the topics it joined). A message to a token whose stream is not
 // open waits for it, as a push service keeps a message for an offline device.
+//
+// Only a token that a successful sign-in registered gets a stream. The app opens its stream
+// while its sign-in is still under way, so a stream for a token not yet signed in is held for
+// a moment and opens as soon as the sign-in lands; otherwise it is ended with a retry time, and
+// the browser asks again later. Open streams are capped per token and in all.
 import type { FastifyReply } from 'fastify';
 
 export interface PushMessage {
@@ -14,41 +19,94 @@ interface Connection {
   reply: FastifyReply;
 }
 
+interface Waiter {
+  token: string;
+  topics: string[];
+  reply: FastifyReply;
+  timer: NodeJS.Timeout;
+}
+
+export interface PushLimits {
+  /** Streams open at once for one token. */
+  perToken: number;
+  /** Streams open at once in all. */
+  total: number;
+  /** Streams held for tokens whose sign-in has not landed yet, in all (two per token). */
+  waiting: number;
+  /** How long such a stream is held before it is ended with a retry time. */
+  waitMs: number;
+}
+
+export const DEFAULT_PUSH_LIMITS: PushLimits = {
+  perToken: 4,
+  total: 256,
+  waiting: 64,
+  waitMs: 10_000,
+};
+const WAITING_PER_TOKEN = 2;
+/** Retry time given to a stream whose token is not signed in. */
+export const UNREGISTERED_RETRY_MS = 5_000;
+
 const BACKLOG_LIMIT = 20;
 const BACKLOG_MAX_AGE_MS = 10 * 60_000;
 export const KEEPALIVE_MS = 15_000;
 
 export class PushHub {
   private readonly connections = new Set<Connection>();
+  private readonly waiters = new Set<Waiter>();
   private readonly backlog = new Map<string, { at: number; id: number; message: PushMessage }[]>();
   private nextId = 1;
   private readonly timer: NodeJS.Timeout;
+  private readonly limits: PushLimits;
 
-  constructor() {
+  /** `isSignedIn` tells whether a successful sign-in registered a token. */
+  constructor(
+    private readonly isSignedIn: (token: string) => boolean,
+    limits: Partial<PushLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_PUSH_LIMITS, ...limits };
     this.timer = setInterval(() => this.keepAlive(), KEEPALIVE_MS);
     this.timer.unref();
   }
 
-  /** Takes over the reply as an event stream until the client goes away. */
+  /**
+   * Takes over the reply: an event stream until the client goes away for a signed-in token
+   * (429 or 503 over a cap), held for a moment and then ended with a retry time for another.
+   */
   connect(reply: FastifyReply, token: string, topics: string[]): void {
-    const conn: Connection = { token, topics: new Set(topics), reply };
     reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'access-control-allow-origin': '*',
-      'x-accel-buffering': 'no',
+    if (this.isSignedIn(token)) {
+      this.open(reply, token, topics);
+      return;
+    }
+    const waitingForToken = [...this.waiters].filter((w) => w.token === token).length;
+    if (waitingForToken >= WAITING_PER_TOKEN || this.waiters.size >= this.limits.waiting) {
+      this.retryLater(reply);
+      return;
+    }
+    const waiter: Waiter = {
+      token,
+      topics,
+      reply,
+      timer: setTimeout(() => {
+        this.waiters.delete(waiter);
+        this.retryLater(reply);
+      }, this.limits.waitMs),
+    };
+    this.waiters.add(waiter);
+    reply.raw.on('close', () => {
+      clearTimeout(waiter.timer);
+      this.waiters.delete(waiter);
     });
-    res.write('retry: 2000\n: connected\n\n');
-    this.connections.add(conn);
-    res.on('close', () => this.connections.delete(conn));
-    const waiting = this.backlog.get(token);
-    if (waiting) {
-      this.backlog.delete(token);
-      const cutoff = Date.now() - BACKLOG_MAX_AGE_MS;
-      for (const w of waiting) if (w.at >= cutoff) this.write(conn, w.id, w.message);
+  }
+
+  /** A sign-in registered this token: its held streams open now. */
+  tokenSignedIn(token: string): void {
+    for (const w of [...this.waiters]) {
+      if (w.token !== token) continue;
+      clearTimeout(w.timer);
+      this.waiters.delete(w);
+      this.open(w.reply, w.token, w.topics);
     }
   }
 
@@ -72,11 +130,12 @@ export class PushHub {
     return delivered;
   }
 
+  /** Sends to the streams that joined the topic, of tokens still signed in. */
   sendToTopic(topic: string, message: PushMessage): number {
     const id = this.nextId++;
     let delivered = 0;
     for (const c of this.connections) {
-      if (!c.topics.has(topic)) continue;
+      if (!c.topics.has(topic) || !this.isSignedIn(c.token)) continue;
       this.write(c, id, message);
       delivered++;
     }
@@ -87,6 +146,11 @@ export class PushHub {
     return [...this.connections].map((c) => ({ token: c.token, topics: [...c.topics] }));
   }
 
+  /** Streams held until their token's sign-in lands. */
+  heldStreams(): { token: string; topics: string[] }[] {
+    return [...this.waiters].map((w) => ({ token: w.token, topics: [...w.topics] }));
+  }
+
   clearBacklog(): void {
     this.backlog.clear();
   }
@@ -95,6 +159,72 @@ export class PushHub {
     clearInterval(this.timer);
     for (const c of this.connections) c.reply.raw.end();
     this.connections.clear();
+    for (const w of this.waiters) {
+      clearTimeout(w.timer);
+      w.reply.raw.destroy();
+    }
+    this.waiters.clear();
+  }
+
+  private open(reply: FastifyReply, token: string, topics: string[]): void {
+    const res = reply.raw;
+    if (res.destroyed) return;
+    if ([...this.connections].filter((c) => c.token === token).length >= this.limits.perToken) {
+      this.refuse(
+        reply,
+        429,
+        `At most ${this.limits.perToken} streams of one token are open at once`,
+      );
+      return;
+    }
+    if (this.connections.size >= this.limits.total) {
+      this.refuse(reply, 503, `At most ${this.limits.total} push streams are open at once`);
+      return;
+    }
+    const conn: Connection = { token, topics: new Set(topics), reply };
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'access-control-allow-origin': '*',
+      'x-accel-buffering': 'no',
+    });
+    res.write('retry: 2000\n: connected\n\n');
+    this.connections.add(conn);
+    res.on('close', () => this.connections.delete(conn));
+    const waiting = this.backlog.get(token);
+    if (waiting) {
+      this.backlog.delete(token);
+      const cutoff = Date.now() - BACKLOG_MAX_AGE_MS;
+      for (const w of waiting) if (w.at >= cutoff) this.write(conn, w.id, w.message);
+    }
+  }
+
+  /** A cap answer; the connection closes with it, so refused clients hold no socket. */
+  private refuse(reply: FastifyReply, status: 429 | 503, message: string): void {
+    const res = reply.raw;
+    if (res.destroyed) return;
+    res.writeHead(status, {
+      'content-type': 'application/json; charset=utf-8',
+      'retry-after': '30',
+      'cache-control': 'no-store',
+      connection: 'close',
+      'access-control-allow-origin': '*',
+    });
+    res.end(JSON.stringify({ code: 'push_stream_limit', message, data: { status } }));
+  }
+
+  /** An event stream that ends at once and tells the browser when to ask again. */
+  private retryLater(reply: FastifyReply): void {
+    const res = reply.raw;
+    if (res.destroyed) return;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'close',
+      'access-control-allow-origin': '*',
+    });
+    res.end(`retry: ${UNREGISTERED_RETRY_MS}\n: this token has not signed in\n\n`);
   }
 
   private write(conn: Connection, id: number, message: PushMessage): void {

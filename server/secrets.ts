@@ -1,5 +1,6 @@
-// Password hashes (scrypt) and constant-time comparison of keys.
+// Password hashes (scrypt), constant-time comparison of keys and the secrets the demo site keeps.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 const KEY_LENGTH = 32;
 const COST = 16384;
@@ -48,4 +49,48 @@ export function sameSecret(given: string, expected: string): boolean {
 /** A random key or password of URL-safe characters. */
 export function randomSecret(bytes = 12): string {
   return randomBytes(bytes).toString('base64url');
+}
+
+/** Secrets the demo site made itself, kept in its data folder so that each start can show them. */
+export interface KeptSecrets {
+  /** Key of the dispatch API. */
+  adminKey?: string;
+  /** Driver passwords by user name. */
+  passwords: Record<string, string>;
+}
+
+/** The kept secrets; none when the file is missing or unreadable (it is written again). */
+export function readKeptSecrets(file: string): KeptSecrets {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return { passwords: {} };
+  }
+  const record = (typeof parsed === 'object' && parsed) || {};
+  const adminKey = 'adminKey' in record ? record.adminKey : undefined;
+  const stored = 'passwords' in record ? record.passwords : undefined;
+  const passwords: Record<string, string> = {};
+  if (typeof stored === 'object' && stored) {
+    for (const [name, value] of Object.entries(stored))
+      if (typeof value === 'string' && value) passwords[name] = value;
+  }
+  return { adminKey: typeof adminKey === 'string' && adminKey ? adminKey : undefined, passwords };
+}
+
+/** Writes the kept secrets readable and writable by the owner only (mode 0600). */
+export function writeKeptSecrets(file: string, secrets: KeptSecrets): void {
+  // Narrow an older file's mode before the new secrets go in.
+  if (existsSync(file)) chmodSync(file, 0o600);
+  const text = JSON.stringify(
+    {
+      about:
+        'Made by the demo shop site and shown at each start. DEMO_ADMIN_KEY and DEMO_DRIVER_PASSWORD take their place; --reset makes new passwords.',
+      ...secrets,
+    },
+    null,
+    2,
+  );
+  writeFileSync(file, `${text}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
 }

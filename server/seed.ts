@@ -373,10 +373,16 @@ const PLAN: Record<number, [number, string][]> = {
 
 export const FIRST_ORDER_ID = 5001;
 
-/** Fills an empty database: the status list and the orders. Drivers are added by the caller. */
-export function seedOrders(store: Store, today = new Date()): void {
-  STATUSES.forEach((s, position) => store.insertStatus({ ...s, position }));
-  const rng = randomSource(20240307);
+interface PlannedOrder {
+  id: number;
+  driverId: number;
+  status: string;
+  day: Date;
+  dineIn: boolean;
+}
+
+/** The seeded orders for a day, in id order. */
+function seedPlan(today: Date): PlannedOrder[] {
   // Ids rise with time across drivers, like a shop's order numbers.
   const all = Object.entries(PLAN)
     .flatMap(([driverId, entries]) =>
@@ -388,18 +394,51 @@ export function seedOrders(store: Store, today = new Date()): void {
       })),
     )
     .sort((a, b) => a.offset - b.offset || a.driverId - b.driverId || a.index - b.index);
-  all.forEach((entry, i) => {
-    const id = FIRST_ORDER_ID + i;
-    const day = addDays(today, entry.offset);
+  return all.map((entry, i) => ({
+    id: FIRST_ORDER_ID + i,
+    driverId: entry.driverId,
+    status: entry.status,
+    day: addDays(today, entry.offset),
     // Dine-in orders only among finished ones: the home map needs an address for every open order.
-    const dineIn = FINAL_STATUSES.includes(entry.status) && i % 5 === 2;
-    const listing = buildListing({ id, status: entry.status, day, rng, dineIn });
+    dineIn: FINAL_STATUSES.includes(entry.status) && i % 5 === 2,
+  }));
+}
+
+/** Fills an empty database: the status list and the orders. Drivers are added by the caller. */
+export function seedOrders(store: Store, today = new Date()): void {
+  STATUSES.forEach((s, position) => store.insertStatus({ ...s, position }));
+  const rng = randomSource(20240307);
+  for (const order of seedPlan(today)) {
+    const listing = buildListing({ ...order, rng });
     store.insertOrder({
-      id,
-      driverId: entry.driverId,
-      status: entry.status,
-      serviceDay: dayKey(day),
+      id: order.id,
+      driverId: order.driverId,
+      status: order.status,
+      serviceDay: dayKey(order.day),
       listing,
     });
-  });
+  }
+}
+
+/**
+ * True when the orders are exactly those seeded on `seededAt`, untouched: no order added, none
+ * given another status, no status change sent. Such orders can be seeded again for another day
+ * without losing anything.
+ */
+export function holdsOnlySeededOrders(store: Store, seededAt: Date): boolean {
+  if (store.listStatusChanges().length > 0) return false;
+  const stored = new Map(store.listOrders({}).map((o) => [o.id, o]));
+  const plan = seedPlan(seededAt);
+  return (
+    stored.size === plan.length &&
+    plan.every((p) => {
+      const o = stored.get(p.id);
+      return (
+        o !== undefined &&
+        o.driver_id === p.driverId &&
+        o.status === p.status &&
+        o.service_day === dayKey(p.day)
+      );
+    })
+  );
 }

@@ -1,10 +1,16 @@
 // One demo shop: its data folder, database, keys, push hub and test aids.
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { FaultInjector, RequestRecorder } from './inspection';
-import { PushHub } from './push';
-import { hashPassword, randomSecret } from './secrets';
-import { SEED_DRIVERS, seedOrders } from './seed';
+import { PushHub, type PushLimits } from './push';
+import {
+  hashPassword,
+  randomSecret,
+  readKeptSecrets,
+  verifyPassword,
+  writeKeptSecrets,
+} from './secrets';
+import { SEED_DRIVERS, dayKey, holdsOnlySeededOrders, seedOrders } from './seed';
 import { Store } from './store';
 
 export interface SiteSettings {
@@ -12,29 +18,42 @@ export interface SiteSettings {
   dataDir: string;
   /** The shop's API key; kept from the first start (or a random one) when not given. */
   apiKey?: string;
-  /** Key of the dispatch API; a random one per run when not given. */
+  /** Key of the dispatch API; when not given, a random one made once and kept in the data folder. */
   adminKey?: string;
-  /** Password of every seeded driver; random ones at seeding when not given. */
+  /** Password of every seeded driver; when not given, random ones at seeding, kept in the data folder. */
   driverPassword?: string;
   /** Throw away the data (not the certificate) and seed again. */
   reset?: boolean;
   /** Largest accepted photo upload in bytes. */
   uploadLimitBytes?: number;
+  /** Caps on push streams (tests set small ones). */
+  pushLimits?: Partial<PushLimits>;
 }
 
 export interface SiteDriver {
   username: string;
-  /** Known when the drivers were seeded in this run or the password is a setting; else empty. */
+  /** Known when generated and kept, or given as a setting; else empty. */
   password: string;
   userId: number;
   firstName: string;
 }
 
+/**
+ * The seeded orders' day at start: today's, moved to today (untouched seeded orders of an
+ * earlier day), or left on an earlier day because someone worked on them.
+ */
+export type OrderDays =
+  | { kind: 'current' }
+  | { kind: 'moved'; seededDay: string }
+  | { kind: 'earlier'; seededDay: string };
+
 export const DEFAULT_UPLOAD_LIMIT = 8 * 1024 * 1024;
 const DB_FILE = 'site.db';
+/** The generated dispatch key and driver passwords, readable by the owner only. */
+export const SECRETS_FILE = 'secrets.json';
 
 export class Site {
-  readonly push = new PushHub();
+  readonly push: PushHub;
   readonly recorder = new RequestRecorder();
   readonly faults = new FaultInjector();
   readonly uploadsDir: string;
@@ -47,13 +66,19 @@ export class Site {
     readonly adminKey: string,
     readonly drivers: SiteDriver[],
     uploadLimitBytes: number,
+    /** The file that keeps the generated dispatch key and driver passwords, if any. */
+    readonly secretsFile: string | undefined,
+    /** Whether the seeded orders are of today. */
+    readonly orderDays: OrderDays,
+    pushLimits: Partial<PushLimits> = {},
   ) {
+    this.push = new PushHub((token) => store.isSignedInDevice(token), pushLimits);
     this.uploadsDir = join(dataDir, 'uploads');
     this.uploadLimitBytes = uploadLimitBytes;
     mkdirSync(this.uploadsDir, { recursive: true });
   }
 
-  static async open(settings: SiteSettings): Promise<Site> {
+  static async open(settings: SiteSettings, now = new Date()): Promise<Site> {
     const dataDir = resolve(settings.dataDir);
     mkdirSync(dataDir, { recursive: true });
     if (settings.reset) {
@@ -62,13 +87,19 @@ export class Site {
       rmSync(join(dataDir, 'uploads'), { recursive: true, force: true });
     }
     const store = new Store(join(dataDir, DB_FILE));
+    const secretsFile = join(dataDir, SECRETS_FILE);
+    const kept = readKeptSecrets(secretsFile);
     const passwords = new Map<number, string>();
+    let orderDays: OrderDays = { kind: 'current' };
 
     if (store.getMeta('seeded') === undefined) {
+      // New accounts: passwords kept from an earlier database no longer apply.
+      kept.passwords = {};
       const hashes = await Promise.all(
         SEED_DRIVERS.map(async (d) => {
           const password = settings.driverPassword ?? randomSecret(9);
           passwords.set(d.id, password);
+          if (!settings.driverPassword) kept.passwords[d.username] = password;
           return hashPassword(password);
         }),
       );
@@ -85,9 +116,9 @@ export class Site {
             avatarUrl: d.avatarPath,
           }),
         );
-        seedOrders(store);
+        seedOrders(store, now);
         store.setMeta('api_key', settings.apiKey ?? randomSecret(18));
-        store.setMeta('seeded', new Date().toISOString());
+        store.setMeta('seeded', now.toISOString());
       });
     } else {
       if (settings.apiKey) store.setMeta('api_key', settings.apiKey);
@@ -97,11 +128,39 @@ export class Site {
           store.setPasswordHash(d.id, hash);
           passwords.set(d.id, settings.driverPassword);
         }
+        kept.passwords = {};
+      } else {
+        // Only what still opens its account is shown (a password set since then replaced it).
+        const checked = await Promise.all(
+          store.listDrivers().map(async (d) => {
+            const password = kept.passwords[d.username];
+            return password && (await verifyPassword(password, d.password_hash))
+              ? ([d, password] as const)
+              : undefined;
+          }),
+        );
+        kept.passwords = {};
+        for (const entry of checked) {
+          if (!entry) continue;
+          passwords.set(entry[0].id, entry[1]);
+          kept.passwords[entry[0].username] = entry[1];
+        }
       }
+      orderDays = Site.bringSeedToToday(store, now);
     }
 
     const apiKey = store.getMeta('api_key');
     if (!apiKey) throw new Error('The data folder holds no API key; start with --reset');
+    const adminKey = settings.adminKey ?? kept.adminKey ?? randomSecret(18);
+    // The shop's key is in every phone and QR code; the dispatch API must need another one.
+    if (adminKey === apiKey) {
+      store.close();
+      throw new Error('The admin key must differ from the API key');
+    }
+    if (!settings.adminKey) kept.adminKey = adminKey;
+    const keepsSomething = kept.adminKey !== undefined || Object.keys(kept.passwords).length > 0;
+    // Written at each start: what changed goes in, and a loosened mode is narrowed again.
+    if (keepsSomething || existsSync(secretsFile)) writeKeptSecrets(secretsFile, kept);
     const drivers = store.listDrivers().map((d) => ({
       username: d.username,
       password: passwords.get(d.id) ?? '',
@@ -112,13 +171,35 @@ export class Site {
       dataDir,
       store,
       apiKey,
-      settings.adminKey ?? randomSecret(18),
+      adminKey,
       drivers,
       settings.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
+      existsSync(secretsFile) ? secretsFile : undefined,
+      orderDays,
+      settings.pushLimits,
     );
   }
 
-  /** The day the orders were seeded (local "yyyy-MM-dd"). */
+  /**
+   * Seeds the orders again for today when they are untouched seeded orders of an earlier day
+   * (the map would be empty); other activity stays. Orders someone worked on stay as they are.
+   */
+  private static bringSeedToToday(store: Store, now: Date): OrderDays {
+    const seeded = store.getMeta('seeded');
+    const seededAt = seeded ? new Date(seeded) : undefined;
+    if (!seededAt || Number.isNaN(seededAt.getTime())) return { kind: 'current' };
+    const seededDay = dayKey(seededAt);
+    if (seededDay >= dayKey(now)) return { kind: 'current' };
+    if (!holdsOnlySeededOrders(store, seededAt)) return { kind: 'earlier', seededDay };
+    store.transaction(() => {
+      store.clearOrders();
+      seedOrders(store, now);
+      store.setMeta('seeded', now.toISOString());
+    });
+    return { kind: 'moved', seededDay };
+  }
+
+  /** When the orders were last seeded (ISO time). */
   seededAt(): string | undefined {
     return this.store.getMeta('seeded');
   }

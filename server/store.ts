@@ -88,7 +88,8 @@ CREATE TABLE IF NOT EXISTS drivers (
 CREATE TABLE IF NOT EXISTS devices (
   token TEXT PRIMARY KEY,
   driver_id INTEGER NOT NULL REFERENCES drivers(id),
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  signed_in_at TEXT
 );
 CREATE TABLE IF NOT EXISTS statuses (
   key TEXT PRIMARY KEY,
@@ -169,6 +170,18 @@ function now(): string {
   return new Date().toISOString();
 }
 
+/**
+ * The form in which sign-in names are compared: Unicode-normalised (NFC) and case-folded, so
+ * "ZOË.MÜLLER" and a decomposed "zoë.müller" name the same driver. Upper case first, then lower,
+ * folds what lower case alone leaves apart ("ß" and "SS", "ς" and "Σ").
+ */
+export function loginKey(name: string): string {
+  return name.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
+}
+
+/** How a device token reached the site: a successful sign-in, or an availability report. */
+export type DeviceSource = 'login' | 'availability';
+
 export class Store {
   readonly db: Database.Database;
 
@@ -177,6 +190,11 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    // Data folders made before sign-ins were told apart from availability reports.
+    const columns = this.db.prepare('PRAGMA table_info(devices)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'signed_in_at')) {
+      this.db.exec('ALTER TABLE devices ADD COLUMN signed_in_at TEXT');
+    }
   }
 
   close(): void {
@@ -233,21 +251,50 @@ export class Store {
     return this.db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined;
   }
 
+  /** The driver whose user name or e-mail address is this name, compared by `loginKey`. */
   findDriverByLogin(login: string): DriverRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM drivers WHERE username = ? OR email = ?')
-      .get(login, login) as DriverRow | undefined;
+    const key = loginKey(login);
+    return this.listDrivers().find(
+      (d) => loginKey(d.username) === key || loginKey(d.email) === key,
+    );
   }
 
   // Devices (push tokens)
 
-  registerDevice(token: string, driverId: number): void {
+  /**
+   * Keeps a device token for a driver (registering it again moves it). A sign-in marks it as
+   * signed in; an availability report keeps that mark only while the token stays with the
+   * same driver.
+   */
+  registerDevice(token: string, driverId: number, source: DeviceSource): void {
+    const at = now();
+    if (source === 'login') {
+      this.db
+        .prepare(
+          `INSERT INTO devices (token, driver_id, updated_at, signed_in_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT(token) DO UPDATE SET driver_id = excluded.driver_id,
+             updated_at = excluded.updated_at, signed_in_at = excluded.signed_in_at`,
+        )
+        .run(token, driverId, at, at);
+      return;
+    }
     this.db
       .prepare(
         `INSERT INTO devices (token, driver_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET driver_id = excluded.driver_id, updated_at = excluded.updated_at`,
+         ON CONFLICT(token) DO UPDATE SET
+           signed_in_at = CASE WHEN devices.driver_id = excluded.driver_id THEN devices.signed_in_at END,
+           driver_id = excluded.driver_id, updated_at = excluded.updated_at`,
       )
-      .run(token, driverId, now());
+      .run(token, driverId, at);
+  }
+
+  /** Whether a successful sign-in registered this token (and it still belongs to that driver). */
+  isSignedInDevice(token: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM devices WHERE token = ? AND signed_in_at IS NOT NULL')
+        .get(token) !== undefined
+    );
   }
 
   deviceTokens(driverId: number): string[] {
@@ -447,5 +494,10 @@ export class Store {
       UPDATE drivers SET is_active = 0, active_changed_at = NULL, last_lat = NULL, last_lng = NULL,
         last_seen_at = NULL, last_address = NULL;
     `);
+  }
+
+  /** Removes the orders and the status list, to seed them again; the other activity stays. */
+  clearOrders(): void {
+    this.db.exec('DELETE FROM orders; DELETE FROM statuses;');
   }
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { DRIVER_PREFIX } from './driver_api';
+import type { PushLimits } from './push';
 import { Site } from './site';
 
 export interface TestSite {
@@ -16,7 +17,9 @@ export interface TestSite {
 
 export const DRIVER_PASSWORD = 'Pässwörd 1';
 
-export async function openTestSite(options: { uploadLimitBytes?: number } = {}): Promise<TestSite> {
+export async function openTestSite(
+  options: { uploadLimitBytes?: number; pushLimits?: Partial<PushLimits> } = {},
+): Promise<TestSite> {
   const dataDir = mkdtempSync(join(tmpdir(), 'demo-site-test-'));
   const site = await Site.open({
     dataDir,
@@ -24,6 +27,7 @@ export async function openTestSite(options: { uploadLimitBytes?: number } = {}):
     adminKey: 'test-admin-key',
     driverPassword: DRIVER_PASSWORD,
     uploadLimitBytes: options.uploadLimitBytes,
+    pushLimits: options.pushLimits,
   });
   const app = await buildApp({ site, quiet: true });
   await app.ready();
@@ -48,18 +52,25 @@ export function base64(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');
 }
 
+export interface FilePart {
+  field: string;
+  name: string;
+  data: Buffer;
+  type?: string;
+}
+
 /** A multipart body as a browser would send it. */
 export async function multipart(
   fields: Record<string, string>,
-  file?: { field: string; name: string; data: Buffer; type?: string },
+  file?: FilePart | FilePart[],
 ): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (file) {
+  for (const f of file === undefined ? [] : Array.isArray(file) ? file : [file]) {
     form.append(
-      file.field,
-      new Blob([new Uint8Array(file.data)], { type: file.type ?? 'application/octet-stream' }),
-      file.name,
+      f.field,
+      new Blob([new Uint8Array(f.data)], { type: f.type ?? 'application/octet-stream' }),
+      f.name,
     );
   }
   const request = new Request('http://localhost/', { method: 'POST', body: form });

@@ -97,7 +97,7 @@ describe('the app on a platform record of fakes', () => {
     expect(site.paths()).toContain('/wp-json/dm-api/v1/driver/validate-login');
     expect(site.requests.every((r) => r.url.startsWith(API))).toBe(true);
     // The reachability checks asked the record's probe, at the connected site.
-    expect(fake.probed).toContain(`${SITE}/probe`);
+    expect(fake.probed).toContain(API);
 
     // An order's delivery sheet: the call and the camera are the record's.
     void showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });

@@ -8,6 +8,7 @@ import { LocationService, LocationTracker } from './models/location_service';
 import { NotificationSound } from './models/dashboard_push';
 import { ApiStrategy } from './network/api';
 import { ApiService } from './network/api_service';
+import { Outbox } from './network/outbox';
 import type { Platform, PlatformOptions } from './platform';
 import type { PushClient } from './platform/push';
 import type { Bars } from './Utility/bars';
@@ -34,6 +35,8 @@ export interface Services {
   location: LocationService;
   /** The app's one notification sound. */
   notificationSound: NotificationSound;
+  /** The status updates kept on the phone until the site can be reached. */
+  outbox: Outbox;
   /** The splash page's wait before it moves on. */
   splashDelayMs: number;
 }
@@ -62,7 +65,11 @@ export function createServices(
     },
   });
   const bars = options.bars ?? appBars;
-  const localStorage = createLocalStorage(platform, bars);
+  // Every reachability check's result tells the outbox whether the site is there.
+  let outbox: Outbox | null = null;
+  const localStorage = createLocalStorage(platform, bars, (reached) =>
+    outbox?.noteReachability(reached),
+  );
   storage = localStorage;
   const apiStrategy = new ApiStrategy({
     http: platform.http,
@@ -82,6 +89,12 @@ export function createServices(
     checkInternet: (messenger) => localStorage.checkInternet(messenger),
     push: platform.push,
   });
+  outbox = new Outbox({
+    box: platform.outboxFiles,
+    api: apiService,
+    storage: localStorage,
+    connectivity: platform.connectivity,
+  });
   return {
     platform,
     bars,
@@ -93,6 +106,7 @@ export function createServices(
     push: platform.push,
     location,
     notificationSound: new NotificationSound(),
+    outbox,
     splashDelayMs: options.splashDelayMs ?? SPLASH_DELAY_MS,
   };
 }

@@ -54,6 +54,8 @@ export async function startUp(
     const built = createServices(makePlatform, options);
     await built.platform.languageBox.open();
     installServices(built);
+    // The kept status updates are read and sent without holding up the start.
+    void built.outbox.start();
     return built;
   });
   const { platform, localStorage, translationService } = services;

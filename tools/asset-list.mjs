@@ -133,4 +133,5 @@ export const translationKeys = [
   'cameraUnavailable',
   'startupFailed',
   'retry',
+  'deliveryDetails',
 ];

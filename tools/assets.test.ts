@@ -140,15 +140,24 @@ describe('language list and tables', () => {
     expect(new Set(locals).size).toBe(locals.length);
   });
 
-  it.each(list)('entry $local has every member as text, a table and a shipped flag', (entry) => {
+  it.each(list)('entry $local has every member as text, a table and a shipped tile', (entry) => {
     expect(Object.keys(entry).sort()).toEqual([...members].sort());
     for (const member of members)
       expect(typeof entry[member as keyof LanguageEntry]).toBe('string');
     expect(entry.local).toBe(`${entry.language_code}_${entry.country_code}`);
     expect(entry.file_name).toMatch(/^[\w-]+\.json$/);
     expect(existsSync(join(root, languageDir, entry.file_name))).toBe(true);
-    expect(entry.image).toMatch(/^assets\/images\/flags\/[a-z]{2}\.svg$/);
+    expect(entry.image).toBe(`assets/images/languages/${entry.language_code}.svg`);
     expect(read(entry.image).toString('utf8')).toMatch(/^<svg /);
+  });
+
+  // A language is not a country: each tile is the language's own name, drawn as outlines
+  // (no font of the phone's needed) in white on the primary blue, and nothing else.
+  it.each(list)('the tile of $local is its name on the primary blue, not a flag', (entry) => {
+    const svg = read(entry.image).toString('utf8');
+    expect(svg).toContain('fill="#2F5ED7"');
+    expect(svg.match(/<(\w+)/g)).toEqual(['<svg', '<rect', '<path']);
+    expect(svg).toMatch(/<path [^>]*fill="#FFFFFF" d="M[^"]{40,}"/);
   });
 
   const english = list.find((entry) => entry.local === 'en_US');

@@ -1,2 +1,3 @@
+export function chromiumOnPath(path?: string): string | undefined;
 export function chromiumPath(): string;
 export const chromiumArgs: string[];

@@ -1,31 +1,14 @@
 // The import rules of the lint configuration, on small files placed in the app's folders: each
 // bad import is reported by its rule, and the imports the layers allow are not.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-// The files here exist only in the test, so the rules that need the type checker's program
-// are left out (they are not about imports).
-const eslint = new ESLint({
-  cwd: root,
-  overrideConfig: {
-    languageOptions: { parserOptions: { projectService: false } },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'off',
-      '@typescript-eslint/no-misused-promises': 'off',
-      '@typescript-eslint/await-thenable': 'off',
-    },
-  },
-});
+import { lintSnippet } from './lint_snippet';
 
 const IMPORT_RULES = new Set(['no-restricted-imports', 'import-x/no-cycle']);
 
 /** The import rules that report a file with this text at this place of the tree. */
 async function rulesFiring(path: string, text: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`${text}\nexport {};\n`, { filePath: join(root, path) });
-  const ids = (result?.messages ?? []).map((m) => m.ruleId ?? `fatal: ${m.message}`);
+  const messages = await lintSnippet(path, `${text}\nexport {};\n`);
+  const ids = messages.map((m) => m.ruleId ?? `fatal: ${m.message}`);
   return [...new Set(ids.filter((id) => IMPORT_RULES.has(id) || id.startsWith('fatal')))];
 }
 

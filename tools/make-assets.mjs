@@ -1,13 +1,19 @@
 // Writes every picture, the alert sound and the animation the app ships under
 // public/assets/. Run: node tools/make-assets.mjs
 // Bitmaps are our SVG drawings rendered by the system Chromium (no download).
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
-import { animationAsset, rasterAssets, soundAsset, svgAssets } from './asset-list.mjs';
-import { flags } from './art/flags.mjs';
+import {
+  animationAsset,
+  languageListAsset,
+  rasterAssets,
+  soundAsset,
+  svgAssets,
+} from './asset-list.mjs';
+import { languageTile } from './art/language_tiles.mjs';
 import { icons } from './art/icons.mjs';
 import {
   dummyFood,
@@ -56,7 +62,9 @@ for (const path of svgAssets) {
   if (!svgSources[path]) throw new Error(`no drawing for ${path}`);
   write(path, svgSources[path]);
 }
-for (const [name, text] of Object.entries(flags)) write(`assets/images/flags/${name}`, text);
+// One tile per language of the list, with the language's own name (its "title").
+const languages = JSON.parse(readFileSync(join(root, languageListAsset), 'utf8'));
+for (const entry of languages) write(entry.image, languageTile(entry.title));
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {

@@ -102,6 +102,7 @@ const ANDROID_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.WAKE_LOCK',
   'android.permission.CALL_PHONE',
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
 ];
 
 /** Android's runtime ("dangerous") permissions, and the special ones a store reviews. */
@@ -157,6 +158,7 @@ const DANGEROUS = [
   'READ_PRIVILEGED_PHONE_STATE',
   'USE_FULL_SCREEN_INTENT',
   'RECEIVE_BOOT_COMPLETED',
+  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
 ].map((name) => `android.permission.${name}`);
 
 /** The disclosure of the location screen, used as the reason of the location permission. */
@@ -216,7 +218,7 @@ describe('Android manifest', () => {
     expect([...mergedPermissions()].sort()).toEqual([...ANDROID_PERMISSIONS].sort());
   });
 
-  it('holds no dangerous permission beyond location, notifications, camera and the call', () => {
+  it('holds no dangerous or reviewed permission beyond location, notifications, camera, the call and the battery exemption', () => {
     const dangerous = [...mergedPermissions()].filter((p) => DANGEROUS.includes(p));
     expect(dangerous.sort()).toEqual(
       [
@@ -226,6 +228,7 @@ describe('Android manifest', () => {
         'android.permission.CALL_PHONE',
         'android.permission.CAMERA',
         'android.permission.POST_NOTIFICATIONS',
+        'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
       ].sort(),
     );
   });
@@ -349,6 +352,27 @@ describe('Android build', () => {
     expect(plugin).toContain('Manifest.permission.CALL_PHONE');
     expect(plugin).toContain('Intent.ACTION_CALL');
     expect(plugin).toContain('Intent.ACTION_DIAL');
+  });
+
+  it('registers the BatteryOptimisation plugin, which reads the exemption and opens its screen', () => {
+    const activity = read('android/app/src/main/java/com/dishmint/driver/MainActivity.java');
+    const at = activity.indexOf('registerPlugin(BatteryOptimisationPlugin.class)');
+    expect(at).toBeGreaterThan(-1);
+    expect(at).toBeLessThan(activity.indexOf('super.onCreate'));
+    const plugin = read(
+      'android/app/src/main/java/com/dishmint/driver/BatteryOptimisationPlugin.java',
+    );
+    // The names the web app calls (src/platform/battery_optimisation.ts).
+    expect(plugin).toMatch(/@CapacitorPlugin\(name = "BatteryOptimisation"\)/);
+    expect(plugin).toMatch(/@PluginMethod\s+public void isExempt\(PluginCall call\)/);
+    expect(plugin).toMatch(/@PluginMethod\s+public void openExemption\(PluginCall call\)/);
+    expect(plugin).toContain('result.put("exempt", ');
+    expect(plugin).toContain('isIgnoringBatteryOptimizations(getContext().getPackageName())');
+    expect(plugin).toContain('Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS');
+    expect(plugin).toContain('Uri.fromParts("package", getContext().getPackageName(), null)');
+    expect(plugin).toContain('Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS');
+    const web = read('src/platform/battery_optimisation.ts');
+    expect(web).toContain("registerPlugin<BatteryOptimisationPlugin>('BatteryOptimisation')");
   });
 });
 

@@ -1,13 +1,18 @@
-// `npm start`: builds the app, then runs the demo shop site, which serves the build at /app/
-// and prints how to connect. Options after `--` go to the site (see server/README.md), e.g.
+// `npm start`: checks that the site's ports are free, builds the app quietly (one summary
+// line), then runs the demo shop site, which serves the build on the app's own port and prints
+// how to connect as its last lines. Options after `--` go to the site (see server/README.md),
+// e.g.
 //   npm start -- --reset --host 0.0.0.0
 // `--dev` also runs the Vite dev server (hot reload) beside the site; `--no-build` skips the build.
 import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+const main = join(root, 'server', 'main.ts');
+const DEV_PORT = 5173;
 
 const args = process.argv.slice(2);
 const dev = args.includes('--dev');
@@ -16,8 +21,8 @@ const siteArgs = args.filter((a) => a !== '--dev' && a !== '--no-build');
 
 const children = new Set();
 
-function run(command, commandArgs, name) {
-  const child = spawn(command, commandArgs, { cwd: root, stdio: 'inherit' });
+function run(command, commandArgs, name, env = process.env) {
+  const child = spawn(command, commandArgs, { cwd: root, stdio: 'inherit', env });
   children.add(child);
   child.on('exit', () => children.delete(child));
   child.on('error', (err) => console.error(`${name}: ${err.message}`));
@@ -36,22 +41,58 @@ function stopAll() {
 process.on('SIGINT', stopAll);
 process.on('SIGTERM', stopAll);
 
-if (build) {
-  console.log('Building the app (vite build)…');
-  const code = await finished(run(process.execPath, [vite, 'build'], 'vite build'));
-  if (code !== 0) process.exit(code);
+/** Files and bytes under a folder. */
+function folderSize(dir) {
+  let files = 0;
+  let bytes = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    files += 1;
+    bytes += statSync(join(entry.parentPath, entry.name)).size;
+  }
+  return { files, bytes };
 }
 
-const site = run(
-  process.execPath,
-  ['--import', 'tsx', join(root, 'server', 'main.ts'), ...siteArgs],
-  'demo site',
-);
-const waits = [finished(site)];
+const site = (extra, env) =>
+  run(process.execPath, ['--import', 'tsx', main, ...siteArgs, ...extra], 'demo site', env);
+
+// A busy port (often an earlier `npm start` still running) is told before a build, which would
+// also replace the files that run is serving.
+const check = await finished(site(['--check-ports']));
+if (check !== 0) process.exit(check);
+
+if (build) {
+  process.stdout.write('Building the app… ');
+  const started = Date.now();
+  const code = await finished(
+    run(process.execPath, [vite, 'build', '--logLevel', 'warn'], 'vite build'),
+  );
+  if (code !== 0) {
+    console.error('the build failed (see above).');
+    process.exit(code);
+  }
+  const dist = join(root, 'dist');
+  const { files, bytes } = folderSize(dist);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const megabytes = (bytes / 1024 / 1024).toFixed(1);
+  console.log(
+    `done in ${seconds} s: ${relative(process.cwd(), dist) || '.'}/ (${files} files, ${megabytes} MB).`,
+  );
+}
+
+const waits = [];
+let env = process.env;
 if (dev) {
   // The dev server talks to the site across origins; the site allows that (CORS).
-  waits.push(finished(run(process.execPath, [vite, '--host'], 'vite')));
+  const devServer = run(
+    process.execPath,
+    [vite, '--host', '--port', String(DEV_PORT), '--strictPort', '--logLevel', 'warn'],
+    'vite',
+  );
+  waits.push(finished(devServer));
+  env = { ...process.env, DEMO_DEV_SERVER_URL: `http://localhost:${DEV_PORT}/` };
 }
+waits.push(finished(site([], env)));
 const code = await Promise.race(waits);
 stopAll();
 process.exit(code);

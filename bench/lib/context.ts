@@ -14,11 +14,11 @@ export interface BenchContext {
 }
 
 export function appUrl(ctx: BenchContext): string {
-  return `${ctx.bench.site.url}/app/`;
+  return ctx.bench.site.appUrl;
 }
 
 export function floorUrl(ctx: BenchContext, name: string): string {
-  return `${ctx.bench.site.url}/app/floors/${name}.html`;
+  return `${ctx.bench.site.appUrl}floors/${name}.html`;
 }
 
 /** True when the app's source has the file (a feature still being built has none yet). */

@@ -12,7 +12,7 @@ import { ordersFigures } from './figures/orders';
 import { requestFigures } from './figures/requests';
 import { startupFigures } from './figures/startup';
 import { BENCH_DIR, OUT_DIR } from './paths';
-import { Report, markdownTable } from './report';
+import { Report, markdownSections, markdownTable } from './report';
 import { startBenchSite } from './site';
 
 const FIGURES: Record<string, (ctx: BenchContext) => Promise<void>> = {
@@ -109,6 +109,7 @@ export async function main(argv: string[]): Promise<number> {
     '',
     markdownTable(report.rows),
     '',
+    markdownSections(report.sections),
   ].join('\n');
   mkdirSync(OUT_DIR, { recursive: true });
   writeFileSync(join(OUT_DIR, 'RESULTS.md'), text);

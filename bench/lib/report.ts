@@ -14,12 +14,24 @@ export interface Row {
   detail?: string;
 }
 
+/** A block of text printed after the table (a list of files, say). */
+export interface Section {
+  title: string;
+  markdown: string;
+}
+
 export class Report {
   readonly rows: Row[] = [];
+  readonly sections: Section[] = [];
 
   add(row: Row): void {
     this.rows.push(row);
     console.log(`  ${formatRow(row)}`);
+  }
+
+  section(title: string, markdown: string): void {
+    this.sections.push({ title, markdown });
+    console.log(`\n  ${title}\n${markdown}\n`);
   }
 
   missing(figure: string, measure: string, why = 'feature missing'): void {
@@ -64,4 +76,8 @@ export function markdownTable(rows: readonly Row[]): string {
     );
   }
   return lines.join('\n');
+}
+
+export function markdownSections(sections: readonly Section[]): string {
+  return sections.map((s) => `## ${s.title}\n\n${s.markdown}\n`).join('\n');
 }

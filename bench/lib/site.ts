@@ -1,5 +1,5 @@
 // The app's peer during a bench run: one demo shop site on a free loopback port with a fresh
-// data folder, serving the bench's build of the app (and the floors) at /app/.
+// data folder, serving the bench's build of the app (and the floors) at /app/ of the app's port.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

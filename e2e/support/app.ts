@@ -2,9 +2,14 @@
 import type { Page } from '@playwright/test';
 import type { DemoSite } from '../../server/index';
 
-/** Opens the built app that the site serves at /app/. */
-export async function openApp(page: Page, site: Pick<DemoSite, 'url'>): Promise<void> {
-  await page.goto(`${site.url}/app/`);
+/** Opens the built app, which has an origin of its own (not the site's). */
+export async function openApp(page: Page, site: Pick<DemoSite, 'appUrl'>): Promise<void> {
+  await page.goto(site.appUrl);
+}
+
+/** A page of the app's origin that does not run the app (for its storage alone). */
+export function appOriginBlank(site: Pick<DemoSite, 'appUrl'>): string {
+  return new URL('/blank', site.appUrl).href;
 }
 
 /** The site address as a driver types it on the connection screen: "127.0.0.1:PORT". */

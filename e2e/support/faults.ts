@@ -44,6 +44,17 @@ export const REFUSAL_MESSAGE: Record<'401' | '403', string> = {
   '403': 'Injected 403: this key may not do that',
 };
 
+/** The faults under which a request gets no answer from the site at all. */
+export const NO_ANSWER_FAULTS: ReadonlySet<FaultKind> = new Set([
+  'offline',
+  'time-out',
+  'reset',
+  '30 s stall',
+]);
+
+/** The question a delivery or cancellation sheet asks when its update got no answer. */
+export const keepOffer = (page: Page) => page.getByRole('group', { name: /could not be reached/ });
+
 /** A request the browser could not make at all (no network, refused, reset, timed out). */
 export const CONNECTION_ERROR = /^Connection error: /;
 
@@ -64,9 +75,14 @@ export interface FaultContext {
   admin: AdminClient;
 }
 
-/** Whether a request goes to the driver interface below `path` ("validate-login", "orders/12"). */
+/**
+ * Whether a request goes to the driver interface below `path` ("validate-login", "orders/12"),
+ * or, for a path that begins with "/", to that path of the site ("/reverse").
+ */
 export const driverPath = (path: string) => (url: URL) =>
-  url.pathname.includes(`/wp-json/dm-api/v1/driver/${path}`);
+  path.startsWith('/')
+    ? url.pathname.startsWith(path)
+    : url.pathname.includes(`/wp-json/dm-api/v1/driver/${path}`);
 
 export interface ActiveFault {
   kind: FaultKind;
@@ -196,6 +212,11 @@ export interface Flow<S> {
   path(site: CellContext['site']): string;
   setup(c: CellContext): Promise<S>;
   act(c: CellContext, s: S): Promise<void>;
+  /**
+   * What the driver answers once the fault has struck, before the message is checked (a sheet
+   * that offers to keep an update that got no answer is told to close).
+   */
+  answer?(c: CellContext, s: S, kind: FaultKind): Promise<void>;
   /** What the driver sees for each fault (the test's name says it in words). */
   seen(kind: FaultKind): Seen;
   /** The state after the failure: what the driver did is kept, nothing else changed. */
@@ -226,6 +247,7 @@ export async function runCell<S>(flow: Flow<S>, kind: FaultKind, c: CellContext)
   const fault = await injectFault(kind, c, flow.path(c.site));
   await flow.act(c, s);
   await fault.afterSend();
+  await flow.answer?.(c, s, kind);
   const seen = flow.seen(kind);
   if (seen === 'no-internet') {
     await expect(noInternetBar(c.page)).toContainText('No internet connection');

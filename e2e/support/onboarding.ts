@@ -10,7 +10,7 @@ export const storedPreference = (page: Page, key: string) =>
 /** Opens the app, types the site's address and API key, and waits for the login page. */
 export async function connectSite(
   page: Page,
-  site: Pick<DemoSite, 'url' | 'apiKey'>,
+  site: Pick<DemoSite, 'url' | 'appUrl' | 'apiKey'>,
   address = siteAddress(site),
 ): Promise<void> {
   await openApp(page, site);

@@ -2,6 +2,7 @@ import '@ionic/react/css/core.css';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { IntroScreenModel } from '../models/intro_screen_model';
+import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { QrScannerError, type QrScanner } from '../platform/qr_scanner';
 import {
@@ -145,6 +146,56 @@ describe('IntroScreen', () => {
     ]);
     expect(site.stored).toEqual([['abc123', 'https://shop.example.com/wp-json/dm-api/v1/driver/']]);
     expect(camera.state.stopped).toBe(1);
+  });
+
+  it("a scanned code's API key never reaches the log in clear", async () => {
+    const lines: string[] = [];
+    configureDebugLog({ enabled: true, sink: (l) => lines.push(l) });
+    try {
+      const site = fakeSite(accepted);
+      const camera = fakeScanner();
+      show(site.model, camera.scanner);
+      await page.getByRole('button', { name: 'QR code' }).click();
+      await expect.poll(() => camera.state.started).toBe(1);
+      camera.show('https://shop.example.com/');
+      camera.show('shop.example.com=key=Zq7-secret-key');
+      await expect.element(page.getByRole('heading', { name: 'Login page' })).toBeVisible();
+      const scanned = lines.filter((l) => l.startsWith('QR code scanned'));
+      expect(scanned).toHaveLength(2);
+      expect(scanned[0]).toContain('https://shop.example.com/');
+      expect(scanned[1]).toContain('shop.example.com');
+      expect(lines.join('\n')).not.toContain('Zq7-secret-key');
+    } finally {
+      resetDebugLog();
+    }
+  });
+
+  it('a code scanned while a connect is on its way fills the fields; connect then checks it', async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    const site = fakeSite(() => new Promise((resolve) => (answer = resolve)));
+    const camera = fakeScanner();
+    show(site.model, camera.scanner);
+    await urlField().fill('typed.example.com');
+    await keyField().fill('typed-key');
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect.poll(() => site.requests.length).toBe(1);
+
+    await page.getByRole('button', { name: 'QR code' }).click();
+    await expect.poll(() => camera.state.started).toBe(1);
+    camera.show('scanned.example.com=key=scanned-key');
+    // Back on the page: the scanned values are in the fields; one connect at a time.
+    await expect.element(urlField()).toHaveValue('scanned.example.com');
+    await expect.element(keyField()).toHaveValue('scanned-key');
+    expect(site.requests).toHaveLength(1);
+
+    // The first connect fails; the driver presses connect for the scanned site.
+    answer({ status: 403, statusText: '', headers: {}, body: { status: 'error' } });
+    await expect.element(page.getByText('Invalid site address or api key')).toBeVisible();
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect.poll(() => site.requests.length).toBe(2);
+    expect(site.requests[1].url).toBe(
+      'https://scanned.example.com/wp-json/dm-api/v1/driver/validate-api/scanned-key',
+    );
   });
 
   it('a refused camera is said plainly; cancel returns without a result', async () => {

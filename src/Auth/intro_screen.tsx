@@ -71,36 +71,22 @@ export function IntroScreen() {
     void model.handleSubmitButtonPress();
   };
 
-  const v = SizeConfig.blockSizeVertical;
-  const buttonHeight = Math.max(44, 6.5 * v);
   return (
     <IonPage className="onboarding-page">
       <IonContent>
         <form
           className="onboarding-form"
-          style={{ marginInline: 13 * SizeConfig.blockSizeHorizontal }}
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
             connect();
           }}
         >
-          <div
-            className="onboarding-logo onboarding-logo--centre"
-            style={{ width: 9 * v, height: 9 * v }}
-          >
-            <img
-              src="assets/images/Logo.svg"
-              alt=""
-              style={{ width: 1.8 * SizeConfig.iconHead, height: 1.8 * SizeConfig.iconHead }}
-            />
+          <div className="onboarding-logo onboarding-logo--centre">
+            <img className="onboarding-logo__picture--large" src="assets/images/Logo.svg" alt="" />
           </div>
-          <h1 className="onboarding-brand" style={{ fontSize: SizeConfig.textSizeHead }}>
-            {t('dishmint')}
-          </h1>
-          <p className="onboarding-subtitle" style={{ fontSize: SizeConfig.textSizeSubTitle }}>
-            {t('connectWithYourWebsite')}
-          </p>
+          <h1 className="onboarding-brand">{t('dishmint')}</h1>
+          <p className="onboarding-subtitle">{t('connectWithYourWebsite')}</p>
 
           <FirstField
             label={t('url')}
@@ -131,14 +117,9 @@ export function IntroScreen() {
                   role="progressbar"
                   className="onboarding-spinner"
                   aria-label={t('connect')}
-                  style={{ width: 6.5 * v, height: 6.5 * v }}
                 />
               ) : (
-                <button
-                  type="submit"
-                  className="onboarding-button onboarding-button--dark"
-                  style={{ minHeight: buttonHeight }}
-                >
+                <button type="submit" className="onboarding-button onboarding-button--dark">
                   <img src="assets/images/connect.svg" alt="" />
                   <span>{t('connect')}</span>
                 </button>
@@ -148,7 +129,6 @@ export function IntroScreen() {
               <button
                 type="button"
                 className="onboarding-button onboarding-button--light"
-                style={{ minHeight: buttonHeight }}
                 onClick={() => void scan()}
               >
                 <img src="assets/images/qr_code.svg" alt="" />

@@ -16,6 +16,7 @@ import { useEffect, useRef } from 'react';
 import { LocationController } from '../models/location_controller';
 import { useServices } from '../services_context';
 import { useModel } from '../Utility/use_notifier';
+import { cssVars } from '../Utility/css_vars';
 import { debugLog } from '../Utility/debug_log';
 import { PRIMARY_CSS } from '../Utility/theme';
 import { MessageBarHost, useMessenger } from '../Utility/message_bar';
@@ -37,7 +38,7 @@ export const LOCATION_TEXTS = {
   help: 'Help',
 } as const;
 
-function LocationAnimation({ size }: { size: number }) {
+function LocationAnimation() {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!box.current) return;
@@ -55,7 +56,6 @@ function LocationAnimation({ size }: { size: number }) {
     <div
       ref={box}
       className="location-screen__animation"
-      style={{ width: size, height: size }}
       aria-hidden="true"
       data-testid="location-animation"
     />
@@ -78,13 +78,9 @@ export function LocationScreen() {
   );
   controller.setContext({ messenger, nav });
   const primary = PRIMARY_CSS;
-  const textStyle = {
-    fontSize: SizeConfig.textSizeNormal,
-    margin: `0 ${SizeConfig.paddingHead}px`,
-  };
 
   return (
-    <IonPage className="location-screen">
+    <IonPage className="location-screen" style={cssVars({ '--primary-color': primary })}>
       <IonHeader className="ion-no-border">
         <IonToolbar className="location-screen__toolbar">
           <IonButtons slot="end">
@@ -94,31 +90,25 @@ export function LocationScreen() {
                 void controller.onHelp().catch((e: unknown) => debugLog('help page', e))
               }
             >
-              <IonIcon slot="icon-only" icon={helpCircleOutline} style={{ color: primary }} />
+              <IonIcon
+                slot="icon-only"
+                icon={helpCircleOutline}
+                className="location-screen__help"
+              />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <div className="location-screen__body">
-          <img
-            src="assets/images/logo_trans.svg"
-            alt=""
-            style={{ width: SizeConfig.iconButton, height: SizeConfig.iconButton }}
-          />
-          <div style={{ height: SizeConfig.paddingSmall }} />
-          <h1 className="location-screen__title" style={{ fontSize: SizeConfig.textSizeSubHead }}>
-            {LOCATION_TEXTS.title}
-          </h1>
-          <div style={{ height: SizeConfig.paddingSubHead }} />
-          <p className="location-screen__text" style={textStyle}>
-            {LOCATION_TEXTS.first}
-          </p>
-          <div style={{ height: SizeConfig.paddingSubHead }} />
-          <p className="location-screen__text" style={textStyle}>
-            {LOCATION_TEXTS.second}
-          </p>
-          <LocationAnimation size={SizeConfig.blockSizeHorizontal * 50} />
+          <img className="location-screen__logo" src="assets/images/logo_trans.svg" alt="" />
+          <div className="location-screen__gap location-screen__gap--small" />
+          <h1 className="location-screen__title">{LOCATION_TEXTS.title}</h1>
+          <div className="location-screen__gap" />
+          <p className="location-screen__text">{LOCATION_TEXTS.first}</p>
+          <div className="location-screen__gap" />
+          <p className="location-screen__text">{LOCATION_TEXTS.second}</p>
+          <LocationAnimation />
         </div>
         <MessageBarHost messenger={messenger} />
       </IonContent>
@@ -127,7 +117,6 @@ export function LocationScreen() {
           <button
             type="button"
             className="location-screen__deny"
-            style={{ color: primary }}
             onClick={() => controller.onDeny()}
           >
             {LOCATION_TEXTS.deny}
@@ -135,7 +124,6 @@ export function LocationScreen() {
           <button
             type="button"
             className="location-screen__accept"
-            style={{ background: primary }}
             onClick={() =>
               void controller.onAccept().catch((e: unknown) => debugLog('location permission', e))
             }

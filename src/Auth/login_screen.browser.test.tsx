@@ -1,6 +1,7 @@
 import '@ionic/react/css/core.css';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { UserRecord } from '../json/user_record';
 import { LoginScreenModel, type LoginApi } from '../models/login_screen_model';
 import type { Params } from '../network/api_service';
 import { landingPage, mount, routedApp, setUpIonicInEnglish, unmount } from '../test/mount';
@@ -16,7 +17,7 @@ function show() {
     async login({ parameters, success, error }) {
       sent.push(parameters);
       const ok = await new Promise<boolean>((resolve) => (answer = resolve));
-      if (ok) await success({ user_id: 4 });
+      if (ok) await success(UserRecord.fromJson({ user_id: 4 }));
       else await error('{"message":"Incorrect password"}');
     },
   };

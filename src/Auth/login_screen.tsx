@@ -10,6 +10,7 @@ import {
 } from '../models/login_screen_model';
 import { required, useServicesIfAny } from '../services_context';
 import { useModel, useNotifier } from '../Utility/use_notifier';
+import { cssVars } from '../Utility/css_vars';
 import { PRIMARY_CSS } from '../Utility/theme';
 import { MessageBarHost } from '../Utility/message_bar';
 import { SizeConfig } from '../Utility/SizeConfig';
@@ -65,35 +66,23 @@ export function LoginScreen2({ model: given }: { model: LoginScreenModel }) {
     },
   });
 
-  const v = SizeConfig.blockSizeVertical;
-  const buttonHeight = Math.max(44, 6.5 * v);
   return (
     <IonPage className="onboarding-page">
       <IonContent className="onboarding-content--white">
         <form
           className="onboarding-form"
-          style={{ marginInline: 13 * SizeConfig.blockSizeHorizontal }}
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
             void model.handleSubmitButtonPress();
           }}
         >
-          <div className="onboarding-logo" style={{ width: 9 * v, height: 9 * v }}>
-            <img
-              src="assets/images/Logo.svg"
-              alt=""
-              style={{ width: SizeConfig.iconButton, height: SizeConfig.iconButton }}
-            />
+          <div className="onboarding-logo">
+            <img className="onboarding-logo__picture" src="assets/images/Logo.svg" alt="" />
           </div>
-          <h1 className="onboarding-welcome">
-            <span style={{ fontSize: SizeConfig.textSizeHead }}>{t('welcomeTo')}</span>
-            <span
-              className="onboarding-welcome__brand"
-              style={{ fontSize: 1.2 * SizeConfig.textSizeHead, color: PRIMARY_CSS }}
-            >
-              {t('dishmint')}
-            </span>
+          <h1 className="onboarding-welcome" style={cssVars({ '--primary-color': PRIMARY_CSS })}>
+            <span className="onboarding-welcome__to">{t('welcomeTo')}</span>
+            <span className="onboarding-welcome__brand">{t('dishmint')}</span>
           </h1>
 
           <FirstField
@@ -118,20 +107,18 @@ export function LoginScreen2({ model: given }: { model: LoginScreenModel }) {
             error={errors.password}
           />
 
-          <div className="onboarding-login" style={{ minHeight: buttonHeight }}>
+          <div className="onboarding-login">
             {model.isLoading ? (
               <IonSpinner
                 name="crescent"
                 role="progressbar"
-                className="onboarding-spinner"
+                className="onboarding-spinner onboarding-spinner--login"
                 aria-label={t('login')}
-                style={{ width: buttonHeight, height: buttonHeight }}
               />
             ) : (
               <button
                 type="submit"
                 className="onboarding-button onboarding-button--dark onboarding-button--wide"
-                style={{ minHeight: buttonHeight }}
               >
                 {t('login')}
               </button>

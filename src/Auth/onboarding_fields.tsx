@@ -77,6 +77,8 @@ export function FirstField(props: FirstFieldProps) {
       <IonInput
         label={props.label}
         labelPlacement="floating"
+        fill="outline"
+        className="onboarding-input"
         type={props.type}
         inputmode={props.inputmode}
         autocomplete={props.autocomplete ?? 'off'}
@@ -119,6 +121,8 @@ export function SecretField(props: SecretFieldProps) {
         ref={inputRef}
         label={props.label}
         labelPlacement="floating"
+        fill="outline"
+        className="onboarding-input"
         type={hidden ? 'password' : 'text'}
         autocapitalize="off"
         autocomplete={props.autocomplete}

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { parseScanPayload } from './qrcode_payload';
+import { loggableScan, parseScanPayload } from './qrcode_payload';
 
 describe('parseScanPayload', () => {
   test.each([
@@ -26,5 +26,16 @@ describe('parseScanPayload', () => {
     ['empty text', ''],
   ])('%s is not a connection code', (_name, text) => {
     expect(parseScanPayload(text)).toBeUndefined();
+  });
+});
+
+describe('loggableScan', () => {
+  test.each([
+    ['https://shop.example.com=key=abc123', 'https://shop.example.com=key=***'],
+    ['shop.example.com=key=ab=key=rest', 'shop.example.com=key=***'],
+    ['shop.example.com=key=', 'shop.example.com=key=***'],
+    ['https://shop.example.com/menu/', 'https://shop.example.com/menu/'],
+  ])('%j is logged as %j', (text, logged) => {
+    expect(loggableScan(text)).toBe(logged);
   });
 });

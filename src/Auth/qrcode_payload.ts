@@ -18,3 +18,12 @@ export function parseScanPayload(text: string): ScanResult | undefined {
   const [url = '', key = ''] = text.split(KEY_SEPARATOR);
   return { url, key };
 }
+
+/**
+ * The scanned text as the debug log may show it: a connection code's key (and whatever
+ * follows it) masked, any other text as it is.
+ */
+export function loggableScan(text: string): string {
+  const at = text.indexOf(KEY_SEPARATOR);
+  return at < 0 ? text : `${text.slice(0, at)}${KEY_SEPARATOR}***`;
+}

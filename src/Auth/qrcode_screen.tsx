@@ -5,19 +5,16 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { QrScannerError } from '../platform/qr_scanner';
 import { useServices } from '../services_context';
-import { debugLog } from '../Utility/debug_log';
+import { addSecret, debugLog } from '../Utility/debug_log';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
 import { ImageScannerAnimation, ScanAnimation } from '../Widgets/scannerWidget';
-import { parseScanPayload } from './qrcode_payload';
+import { loggableScan, parseScanPayload } from './qrcode_payload';
 import { settleQrcodeScreen } from './qrcode_result';
 import './onboarding.css';
 
 type CameraState = 'starting' | 'scanning' | 'unavailable';
-
-/** Inset of the camera picture inside the box. */
-const CAMERA_INSET_PX = 8;
 
 export function QrcodeScreen() {
   SizeConfig.init();
@@ -50,12 +47,14 @@ export function QrcodeScreen() {
       video.dataset.codesRead = String(++codesRead);
       lastCode.current = text;
       const result = parseScanPayload(text);
+      // The key is a secret from here on: masked in this line and in every later one.
+      if (result) addSecret(result.key.trim());
       if (result && acceptScan.current) {
         acceptScan.current = false;
         settleQrcodeScreen(result);
         navRef.current.pop();
       }
-      debugLog('QR code scanned:', text);
+      debugLog('QR code scanned:', loggableScan(text));
     };
     scanner.start(video, onCode).then(
       (session) => {
@@ -84,23 +83,16 @@ export function QrcodeScreen() {
     nav.pop();
   };
 
-  const box = (SizeConfig.screenWidth * 3) / 5;
-  const v = SizeConfig.blockSizeVertical;
   return (
     <IonPage className="qrcode-page">
       <IonContent className="qrcode-content">
         <div className="qrcode-page__upper">
-          <div
-            className="qrcode-box"
-            style={{ width: box, height: box, padding: 2 * v }}
-            data-testid="qrcode-box"
-          >
+          <div className="qrcode-box" data-testid="qrcode-box">
             <div className="qrcode-box__inner">
               <img className="qrcode-box__frame" src="assets/images/scanner.svg" alt="" />
               <video
                 ref={videoRef}
                 className="qrcode-box__camera"
-                style={{ inset: CAMERA_INSET_PX }}
                 aria-label={t('qrCode')}
                 muted
                 playsInline
@@ -112,17 +104,13 @@ export function QrcodeScreen() {
             </div>
           </div>
         </div>
-        <div className="qrcode-card" style={{ margin: 6 * v, padding: 3 * v }}>
+        <div className="qrcode-card">
           {camera === 'unavailable' ? (
-            <p
-              role="alert"
-              className="qrcode-card__text"
-              style={{ maxWidth: SizeConfig.screenWidth / 1.5 }}
-            >
+            <p role="alert" className="qrcode-card__text">
               {t('cameraUnavailable')}
             </p>
           ) : (
-            <p className="qrcode-card__text" style={{ maxWidth: SizeConfig.screenWidth / 1.5 }}>
+            <p className="qrcode-card__text">
               {t('qrCodeQuickScannplaceTheQrCodeInsideThenframe')}
             </p>
           )}

@@ -3,11 +3,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useServices } from '../services_context';
+import { afterNextFrame } from '../Utility/code_loading';
+import { debugLog } from '../Utility/debug_log';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { Style } from '../Utility/Style';
 import { useNavigation } from '../Utility/navigation';
 import { useTranslate } from '../Utility/use_translate';
 import { getPage } from './splash_decision';
+import './splash_screen.css';
 
 export function SplashScreen() {
   SizeConfig.init();
@@ -28,32 +31,29 @@ export function SplashScreen() {
       const apiKey = await storage.getApiKey();
       const baseUrl = await storage.getBaseUrl();
       const user = await storage.getUserAsString();
+      const page = getPage(apiKey, baseUrl, user);
+      // The next page's code is fetched while the splash waits, once the splash is drawn; a
+      // failure is tried again by the navigation itself.
+      afterNextFrame(() => {
+        navRef.current.preload(page).catch((e: unknown) => debugLog('page not preloaded', e));
+      });
       // The two seconds count from the reads; the timer is not cancelled. The splash is the
       // only page, so replacing it is replacing the stack: back from the first page leaves.
-      setTimeout(
-        () => void navRef.current.replaceStack(getPage(apiKey, baseUrl, user)),
-        splashDelayMs,
-      );
+      setTimeout(() => void navRef.current.replaceStack(page), splashDelayMs);
     })();
   }, [storage, splashDelayMs]);
 
-  const w = SizeConfig.screenWidth;
   return (
     <IonPage>
       <IonContent>
         <div className="splash" data-testid="splash">
-          <div style={{ height: w / 2 }} />
-          <img src="assets/images/rider_logo_text.png" alt="" style={{ width: w / 2.5 }} />
-          <div style={{ height: SizeConfig.paddingTitle }} />
-          <div style={style.textStyleHead}>DISHMINT</div>
-          <div style={{ height: SizeConfig.paddingSmall }} />
-          <div style={style.textStyleSubHead}>{t('driverApp')}</div>
-          <img
-            className="splash__rider"
-            src="assets/images/rider2.png"
-            alt=""
-            style={{ width: w, height: w / 1.5 }}
-          />
+          <div className="splash__top" />
+          <img className="splash__logo" src="assets/images/rider_logo_text.png" alt="" />
+          <div className="splash__gap" />
+          <div className={style.textStyleHead}>DISHMINT</div>
+          <div className="splash__gap splash__gap--small" />
+          <div className={style.textStyleSubHead}>{t('driverApp')}</div>
+          <img className="splash__rider" src="assets/images/rider2.png" alt="" />
         </div>
       </IonContent>
     </IonPage>

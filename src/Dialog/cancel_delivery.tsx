@@ -1,6 +1,7 @@
 // The cancel delivery dialog: a remark, an optional photo, and the "cancelled" status update.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useModel, useNotifier } from '../Utility/use_notifier';
+import { cssVars } from '../Utility/css_vars';
 import { useSheetDismissGuard } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
@@ -10,11 +11,15 @@ import {
   type CancelDeliveryDeps,
   type Compress,
 } from '../models/cancel_delivery_model';
+import { KeepOffer } from './keep_offer';
 import { useOrderSheetDeps } from './use_order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
 import type { StatusResult } from '../models/status_result';
 import './order_sheets.css';
+
+/** The cancel button's red: white text on it meets the 4.5:1 contrast of normal text. */
+const CANCEL_RED = '#c62828';
 
 export interface CancelDeliveryArgs {
   orderId: number;
@@ -88,39 +93,39 @@ export function CancelDeliveryDialog({ state }: { state: CancelDeliveryModel }) 
   SizeConfig.init();
   const keyboard = useKeyboardInset();
   const photoUrl = usePhotoUrl(state.photo?.data ?? null);
-  const pad = SizeConfig.paddingHead;
-  const tile = SizeConfig.blockSizeHorizontal * 20;
   const buttonHeight = SizeConfig.blockSizeVertical * 5.5;
 
   return (
     <div
-      className="order-sheet"
+      className="order-sheet cancel-sheet"
       role="dialog"
       aria-modal="true"
       aria-label={t('addRemark')}
-      style={{ padding: pad, paddingBottom: pad + keyboard }}
+      // The on-screen keyboard's height keeps the button above it.
+      style={cssVars({ '--keyboard-inset': `${keyboard}px` })}
     >
-      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
+      <div className="cancel-sheet__top">
         <div>
-          <button
-            type="button"
-            className="order-sheet__icon-button"
-            aria-label={t('close')}
-            onClick={() => state.context?.close()}
-            style={{ fontSize: SizeConfig.iconNormal, marginInlineStart: -10 }}
-          >
-            <span aria-hidden="true">✕</span>
-          </button>
-          <div style={{ fontWeight: 700, fontSize: SizeConfig.textSizeTitle, marginTop: 4 }}>
-            {t('addRemark')}
-          </div>
+          {/* While the dialog asks whether to keep the cancellation, its answers close it. */}
+          {state.offer === null ? (
+            <button
+              type="button"
+              className="order-sheet__icon-button cancel-sheet__close"
+              aria-label={t('close')}
+              onClick={() => state.context?.close()}
+            >
+              <span aria-hidden="true">✕</span>
+            </button>
+          ) : (
+            <span className="order-sheet__icon-button cancel-sheet__close" aria-hidden="true" />
+          )}
+          <div className="cancel-sheet__title">{t('addRemark')}</div>
         </div>
         <button
           type="button"
           className="cancel-sheet__tile"
           aria-label={t('addPhoto')}
           onClick={() => void state.getImage()}
-          style={{ width: tile, height: tile }}
         >
           {photoUrl ? (
             <img src={photoUrl} alt={t('addPhoto')} data-testid="cancel-photo" />
@@ -137,22 +142,28 @@ export function CancelDeliveryDialog({ state }: { state: CancelDeliveryModel }) 
       <input
         className="cancel-sheet__field"
         type="text"
+        dir="auto"
         aria-label={t('remark')}
         placeholder={t('remark')}
         value={state.remark}
         onChange={(e) => state.setRemark(e.target.value)}
-        style={{ marginTop: pad, fontSize: SizeConfig.textSizeNormal }}
       />
-      <div style={{ marginTop: pad }}>
-        {state.busy ? (
+      <div className="cancel-sheet__action">
+        {state.offer ? (
+          <KeepOffer
+            keeping={state.keeping}
+            onKeep={() => void state.keepUpdate()}
+            onClose={() => state.declineKeep()}
+          />
+        ) : state.busy ? (
           <SheetSpinner label={t('cancel')} height={Math.max(44, buttonHeight)} />
         ) : (
           <FlatButton
-            color="#e53935"
+            color={CANCEL_RED}
             radius={5}
             height={buttonHeight}
             width={0}
-            style={{ width: '100%', color: '#ffffff', fontSize: SizeConfig.textSizeTitle }}
+            className="cancel-sheet__cancel"
             onPress={() => void state.onCancel()}
           >
             {t('cancel')}

@@ -1,13 +1,18 @@
 // The delivery details screen: the whole order, the call and route hand-offs, deliver and cancel.
 import { decodeHTML } from 'entities';
-import { useEffect, useLayoutEffect, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
 import type { CartDetail, Listing } from '../json/order_data';
 import { useModel, useNotifier } from '../Utility/use_notifier';
+import { cssVars } from '../Utility/css_vars';
 import { PRIMARY_CSS } from '../Utility/theme';
 import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
+import { translate } from '../Utility/translations';
 import { useTranslate } from '../Utility/use_translate';
 import { FlatButton } from '../Widgets/flat_button';
+import { useOutbox, useOutboxOutcomes } from '../Widgets/outbox_note';
+import type { OutboxEntry } from '../network/outbox';
+import { OutsideText } from '../Widgets/outside_text';
 import { CancelDeliveryLayer } from './cancel_delivery';
 import type { CancelDeliveryDeps } from '../models/cancel_delivery_model';
 import {
@@ -15,6 +20,7 @@ import {
   offersActions,
   type DeliveryDetailsDeps,
 } from '../models/delivery_details_model';
+import { KeepOffer, KeptNote } from './keep_offer';
 import { addonLine, navigationQuery } from '../models/order_forms';
 import { useOrderSheetDeps } from './use_order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
@@ -35,28 +41,27 @@ export const DELIVERY_SHEET_OPEN = 0.65;
 export const DELIVERY_SHEET_MAX = 0.95;
 
 const PRIMARY = PRIMARY_CSS;
-const GREY = '#8a8a8a';
 
 /** One cart line: the picture, "name x quantity " and the add-ons in grey. */
 export function listItemsdata(line: CartDetail, index: number) {
   return (
-    <div
-      key={index}
-      className="delivery-sheet__item"
-      style={{ display: 'flex', gap: 12, alignItems: 'center', padding: '8px 0' }}
-    >
+    <div key={index} className="delivery-sheet__item">
       <img
         src="assets/images/dummy_food.svg"
         alt=""
         width={SizeConfig.iconHead}
         height={SizeConfig.iconHead}
       />
-      <div style={{ minWidth: 0 }}>
-        <div style={{ fontWeight: 700, fontSize: SizeConfig.textSizeNormal }}>
-          {`${line.name ?? ''} x ${line.quantity ?? ''} `}
+      <div className="delivery-sheet__item-text">
+        {/* "name x quantity" reads as written; the name keeps its own direction. */}
+        <div className="delivery-sheet__item-name">
+          <bdi dir="ltr">
+            <bdi>{line.name ?? ''}</bdi>
+            {` x ${line.quantity ?? ''} `}
+          </bdi>
         </div>
-        <div style={{ color: GREY, fontSize: SizeConfig.textSizeSmall, minHeight: '1em' }}>
-          {addonLine(line)}
+        <div className="delivery-sheet__item-addons">
+          <bdi>{addonLine(line)}</bdi>
         </div>
       </div>
     </div>
@@ -94,6 +99,13 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
   const cancelDeps = useOrderSheetDeps(deps);
   const state = useModel(() => new DeliveryDetailsModel({ orderData, orderId }, cancelDeps));
   useNotifier(state);
+  const outbox = useOutbox(cancelDeps.outbox);
+  // A kept update for this order that ends while the sheet is shown: its actions follow the site.
+  useOutboxOutcomes(outbox, (outcome) => {
+    if (outcome.siteStatus !== undefined) {
+      state.siteStatusKnown(outcome.orderId, outcome.siteStatus);
+    }
+  });
   const t = useTranslate();
   SizeConfig.init();
   const ref = useSheetLeaving(() => state.setShown(false));
@@ -113,10 +125,15 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
   }, [state]);
 
   const order = state.order;
-  const panelStyle: CSSProperties = { height: `${fraction * 100}%` };
+  // The sheet's panel follows the height the sheet rests at.
+  const sheetHeight = `${fraction * 100}%`;
   if (!order) {
     return (
-      <div ref={ref} className="order-sheet delivery-sheet" style={panelStyle}>
+      <div
+        ref={ref}
+        className="order-sheet delivery-sheet"
+        style={cssVars({ '--sheet-height': sheetHeight, '--primary-color': PRIMARY })}
+      >
         <SheetSpinner label={t('orderId')} height={SizeConfig.appbar} />
       </div>
     );
@@ -133,40 +150,26 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
       className="order-sheet delivery-sheet"
       role="dialog"
       aria-label={`#${order.id ?? ''}`}
-      style={panelStyle}
+      style={cssVars({ '--sheet-height': sheetHeight, '--primary-color': PRIMARY })}
     >
       {/* Out of reach while the cancel dialog is over it. */}
       <div className="delivery-sheet__main" inert={cancelling !== null}>
         <Header order={order} state={state} />
-        <div className="delivery-sheet__body" style={{ padding: `0 ${SizeConfig.paddingHead}px` }}>
-          <div
-            style={{
-              display: 'flex',
-              gap: 12,
-              alignItems: 'flex-start',
-              background: '#f6f7fb',
-              borderRadius: 8,
-              padding: SizeConfig.paddingTitle,
-              margin: `${SizeConfig.paddingTitle}px 0`,
-            }}
-          >
+        <div className="delivery-sheet__body">
+          <div className="delivery-sheet__destination">
             <img src="assets/images/drop.svg" alt="" width={SizeConfig.iconNormal} />
-            <div>
-              <div style={{ fontWeight: 700, fontSize: SizeConfig.textSizeNormal }}>
-                {t('destination')}
-              </div>
-              <div data-testid="delivery-address" style={{ fontSize: SizeConfig.textSizeNormal }}>
-                {order.deliveryAddress?.deliveryText ?? ''}
+            <div className="delivery-sheet__destination-text">
+              <div className="delivery-sheet__strong">{t('destination')}</div>
+              <div data-testid="delivery-address">
+                <OutsideText text={order.deliveryAddress?.deliveryText} />
               </div>
             </div>
           </div>
-          <h2 style={{ fontSize: SizeConfig.textSizeTitle, margin: '8px 0' }}>{t('items')}</h2>
+          <h2 className="delivery-sheet__items-title">{t('items')}</h2>
           <div role="list" aria-label={t('items')}>
             {(order.cartDetails ?? []).map((line, i) => (
               <div role="listitem" key={i}>
-                {i > 0 && (
-                  <hr style={{ border: 'none', borderTop: '1px solid #eeeeee', margin: 0 }} />
-                )}
+                {i > 0 && <hr className="delivery-sheet__divider" />}
                 {listItemsdata(line, i)}
               </div>
             ))}
@@ -177,6 +180,17 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
           busy={!state.notBusy}
           onCancel={onCancel}
           onDeliver={() => void state.updateOrderStatus({ close })}
+          kept={outbox?.forOrder(order.id)}
+          onDismissKept={(id) => void outbox?.dismiss(id)}
+          offer={
+            state.offer ? (
+              <KeepOffer
+                keeping={state.keeping}
+                onKeep={() => void state.keepUpdate()}
+                onClose={() => state.declineKeep()}
+              />
+            ) : null
+          }
         />
       </div>
       <CancelDeliveryLayer
@@ -194,34 +208,25 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
 
 function Header({ order, state }: { order: Listing; state: DeliveryDetailsModel }) {
   const t = useTranslate();
-  const picture = SizeConfig.blockSizeVertical * 7;
   const user = order.userInfo;
   const canNavigate = navigationQuery(order) !== null;
   const phone = user?.phone;
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: SizeConfig.paddingHead,
-        paddingBottom: SizeConfig.paddingTitle,
-      }}
-    >
-      <img
-        src="assets/images/dummy_profile.jpg"
-        alt=""
-        width={picture}
-        height={picture}
-        style={{ objectFit: 'cover', borderRadius: 8, flexShrink: 0 }}
-      />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontWeight: 700, fontSize: SizeConfig.textSizeTitle }}>#{order.id}</div>
-        <div style={{ fontSize: SizeConfig.textSizeNormal }}>
-          {`${user?.firstName ?? ''} ${user?.lastName ?? ''}`}
+    <div className="delivery-sheet__header">
+      <img className="delivery-sheet__customer" src="assets/images/dummy_profile.jpg" alt="" />
+      <div className="delivery-sheet__who">
+        <div className="delivery-sheet__number">
+          <bdi>#{order.id}</bdi>
         </div>
-        <div style={{ color: PRIMARY, fontSize: SizeConfig.textSizeSmall, fontWeight: 500 }}>
-          {`${(order.gateway ?? '').toUpperCase()} | ${(order.paymentStatus ?? '').toUpperCase()}`}
+        <div className="delivery-sheet__name">
+          <bdi>{`${user?.firstName ?? ''} ${user?.lastName ?? ''}`}</bdi>
+        </div>
+        <div className="delivery-sheet__payment">
+          <bdi dir="ltr">
+            <bdi>{(order.gateway ?? '').toUpperCase()}</bdi>
+            {' | '}
+            <bdi>{(order.paymentStatus ?? '').toUpperCase()}</bdi>
+          </bdi>
         </div>
       </div>
       {canNavigate && (
@@ -244,7 +249,7 @@ function Header({ order, state }: { order: Listing; state: DeliveryDetailsModel 
           <img src="assets/images/call_icon.svg" alt="" width={SizeConfig.iconHead} />
         </button>
       ) : (
-        <span style={{ width: 44 }} aria-hidden="true" />
+        <span className="delivery-sheet__no-call" aria-hidden="true" />
       )}
     </div>
   );
@@ -255,70 +260,85 @@ function Footer({
   busy,
   onCancel,
   onDeliver,
+  kept,
+  onDismissKept,
+  offer,
 }: {
   order: Listing;
   busy: boolean;
   onCancel: () => void;
   onDeliver: () => void;
+  /** An update kept for this order: it stands in place of the actions. */
+  kept: OutboxEntry | undefined;
+  onDismissKept: (id: string) => void;
+  /** The question whether to keep an update that got no answer. */
+  offer: ReactNode;
 }) {
   const t = useTranslate();
-  const pad = SizeConfig.paddingHead;
   const lines = order.cartDetails?.length ?? 0;
   const buttonHeight = SizeConfig.blockSizeVertical * 5.5;
   const note = order.orderNote;
   return (
-    <div className="delivery-sheet__footer" style={{ padding: pad }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-        <div style={{ fontSize: SizeConfig.textSizeNormal }}>
+    <div className="delivery-sheet__footer">
+      <div className="delivery-sheet__total-row">
+        <div className="delivery-sheet__total-label">
           <strong>{t('Total Amount')}</strong>
-          <span style={{ color: GREY }}>{` ${lines} Items`}</span>
+          <span className="delivery-sheet__count">
+            <bdi dir="ltr">{` ${lines} Items`}</bdi>
+          </span>
         </div>
-        <div
-          data-testid="order-total"
-          style={{ fontWeight: 700, fontSize: SizeConfig.textSizeTitle }}
-        >
-          {decodeHTML(order.currencySymbol ?? '')}
-          {order.orderTotal ?? ''}
+        <div className="delivery-sheet__total" data-testid="order-total">
+          <bdi>
+            {decodeHTML(order.currencySymbol ?? '')}
+            {order.orderTotal ?? ''}
+          </bdi>
         </div>
       </div>
       {note ? (
-        <div
-          className="delivery-sheet__note"
-          style={{ padding: SizeConfig.paddingTitle, marginTop: SizeConfig.paddingTitle }}
-        >
+        <div className="delivery-sheet__note">
           <img src="assets/images/info_icon.svg" alt="" width={SizeConfig.iconSmall} />
-          <div style={{ color: PRIMARY, fontSize: SizeConfig.textSizeNormal }}>{note}</div>
+          <div className="delivery-sheet__note-text">
+            <OutsideText text={note} />
+          </div>
         </div>
       ) : null}
-      {offersActions(order) && (
-        <div style={{ marginTop: pad }}>
-          {busy ? (
-            <SheetSpinner label={t('deliver')} height={Math.max(44, buttonHeight)} />
-          ) : (
-            <div style={{ display: 'flex', gap: 12 }}>
-              <FlatButton
-                color={PRIMARY}
-                radius={5}
-                height={buttonHeight}
-                width={0}
-                style={{ flex: 1, color: '#ffffff', fontSize: SizeConfig.textSizeTitle }}
-                onPress={onCancel}
-              >
-                {t('cancel').toUpperCase()}
-              </FlatButton>
-              <FlatButton
-                color="#000000"
-                radius={5}
-                height={buttonHeight}
-                width={0}
-                style={{ flex: 1, color: '#ffffff', fontSize: SizeConfig.textSizeTitle }}
-                onPress={onDeliver}
-              >
-                {t('deliver').toUpperCase()}
-              </FlatButton>
-            </div>
-          )}
+      {offer ? (
+        <div className="delivery-sheet__actions">{offer}</div>
+      ) : kept ? (
+        <div className="delivery-sheet__actions">
+          <KeptNote entry={kept} onDismiss={() => onDismissKept(kept.id)} />
         </div>
+      ) : (
+        offersActions(order) && (
+          <div className="delivery-sheet__actions">
+            {busy ? (
+              <SheetSpinner label={t('deliver')} height={Math.max(44, buttonHeight)} />
+            ) : (
+              <div className="delivery-sheet__buttons">
+                <FlatButton
+                  color={PRIMARY}
+                  radius={5}
+                  height={buttonHeight}
+                  width={0}
+                  className="delivery-sheet__button"
+                  onPress={onCancel}
+                >
+                  {t('cancel').toUpperCase()}
+                </FlatButton>
+                <FlatButton
+                  color="#000000"
+                  radius={5}
+                  height={buttonHeight}
+                  width={0}
+                  className="delivery-sheet__button"
+                  onPress={onDeliver}
+                >
+                  {t('deliver').toUpperCase()}
+                </FlatButton>
+              </div>
+            )}
+          </div>
+        )
       )}
     </div>
   );
@@ -338,6 +358,7 @@ export function showDeliveryDetails(args: DeliveryDetailsArgs): Promise<StatusRe
     {
       breakpoints: [DELIVERY_SHEET_OPEN, DELIVERY_SHEET_MAX],
       initialBreakpoint: DELIVERY_SHEET_OPEN,
+      label: `${translate('deliveryDetails')} #${orderId ?? String(args.orderData?.id ?? '')}`,
     },
   );
 }

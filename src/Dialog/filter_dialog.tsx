@@ -6,6 +6,7 @@ import { close as closeIcon, chevronDown } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import type { AllOrderModel } from '../models/allorder_screen_model';
+import { dateLanguageTag } from '../Utility/date_locale';
 import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { translate } from '../Utility/translations';
@@ -34,6 +35,7 @@ function DatePickerSheet({
     <div className="date-picker">
       <IonDatetime
         presentation="date"
+        locale={dateLanguageTag()}
         min={format(request.first, DAY_PATTERN)}
         max={format(request.last, DAY_PATTERN)}
         value={value}
@@ -53,6 +55,7 @@ function DatePickerSheet({
 export const pickDate: DatePicker = (request) =>
   presentSheet<Date>((close) => <DatePickerSheet request={request} close={close} />, {
     autoHeight: true,
+    label: translate('byDate'),
   });
 
 export interface FilterDialogProps {
@@ -66,9 +69,7 @@ export interface FilterDialogProps {
 function Labelled({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="filter-dialog__group">
-      <div className="filter-dialog__label" style={{ fontSize: SizeConfig.textSizeNormal }}>
-        {label}
-      </div>
+      <div className="filter-dialog__label">{label}</div>
       {children}
     </div>
   );
@@ -103,9 +104,7 @@ export function FilterDialog({
         >
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
-        <h2 className="filter-dialog__title" style={{ fontSize: SizeConfig.textSizeTitle }}>
-          {t('filters')}
-        </h2>
+        <h2 className="filter-dialog__title">{t('filters')}</h2>
         <button type="button" className="filter-dialog__reset" onClick={() => state.reset(all)}>
           {t('reset')}
         </button>
@@ -115,6 +114,7 @@ export function FilterDialog({
         <label className="filter-dialog__box">
           <input
             type="text"
+            dir="auto"
             className="filter-dialog__input"
             placeholder={t('id')}
             aria-label={t('id')}
@@ -177,7 +177,6 @@ export function FilterDialog({
         width={0}
         onPress={() => close(state.apply())}
         className="filter-dialog__apply"
-        style={{ width: '100%', color: '#FFFFFF', fontSize: SizeConfig.textSizeSubTitle }}
       >
         {t('applyFilter')}
       </FlatButton>

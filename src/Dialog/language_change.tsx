@@ -1,15 +1,19 @@
-// The language change dialog: a grid of flag tiles; a tap stores the language and switches
+// The language change dialog: a grid of language tiles (each the language's own name); a tap stores the language and switches
 // every page's texts and direction at once. The dialog stays open.
 import { IonIcon } from '@ionic/react';
 import { checkmark, close as closeIcon } from 'ionicons/icons';
 import { useState } from 'react';
+// The tiles' names are in their own scripts; Hindi's needs a font with Devanagari.
+import '@fontsource/noto-sans-devanagari/700.css';
 import type { LocalModel } from '../models/local_model';
+import { cssVars } from '../Utility/css_vars';
 import { PRIMARY_CSS } from '../Utility/theme';
 import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { localeController } from '../Utility/translations';
+import { localeController, translate } from '../Utility/translations';
 import { useTranslate } from '../Utility/use_translate';
 import { useServices } from '../services_context';
+import './language_change.css';
 
 export const LANGUAGE_SHEET = { initialBreakpoint: 0.7, breakpoints: [0, 0.4, 0.7, 0.88] } as const;
 
@@ -17,50 +21,40 @@ function FlagTile({
   model,
   selected,
   onSelect,
-  primary,
 }: {
   model: LocalModel;
   selected: boolean;
   onSelect: () => void;
-  primary: string;
 }) {
   const [broken, setBroken] = useState(false);
-  const side = SizeConfig.screenWidth / 4;
   const title = (model.title ?? '').toUpperCase();
   return (
     <button
       type="button"
-      className="language-tile"
+      className={selected ? 'language-tile is-selected' : 'language-tile'}
       aria-pressed={selected}
       aria-label={model.title ?? model.local ?? ''}
       onClick={onSelect}
     >
-      <span
-        className="language-tile__frame"
-        style={{
-          borderColor: selected ? primary : 'transparent',
-          width: side + 6,
-          height: side + 6,
-        }}
-      >
+      <span className="language-tile__frame">
         {model.image && !broken ? (
           <img
+            className="language-tile__picture"
             src={model.image}
             alt=""
-            style={{ width: side, height: side }}
             onError={() => setBroken(true)}
           />
         ) : (
-          <span className="language-tile__code" style={{ width: side, height: side }}>
+          <span className="language-tile__picture language-tile__code">
             {model.language_code ?? model.local ?? '?'}
           </span>
         )}
       </span>
       <span className="language-tile__title">
         {selected && (
-          <IonIcon icon={checkmark} style={{ fontSize: 18, color: primary }} aria-hidden="true" />
+          <IonIcon icon={checkmark} className="language-tile__check" aria-hidden="true" />
         )}
-        {title}
+        <bdi>{title}</bdi>
       </span>
     </button>
   );
@@ -83,7 +77,12 @@ export function LanguageChange({ close }: { close: () => void }) {
   };
 
   return (
-    <div className="language-change" role="dialog" aria-label={t('chooseTheLanguage')}>
+    <div
+      className="language-change"
+      role="dialog"
+      aria-label={t('chooseTheLanguage')}
+      style={cssVars({ '--primary-color': primary })}
+    >
       <div className="language-change__top">
         <button type="button" className="icon-button" aria-label={t('close')} onClick={close}>
           <IonIcon icon={closeIcon} aria-hidden="true" />
@@ -95,7 +94,6 @@ export function LanguageChange({ close }: { close: () => void }) {
           <FlagTile
             key={`${model.local ?? ''}-${i}`}
             model={model}
-            primary={primary}
             selected={model.local === current}
             onSelect={() => void onSelectLanguage(i)}
           />
@@ -109,6 +107,7 @@ export function showLanguageChange(): Promise<void> {
   return presentSheet<void>((close) => <LanguageChange close={() => close()} />, {
     ...LANGUAGE_SHEET,
     breakpoints: [...LANGUAGE_SHEET.breakpoints],
-    label: 'language',
+    // The sheet's frame; the dialog inside it carries the title.
+    label: translate('changeLanguage'),
   });
 }

@@ -10,6 +10,7 @@ import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
 import { FlatButton } from '../Widgets/flat_button';
+import { OutsideText } from '../Widgets/outside_text';
 import { useOrderSheetDeps } from './use_order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
@@ -73,57 +74,51 @@ export function OrderDetails1({
   });
 
   const order = model.order;
-  const pad = SizeConfig.paddingHead;
   if (!model.isPageLoaded || !order) {
     return <SheetSpinner panel label={t('orderId')} height={SizeConfig.appbar} />;
   }
-  const small = { fontSize: SizeConfig.textSizeSmall };
-  const value = { fontSize: SizeConfig.textSizeTitle, fontWeight: 500 };
   return (
     <div
-      className="order-sheet"
+      className="order-sheet order-details"
       role="dialog"
       aria-label={`${t('orderId')} #${order.id ?? ''}`}
-      style={{ padding: pad }}
     >
-      <div className="order-sheet__heading" style={{ fontSize: SizeConfig.textSizeNormal }}>
-        {t('orderId')}
-      </div>
-      <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start', marginTop: 4 }}>
-        <div style={{ fontSize: SizeConfig.textSizeSubHead, fontWeight: 700, flexShrink: 0 }}>
-          #{order.id}
+      <div className="order-sheet__heading order-details__label">{t('orderId')}</div>
+      <div className="order-details__top">
+        <div className="order-details__number">
+          <bdi>#{order.id}</bdi>
         </div>
-        <div
-          className="order-sheet__address"
-          data-testid="order-address"
-          style={{ flex: 1, fontSize: SizeConfig.textSizeNormal }}
-        >
-          {order.deliveryAddress?.deliveryText ?? ''}
+        <div className="order-sheet__address order-details__address" data-testid="order-address">
+          <OutsideText text={order.deliveryAddress?.deliveryText} />
         </div>
       </div>
-      <hr style={{ border: 'none', borderTop: '1px solid #e0e0e0', margin: `${pad / 2}px 0` }} />
+      <hr className="order-details__divider" />
       <div className="order-sheet__columns">
-        <div className="order-sheet__heading" style={small}>
+        <div className="order-sheet__heading order-details__small">
           {t('serviceDate').toUpperCase()}
         </div>
-        <div className="order-sheet__heading" style={small}>
+        <div className="order-sheet__heading order-details__small">
           {t('serviceTime').toUpperCase()}
         </div>
-        <div className="order-sheet__heading" style={small}>
-          {t('payment')}
+        <div className="order-sheet__heading order-details__small">{t('payment')}</div>
+        <div className="order-details__value">
+          <bdi>{order.serviceDate ?? '–'}</bdi>
         </div>
-        <div style={value}>{order.serviceDate ?? '–'}</div>
-        <div style={value}>{order.serviceTime ?? '–'}</div>
-        <div style={value}>{order.paymentStatus ?? '–'}</div>
+        <div className="order-details__value">
+          <bdi>{order.serviceTime ?? '–'}</bdi>
+        </div>
+        <div className="order-details__value">
+          <bdi>{order.paymentStatus ?? '–'}</bdi>
+        </div>
       </div>
-      <div style={{ marginTop: pad, display: 'flex', justifyContent: 'center' }}>
+      <div className="order-details__action">
         {model.isStatusUpdated ? (
           <FlatButton
             color="#000000"
             radius={5}
             height={SizeConfig.blockSizeVertical * 5.5}
-            width={SizeConfig.screenWidth - 2 * pad}
-            style={{ width: '100%', color: '#ffffff', fontSize: SizeConfig.textSizeTitle }}
+            width={SizeConfig.screenWidth - 2 * SizeConfig.paddingHead}
+            className="order-details__start"
             onPress={() => void model.updateOrderStatus({ close })}
           >
             {t('startOrder')}

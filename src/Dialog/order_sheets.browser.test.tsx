@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { closeAllSheets, mountSheetHost, setUpIonic, unmount } from '../test/mount';
-import { fakeDeps, orderData, orderJson } from '../test/order_fakes';
+import { fakeDeps, offlineOutbox, orderData, orderJson } from '../test/order_fakes';
 import { sheetStack } from '../Utility/sheets';
 import { localeController } from '../Utility/translations';
 import { showDeliveryDetails } from './delivery_details';
@@ -27,6 +27,10 @@ const EN = {
   callCustomer: 'Call customer',
   close: 'Close',
   addPhoto: 'Add a photo',
+  noConnectionKeepUpdate: 'The shop could not be reached. Keep this update?',
+  keepAndSendLater: 'Keep and send later',
+  waitingToSend: 'Waiting to send',
+  updateNotSent: 'Not sent',
 };
 
 let f: ReturnType<typeof fakeDeps>;
@@ -208,5 +212,67 @@ describe('delivery details sheet', () => {
     // The next tap outside closes the details.
     await document.querySelector('ion-modal')?.dismiss(undefined, 'backdrop');
     await expect.poll(() => sheetStack.count).toBe(0);
+  });
+});
+
+describe('delivery details sheet with the outbox', () => {
+  it('a delivery that got no answer is kept on a tap; the sheet then shows it waiting, not the actions', async () => {
+    const kept = offlineOutbox();
+    // The sheets opened from here on take this outbox.
+    f.deps.outbox = kept.outbox;
+    const opened = showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
+    await page.getByRole('button', { name: 'DELIVER' }).click();
+    await f.updates[0].error('Connection error: reset', { noAnswer: true });
+    const offer = page.getByRole('group', {
+      name: 'The shop could not be reached. Keep this update?',
+    });
+    await offer.getByRole('button', { name: 'Keep and send later' }).click();
+    expect(await opened).toBeUndefined();
+    expect(kept.box.records()).toHaveLength(1);
+
+    // Opened again: the time of the tap stands in place of the actions.
+    void showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
+    await expect.element(page.getByRole('status')).toHaveTextContent(/^Waiting to send \d\d:\d\d$/);
+    await expect.element(page.getByRole('button', { name: 'DELIVER' })).not.toBeInTheDocument();
+
+    // The connection is back while the sheet is shown: the site takes the delivery.
+    kept.connectivity.change('wifi');
+    await expect.poll(() => kept.site.updates.length, { timeout: 5_000 }).toBe(1);
+    await kept.site.updates[0].success({});
+    await expect.element(page.getByRole('status')).not.toBeInTheDocument();
+    await expect.element(page.getByText('#1234')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'DELIVER' })).not.toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: 'CANCEL' })).not.toBeInTheDocument();
+  });
+
+  it('a kept update the site refused shows its message until read; then the actions are back', async () => {
+    const kept = offlineOutbox();
+    // The sheets opened from here on take this outbox.
+    f.deps.outbox = kept.outbox;
+    kept.box.files.set(
+      'u-r1.000002.json',
+      JSON.stringify({
+        format: 'dishmint.outbox',
+        version: 1,
+        id: 'r1',
+        site: 'https://shop.example/wp-json/dm-api/v1/driver/',
+        driverId: '17',
+        orderId: 1234,
+        status: 'completed',
+        path: 'order_update/1234/completed',
+        fields: [],
+        tappedAt: Date.UTC(2024, 0, 1),
+        attempts: 1,
+        phase: 'failed',
+        message: 'This order is not assigned to you',
+      }),
+    );
+    await kept.outbox.start();
+    void showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
+    const alert = page.getByRole('alert');
+    await expect.element(alert).toHaveTextContent('Not sent: This order is not assigned to you');
+    await alert.getByRole('button', { name: 'Okay' }).click();
+    await expect.element(page.getByRole('button', { name: 'DELIVER' })).toBeVisible();
+    expect(kept.box.files.size).toBe(0);
   });
 });

@@ -19,6 +19,7 @@ export function orderSheetDeps(services: Services): OrderSheetDeps {
     messenger: sheetMessenger,
     mapSearchBase: settings.mapSearchBase,
     now: Date.now,
+    outbox: services.outbox,
   };
 }
 

@@ -2,12 +2,14 @@ import '@ionic/react/css/core.css';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createBackButton, PAGE_BACK_PRIORITY } from '../platform/back_button';
-import { FakeBackButton, FakeConnectivity } from '../test/fake_dashboard';
+import { FakeBackButton, FakeConnectivity, FakeSound } from '../test/fake_dashboard';
 import { FakePushClient } from '../test/fake_push';
 import { mount, routedApp, setUpIonicInEnglish, unmount } from '../test/mount';
 import { SocketError } from '../Utility/reachability';
 import { DashBoard, type DashBoardDeps } from './dash_board';
 import { createFakeServices } from '../test/fake_services';
+import { ORDER_DIALOG_DELAY_MS } from '../models/dashboard_push';
+import type { PushMessage } from '../platform/push';
 
 beforeAll(setUpIonicInEnglish);
 
@@ -52,7 +54,8 @@ describe('DashBoard connectivity watch', () => {
   it('state "none": the bar shows at once, without a lookup', async () => {
     const s = show(async () => true);
     await expect.element(page.getByText('home tab content')).toBeVisible();
-    await expect.poll(() => s.connectivity.listenerCount).toBe(1);
+    // The dashboard's watch, and the outbox's, which the dashboard resumes.
+    await expect.poll(() => s.connectivity.listenerCount).toBe(2);
     await expect.poll(() => s.lookups()).toBe(1); // the start-up check on wifi
     s.connectivity.change('none');
     await expect.element(page.getByText('No internet connection')).toBeVisible();
@@ -63,7 +66,8 @@ describe('DashBoard connectivity watch', () => {
   it('wifi with the site reachable: the shown bar is hidden', async () => {
     let reachable = true;
     const s = show(async () => reachable);
-    await expect.poll(() => s.connectivity.listenerCount).toBe(1);
+    // The dashboard's watch, and the outbox's, which the dashboard resumes.
+    await expect.poll(() => s.connectivity.listenerCount).toBe(2);
     reachable = false;
     s.connectivity.change('none');
     await expect.element(page.getByText('No internet connection')).toBeVisible();
@@ -88,6 +92,61 @@ describe('DashBoard connectivity watch', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(bars()).toBe(1);
     expect(s.lookups()).toBe(2);
+  });
+});
+
+describe('DashBoard push messages', () => {
+  /** The dashboard on the orders tab's stand-in, with a push client and sheets the test sees. */
+  async function showWithPush() {
+    const push = new FakePushClient('token-1');
+    const sound = new FakeSound();
+    const { services } = createFakeServices({ adapters: { push, createSound: () => sound } });
+    const opened: string[] = [];
+    let close: () => void = () => {};
+    const deps: Partial<DashBoardDeps> = {
+      services,
+      lookup: async () => true,
+      login: async () => {},
+      showOrderDetails: (id) => {
+        opened.push(id);
+        return new Promise((resolve) => (close = () => resolve(undefined)));
+      },
+      showDeliveryDetails: async () => undefined,
+      tabs: [HomeStub, OrdersStub],
+    };
+    mount(
+      routedApp('/DashBoard', { '/DashBoard': <DashBoard deps={deps} /> }),
+      'height: 700px; width: 400px',
+    );
+    await page.getByRole('tab', { name: 'My deliveries' }).click();
+    await expect.element(page.getByText('orders tab content')).toBeVisible();
+    await expect.poll(() => push.listenerCounts.foreground).toBe(1);
+    return { push, sound, opened, close: () => close() };
+  }
+
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const message = (data: Record<string, string>, withNotification = true): PushMessage => ({
+    ...(withNotification ? { notification: { title: 'New order', body: 'Waiting' } } : {}),
+    data,
+  });
+
+  it.each([
+    ['a data-only message', message({ order_id: '42', lat: '0.0', lng: '0.0' }, false)],
+    ['an "order_id" that is not a number', message({ order_id: 'latest' })],
+    ['an "order_id" with a sign', message({ order_id: '+42' })],
+  ])('%s: no sound and no sheet; the next order message sounds and opens', async (_n, m) => {
+    const s = await showWithPush();
+    s.push.deliver(m);
+    // Past the dashboard's wait for the home tab's sheet.
+    await wait(ORDER_DIALOG_DELAY_MS * 3);
+    expect(s.sound.plays).toBe(0);
+    expect(s.opened).toEqual([]);
+
+    s.push.deliver(message({ order_id: '42', lat: '0.0', lng: '0.0' }));
+    await expect.poll(() => s.opened).toEqual(['42']);
+    expect(s.sound.playing).toBe(true);
+    s.close();
+    await expect.poll(() => s.sound.playing).toBe(false);
   });
 });
 

@@ -1,10 +1,15 @@
 // The dashboard: the signed-in driver's main page with the home and orders tabs behind a
 // bottom bar. It prepares the notification sound, registers the device for push messages and
 // handles them, watches the network, and leaves the app only on a repeated back press.
-import { IonFooter, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import {
-  lazy,
-  Suspense,
+  IonFooter,
+  IonPage,
+  IonSpinner,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import {
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -12,13 +17,19 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { showDeliveryDetails } from '../Dialog/delivery_details';
 import { debugLog } from '../Utility/debug_log';
-import { showOrderDetails } from '../Dialog/order_details';
+import {
+  prefetchOrderSheets,
+  showDeliveryDetails,
+  showOrderDetails,
+} from '../Dialog/open_order_sheets';
 import type { StatusResult } from '../models/status_result';
 import { useModel, useNotifier } from '../Utility/use_notifier';
+import { cssUrl, cssVars } from '../Utility/css_vars';
 import { PRIMARY_CSS } from '../Utility/theme';
 import { MessageBarHost, useMessenger } from '../Utility/message_bar';
+import { afterNextFrame, loadOnce } from '../Utility/code_loading';
+import { lazyComponent } from '../Utility/page_loader';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
 import { DashBoardModel } from '../models/dash_board_model';
@@ -30,12 +41,48 @@ import './dash_board.css';
 
 export interface HomeTabProps {
   firebaseStream: FirebaseStream;
+  /** The home tab calls it once its first orders are shown. */
+  onUsable?: () => void;
 }
 
-const loadHome = () => import('./home');
-const loadOrders = () => import('./orders');
-const Home = lazy(() => loadHome().then((m) => ({ default: m.Home })));
-const Orders = lazy(() => loadOrders().then((m) => ({ default: m.Orders })));
+const loadHome = loadOnce(() => import('./home'));
+const loadOrders = loadOnce(() => import('./orders'));
+
+/** A tab whose code is still on its way: the progress indicator of the page it will be. */
+function TabWaiting() {
+  const t = useTranslate();
+  return (
+    <div className="dashboard__waiting">
+      <IonSpinner name="circular" role="progressbar" aria-label={t('loading')} />
+    </div>
+  );
+}
+
+const homeTab = lazyComponent<HomeTabProps>(() => loadHome().then((m) => m.Home), <TabWaiting />);
+const ordersTab = lazyComponent<object>(() => loadOrders().then((m) => m.Orders), <TabWaiting />);
+
+/**
+ * Fetches the home tab's code and prepares its pictures ahead, while the page before the
+ * dashboard is still shown.
+ */
+export function preloadHomeTab(): void {
+  loadHome().then(
+    (m) => m.prepareHome(),
+    (e: unknown) => debugLog('home tab code not preloaded', e),
+  );
+}
+
+/**
+ * The code a later tap needs (the orders tab, the order sheets), fetched right after the home
+ * tab's orders are drawn: a tab or sheet first opened without network (a browser build loads
+ * its code from the site) then still shows, and start-up does not wait for it.
+ */
+function prefetchAfterHome(): void {
+  afterNextFrame(() => {
+    ordersTab.preload().catch((e: unknown) => debugLog('orders tab code not prefetched', e));
+    void prefetchOrderSheets();
+  });
+}
 
 const TAB_ICONS = [
   'assets/images/home_nav.svg',
@@ -43,7 +90,6 @@ const TAB_ICONS = [
   'assets/images/profile.svg',
 ] as const;
 const TAB_LABEL_KEYS = ['orders', 'myDeliveries', 'profile'] as const;
-const UNSELECTED_COLOR = '#C0BCBC';
 
 /** What the dashboard uses from outside; tests hand in their own. */
 export interface DashBoardDeps {
@@ -59,9 +105,20 @@ export interface DashBoardDeps {
 }
 
 function buildDeps(services: Services, given: Partial<DashBoardDeps>): DashBoardDeps {
+  const { outbox } = services;
+  const siteLookup = given.lookup ?? (() => services.reachability.lookup());
   return {
     services,
-    lookup: given.lookup ?? (() => services.reachability.lookup()),
+    // Every check's result also tells the outbox whether the site is there.
+    lookup: async () => {
+      let reached = false;
+      try {
+        reached = await siteLookup();
+        return reached;
+      } finally {
+        outbox.noteReachability(reached);
+      }
+    },
     login: given.login ?? ((parameters) => services.apiService.login({ parameters })),
     showOrderDetails: given.showOrderDetails ?? ((orderId) => showOrderDetails(orderId)),
     showDeliveryDetails: given.showDeliveryDetails ?? ((args) => showDeliveryDetails(args)),
@@ -69,14 +126,13 @@ function buildDeps(services: Services, given: Partial<DashBoardDeps>): DashBoard
   };
 }
 
-function TabIcon({ src, color }: { src: string; color: string }) {
-  const size = SizeConfig.iconNormal;
-  const mask = `url("${src}") center / contain no-repeat`;
+/** The tab's icon, tinted with the tab's colour. */
+function TabIcon({ src }: { src: string }) {
   return (
     <span
       className="dashboard-tab__icon"
       aria-hidden="true"
-      style={{ width: size, height: size, backgroundColor: color, mask, WebkitMask: mask }}
+      style={cssVars({ '--tab-icon': cssUrl(src) })}
     />
   );
 }
@@ -85,16 +141,13 @@ function TabsItem({
   index,
   label,
   selected,
-  primary,
   onSelect,
 }: {
   index: number;
   label: string;
   selected: boolean;
-  primary: string;
   onSelect: (index: number) => void;
 }) {
-  const color = selected ? primary : UNSELECTED_COLOR;
   return (
     <button
       type="button"
@@ -103,17 +156,11 @@ function TabsItem({
       aria-selected={selected}
       aria-controls="dashboard-tab-body"
       className="dashboard-tab"
-      style={{ padding: `${SizeConfig.paddingTitle}px ${SizeConfig.paddingSubHead}px`, color }}
       onClick={() => onSelect(index)}
     >
-      <TabIcon src={TAB_ICONS[index] ?? ''} color={color} />
-      <span style={{ height: SizeConfig.blockSizeVertical / 2 }} />
-      <span
-        className="dashboard-tab__label"
-        style={{ fontSize: SizeConfig.textSizeSmall, fontWeight: 500, letterSpacing: 0.135 }}
-      >
-        {label}
-      </span>
+      <TabIcon src={TAB_ICONS[index] ?? ''} />
+      <span className="dashboard-tab__gap" />
+      <span className="dashboard-tab__label">{label}</span>
     </button>
   );
 }
@@ -129,8 +176,8 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
     return buildDeps(services, given ?? {});
   });
   const { platform } = deps.services;
-  // Labels are translated once, when the dashboard is first drawn.
-  const [labels] = useState(() => TAB_LABEL_KEYS.map((k) => t(k)));
+  // The labels follow the app's language at every drawing.
+  const labels = TAB_LABEL_KEYS.map((k) => t(k));
   const [stream] = useState(() => new FirebaseStream());
   const model = useNotifier(
     useModel(
@@ -147,13 +194,18 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   const shown = useRef(true);
 
   // Creation: sound, push handling, connectivity watch. Removal ends them all.
-  // Both tabs' code is fetched once the dashboard is up: a tab first opened without network
-  // (a browser build loads its code from the site) then still shows.
-  useEffect(() => {
-    for (const load of [loadHome, loadOrders]) {
-      load().catch((e: unknown) => debugLog('tab code not prefetched', e));
-    }
+  // The home tab's code is asked for at once (it is usually loaded already); the rest of the
+  // tabs' and sheets' code once the home tab is usable, or at once when it is not shown.
+  const prefetched = useRef(false);
+  const prefetchRest = useCallback(() => {
+    if (prefetched.current) return;
+    prefetched.current = true;
+    prefetchAfterHome();
   }, []);
+  useEffect(() => {
+    preloadHomeTab();
+    if (model.selectedIndex !== 0) prefetchRest();
+  }, [model.selectedIndex, prefetchRest]);
 
   useEffect(() => {
     const { services } = deps;
@@ -170,6 +222,8 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
     void push.initAudioPlayer();
     void push.initFirebaseMessage();
     model.start();
+    // A driver is signed in: what waits for this driver is sent.
+    void services.outbox.resume();
     return () => {
       push.dispose();
       model.dispose();
@@ -200,26 +254,24 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   });
 
   const primary = PRIMARY_CSS;
-  const [HomeTab, OrdersTab] = deps.tabs ?? [Home, Orders];
+  const [HomeTab, OrdersTab] = deps.tabs ?? [homeTab.Component, ordersTab.Component];
   const index = model.selectedIndex;
   let body: ReactNode;
-  if (index === 0) body = <HomeTab firebaseStream={stream} />;
+  if (index === 0) body = <HomeTab firebaseStream={stream} onUsable={prefetchRest} />;
   else body = <OrdersTab />;
 
   return (
-    <IonPage className="dashboard">
+    <IonPage className="dashboard" style={cssVars({ '--primary-color': primary })}>
       <div
         id="dashboard-tab-body"
         className="dashboard__body"
         role="tabpanel"
         aria-labelledby={`dashboard-tab-${index}`}
       >
-        <Suspense fallback={<div className="centered-fill" aria-busy="true" />}>
-          {/* The key drops the hidden tab's page; it is built anew when shown again. */}
-          <div key={index} className="dashboard__tab">
-            {body}
-          </div>
-        </Suspense>
+        {/* The key drops the hidden tab's page; it is built anew when shown again. */}
+        <div key={index} className="dashboard__tab">
+          {body}
+        </div>
         {/* Inside the body, so that the dashboard's bars sit above the tab bar, not over it. */}
         <MessageBarHost messenger={messenger} />
       </div>
@@ -231,7 +283,6 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
               index={i}
               label={labels[i] ?? ''}
               selected={i === index}
-              primary={primary}
               onSelect={(n) => model.selectTab(n)}
             />
           ))}

@@ -3,8 +3,8 @@
 // all orders.
 import { IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
-import { showDeliveryDetails } from '../Dialog/delivery_details';
+import { useCallback, useEffect, useState } from 'react';
+import { showDeliveryDetails } from '../Dialog/open_order_sheets';
 import { showFilterDialog } from '../Dialog/filter_dialog';
 import type { filterDialogArgs } from '../models/filter_dialog_state';
 import type { StatusResult } from '../models/status_result';
@@ -12,6 +12,7 @@ import type { Listing } from '../json/order_data';
 import { AllOrderModel, allOrderModelDeps } from '../models/allorder_screen_model';
 import { required, useServicesIfAny } from '../services_context';
 import { useModel, useNotifier } from '../Utility/use_notifier';
+import { cssUrl, cssVars } from '../Utility/css_vars';
 import { MessageBarHost } from '../Utility/message_bar';
 import { takeRouteArgs, useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
@@ -21,10 +22,11 @@ import { FilterOrdersState } from '../models/filter_orders_state';
 import './filter_orders.css';
 
 const ROUTE = '/FilterOrders';
-/** The asset's name is the system's own, spelled as it is on purpose. */
+/**
+ * The filter icon; once a filter is applied filter_orders.css draws it in red (#F44336). The
+ * asset's name is the system's own, spelled as it is on purpose.
+ */
 const FILTER_ICON = 'assets/images/fillter_icon.svg';
-const APPLIED_FILTER_COLOR = '#F44336';
-const BAR_HEIGHT_FACTOR = 1.1;
 
 /** What the caller hands the page: a status key, or nothing for all orders. */
 export interface FilterOrdersArgs {
@@ -79,15 +81,9 @@ export function FilterOrders1({ model, sheets = appSheets, now, onBack }: Filter
     if (result && !model.isDisposed) state.apply(result);
   };
 
-  const barHeight = SizeConfig.appbar * BAR_HEIGHT_FACTOR;
-  const filterIconStyle: CSSProperties = {
-    width: SizeConfig.iconNormal,
-    height: SizeConfig.iconNormal,
-  };
-
   return (
     <>
-      <div className="filter-orders__bar" style={{ minHeight: barHeight }}>
+      <div className="filter-orders__bar">
         <button
           type="button"
           className="filter-orders__icon-button"
@@ -97,12 +93,12 @@ export function FilterOrders1({ model, sheets = appSheets, now, onBack }: Filter
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <div className="filter-orders__titles">
-          <h1 className="filter-orders__title" style={{ fontSize: SizeConfig.textSizeTitle }}>
-            {state.title}
+          <h1 className="filter-orders__title">
+            <bdi>{state.title}</bdi>
           </h1>
           {state.dateText !== '' ? (
-            <div className="filter-orders__date" style={{ fontSize: SizeConfig.textSizeSmall }}>
-              {state.dateText}
+            <div className="filter-orders__date">
+              <bdi>{state.dateText}</bdi>
             </div>
           ) : null}
         </div>
@@ -117,15 +113,10 @@ export function FilterOrders1({ model, sheets = appSheets, now, onBack }: Filter
             <span
               className="filter-orders__icon-mask"
               data-testid="filter-icon-applied"
-              style={{
-                ...filterIconStyle,
-                backgroundColor: APPLIED_FILTER_COLOR,
-                maskImage: `url("${FILTER_ICON}")`,
-                WebkitMaskImage: `url("${FILTER_ICON}")`,
-              }}
+              style={cssVars({ '--filter-icon': cssUrl(FILTER_ICON) })}
             />
           ) : (
-            <img src={FILTER_ICON} alt="" style={filterIconStyle} />
+            <img className="filter-orders__icon" src={FILTER_ICON} alt="" />
           )}
         </button>
       </div>

@@ -1,19 +1,27 @@
 // The home tab: a header with the driver's picture, name and availability switch, a legend
 // of the marker kinds, and the map of today's orders around the driver's position.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useEffect } from 'react';
-import { showDeliveryDetails } from '../Dialog/delivery_details';
-import { showOrderDetails } from '../Dialog/order_details';
+import { useCallback, useEffect, useRef } from 'react';
+import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
 import { useModel, useNotifier } from '../Utility/use_notifier';
+import { cssVars } from '../Utility/css_vars';
 import { PRIMARY_CSS } from '../Utility/theme';
 import { MessageBarHost, useMessenger } from '../Utility/message_bar';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
+import { translate } from '../Utility/translations';
 import { useTranslate } from '../Utility/use_translate';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
+import { useOutbox, useOutboxOutcomes } from '../Widgets/outbox_note';
 import type { FirebaseStream } from '../models/firebase_stream';
-import { HomeModel, type HomeDeps } from '../models/home_model';
+import {
+  HomeModel,
+  IMAGE_LOAD_ORDER,
+  isFinished,
+  MARKER_ASSETS,
+  type HomeDeps,
+} from '../models/home_model';
 import { HomeMap, loadMarkerImage } from './home_map';
 import type { Services } from '../services';
 import { useServices } from '../services_context';
@@ -41,35 +49,49 @@ export function homeDeps(
     location: services.location,
     geolocation: platform.geolocation,
     wakeLock: platform.wakeLock,
+    appSettings: platform.appSettings,
+    batteryOptimisation: platform.batteryOptimisation,
     messenger,
     firebaseStream,
     loadMarkerImage,
     showOrderDetails,
     showDeliveryDetails,
     confirmOnline: () => showConfirmDialog(ONLINE_DIALOG.title, ONLINE_DIALOG.text),
+    confirmBatteryExemption: () =>
+      showConfirmDialog(
+        translate('batteryOptimisationTitle'),
+        translate('batteryOptimisationText'),
+      ),
     stopNotificationSound: () => services.notificationSound.stop(),
   };
 }
 
+/** Prepares what the home tab draws first (its marker pictures) before it is shown. */
+export function prepareHome(): void {
+  for (const kind of IMAGE_LOAD_ORDER) {
+    loadMarkerImage(MARKER_ASSETS[kind]).catch(() => {
+      // The home tab makes the picture again and says so in its debug line.
+    });
+  }
+}
+
 /** One legend entry: a filled square in the colour, then the label. */
 export function colorName(color: string, label: string) {
-  const size = SizeConfig.iconSmall / 2;
   return (
     <span className="home-legend__entry" key={label}>
       <span
         className="home-legend__swatch"
-        style={{ background: color, width: size, height: size }}
+        style={cssVars({ '--legend-color': color })}
         aria-hidden="true"
       />
-      <span style={{ fontSize: SizeConfig.textSizeSmall }}>{label}</span>
+      <span>{label}</span>
     </span>
   );
 }
 
-function AvailabilitySwitch({ model, primary }: { model: HomeModel; primary: string }) {
+function AvailabilitySwitch({ model }: { model: HomeModel }) {
   const t = useTranslate();
   const { online, busy } = model;
-  const knob = SizeConfig.blockSizeVertical * 3;
   const label = online ? t('online') : t('offline');
   return (
     <button
@@ -78,24 +100,27 @@ function AvailabilitySwitch({ model, primary }: { model: HomeModel; primary: str
       aria-checked={online}
       aria-busy={busy}
       className={online ? 'home-switch is-online' : 'home-switch'}
-      style={{
-        width: SizeConfig.blockSizeHorizontal * 20,
-        height: Math.max(44, SizeConfig.blockSizeVertical * 4.5),
-        background: online ? primary : '#9E9E9E',
-      }}
       onClick={() => void model.isActiveButton(!online)}
     >
-      <span className="home-switch__label" style={{ fontSize: SizeConfig.textSizeSmall }}>
-        {label}
-      </span>
-      <span className="home-switch__knob" style={{ width: knob, height: knob }}>
-        {busy && <IonSpinner name="crescent" className="home-switch__spinner" />}
+      <span className="home-switch__label">{label}</span>
+      <span className="home-switch__knob">
+        {busy && <IonSpinner name="crescent" className="home-switch__spinner" aria-label={label} />}
       </span>
     </button>
   );
 }
 
-export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
+export function Home({
+  firebaseStream,
+  onUsable,
+}: {
+  firebaseStream: FirebaseStream;
+  /**
+   * Called once today's orders are first drawn: the first marker's picture is shown, or there
+   * is no marker to draw (no orders, no map yet, the orders could not be had).
+   */
+  onUsable?: () => void;
+}) {
   SizeConfig.init();
   const t = useTranslate();
   const nav = useNavigation();
@@ -104,18 +129,46 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
   const model = useModel(() => new HomeModel(homeDeps(services, firebaseStream, messenger)));
   useNotifier(model);
 
+  const here = model.lastKnownPosition;
+  const hasPosition = here !== null && here.lat !== 0;
+  // Without the location permission the map still shows, without the driver's position.
+  const mapShown = hasPosition || model.locationRefused;
+  const onUsableRef = useRef(onUsable);
+  const mapShownRef = useRef(mapShown);
+  useEffect(() => {
+    onUsableRef.current = onUsable;
+    mapShownRef.current = mapShown;
+  });
+  const usable = useRef(false);
+  const becameUsable = useCallback(() => {
+    if (usable.current) return;
+    usable.current = true;
+    onUsableRef.current?.();
+  }, []);
   useEffect(() => {
     model.start();
+    void model.firstOrders.finally(() => {
+      // With markers on a shown map, the first marker drawn says so (HomeMap).
+      if (model.markers.size === 0 || !mapShownRef.current) becameUsable();
+    });
     return () => model.dispose();
-  }, [model]);
+  }, [model, becameUsable]);
+  // A page on top (the profile) hides the home screen without removing it.
+  useIonViewDidEnter(() => model.pageEntered());
+  useIonViewWillLeave(() => model.pageLeft());
+
+  // A kept update that the site has taken ends its order's marker.
+  const outbox = useOutbox();
+  useOutboxOutcomes(outbox, (outcome) => {
+    if (isFinished(outcome.siteStatus)) model.removeMarker(String(outcome.orderId));
+  });
+  const waiting = outbox?.waitingCount ?? 0;
 
   const primary = PRIMARY_CSS;
-  const avatarSize = SizeConfig.blockSizeVertical * 7.5;
-  const here = model.lastKnownPosition;
 
   return (
-    <div className="home">
-      <header className="home-header" style={{ minHeight: SizeConfig.appbar * 1.6 }}>
+    <div className="home" style={cssVars({ '--primary-color': primary })}>
+      <header className="home-header">
         <div className="home-header__row">
           <button
             type="button"
@@ -123,34 +176,30 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
             aria-label={t('profile')}
             onClick={() => void nav.push('/Profile')}
           >
-            <DriverPicture
-              url={model.avatarUrl}
-              size={avatarSize}
-              className="home-avatar__picture"
-            />
+            <DriverPicture url={model.avatarUrl} className="home-avatar__picture" />
             <span className="home-avatar__menu" aria-hidden="true">
               <IonIcon icon={menu} />
             </span>
           </button>
           <div className="home-header__text">
-            <div
-              className="home-header__name"
-              style={{ fontSize: SizeConfig.textSizeTitle }}
-              data-testid="home-name"
-            >
-              {model.displayName}
+            <div className="home-header__name" data-testid="home-name">
+              <bdi>{model.displayName}</bdi>
             </div>
-            <div
-              className="home-header__status"
-              style={{
-                fontSize: SizeConfig.textSizeSmall,
-                color: model.online ? PRIMARY_CSS : '#9E9E9E',
-              }}
-            >
+            <div className={model.online ? 'home-header__status is-online' : 'home-header__status'}>
               {model.online ? t('youAreOnline') : t('youAreOffline')}
             </div>
+            {model.trackingWarnings.map((warning) => (
+              <div key={warning} className="home-header__warning" role="status">
+                {t(warning)}
+              </div>
+            ))}
+            {waiting > 0 && (
+              <div className="home-header__waiting" role="status" data-testid="waiting-count">
+                {t('waitingCount').replace('{count}', String(waiting))}
+              </div>
+            )}
           </div>
-          <AvailabilitySwitch model={model} primary={primary} />
+          <AvailabilitySwitch model={model} />
         </div>
         <div className="home-legend">
           {colorName(LEGEND_COLORS[0], t('New order'))}
@@ -159,12 +208,19 @@ export function Home({ firebaseStream }: { firebaseStream: FirebaseStream }) {
         </div>
       </header>
       <div className="home-body">
-        {here === null || here.lat === 0 ? (
-          <div className="centered-fill">
+        {/* Without the location permission the map still shows today's orders, without the
+            driver's own position; the permission bar says why. */}
+        {hasPosition || model.locationRefused ? (
+          <HomeMap
+            model={model}
+            start={hasPosition ? here : null}
+            outbox={outbox}
+            onMarkerDrawn={becameUsable}
+          />
+        ) : (
+          <div className="home-body__waiting">
             <IonSpinner name="circular" aria-label={t('loading')} role="progressbar" />
           </div>
-        ) : (
-          <HomeMap model={model} start={here} />
         )}
       </div>
       <MessageBarHost messenger={messenger} />

@@ -27,12 +27,34 @@ import {
   type MarkerImage,
 } from '../models/home_model';
 import { PRIMARY_CSS } from '../Utility/theme';
+import type { Outbox } from '../network/outbox';
+import { outboxNote } from '../Widgets/outbox_note';
+
+/** The opacity of a marker whose order has an update kept on the phone. */
+const KEPT_OPACITY = 0.55;
 
 /** Width of a marker picture on the map, in pixels. */
 export const MARKER_WIDTH = 80;
 
-/** A marker picture decoded and scaled to the map's width, re-encoded as PNG. */
-export async function loadMarkerImage(path: string, width = MARKER_WIDTH): Promise<MarkerImage> {
+const markerImages = new Map<string, Promise<MarkerImage>>();
+
+/**
+ * A marker picture decoded and scaled to the map's width, re-encoded as PNG. Each picture is
+ * made once and kept (the home tab prepares them before it is shown); a failed one is made
+ * again on the next call.
+ */
+export function loadMarkerImage(path: string, width = MARKER_WIDTH): Promise<MarkerImage> {
+  const key = `${width} ${path}`;
+  let image = markerImages.get(key);
+  if (!image) {
+    image = scaleMarkerImage(path, width);
+    markerImages.set(key, image);
+    image.catch(() => markerImages.delete(key));
+  }
+  return image;
+}
+
+async function scaleMarkerImage(path: string, width: number): Promise<MarkerImage> {
   const img = new Image();
   img.src = path;
   await img.decode();
@@ -49,14 +71,14 @@ export async function loadMarkerImage(path: string, width = MARKER_WIDTH): Promi
 const KIND_CLASS = ['new', 'pending', 'ongoing'] as const;
 const KIND_LABEL = ['New order', 'pending', 'ongoing'] as const;
 
-function iconOf(image: MarkerImage, kind: number): L.Icon {
+function iconOf(image: MarkerImage, kind: number, kept: boolean): L.Icon {
   return L.icon({
     iconUrl: image.url,
     iconSize: [image.width, image.height],
     // Bottom centre on the position; the info window opens above the picture's top.
     iconAnchor: [image.width / 2, image.height],
     popupAnchor: [0, -image.height],
-    className: `home-marker home-marker--${KIND_CLASS[kind]}`,
+    className: `home-marker home-marker--${KIND_CLASS[kind]}${kept ? ' home-marker--kept' : ''}`,
   });
 }
 
@@ -88,17 +110,24 @@ function OrderMarker({
   image,
   model,
   register,
+  note,
+  onDrawn,
 }: {
   marker: HomeMarker;
   image: MarkerImage;
   model: HomeModel;
   register: (id: string, m: L.Marker | null) => void;
+  /** The line of an update kept on the phone for the order. */
+  note: string | undefined;
+  /** Called when the marker's picture has been drawn. */
+  onDrawn?: () => void;
 }) {
   const t = useTranslate();
-  const icon = useMemo(() => iconOf(image, marker.kind), [image, marker.kind]);
+  const waiting = note !== undefined;
+  const icon = useMemo(() => iconOf(image, marker.kind, waiting), [image, marker.kind, waiting]);
   const ref = useRef<L.Marker | null>(null);
   const { lat, lng } = marker.position;
-  const alt = `${t(KIND_LABEL[marker.kind])} #${marker.id}`;
+  const alt = `${t(KIND_LABEL[marker.kind])} #${marker.id}` + (note ? `, ${note}` : '');
   // The order and the position on the marker's element, for tests and tools.
   useEffect(() => {
     const el = ref.current?.getElement();
@@ -108,6 +137,21 @@ function OrderMarker({
     // A new icon keeps the first one's text; the kind may have changed since.
     if (el instanceof HTMLImageElement) el.alt = alt;
   }, [marker.id, lat, lng, icon, alt]);
+  const onDrawnRef = useRef(onDrawn);
+  useEffect(() => {
+    onDrawnRef.current = onDrawn;
+  });
+  useEffect(() => {
+    const el = ref.current?.getElement();
+    if (!(el instanceof HTMLImageElement)) return;
+    const drawn = () => onDrawnRef.current?.();
+    if (el.complete) {
+      drawn();
+      return;
+    }
+    el.addEventListener('load', drawn, { once: true });
+    return () => el.removeEventListener('load', drawn);
+  }, [icon]);
   return (
     <Marker
       ref={(m) => {
@@ -116,23 +160,45 @@ function OrderMarker({
       }}
       position={[marker.position.lat, marker.position.lng]}
       icon={icon}
-      opacity={1}
+      // An order with an update kept on the phone stays faded until the site has it.
+      opacity={waiting ? KEPT_OPACITY : 1}
       draggable={false}
       zIndexOffset={0}
       alt={alt}
       eventHandlers={{ click: () => model.onMarkerTap(marker) }}
     >
-      <Popup>#{marker.id}</Popup>
+      <Popup>
+        <bdi>#{marker.id}</bdi>
+        {note ? <div className="home-marker__note">{note}</div> : null}
+      </Popup>
     </Marker>
   );
 }
 
-export function HomeMap({ model, start }: { model: HomeModel; start: LatLng }) {
+/** Where the map opens when the driver's position is unknown: the whole world, until the
+ *  camera moves to today's orders. */
+export const NO_POSITION_VIEW = { center: { lat: 20, lng: 0 }, zoom: 2 } as const;
+
+/** The map; `start` is the driver's position, or null when the position cannot be read. */
+export function HomeMap({
+  model,
+  start,
+  outbox = null,
+  onMarkerDrawn,
+}: {
+  model: HomeModel;
+  start: LatLng | null;
+  /** The updates kept on the phone, shown on their orders' markers. */
+  outbox?: Outbox | null;
+  /** Called when a marker's picture has been drawn. */
+  onMarkerDrawn?: () => void;
+}) {
   const t = useTranslate();
   const [map, setMap] = useState<L.Map | null>(null);
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const markerRefs = useRef(new Map<string, L.Marker>());
-  const [own, setOwn] = useState<LatLng>(start);
+  const [own, setOwn] = useState<LatLng | null>(start);
+  const first = start ?? NO_POSITION_VIEW.center;
 
   useEffect(() => {
     if (!map) return;
@@ -164,7 +230,7 @@ export function HomeMap({ model, start }: { model: HomeModel; start: LatLng }) {
       map?.flyTo([here.lat, here.lng], map.getZoom());
     } catch (e) {
       debugLog('current position could not be read', e);
-      if (map) map.flyTo([own.lat, own.lng], map.getZoom());
+      if (map && own) map.flyTo([own.lat, own.lng], map.getZoom());
     }
   }
 
@@ -172,8 +238,8 @@ export function HomeMap({ model, start }: { model: HomeModel; start: LatLng }) {
     <div className="home-map" ref={setBox} role="region" aria-label={t('home')}>
       <MapContainer
         ref={setMap}
-        center={[start.lat, start.lng]}
-        zoom={START_ZOOM}
+        center={[first.lat, first.lng]}
+        zoom={start ? START_ZOOM : NO_POSITION_VIEW.zoom}
         zoomControl={false}
         attributionControl={false}
         scrollWheelZoom
@@ -189,17 +255,27 @@ export function HomeMap({ model, start }: { model: HomeModel; start: LatLng }) {
             far below 44 px. */}
         <AttributionControl position="bottomright" prefix={false} />
         <ZoomControl position="bottomright" zoomInTitle={t('zoomIn')} zoomOutTitle={t('zoomOut')} />
-        <CircleMarker
-          center={[own.lat, own.lng]}
-          radius={8}
-          pathOptions={{ color: '#ffffff', weight: 2, fillColor: PRIMARY_CSS, fillOpacity: 1 }}
-          interactive={false}
-          className="home-map__me"
-        />
+        {own && (
+          <CircleMarker
+            center={[own.lat, own.lng]}
+            radius={8}
+            pathOptions={{ color: '#ffffff', weight: 2, fillColor: PRIMARY_CSS, fillOpacity: 1 }}
+            interactive={false}
+            className="home-map__me"
+          />
+        )}
         {[...model.markers.values()].map((m) => {
           const image = model.images.get(m.kind);
           return image ? (
-            <OrderMarker key={m.id} marker={m} image={image} model={model} register={register} />
+            <OrderMarker
+              key={m.id}
+              marker={m}
+              image={image}
+              model={model}
+              register={register}
+              note={outboxNote(outbox?.forOrder(Number(m.id)), t)}
+              onDrawn={onMarkerDrawn}
+            />
           ) : null;
         })}
         <MapWatch box={box} />

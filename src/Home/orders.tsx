@@ -4,13 +4,13 @@
 // and kept afterwards with its model and loaded orders.
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
-import { showDeliveryDetails } from '../Dialog/delivery_details';
-import { showOrderDetails } from '../Dialog/order_details';
+import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
 import type { StatusResult } from '../models/status_result';
 import { OrderStatusKey, type Listing } from '../json/order_data';
 import { AllOrderModel, allOrderModelDeps, type ListType } from '../models/allorder_screen_model';
 import { required, useServicesIfAny } from '../services_context';
 import { useModel } from '../Utility/use_notifier';
+import { cssVars } from '../Utility/css_vars';
 import { debugLog } from '../Utility/debug_log';
 import { PRIMARY_CSS } from '../Utility/theme';
 import { MessageBarHost } from '../Utility/message_bar';
@@ -20,9 +20,6 @@ import { OrderList } from '../Widgets/order_list';
 import './orders.css';
 
 const TAB_KEYS = ['ongoing', 'today', 'allOrders'] as const;
-const TAB_HEIGHT = 61;
-const SELECTED_COLOR = '#000000';
-const UNSELECTED_COLOR = '#C0BCBC';
 /** Orders with these statuses open the delivery details; the others the order details. */
 const DELIVERY_STATUSES: readonly string[] = [
   OrderStatusKey.transit,
@@ -159,12 +156,6 @@ export function Orders({ sheets, createModel }: OrdersProps) {
         aria-selected={isSelected}
         aria-controls={`orders-panel-${index}`}
         className="orders-tab__tab"
-        style={{
-          height: TAB_HEIGHT,
-          color: isSelected ? SELECTED_COLOR : UNSELECTED_COLOR,
-          borderBottomColor: isSelected ? primary : 'transparent',
-          fontSize: SizeConfig.textSizeNormal,
-        }}
         onClick={() => {
           const row = rowRef.current;
           if (!row) return;
@@ -179,7 +170,7 @@ export function Orders({ sheets, createModel }: OrdersProps) {
   };
 
   return (
-    <div className="orders-tab">
+    <div className="orders-tab" style={cssVars({ '--primary-color': primary })}>
       <div className="orders-tab__bar" role="tablist" aria-label={t('orders')}>
         {TAB_KEYS.map((_k, i) => tabsItem(i))}
       </div>

@@ -4,6 +4,7 @@ import { chevronForward, close as closeIcon } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { ProfileModel } from '../models/profile_model';
 import { useModel, useNotifier } from '../Utility/use_notifier';
+import { cssVars } from '../Utility/css_vars';
 import { debugLog } from '../Utility/debug_log';
 import { makerUrl } from '../Utility/url_launch';
 import { PRIMARY_CSS } from '../Utility/theme';
@@ -13,7 +14,10 @@ import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
 import { useServices } from '../services_context';
+import { showConfirmDialog } from '../Widgets/confirm_dialog';
 import { DriverPicture } from '../Widgets/driver_picture';
+import { useOutbox } from '../Widgets/outbox_note';
+import './profile.css';
 
 const MENU = [
   ['home', 'assets/images/home_line.svg'],
@@ -30,6 +34,7 @@ export default function Profile() {
   const messenger = useMessenger();
   const { platform, localStorage: storage, apiService, push, location } = useServices();
   const primary = PRIMARY_CSS;
+  const outbox = useOutbox();
   const model = useNotifier(
     useModel(
       () =>
@@ -40,6 +45,7 @@ export default function Profile() {
             push,
             getVersion: () => platform.appInfo.getVersion(),
             stopTracking: async () => location.stopLocationService(),
+            waitingUpdates: () => outbox?.waitingCount ?? 0,
           },
           {
             showCountError: (message) =>
@@ -54,7 +60,17 @@ export default function Profile() {
                 durationMs: MESSAGE_DURATION.page,
                 actionLabel: t('okay'),
               }),
-            signedOut: () => void nav.replaceStack('/LoginScreen'),
+            signedOut: () => {
+              // Updates kept for this driver stay on the phone, unsent, until the next sign-in.
+              void outbox?.resume();
+              void nav.replaceStack('/LoginScreen');
+            },
+            confirmSignOutWithWaiting: (count) =>
+              showConfirmDialog(
+                t('signOutWaitingTitle'),
+                t('signOutWaitingText').replace('{count}', String(count)),
+                { confirm: t('signOutAnyway'), cancel: t('waitForConnection') },
+              ),
           },
         ),
     ),
@@ -89,17 +105,16 @@ export default function Profile() {
     }
   };
 
-  const tileSize = 8 * SizeConfig.blockSizeVertical;
   const tiles = [
-    { field: 'accepted', label: 'newOrder', color: undefined },
-    { field: 'completed', label: 'completed', color: undefined },
-    { field: 'transit', label: 'ongoing', color: primary },
+    { field: 'accepted', label: 'newOrder', primary: false },
+    { field: 'completed', label: 'completed', primary: false },
+    { field: 'transit', label: 'ongoing', primary: true },
   ] as const;
 
   return (
     <IonPage>
       <IonContent className="profile-page">
-        <div className="profile">
+        <div className="profile" style={cssVars({ '--primary-color': primary })}>
           <div className="profile__top">
             <button
               type="button"
@@ -111,43 +126,37 @@ export default function Profile() {
             </button>
           </div>
           <div className="profile__header">
-            <DriverPicture
-              url={model.user.avatarUrl}
-              size={7.2 * SizeConfig.blockSizeVertical}
-              className="profile-avatar"
-            />
+            <DriverPicture url={model.user.avatarUrl} className="profile-avatar" />
             <div className="profile__who">
-              <div className="profile__name">{model.user.name}</div>
-              <div className="profile__email">{model.user.email}</div>
+              <div className="profile__name">
+                <bdi>{model.user.name}</bdi>
+              </div>
+              <div className="profile__email">
+                <bdi>{model.user.email}</bdi>
+              </div>
             </div>
           </div>
-          <div className="profile__stats" style={{ height: 12 * SizeConfig.blockSizeVertical }}>
+          <div className="profile__stats">
             {tiles.map((tile) => (
               <button
                 key={tile.field}
                 type="button"
-                className="profile__tile"
-                style={{ width: tileSize, height: tileSize }}
+                className={tile.primary ? 'profile__tile profile__tile--primary' : 'profile__tile'}
                 onClick={() => openFiltered(tile.field)}
                 aria-label={`${t(tile.label)} ${model.loadingCounts ? '' : model.count(tile.field)}`.trim()}
               >
                 {model.loadingCounts ? (
                   <IonSpinner
                     name="circular"
-                    style={{
-                      width: SizeConfig.textSizeSubTitle,
-                      height: SizeConfig.textSizeSubTitle,
-                    }}
+                    className="profile__count-spinner"
                     aria-label={t('loading')}
                   />
                 ) : (
-                  <span className="profile__count" style={{ color: tile.color }}>
-                    {model.count(tile.field)}
+                  <span className="profile__count">
+                    <bdi>{model.count(tile.field)}</bdi>
                   </span>
                 )}
-                <span className="profile__label" style={{ color: tile.color }}>
-                  {t(tile.label)}
-                </span>
+                <span className="profile__label">{t(tile.label)}</span>
               </button>
             ))}
           </div>
@@ -191,7 +200,7 @@ export default function Profile() {
             </button>
             <span className="profile__version">
               {t('version')}
-              {model.version}
+              <bdi>{model.version}</bdi>
             </span>
           </div>
         </div>

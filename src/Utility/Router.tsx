@@ -29,7 +29,16 @@ export const ROUTES: RouteTable = {
     page: lazyPage(() => import('../Auth/qrcode_screen')),
     transition: 'fromRight',
   },
-  '/DashBoard': { page: lazyPage(() => import('../Home/dash_board')), transition: 'standard' },
+  '/DashBoard': {
+    // The home tab's code is fetched beside the dashboard's, not after it is drawn.
+    page: lazyPage(() =>
+      import('../Home/dash_board').then((m) => {
+        m.preloadHomeTab();
+        return m;
+      }),
+    ),
+    transition: 'standard',
+  },
 };
 
 /** The route entry of a name, or undefined when the table has none. */

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { SizeConfig } from './SizeConfig';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import { metricProperty, SizeConfig } from './SizeConfig';
 
 describe('SizeConfig', () => {
   it.each([
@@ -29,5 +30,42 @@ describe('SizeConfig', () => {
       [SizeConfig.appbar, 14],
     ];
     for (const [value, factor] of pairs) expect(value).toBeCloseTo(factor * b, 10);
+  });
+});
+
+describe('the metrics in the stylesheets', () => {
+  const css = readFileSync(new URL('./metrics.css', import.meta.url), 'utf8');
+  const declared = new Map(
+    [...css.matchAll(/(--[a-z-]+):\s*([\d.]+)px;/g)].map((m) => [m[1], Number(m[2])]),
+  );
+  const fixed = Object.entries(SizeConfig).filter(
+    (e): e is [string, number] =>
+      typeof e[1] === 'number' && e[0] !== 'screenWidth' && e[0] !== 'screenHeight',
+  );
+
+  it('metrics.css declares every fixed size of the table with its value', () => {
+    expect(fixed.length).toBe(20);
+    for (const [field, value] of fixed) {
+      expect(declared.get(metricProperty(field)), field).toBe(value);
+    }
+  });
+
+  it('the screen sizes reach the root element when they change, and only then', () => {
+    const set: [string, string][] = [];
+    const root = { style: { setProperty: (k: string, v: string) => set.push([k, v]) } };
+    vi.stubGlobal('document', { documentElement: root });
+    try {
+      SizeConfig.init({ width: 412, height: 823 });
+      set.length = 0;
+      SizeConfig.init({ width: 823, height: 412 });
+      expect(set).toEqual([]);
+      SizeConfig.init({ width: 360, height: 800 });
+      expect(set).toEqual([
+        ['--screen-width', '360px'],
+        ['--screen-height', '800px'],
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

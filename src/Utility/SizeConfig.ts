@@ -1,6 +1,27 @@
 // Screen metrics in logical pixels. Every page calls SizeConfig.init before reading a field.
+// Stylesheets read the same metrics as custom properties (metrics.css): the fixed sizes are
+// declared there, the two screen sizes are set on the root element when they change.
+import './metrics.css';
 
 let initialised = false;
+/** The screen sizes last written to the root element's custom properties. */
+let shownWidth = -1;
+let shownHeight = -1;
+
+/** The custom property of a metric field: `textSizeNormal` → `--text-size-normal`. */
+export function metricProperty(field: string): string {
+  return `--${field.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+}
+
+function showScreenSize(width: number, height: number): void {
+  if (width === shownWidth && height === shownHeight) return;
+  shownWidth = width;
+  shownHeight = height;
+  if (typeof document === 'undefined') return;
+  const root = document.documentElement.style;
+  root.setProperty(metricProperty('screenWidth'), `${width}px`);
+  root.setProperty(metricProperty('screenHeight'), `${height}px`);
+}
 
 export const SizeConfig = {
   screenWidth: 0,
@@ -37,6 +58,7 @@ export const SizeConfig = {
     SizeConfig.screenWidth = landscape ? display.height : display.width;
     SizeConfig.screenHeight = landscape ? display.width : display.height;
     initialised = true;
+    showScreenSize(SizeConfig.screenWidth, SizeConfig.screenHeight);
   },
 
   get initialised(): boolean {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { UserRecord } from '../json/user_record';
 import { createFakePlatform } from '../test/fake_platform';
 import { createLocalStorage, Keys } from './local_storage';
 import { appBars } from './no_internet_bar';
@@ -68,7 +69,7 @@ describe('LocalStorage', () => {
   it('sign-out removes only the user', async () => {
     const { storage, platform } = setup();
     await storage.storeBaseUrlAndAPIKey('k', 'https://a.example.com/wp-json/dm-api/v1/driver/');
-    await storage.storeUser({ user_id: 7, user_meta: {} });
+    await storage.storeUser(UserRecord.fromJson({ user_id: 7, user_meta: {} }));
     await storage.storeUserEmail('driver@example.com');
     await storage.storeUserPassword('secret-pass');
     await storage.storeIsActive(true);

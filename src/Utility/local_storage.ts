@@ -24,11 +24,12 @@ import { parseMessage, type FlatMessage } from './push_message';
 import { Reachability } from './reachability';
 import { settings } from './settings';
 import { SharedInstance } from './shared_instance';
-import { StoredValues, type DeviceStores, type Locale, type UserRecord } from './stored_values';
+import { StoredValues, type DeviceStores, type Locale } from './stored_values';
+import type { UserRecord } from '../json/user_record';
 import { buildSwatch, PRIMARY_COLOR, type PrimaryColor } from './theme';
 import { launchUrl, makerUrl } from './url_launch';
 
-export { DEFAULT_LOCALE, Keys, type Locale, type UserRecord } from './stored_values';
+export { DEFAULT_LOCALE, Keys, type Locale } from './stored_values';
 export type { FlatMessage } from './push_message';
 
 export interface LocalStorageParts {
@@ -117,6 +118,15 @@ export class LocalStorage {
     return this.parts.values.getIsActive();
   }
 
+  /** Whether the driver has been told once about battery optimisation (Android). */
+  getBatteryExplained(): Promise<boolean> {
+    return this.parts.values.getBatteryExplained();
+  }
+
+  storeBatteryExplained(): Promise<void> {
+    return this.parts.values.storeBatteryExplained();
+  }
+
   getRingtoneFilePath(): Promise<string> {
     return this.parts.values.getRingtoneFilePath();
   }
@@ -196,8 +206,16 @@ export class LocalStorage {
   }
 }
 
-/** The settings store over the platform's adapters, with its parts; `bars` draws its bars. */
-export function createLocalStorage(adapters: LocalStorageAdapters, bars: Bars): LocalStorage {
+/**
+ * The settings store over the platform's adapters, with its parts; `bars` draws its bars and
+ * `onReachability` hears the result of every reachability check (the outbox sends when the
+ * site is back).
+ */
+export function createLocalStorage(
+  adapters: LocalStorageAdapters,
+  bars: Bars,
+  onReachability?: (reached: boolean) => void,
+): LocalStorage {
   const values = new StoredValues(adapters);
   return new LocalStorage({
     values,
@@ -208,6 +226,7 @@ export function createLocalStorage(adapters: LocalStorageAdapters, bars: Bars): 
       probeUrl: settings.probeUrl,
       getBaseUrl: () => values.getBaseUrl(),
       bars,
+      onReachability,
     }),
     permission: new PermissionCheck(adapters),
   });

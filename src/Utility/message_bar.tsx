@@ -2,6 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { Messenger } from './messenger';
 import { useModel, useNotifier } from './use_notifier';
+import './messenger.css';
 
 /** A messenger for the calling page, cleared when the page goes away. */
 export function useMessenger(): Messenger {
@@ -25,7 +26,10 @@ export function MessageBarHost({ messenger }: { messenger: Messenger }) {
       data-testid={bar.id ?? 'message-bar'}
       key={bar.seq}
     >
-      <div className="message-bar__content">{bar.message}</div>
+      <div className="message-bar__content">
+        {/* A text message may come from the site: it keeps its own direction. */}
+        {typeof bar.message === 'string' ? <bdi>{bar.message}</bdi> : bar.message}
+      </div>
       {bar.actionLabel !== '' && (
         <button
           type="button"

@@ -11,6 +11,8 @@ export interface Navigation {
   replaceStack(route: string, args?: unknown): Promise<void>;
   pop(): void;
   canGoBack(): boolean;
+  /** Fetches a route's code ahead, so that the navigation to it does not wait. */
+  preload(route: string): Promise<void>;
 }
 
 const routeArgs = new Map<string, unknown>();
@@ -63,6 +65,9 @@ export function useNavigation(): Navigation {
         router.goBack(animationFor(generateRoute(current)?.transition ?? 'standard'));
       },
       canGoBack: () => router.canGoBack(),
+      preload: async (route) => {
+        await generateRoute(route)?.page.preload();
+      },
     };
   }, [router, table]);
 }

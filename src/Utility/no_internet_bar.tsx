@@ -5,7 +5,7 @@ import type { Bars } from './bars';
 import { debugLog } from './debug_log';
 import { NO_INTERNET_BAR_MS } from './reachability';
 import { useTranslate } from './use_translate';
-import { PRIMARY_CSS } from './theme';
+import './no_internet_bar.css';
 
 /** Vertical movement that counts as a drag on the bar. */
 const DRAG_PX = 10;
@@ -32,7 +32,7 @@ export function NoInternetMessage() {
   };
   return (
     <div
-      style={{ display: 'flex', alignItems: 'center', gap: 5, color: PRIMARY_CSS, fontSize: 12 }}
+      className="no-internet message-bar__light"
       onPointerDown={(e) => (start.current = e.clientY)}
       onPointerMove={onPointerMove}
       onPointerUp={() => (start.current = null)}

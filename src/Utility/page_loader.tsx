@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { loadOnce } from './code_loading';
 
 export interface LazyPage {
   Page: ComponentType;
@@ -10,18 +11,9 @@ export interface LazyPage {
 /** A page whose code is loaded when it is first needed. */
 export function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyPage {
   let Loaded: ComponentType | null = null;
-  let pending: Promise<void> | null = null;
-  const preload = () =>
-    (pending ??= load().then(
-      (m) => {
-        Loaded = m.default;
-      },
-      (e: unknown) => {
-        // A load that failed (no network for a browser build) is tried again next time.
-        pending = null;
-        throw e;
-      },
-    ));
+  const preload = loadOnce(async () => {
+    Loaded = (await load()).default;
+  });
   const Lazy = lazy(async () => {
     await preload();
     return { default: Loaded as ComponentType };
@@ -40,4 +32,37 @@ export function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyP
 /** A page already in the start-up bundle. */
 export function eagerPage(Page: ComponentType): LazyPage {
   return { Page, preload: async () => {} };
+}
+
+export interface LazyComponent<P extends object> {
+  Component: ComponentType<P>;
+  preload(): Promise<void>;
+}
+
+/**
+ * A component whose code is loaded when it is first needed. Once loaded it draws in the same
+ * frame as its parent (a suspended first draw would show the fallback for a moment, and
+ * React holds a fallback on screen for a while before it reveals what replaced it).
+ */
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode,
+): LazyComponent<P> {
+  let Loaded: ComponentType<P> | null = null;
+  const preload = loadOnce(async () => {
+    Loaded = await load();
+  });
+  const Lazy = lazy(async () => {
+    await preload();
+    return { default: Loaded as ComponentType<P> };
+  });
+  function Component(props: P) {
+    if (Loaded) return <Loaded {...props} />;
+    return (
+      <Suspense fallback={fallback}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return { Component, preload };
 }

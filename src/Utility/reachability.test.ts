@@ -7,13 +7,7 @@ import { configureDebugLog, resetDebugLog } from './debug_log';
 import { createLocalStorage, Keys } from './local_storage';
 import { appBars } from './no_internet_bar';
 import { Messenger } from './messenger';
-import {
-  lookup,
-  NO_INTERNET_BAR_MS,
-  PROBE_TIMEOUT_MS,
-  probeAddress,
-  SocketError,
-} from './reachability';
+import { lookup, NO_INTERNET_BAR_MS, probeAddress, SocketError } from './reachability';
 
 const SITE = 'http://shop.example:8443/wp-json/dm-api/v1/driver/';
 
@@ -42,12 +36,12 @@ function setup(options: { reachable?: boolean; site?: string | null } = {}) {
 }
 
 describe('LocalStorage.checkInternet', () => {
-  it('with the site reachable: true, no bar, "connected" logged; the site\'s own probe over https', async () => {
+  it('with the site reachable: true, no bar, "connected" logged; the site\'s base address over https', async () => {
     const { storage, probed, messenger } = setup();
     expect(await storage.checkInternet(messenger)).toBe(true);
     expect(messenger.current).toBeUndefined();
     expect(lines).toContain('connected');
-    expect(probed).toEqual(['https://shop.example:8443/probe']);
+    expect(probed).toEqual(['https://shop.example:8443/wp-json/dm-api/v1/driver/']);
   });
 
   it('with the site unreachable: false, "not connected" logged, the 365-day bar with "Okay"', async () => {
@@ -91,6 +85,17 @@ describe('LocalStorage.checkInternet', () => {
     },
   );
 
+  it('tells each result to whoever listens for it (the outbox)', async () => {
+    const { platform, messenger } = setup({ reachable: false });
+    const heard: boolean[] = [];
+    const storage = createLocalStorage(platform, appBars, (r) => heard.push(r));
+    await storage.checkInternet(messenger);
+    (platform.reachability as { probe: (u: string, ms: number) => Promise<void> }).probe =
+      async () => {};
+    await storage.checkInternet(messenger);
+    expect(heard).toEqual([false, true]);
+  });
+
   it('passes other errors on unchanged', async () => {
     const { storage, platform, messenger } = setup({ site: null });
     (platform.connectivity as { failCurrent: boolean }).failCurrent = true;
@@ -102,8 +107,16 @@ describe('LocalStorage.checkInternet', () => {
 describe('probe address and lookup', () => {
   test.each([
     ['https://probe.example/generate_204', SITE, 'https://probe.example/generate_204'],
-    ['', 'https://shop.example/wp-json/dm-api/v1/driver/', 'https://shop.example/probe'],
-    ['', 'http://10.0.2.2:8443/wp-json/dm-api/v1/driver/', 'https://10.0.2.2:8443/probe'],
+    [
+      '',
+      'https://shop.example/wp-json/dm-api/v1/driver/',
+      'https://shop.example/wp-json/dm-api/v1/driver/',
+    ],
+    [
+      '',
+      'http://10.0.2.2:8443/wp-json/dm-api/v1/driver/',
+      'https://10.0.2.2:8443/wp-json/dm-api/v1/driver/',
+    ],
     ['', '', null],
     ['', 'not an address', null],
   ])('probe %j with site %j asks %j', (probeUrl, base, expected) => {
@@ -127,14 +140,81 @@ describe('probe address and lookup', () => {
   });
 });
 
+describe('sharing the probe', () => {
+  function counting() {
+    const asked: { url: string; method: string | undefined }[] = [];
+    let fail = false;
+    let clock = 0;
+    const events = new EventTarget();
+    const probe = createReachabilityProbe({
+      fetch: async (url, init) => {
+        asked.push({ url, method: init.method });
+        await new Promise((r) => setTimeout(r, 5));
+        if (fail) throw new TypeError('Failed to fetch');
+        return {};
+      },
+      now: () => clock,
+      events,
+    });
+    return {
+      probe: (url = 'https://shop.example/api/') => probe.probe(url, 1_000),
+      asked,
+      fail: (v: boolean) => (fail = v),
+      advance: (ms: number) => (clock += ms),
+      goOffline: () => events.dispatchEvent(new Event('offline')),
+    };
+  }
+
+  it('asks with a HEAD; checks made while it is on its way share it', async () => {
+    const c = counting();
+    await Promise.all([c.probe(), c.probe(), c.probe()]);
+    expect(c.asked).toEqual([{ url: 'https://shop.example/api/', method: 'HEAD' }]);
+  });
+
+  it('an answer serves the checks of the next 2 s, then the site is asked again', async () => {
+    const c = counting();
+    await c.probe();
+    c.advance(1_999);
+    await c.probe();
+    expect(c.asked).toHaveLength(1);
+    c.advance(1);
+    await c.probe();
+    expect(c.asked).toHaveLength(2);
+  });
+
+  it('a failure is not kept, and the network gone drops a kept answer', async () => {
+    const c = counting();
+    c.fail(true);
+    await expect(c.probe()).rejects.toThrow('Failed to fetch');
+    await expect(c.probe()).rejects.toThrow('Failed to fetch');
+    expect(c.asked).toHaveLength(2);
+    c.fail(false);
+    await c.probe();
+    c.goOffline();
+    c.fail(true);
+    await expect(c.probe()).rejects.toThrow('Failed to fetch');
+    expect(c.asked).toHaveLength(4);
+  });
+
+  it('another address is asked for itself', async () => {
+    const c = counting();
+    await c.probe('https://a.example/');
+    await c.probe('https://b.example/');
+    expect(c.asked.map((a) => a.url)).toEqual(['https://a.example/', 'https://b.example/']);
+  });
+});
+
 describe('reachability probe over a real connection', () => {
   let server: http.Server;
   let base: string;
+  const methods: string[] = [];
   beforeAll(async () => {
     server = http.createServer((req, res) => {
+      methods.push(req.method ?? '');
       if (req.url === '/wait') return; // never answers
-      res.writeHead(req.url === '/probe' ? 204 : 404);
-      res.end();
+      // A shop's site: its whole "not found" page for any address but its own.
+      res.writeHead(req.url === '/probe' ? 204 : 404, { 'content-type': 'text/html' });
+      res.end(req.method === 'HEAD' ? undefined : '<html>'.padEnd(50_000, '.'));
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -147,13 +227,17 @@ describe('reachability probe over a real connection', () => {
   // An answer counts within the check's own time-out (a busy machine may take more than a
   // moment for the first request); the silent address fails after the short one given.
   test.each([
-    ['/probe', 'resolves', PROBE_TIMEOUT_MS],
-    ['/missing', 'resolves', PROBE_TIMEOUT_MS],
-    ['/wait', 'rejects', 300],
-  ])('%s %s', async (path, outcome, timeoutMs) => {
-    const probe = createReachabilityProbe().probe(base + path, timeoutMs);
+    ['/probe', 'resolves'],
+    ['/missing', 'resolves'],
+    ['/wait', 'rejects'],
+  ])('%s %s', async (path, outcome) => {
+    // An answer is given a generous limit, so a loaded machine cannot turn it into a time-out;
+    // only the address that never answers is held to the short one.
+    const limit = outcome === 'resolves' ? 10_000 : 300;
+    const probe = createReachabilityProbe().probe(base + path, limit);
     if (outcome === 'resolves') await expect(probe).resolves.toBeUndefined();
     else await expect(probe).rejects.toThrow(/300 ms/);
+    expect(methods.at(-1)).toBe('HEAD');
   });
 
   it('rejects at once for a closed port', async () => {

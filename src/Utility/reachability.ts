@@ -1,6 +1,6 @@
 // The reachability check of the app, in its one place: run before a request that the driver
 // waits for (`LocalStorage.checkInternet`) and by the dashboard's connectivity watch. It asks
-// the probe address (a setting), else the connected site's own /probe; before any site is
+// the probe address (a setting), else the connected site's base address; before any site is
 // stored it asks the connectivity monitor instead. The probe itself is the platform's
 // (platform/reachability.ts); the no-internet bar is drawn through the bars port.
 import type { Connectivity } from '../platform/connectivity';
@@ -22,12 +22,16 @@ export class SocketError extends Error {
   }
 }
 
-/** The address to probe: the setting, else the stored site's origin + "/probe" (over https). */
+/**
+ * The address to probe: the setting, else the stored base address itself over https (a
+ * real shop answers a HEAD there, as it answers every address, with little more than a
+ * status line).
+ */
 export function probeAddress(probeUrl: string, baseUrl: string): string | null {
   if (probeUrl) return probeUrl;
   if (!baseUrl) return null;
   try {
-    return `${new URL(baseUrl.replaceAll('http://', 'https://')).origin}/probe`;
+    return new URL(baseUrl.replaceAll('http://', 'https://')).href;
   } catch {
     return null;
   }
@@ -90,6 +94,8 @@ export interface ReachabilityDeps {
   /** The stored API base address of the connected site. */
   getBaseUrl: () => Promise<string>;
   bars: Bars;
+  /** Hears the result of every check. */
+  onReachability?: (reached: boolean) => void;
 }
 
 export class Reachability {
@@ -104,11 +110,13 @@ export class Reachability {
    * Whether the shop's site can be reached: true, or the no-internet bar on the caller's
    * page and false. Errors other than an unreachable probe reach the caller.
    */
-  checkInternet(messenger: Messenger): Promise<boolean> {
-    return runCheck(
+  async checkInternet(messenger: Messenger): Promise<boolean> {
+    const reached = await runCheck(
       () => this.lookup(),
       () => this.noInternet(messenger),
     );
+    this.deps.onReachability?.(reached);
+    return reached;
   }
 
   /** Shows the no-internet bar on the page; its "Okay" runs the check again. */

@@ -8,6 +8,7 @@ import type { LanguageBox } from '../platform/language_box';
 import type { PreferencesStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import type { LocalModel } from '../models/local_model';
+import { UserRecord } from '../json/user_record';
 import { addSecret } from './debug_log';
 
 export const Keys = {
@@ -19,6 +20,7 @@ export const Keys = {
   userEmail: 'user_email',
   userPass: 'user_pass',
   languageCode: 'languageCode',
+  batteryExplained: 'battery-exemption-explained',
 } as const;
 
 export const DEFAULT_LOCALE = 'en_us';
@@ -27,9 +29,6 @@ export interface Locale {
   languageCode: string;
   countryCode?: string;
 }
-
-/** The stored login response. */
-export type UserRecord = Record<string, unknown>;
 
 export interface DeviceStores {
   preferences: PreferencesStore;
@@ -98,21 +97,17 @@ export class StoredValues {
   async getUser(): Promise<UserRecord> {
     const text = await this.readPref(Keys.user);
     if (!text) throw new Error('No stored user');
-    const value: unknown = JSON.parse(text);
-    if (!value || typeof value !== 'object' || Array.isArray(value))
-      throw new Error('Stored user is not an object');
-    return value as UserRecord;
+    return UserRecord.fromJson(JSON.parse(text));
   }
 
   async getUserId(): Promise<string> {
-    const user = await this.getUser();
-    const id = user['user_id'];
-    if (id === undefined || id === null) throw new Error('Stored user has no user_id');
-    return String(id);
+    const { userId } = await this.getUser();
+    if (userId === null) throw new Error('Stored user has no user_id');
+    return userId;
   }
 
   async storeUser(user: UserRecord): Promise<void> {
-    await this.writePref(Keys.user, JSON.stringify(user));
+    await this.writePref(Keys.user, JSON.stringify(user.toJson()));
   }
 
   async removeUser(): Promise<void> {
@@ -128,6 +123,15 @@ export class StoredValues {
     if (v === 'true') return true;
     if (v === 'false') return false;
     return undefined;
+  }
+
+  /** Whether the driver has been told once about battery optimisation (Android). */
+  async getBatteryExplained(): Promise<boolean> {
+    return (await this.readPref(Keys.batteryExplained)) === 'true';
+  }
+
+  async storeBatteryExplained(): Promise<void> {
+    await this.writePref(Keys.batteryExplained, 'true');
   }
 
   async getRingtoneFilePath(): Promise<string> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { configureDebugLog, resetDebugLog } from './debug_log';
 import { isRtl, lookup, TranslationService } from './translations';
 
@@ -87,6 +87,37 @@ describe('TranslationService', () => {
     expect(s.translations.get('en_US')).toEqual({ a: 'second' });
     expect(lines.filter((l) => l.includes('broken.json'))).toHaveLength(1);
     expect(lines.filter((l) => l.includes('numbers.json'))).toHaveLength(1);
+  });
+
+  it('asks for every table at once and takes them in list order when they answer out of order', async () => {
+    const asked: string[] = [];
+    const answers = new Map<string, () => void>();
+    const slowLoad = (path: string) => {
+      asked.push(path);
+      if (path.endsWith('Local_model.json')) return load(path);
+      return new Promise<string>((resolve, reject) =>
+        answers.set(path, () => void load(path).then(resolve, reject)),
+      );
+    };
+    const s = new TranslationService(slowLoad);
+    const done = s.getLanguageModel();
+    await vi.waitFor(() => expect(answers.size).toBe(4));
+    // The later English table answers first; the list order still decides.
+    for (const f of ['en2.json', 'numbers.json', 'broken.json', 'en.json']) {
+      answers.get(`assets/language/${f}`)!();
+    }
+    await done;
+    expect(asked).toHaveLength(5);
+    expect(s.translations.get('en_US')).toEqual({ a: 'second' });
+  });
+
+  it('a table that cannot be read is skipped, the others are taken', async () => {
+    const s = new TranslationService(async (path) => {
+      if (path.endsWith('en2.json')) throw new Error('gone');
+      return load(path);
+    });
+    await s.getLanguageModel();
+    expect(s.translations.get('en_US')).toEqual({ a: 'first' });
   });
 
   it.each(['{"title":"x"}', 'not json', '[{"title": 3}]'])(

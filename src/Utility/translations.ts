@@ -30,12 +30,21 @@ export class TranslationService {
     await this.setKeysTranslator();
   }
 
-  /** Loads each language's table in list order; a table that fails to decode is skipped. */
+  /**
+   * Loads each language's table and takes them in list order; a table that fails to load or
+   * decode is skipped. The files are asked for all at once: start-up waits for the slowest
+   * one, not for their sum.
+   */
   async setKeysTranslator(): Promise<void> {
-    for (const model of this.languages) {
-      const file = `${LANGUAGE_DIR}${model.file_name ?? ''}`;
+    const files = this.languages.map((model) => `${LANGUAGE_DIR}${model.file_name ?? ''}`);
+    const texts = await Promise.allSettled(files.map((file) => this.load(file)));
+    for (const [i, model] of this.languages.entries()) {
+      const file = files[i];
+      const text = texts[i];
       try {
-        const json: unknown = JSON.parse(await this.load(file));
+        if (!text) throw new Error('no answer');
+        if (text.status === 'rejected') throw text.reason;
+        const json: unknown = JSON.parse(text.value);
         if (!json || typeof json !== 'object' || Array.isArray(json))
           throw new Error('not a JSON object');
         const table: Record<string, string> = {};

@@ -6,14 +6,23 @@ import './confirm_dialog.css';
 
 export const DIALOG_LOGO = 'assets/images/logo_trans.svg';
 
+export interface ConfirmLabels {
+  /** Default: the translation of "okay". */
+  confirm?: string;
+  /** Default: the translation of "cancel". */
+  cancel?: string;
+}
+
 export function ConfirmDialog({
   title,
   text,
   close,
+  labels = {},
 }: {
   title: string;
   text: string;
   close: (confirmed: boolean) => void;
+  labels?: ConfirmLabels;
 }) {
   return (
     <div className="confirm-dialog" role="alertdialog" aria-label={title}>
@@ -22,19 +31,23 @@ export function ConfirmDialog({
       <p className="confirm-dialog__text">{text}</p>
       <div className="confirm-dialog__buttons">
         <button type="button" className="confirm-dialog__cancel" onClick={() => close(false)}>
-          {translate('cancel')}
+          {labels.cancel ?? translate('cancel')}
         </button>
         <button type="button" className="confirm-dialog__confirm" onClick={() => close(true)}>
-          {translate('okay')}
+          {labels.confirm ?? translate('okay')}
         </button>
       </div>
     </div>
   );
 }
 
-export async function showConfirmDialog(title: string, text: string): Promise<boolean> {
+export async function showConfirmDialog(
+  title: string,
+  text: string,
+  labels?: ConfirmLabels,
+): Promise<boolean> {
   const result = await presentSheet<boolean>(
-    (close) => <ConfirmDialog title={title} text={text} close={close} />,
+    (close) => <ConfirmDialog title={title} text={text} close={close} labels={labels} />,
     { autoHeight: true, label: title },
   );
   return result === true;

@@ -1,4 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { cssVars } from '../Utility/css_vars';
+import './flat_button.css';
 
 export interface FlatButtonProps {
   children: ReactNode;
@@ -10,8 +12,8 @@ export interface FlatButtonProps {
   width: number;
   disabled?: boolean;
   ariaLabel?: string;
+  /** The caller's class: the text's colour and size, the button's place in its row. */
   className?: string;
-  style?: CSSProperties;
 }
 
 /** The wide flat action button of the order dialogs and the filter dialog. */
@@ -25,29 +27,20 @@ export function FlatButton({
   disabled,
   ariaLabel,
   className,
-  style,
 }: FlatButtonProps) {
   return (
     <button
       type="button"
-      className={className}
+      className={className ? `flat-button ${className}` : 'flat-button'}
       aria-label={ariaLabel}
       disabled={disabled}
       onClick={onPress}
-      style={{
-        background: color,
-        borderRadius: radius,
-        minHeight: Math.max(44, height),
-        minWidth: width,
-        border: 'none',
-        padding: '0 8px',
-        fontFamily: 'Roboto',
-        cursor: disabled ? 'default' : 'pointer',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        ...style,
-      }}
+      style={cssVars({
+        '--flat-button-color': color,
+        '--flat-button-radius': `${radius}px`,
+        '--flat-button-height': `${height}px`,
+        '--flat-button-width': `${width}px`,
+      })}
     >
       {children}
     </button>

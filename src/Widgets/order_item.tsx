@@ -7,8 +7,10 @@ import { enUS } from 'date-fns/locale';
 import { decodeHTML } from 'entities';
 import { memo, type KeyboardEvent } from 'react';
 import type { Listing } from '../json/order_data';
+import { cssVars } from '../Utility/css_vars';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
+import { OutsideText } from './outside_text';
 import './order_item.css';
 
 export interface OrderItemProps {
@@ -26,6 +28,8 @@ export interface OrderItemProps {
   addonSummary: string;
   firstItemQuantity: string;
   statusIcon: string;
+  /** The line of an update kept on the phone for this order ("Waiting to send 09:30"). */
+  note?: string;
 }
 
 export const GREY = '#9E9E9E';
@@ -123,52 +127,63 @@ function OrderItemView(props: OrderItemProps) {
       props.onTap();
     }
   };
+  // Every value from the order is isolated in its own direction; the phrases built around
+  // them with fixed English words (" / ", " Items", " X ") read left to right in every
+  // language, as they are written.
   return (
     <div
       className="order-item ion-activatable"
       role="button"
       tabIndex={0}
-      aria-label={`#${props.orderNumber} ${props.statusLabel}`.trim()}
+      aria-label={
+        `#${props.orderNumber} ${props.statusLabel}`.trim() + (props.note ? `, ${props.note}` : '')
+      }
       data-order-id={props.orderNumber}
+      style={cssVars({ '--status-color': color })}
       onClick={props.onTap}
       onKeyDown={onKeyDown}
     >
-      <div className="order-item__band" style={{ background: color }} data-testid="order-band">
-        <span className="order-item__number" style={{ fontSize: SizeConfig.textSizeTitle }}>
-          #{props.orderNumber}
+      <div className="order-item__band" data-testid="order-band">
+        <span className="order-item__number">
+          <bdi>#{props.orderNumber}</bdi>
         </span>
-        <span className="order-item__chip">{date}</span>
-        {props.time ? <span className="order-item__chip">{props.time}</span> : null}
+        <span className="order-item__chip">
+          <bdi>{date}</bdi>
+        </span>
+        {props.time ? (
+          <span className="order-item__chip">
+            <bdi>{props.time}</bdi>
+          </span>
+        ) : null}
       </div>
       <div className="order-item__body">
-        <div className="order-item__labels" style={{ fontSize: SizeConfig.textSizeSmall }}>
+        <div className="order-item__labels">
           <span>{t('deliveryAddress')}</span>
           <span>{t('itemInfo')}</span>
         </div>
         <div className="order-item__row">
-          <span className="order-item__address" style={{ fontSize: SizeConfig.textSizeSubTitle }}>
-            {props.addressText ?? ''}
+          <span className="order-item__address">
+            <OutsideText text={props.addressText} />
           </span>
-          <span className="order-item__total" style={{ fontSize: SizeConfig.textSizeNormal }}>
-            {decodeHTML(props.currencySymbol)}
-            {props.total} / {props.itemCount} Items
+          <span className="order-item__total">
+            <bdi dir="ltr">
+              <bdi>
+                {decodeHTML(props.currencySymbol)}
+                {props.total}
+              </bdi>{' '}
+              / {props.itemCount} Items
+            </bdi>
           </span>
         </div>
         <div className="order-item__row order-item__row--bottom">
           <div className="order-item__items">
-            <span className="order-item__grey" style={{ fontSize: SizeConfig.textSizeSmall }}>
-              {t('itemDetails')}
-            </span>
-            <span className="order-item__first" style={{ fontSize: SizeConfig.textSizeNormal }}>
-              <span className="order-item__name">{props.firstItemName}</span>
+            <span className="order-item__grey">{t('itemDetails')}</span>
+            <span className="order-item__first" dir="ltr">
+              <bdi className="order-item__name">{props.firstItemName}</bdi>
               <span className="order-item__qty"> X {props.firstItemQuantity}</span>
             </span>
-            <span
-              className="order-item__grey order-item__addons"
-              style={{ fontSize: SizeConfig.textSizeSmall }}
-              data-testid="order-addons"
-            >
-              {props.addonSummary}
+            <span className="order-item__grey order-item__addons" data-testid="order-addons">
+              <bdi>{props.addonSummary}</bdi>
             </span>
           </div>
           <div className="order-item__status">
@@ -178,9 +193,14 @@ function OrderItemView(props: OrderItemProps) {
               width={SizeConfig.iconHead}
               height={SizeConfig.iconHead}
             />
-            <span style={{ color, fontSize: SizeConfig.textSizeSmall }} data-testid="order-status">
-              {props.statusLabel}
+            <span className="order-item__status-label" data-testid="order-status">
+              <bdi>{props.statusLabel}</bdi>
             </span>
+            {props.note ? (
+              <span className="order-item__note" data-testid="order-note">
+                <bdi>{props.note}</bdi>
+              </span>
+            ) : null}
           </div>
         </div>
       </div>

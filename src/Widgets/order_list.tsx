@@ -10,7 +10,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Listing } from '../json/order_data';
 import type { AllOrderModel } from '../models/allorder_screen_model';
@@ -18,7 +18,11 @@ import { useNotifier } from '../Utility/use_notifier';
 import { useTranslate } from '../Utility/use_translate';
 import { NoOrderFound } from './no_order_found';
 import { fillOrderItem, OrderItem, type CardList, type OrderCardValues } from './order_item';
+import { outboxNote, useOutbox, useOutboxOutcomes } from './outbox_note';
+import type { Outbox } from '../network/outbox';
+import './order_item.css';
 
+/** The list page's base colour, as order_item.css paints it (for pages drawn without it). */
 export const LIST_BACKGROUND = '#F6F5FB';
 
 interface OrderRowProps extends OrderCardValues {
@@ -36,24 +40,19 @@ function EmptyRow() {
   return <div className="order-list__empty-row" aria-hidden="true" />;
 }
 
-const progressRow: CSSProperties = {
-  display: 'flex',
-  justifyContent: 'center',
-  padding: '10px 0',
-};
-
 /** A centred progress indicator with an accessible name. */
-export function Progress({ style, testId }: { style?: CSSProperties; testId?: string }) {
+export function Progress({ className, testId }: { className?: string; testId?: string }) {
   const t = useTranslate();
   return (
-    <div role="progressbar" aria-label={t('loading')} style={style} data-testid={testId}>
-      <IonSpinner name="circular" />
+    <div className={className} data-testid={testId}>
+      <IonSpinner name="circular" role="progressbar" aria-label={t('loading')} />
     </div>
   );
 }
 
+/** The final row while more pages are to come: 10 units of space above and below. */
 function ProgressRow() {
-  return <Progress style={progressRow} testId="order-list-more" />;
+  return <Progress className="order-list__more" testId="order-list-more" />;
 }
 
 export interface OrderListProps {
@@ -65,10 +64,27 @@ export interface OrderListProps {
   onOpen(order: Listing): void;
   /** Test id of the page's scrolling area. */
   testId?: string;
+  /** The updates kept on the phone (default: the app's). */
+  outbox?: Outbox | null;
 }
 
-export function OrderList({ model, list, onRefresh, onLoadMore, onOpen, testId }: OrderListProps) {
+export function OrderList({
+  model,
+  list,
+  onRefresh,
+  onLoadMore,
+  onOpen,
+  testId,
+  outbox: givenOutbox,
+}: OrderListProps) {
   useNotifier(model);
+  const t = useTranslate();
+  const outbox = useOutbox(givenOutbox);
+  // A kept update that ends writes the site's status into the loaded order.
+  useOutboxOutcomes(outbox, (outcome) => {
+    const order = model.orderData?.listings?.find((o) => o.id === outcome.orderId);
+    if (order && outcome.siteStatus !== undefined) model.setOrderStatus(order, outcome.siteStatus);
+  });
   // Failures are shown on this page's own message area.
   model.setContext(model.pageKey);
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -94,29 +110,28 @@ export function OrderList({ model, list, onRefresh, onLoadMore, onOpen, testId }
   };
 
   const version = model.changeVersion;
+  const kept = outbox?.changeVersion;
   const itemContent = useCallback(
     (_index: number, order: Listing) => {
       const values = fillOrderItem(order, model, list);
-      return values ? <OrderRow {...values} order={order} onOpen={onOpen} /> : <EmptyRow />;
+      if (!values) return <EmptyRow />;
+      const note = outboxNote(outbox?.forOrder(order.id), t);
+      return <OrderRow {...values} note={note} order={order} onOpen={onOpen} />;
     },
-    // The model's version makes the rows pick up new labels and statuses.
+    // The versions make the rows pick up new labels, statuses and kept updates.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [model, list, onOpen, version],
+    [model, list, onOpen, version, outbox, kept, t],
   );
   const hasMore = model.hasMore;
   const Footer = useCallback(() => (hasMore ? <ProgressRow /> : null), [hasMore]);
 
   return (
-    <IonContent
-      ref={contentRef}
-      style={{ '--background': LIST_BACKGROUND } as CSSProperties}
-      data-testid={testId}
-    >
+    <IonContent ref={contentRef} className="order-list" data-testid={testId}>
       <IonRefresher slot="fixed" disabled={loading || empty} onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
       {loading ? (
-        <div className="centered-fill">
+        <div className="order-list__waiting">
           <Progress />
         </div>
       ) : empty ? (

@@ -3,13 +3,13 @@
 // every change of that animation.
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { useNotifier } from '../Utility/use_notifier';
+import { cssVars } from '../Utility/css_vars';
+import './scanner_widget.css';
 
 /** One sweep of the band, up or down. */
 export const SCAN_SWEEP_MS = 1_000;
 /** How far above the box's bottom the band's bottom edge travels at value 1. */
 export const SCAN_TRAVEL_PX = 300;
-export const BAND_HEIGHT_PX = 60;
-export const BAND_INSET_PX = 8;
 
 export type SweepDirection = 'forward' | 'reverse';
 
@@ -101,15 +101,11 @@ export function ImageScannerAnimation({ animation, width }: ImageScannerAnimatio
       data-testid="scanner-band"
       data-direction={animation.direction}
       aria-hidden="true"
-      style={{
-        position: 'absolute',
-        left: BAND_INSET_PX,
-        width: `min(${width}px, calc(100% - ${2 * BAND_INSET_PX}px))`,
-        height: BAND_HEIGHT_PX,
-        bottom: animation.value * SCAN_TRAVEL_PX,
-        background: bandGradient(animation.direction),
-        pointerEvents: 'none',
-      }}
+      style={cssVars({
+        '--band-width': `${width}px`,
+        '--band-bottom': `${animation.value * SCAN_TRAVEL_PX}px`,
+        '--band-fill': bandGradient(animation.direction),
+      })}
     />
   );
 }

@@ -1,57 +1,24 @@
 // The driver's order counts (answer of "driver-order-count/" + user id): one decimal text per
 // status key, or null.
-import { decode, record, text } from './reading_rules';
+import * as v from 'valibot';
+import { recordClass, schemaOf, text } from './reading_rules';
 
-type CountFields = {
-  accepted?: string | null;
-  cancelled?: string | null;
-  completed?: string | null;
-  pending?: string | null;
-  ready?: string | null;
-  transit?: string | null;
-};
+export class OrderCount extends recordClass('OrderCount', {
+  accepted: text('accepted'),
+  cancelled: text('cancelled'),
+  completed: text('completed'),
+  pending: text('pending'),
+  ready: text('ready'),
+  transit: text('transit'),
+}) {}
 
-export class OrderCount {
-  accepted: string | null;
-  cancelled: string | null;
-  completed: string | null;
-  pending: string | null;
-  ready: string | null;
-  transit: string | null;
-
-  constructor(fields: CountFields = {}) {
-    this.accepted = fields.accepted ?? null;
-    this.cancelled = fields.cancelled ?? null;
-    this.completed = fields.completed ?? null;
-    this.pending = fields.pending ?? null;
-    this.ready = fields.ready ?? null;
-    this.transit = fields.transit ?? null;
-  }
-
-  static fromJson(json: unknown): OrderCount {
-    return decode('OrderCount', OrderCountSchema, json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      accepted: this.accepted,
-      cancelled: this.cancelled,
-      completed: this.completed,
-      pending: this.pending,
-      ready: this.ready,
-      transit: this.transit,
-    };
-  }
-}
-
-export const OrderCountSchema = record(
-  {
-    accepted: text(),
-    cancelled: text(),
-    completed: text(),
-    pending: text(),
-    ready: text(),
-    transit: text(),
-  },
-  (f) => new OrderCount(f),
+/**
+ * The whole answer of the count request: an answer whose JSON text is 3 characters or fewer
+ * (an empty object, an empty array, an empty body) carries no counts and reads as null;
+ * anything longer must be an `OrderCount`.
+ */
+export const OrderCountAnswer = v.pipe(
+  v.unknown(),
+  v.transform((body) => (JSON.stringify(body ?? '').length > 3 ? body : null)),
+  v.nullable(schemaOf(OrderCount)),
 );

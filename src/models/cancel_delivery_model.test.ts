@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isHttpFile } from '../platform/http';
-import { fakeDeps } from '../test/order_fakes';
+import { fakeDeps, offlineOutbox } from '../test/order_fakes';
 import { CancelDeliveryModel, type Compress } from './cancel_delivery_model';
 
-function dialog(compress?: Compress) {
-  const f = fakeDeps();
+function dialog(compress?: Compress, overrides: Parameters<typeof fakeDeps>[0] = {}) {
+  const f = fakeDeps(overrides);
   const shrink: Compress =
     compress ??
     (async (photo) => new Blob([await photo.slice(0, 2).arrayBuffer()], { type: 'image/jpeg' }));
@@ -86,5 +86,50 @@ describe('CancelDeliveryModel', () => {
     expect(close).toHaveBeenCalledWith();
     expect(closeOpener).toHaveBeenCalledOnce();
     expect(deps.messenger.current?.message).toBe("Can't reach server!");
+  });
+});
+
+describe('CancelDeliveryModel: a cancellation that got no answer', () => {
+  it('"keep" stores it with its photo, then closes both sheets without a result', async () => {
+    const kept = offlineOutbox();
+    const { state, updates, photos, close, closeOpener, deps } = dialog(undefined, kept);
+    photos.push(photo('door.jpg'));
+    await state.getImage();
+    state.setRemark('Nobody at the door');
+    await state.onCancel();
+    await updates[0].error('Connection error: reset', { noAnswer: true });
+    expect(state.offer).not.toBeNull();
+    expect(close).not.toHaveBeenCalled();
+
+    await state.keepUpdate();
+    expect(close).toHaveBeenCalledWith();
+    expect(closeOpener).toHaveBeenCalledOnce();
+    expect(deps.messenger.current).toBeUndefined();
+    const [record] = kept.box.records();
+    expect(record).toMatchObject({ orderId: 1234, status: 'cancelled' });
+    const fields = record.fields as { name: string; file?: string; fileName?: string }[];
+    expect(fields.map((f) => f.name)).toEqual([
+      'api_key',
+      'driver_id',
+      'current_time',
+      'image',
+      'remark',
+    ]);
+    const image = fields[3];
+    expect(image.fileName).toBe('door.jpg');
+    expect(await (await kept.box.readBytes(image.file!)).text()).toBe('do');
+  });
+
+  it('"close" goes back two steps with the message, as before', async () => {
+    const kept = offlineOutbox();
+    const { state, updates, close, closeOpener, deps } = dialog(undefined, kept);
+    state.setRemark('Nobody at the door');
+    await state.onCancel();
+    await updates[0].error('Connection error: reset', { noAnswer: true });
+    state.declineKeep();
+    expect(close).toHaveBeenCalledWith();
+    expect(closeOpener).toHaveBeenCalledOnce();
+    expect(deps.messenger.current?.message).toBe('Connection error: reset');
+    expect(kept.box.files.size).toBe(0);
   });
 });

@@ -1,11 +1,12 @@
 // The cancel delivery dialog's state: the remark, the photo (its compressed copy in the
 // app's documents directory) and the "cancelled" update. No React inside.
 import type { PickedPhoto } from '../platform/camera';
+import type { KeptRequest } from '../network/outbox';
 import { debugLog } from '../Utility/debug_log';
 import { translate } from '../Utility/translations';
 import { cancellationForm, lastPathSegment, type HeldPhoto } from './order_forms';
 import type { OrderSheetDeps } from './order_sheet_deps';
-import { showSheetFailure } from './sheet_failure';
+import { describe, showSheetFailure } from './sheet_failure';
 import type { StatusResult } from './status_result';
 import { OrderSheetState, sendStatusUpdate } from './status_update';
 
@@ -13,7 +14,7 @@ export const CANCELLED = 'cancelled';
 
 export type CancelDeliveryDeps = Pick<
   OrderSheetDeps,
-  'api' | 'storage' | 'messenger' | 'now' | 'camera' | 'documents'
+  'api' | 'storage' | 'messenger' | 'now' | 'camera' | 'documents' | 'outbox'
 >;
 
 /** Compresses a photo into a JPEG; the default loads the compressor on first use. */
@@ -35,6 +36,9 @@ export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
   remark = '';
   photo: HeldPhoto | null = null;
   busy = false;
+  /** Set while the dialog asks whether to keep a cancellation that got no answer. */
+  offer: { message: string; request: KeptRequest } | null = null;
+  keeping = false;
   private picking = false;
 
   constructor(
@@ -103,7 +107,48 @@ export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
         this.notifyListeners();
         this.handleError(message, context);
       },
+      unreached: this.deps.outbox
+        ? (message, request) => {
+            this.offer = { message, request };
+            this.notifyListeners();
+          }
+        : undefined,
     });
+  }
+
+  /** "Keep": the cancellation (photo included) goes to the outbox; both sheets close. */
+  async keepUpdate(context: DialogContext | null = this.context): Promise<void> {
+    const offer = this.offer;
+    const outbox = this.deps.outbox;
+    if (!offer || !outbox || this.keeping) return;
+    this.keeping = true;
+    this.notifyListeners();
+    try {
+      await outbox.keep(offer.request);
+    } catch (e) {
+      debugLog('cancel delivery: the update could not be kept', e);
+      this.closeOffer();
+      this.handleError(describe(e), context);
+      return;
+    }
+    this.closeOffer();
+    context?.close();
+    context?.closeOpener?.();
+  }
+
+  /** "Close": as any failure, back two steps and the message. */
+  declineKeep(context: DialogContext | null = this.context): void {
+    const offer = this.offer;
+    if (!offer || this.keeping) return;
+    this.closeOffer();
+    this.handleError(offer.message, context);
+  }
+
+  private closeOffer(): void {
+    this.offer = null;
+    this.keeping = false;
+    this.busy = false;
+    this.notifyListeners();
   }
 
   /** Back two steps (this dialog, then the delivery details), then the message. */

@@ -168,15 +168,45 @@ describe('DashboardPush', () => {
   it.each([
     ['a data-only message', { data: { order_id: '42' } } as PushMessage],
     ['an order number that is not whole', order('4.2')],
+    ['an order number with spaces', order(' 12')],
+    ['an order number with a sign', order('+12')],
+    ['an order number with a leading zero', order('007')],
+    ['an order number in other digits', order('١٢')],
+    ['an order number beyond the safe integers', order('90071992547409931')],
     ['a message without an order number', { notification: { title: 'x', body: 'y' }, data: {} }],
-  ])('%s: the sound starts, no sheet opens', async (_name, message) => {
+  ])('%s: no sound, no sheet, the message is logged', async (_name, message) => {
     const s = setup();
     await s.dp.initAudioPlayer();
     await s.dp.initFirebaseMessage();
     s.push.deliver(message);
     await vi.advanceTimersByTimeAsync(ORDER_DIALOG_DELAY_MS);
-    expect(s.sound.playing).toBe(true);
+    expect(s.sound.playing).toBe(false);
+    expect(s.sound.plays).toBe(0);
     expect(s.opened).toEqual([]);
+    expect(lines.some((l) => l.startsWith('push message names no order'))).toBe(true);
+  });
+
+  it('opens the sheet with the order number as the site wrote it', async () => {
+    const s = setup();
+    await s.dp.initFirebaseMessage();
+    s.push.deliver(order('120'));
+    await vi.advanceTimersByTimeAsync(ORDER_DIALOG_DELAY_MS);
+    expect(s.opened).toEqual(['120']);
+  });
+
+  it('opens no sheet for a message whose sheet the home tab has claimed', async () => {
+    const s = setup();
+    await s.dp.initAudioPlayer();
+    await s.dp.initFirebaseMessage();
+    s.stream.listen((m) => s.stream.claim(m));
+    s.push.deliver(order('42'));
+    await vi.advanceTimersByTimeAsync(ORDER_DIALOG_DELAY_MS);
+    expect(s.opened).toEqual([]);
+    // The message is claimed by the first screen only.
+    const other = order('43');
+    s.push.tap(other);
+    await vi.advanceTimersByTimeAsync(ORDER_DIALOG_DELAY_MS);
+    expect(s.stream.claim(other)).toBe(false);
   });
 
   it('a sheet closing with "transit" opens the delivery details with the returned order', async () => {

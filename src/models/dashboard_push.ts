@@ -79,8 +79,18 @@ export interface DashboardPushDeps {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A whole number as the order sheet takes it. */
-const WHOLE_NUMBER = /^[+-]?\d+$/;
+/**
+ * The order number as the site writes it: decimal digits only, without a sign, spaces or a
+ * leading zero (" 12", "+12" and "007" are not order numbers), within the safe integers.
+ */
+const ORDER_NUMBER = /^[1-9][0-9]*$/;
+
+/** The order number of a flattened push message, or null when it names no order. */
+export function pushedOrderNumber(flat: FlatMessage): string | null {
+  const id = flat.order_id;
+  if (typeof id !== 'string' || !ORDER_NUMBER.test(id)) return null;
+  return Number.isSafeInteger(Number(id)) ? id : null;
+}
 
 export class DashboardPush {
   private readonly unsubscribers: (() => void)[] = [];
@@ -192,8 +202,15 @@ export class DashboardPush {
 
   onForegroundMessage(message: PushMessage): void {
     if (this.disposed) return;
-    debugLog(this.deps.store.parseMessage(message));
-    void this.playNotificationSound();
+    const flat = this.deps.store.parseMessage(message);
+    debugLog(flat);
+    // Only a message that opens an order sheet may start the sound: the sheet's closing is
+    // what stops it, so a message without an order would leave it looping for good.
+    if (message.notification && pushedOrderNumber(flat) !== null) {
+      void this.playNotificationSound();
+    } else {
+      debugLog('push message names no order: no sound, no sheet', message.data);
+    }
     this.deps.stream.add(message);
     void this.showOrderDetailsDialog(message);
   }
@@ -217,19 +234,22 @@ export class DashboardPush {
   }
 
   /**
-   * Opens the order sheet for a message unless the home tab opened its own within 100 ms.
+   * Opens the order sheet for a message unless the home tab opened its own within 100 ms
+   * (or will open it: a message has one sheet, whichever screen claims it first).
    * A started order goes on to the delivery details; any closing stops the sound.
    */
   async showOrderDetailsDialog(message: PushMessage): Promise<void> {
     await this.wait(ORDER_DIALOG_DELAY_MS);
     if (this.disposed || this.deps.store.isOrderDialogOpen) return;
-    const orderId = this.deps.store.parseMessage(message).order_id;
-    if (typeof orderId !== 'string') return;
-    if (!WHOLE_NUMBER.test(orderId.trim())) {
-      debugLog(`order sheet: "${orderId}" is not an order number`);
+    const flat = this.deps.store.parseMessage(message);
+    if (typeof flat.order_id !== 'string') return;
+    const orderId = pushedOrderNumber(flat);
+    if (orderId === null) {
+      debugLog(`order sheet: "${flat.order_id}" is not an order number`);
       return;
     }
-    const result = await this.deps.showOrderDetails(String(Number.parseInt(orderId.trim(), 10)));
+    if (!this.deps.stream.claim(message)) return;
+    const result = await this.deps.showOrderDetails(orderId);
     if (result?.status === 'transit') {
       void this.deps.showDeliveryDetails({ orderData: result.order_data });
     }

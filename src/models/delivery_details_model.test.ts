@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OrderData } from '../json/order_data';
-import { fakeDeps, orderData, orderJson, settle } from '../test/order_fakes';
+import { fakeDeps, offlineOutbox, orderData, orderJson, settle } from '../test/order_fakes';
 import { DeliveryDetailsModel, offersActions } from './delivery_details_model';
 
-function shown(args: { orderData?: Record<string, unknown>; orderId?: number }) {
-  const f = fakeDeps();
+function shown(
+  args: { orderData?: Record<string, unknown>; orderId?: number },
+  overrides: Parameters<typeof fakeDeps>[0] = {},
+) {
+  const f = fakeDeps(overrides);
   const state = new DeliveryDetailsModel(args, f.deps);
   const close = vi.fn();
   state.setContext({ close });
@@ -128,5 +131,66 @@ describe('DeliveryDetailsModel', () => {
     await updates[0].success({});
     expect(close).not.toHaveBeenCalled();
     expect(deps.messenger.current).toBeUndefined();
+  });
+});
+
+describe('DeliveryDetailsModel: a delivery that got no answer', () => {
+  const NO_ANSWER = { noAnswer: true };
+
+  async function unanswered() {
+    const kept = offlineOutbox();
+    const sheet = shown({ orderData: orderJson({ order_status: 'transit' }) }, kept);
+    await sheet.state.getData();
+    await sheet.state.updateOrderStatus();
+    await sheet.updates[0].error('Connection error: reset', NO_ANSWER);
+    return { ...sheet, ...kept };
+  }
+
+  it('asks; "keep" writes the update before the sheet closes, without a result or a message', async () => {
+    const { state, close, box, outbox, deps } = await unanswered();
+    expect(state.offer?.message).toBe('Connection error: reset');
+    expect(close).not.toHaveBeenCalled();
+    const keptAtClose: number[] = [];
+    close.mockImplementation(() => keptAtClose.push(box.records().length));
+    await state.keepUpdate();
+    expect(close).toHaveBeenCalledWith();
+    expect(keptAtClose).toEqual([1]);
+    expect(box.records()[0]).toMatchObject({
+      orderId: 1234,
+      status: 'completed',
+      tappedAt: Date.UTC(2024, 0, 1),
+      fields: [
+        { name: 'api_key', stored: 'apiKey' },
+        { name: 'driver_id', text: '17' },
+        { name: 'current_time', text: `${Date.UTC(2024, 0, 1)}000` },
+      ],
+    });
+    expect(outbox.forOrder(1234)?.phase).toBe('send');
+    expect(deps.messenger.current).toBeUndefined();
+  });
+
+  it('"close" ends as every failure does, keeping nothing; an answer from the site asks nothing', async () => {
+    const { state, close, box, deps } = await unanswered();
+    state.declineKeep();
+    expect(close).toHaveBeenCalledWith();
+    expect(deps.messenger.current?.message).toBe('Connection error: reset');
+    expect(box.files.size).toBe(0);
+
+    const refused = shown({ orderData: orderJson({ order_status: 'transit' }) }, offlineOutbox());
+    await refused.state.getData();
+    await refused.state.updateOrderStatus();
+    await refused.updates[0].error('This order is already completed', { noAnswer: false });
+    expect(refused.state.offer).toBeNull();
+    expect(refused.close).toHaveBeenCalledWith();
+    expect(refused.deps.messenger.current?.message).toBe('This order is already completed');
+  });
+
+  it('an update that cannot be written closes with the reason', async () => {
+    const { state, close, box, deps } = await unanswered();
+    box.failWrites = /json$/;
+    await state.keepUpdate();
+    expect(close).toHaveBeenCalledWith();
+    expect(deps.messenger.current?.message).toMatch(/no space left/);
+    expect(box.files.size).toBe(0);
   });
 });

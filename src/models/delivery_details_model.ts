@@ -1,6 +1,7 @@
 // The delivery details screen's state: the order (decoded or loaded), the "deliver" update,
 // the map hand-off and the call. No React inside.
 import { Listing } from '../json/order_data';
+import type { KeptRequest } from '../network/outbox';
 import { debugLog } from '../Utility/debug_log';
 import { mapSearchUrl, navigationQuery, statusForm } from './order_forms';
 import type { OrderSheetDeps } from './order_sheet_deps';
@@ -22,12 +23,21 @@ export interface ScreenContext {
 
 export type DeliveryDetailsDeps = Pick<
   OrderSheetDeps,
-  'api' | 'storage' | 'messenger' | 'now' | 'urlLauncher' | 'phoneCall' | 'mapSearchBase'
+  'api' | 'storage' | 'messenger' | 'now' | 'urlLauncher' | 'phoneCall' | 'mapSearchBase' | 'outbox'
 >;
+
+/** An update that got no answer: the driver keeps it to send later, or closes. */
+export interface KeepOffer {
+  message: string;
+  request: KeptRequest;
+}
 
 export class DeliveryDetailsModel extends OrderSheetState<ScreenContext> {
   order: Listing | null = null;
   notBusy = true;
+  /** Set while the sheet asks whether to keep a "deliver" that got no answer. */
+  offer: KeepOffer | null = null;
+  keeping = false;
 
   constructor(
     private readonly args: { orderData?: Record<string, unknown>; orderId?: number },
@@ -86,7 +96,47 @@ export class DeliveryDetailsModel extends OrderSheetState<ScreenContext> {
         this.notifyListeners();
         this.handleError(message);
       },
+      unreached: this.deps.outbox
+        ? (message, request) => {
+            this.offer = { message, request };
+            this.notifyListeners();
+          }
+        : undefined,
     });
+  }
+
+  /** "Keep": the update is written to the outbox, then the sheet closes without a result. */
+  async keepUpdate(): Promise<void> {
+    const offer = this.offer;
+    const outbox = this.deps.outbox;
+    if (!offer || !outbox || this.keeping) return;
+    this.keeping = true;
+    this.notifyListeners();
+    try {
+      await outbox.keep(offer.request);
+    } catch (e) {
+      debugLog('delivery details: the update could not be kept', e);
+      this.closeOffer();
+      this.handleError(describe(e));
+      return;
+    }
+    this.closeOffer();
+    this.context?.close();
+  }
+
+  /** "Close": as any failure, the sheet closes and the message is shown. */
+  declineKeep(): void {
+    const offer = this.offer;
+    if (!offer || this.keeping) return;
+    this.closeOffer();
+    this.handleError(offer.message);
+  }
+
+  private closeOffer(): void {
+    this.offer = null;
+    this.keeping = false;
+    this.notBusy = true;
+    this.notifyListeners();
   }
 
   /** Closes the screen without a result, then shows the failure for a second. */
@@ -123,6 +173,13 @@ export class DeliveryDetailsModel extends OrderSheetState<ScreenContext> {
     } catch (e) {
       debugLog('phone call failed', e);
     }
+  }
+
+  /** The site's status of the order, learnt after the sheet was drawn (a kept update ended). */
+  siteStatusKnown(orderId: number, status: string): void {
+    if (!this.order || this.order.id !== orderId || this.order.orderStatus === status) return;
+    this.order.orderStatus = status;
+    this.notifyListeners();
   }
 
   /** A cancel dialog that closed with a result closes this screen with the same result. */

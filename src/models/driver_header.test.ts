@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UserRecord } from '../json/user_record';
 import { driverHeader } from './driver_header';
 
 describe('driverHeader', () => {
@@ -26,10 +27,13 @@ describe('driverHeader', () => {
     ['an object as a name', { first_name: [{ a: 1 }], nickname: ['ana'] }, 'ana', ''],
     ['a picture that is not a text', { nickname: ['ana'], avatar_url: 5 }, 'ana', ''],
   ])('%s', (_case, meta, name, avatarUrl) => {
-    expect(driverHeader({ user_id: 3, user_meta: meta })).toEqual({ name, avatarUrl });
+    expect(driverHeader(UserRecord.fromJson({ user_id: 3, user_meta: meta }))).toEqual({
+      name,
+      avatarUrl,
+    });
   });
 
   it('is empty without "user_meta"', () => {
-    expect(driverHeader({ user_id: 3 })).toEqual({ name: '', avatarUrl: '' });
+    expect(driverHeader(UserRecord.fromJson({ user_id: 3 }))).toEqual({ name: '', avatarUrl: '' });
   });
 });

@@ -1,5 +1,6 @@
 // The signed-in driver as the home tab's header and the profile show them: the name and the
 // picture's address, from the stored login response.
+import type { UserRecord } from '../json/user_record';
 
 export interface DriverHeader {
   name: string;
@@ -7,8 +8,8 @@ export interface DriverHeader {
 }
 
 /** The first element of a list as text: a text as it is, a number in decimals, else empty. */
-function firstText(list: unknown): string {
-  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+function firstText(list: readonly unknown[] | null): string {
+  const first = list?.[0];
   if (typeof first === 'string') return first;
   if (typeof first === 'number' && Number.isFinite(first)) return String(first);
   return '';
@@ -18,12 +19,10 @@ function firstText(list: unknown): string {
  * "first_name" and "last_name" of the "user_meta" (first elements), or the "nickname" when
  * there is no first name; the picture is "avatar_url". Missing parts are empty texts.
  */
-export function driverHeader(user: Record<string, unknown>): DriverHeader {
-  const meta = user['user_meta'];
-  if (!meta || typeof meta !== 'object' || Array.isArray(meta)) return { name: '', avatarUrl: '' };
-  const m = meta as Record<string, unknown>;
-  const first = firstText(m['first_name']);
-  const name = first !== '' ? `${first} ${firstText(m['last_name'])}` : firstText(m['nickname']);
-  const avatar = m['avatar_url'];
-  return { name, avatarUrl: typeof avatar === 'string' ? avatar : '' };
+export function driverHeader(user: UserRecord): DriverHeader {
+  const m = user.meta;
+  if (!m) return { name: '', avatarUrl: '' };
+  const first = firstText(m.firstName);
+  const name = first !== '' ? `${first} ${firstText(m.lastName)}` : firstText(m.nickname);
+  return { name, avatarUrl: m.avatarUrl ?? '' };
 }

@@ -2,6 +2,7 @@
 // (`filterDialogArgs`). No React here: the dialog (Dialog/filter_dialog.tsx) draws it.
 import { addDays, format } from 'date-fns';
 import { ChangeNotifier } from '../Utility/change_notifier';
+import { dateLocale } from '../Utility/date_locale';
 import { debugLog } from '../Utility/debug_log';
 
 /** The filter handed to the dialog and back. */
@@ -53,13 +54,23 @@ export class _FilterDialogState extends ChangeNotifier {
     super();
     debugLog(args.toString());
     if (args.orderId !== '') this.orderIdController = args.orderId;
-    this.startText = format(args.startTime, this.dateFormat);
-    this.endText = format(args.endTime, this.dateFormat);
+    this.startText = this.buttonText(args.startTime);
+    this.endText = this.buttonText(args.endTime);
   }
 
-  /** Before each drawing: a status other than "all" on the record is the dropdown's value. */
+  /** A date button's text, with the month's name in the app's language. */
+  private buttonText(date: Date): string {
+    return format(date, this.dateFormat, { locale: dateLocale() });
+  }
+
+  /**
+   * Before each drawing: a status other than "all" on the record is the dropdown's value; the
+   * date buttons' texts name the month in the language of the moment.
+   */
   prepare(all: string): void {
     if (this.args.statusTitle !== all) this.selectedStatus = this.args.statusTitle;
+    if (this.startText !== '') this.startText = this.buttonText(this.args.startTime);
+    if (this.endText !== '') this.endText = this.buttonText(this.args.endTime);
   }
 
   chooseStatus(title: string): void {
@@ -85,7 +96,7 @@ export class _FilterDialogState extends ChangeNotifier {
     });
     if (!d) return;
     this.args.startTime = d;
-    this.startText = format(d, this.dateFormat);
+    this.startText = this.buttonText(d);
     this.notifyListeners();
   }
 
@@ -97,7 +108,7 @@ export class _FilterDialogState extends ChangeNotifier {
     });
     if (!d) return;
     this.args.endTime = d;
-    this.endText = format(d, this.dateFormat);
+    this.endText = this.buttonText(d);
     this.notifyListeners();
   }
 

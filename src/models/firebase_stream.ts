@@ -11,6 +11,7 @@ interface Subscription {
 
 export class FirebaseStream {
   private readonly subscriptions = new Set<Subscription>();
+  private readonly claimed = new WeakSet<PushMessage>();
   private closed = false;
 
   get isClosed(): boolean {
@@ -30,6 +31,17 @@ export class FirebaseStream {
         if (this.subscriptions.has(s)) s.onMessage(message);
       }
     });
+  }
+
+  /**
+   * Claims the one order sheet of a message: true for the first screen that asks, false for
+   * every later one. The dashboard and the home tab both may open a message's sheet; the
+   * home tab waits for its map, which can appear after the dashboard has opened the sheet.
+   */
+  claim(message: PushMessage): boolean {
+    if (this.claimed.has(message)) return false;
+    this.claimed.add(message);
+    return true;
   }
 
   /**

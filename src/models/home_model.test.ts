@@ -3,6 +3,7 @@ import type { StatusResult } from './status_result';
 import type { HttpAdapter, HttpRequest } from '../platform/http';
 import { fakePosition } from '../test/fake_location';
 import { orderJson, settle } from '../test/order_fakes';
+import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import { Messenger } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
 import { FirebaseStream } from './firebase_stream';
@@ -72,6 +73,8 @@ function setup(listings: unknown[] = [], preferences: FakeServicesOptions['prefe
     location: services.location,
     geolocation: platform.geolocation,
     wakeLock: platform.wakeLock,
+    appSettings: platform.appSettings,
+    batteryOptimisation: platform.batteryOptimisation,
     messenger: new Messenger(),
     firebaseStream: stream,
     loadMarkerImage: async (path) => ({ url: path, width: 80, height: 104 }),
@@ -88,6 +91,7 @@ function setup(listings: unknown[] = [], preferences: FakeServicesOptions['prefe
       return results.delivery;
     },
     confirmOnline: async () => false,
+    confirmBatteryExemption: async () => false,
     stopNotificationSound: () => {},
     now: () => new Date(2024, 2, 7, 9, 0),
   });
@@ -168,6 +172,36 @@ describe('home map markers', () => {
     await model.getTodayOrder();
     expect([...model.markers.keys()]).toEqual(['1', '5']);
     expect(model.messenger.current).toBeUndefined();
+  });
+
+  it.each([
+    ['a latitude above 90', { dm_delivery_latllng: '91,13.1' }, '91,13.1'],
+    ['a longitude beyond 180', { dm_delivery_latllng: '52.1,181' }, '52.1,181'],
+    ['a latitude below -90 in its own fields', { latitude: '-90.5', longitude: '13.1' }, '-90.5'],
+    ['three pieces', { dm_delivery_latllng: '52.5,13.4,9' }, '52.5,13.4,9'],
+  ])('skips an order whose position has %s, with a debug line', async (_name, where, logged) => {
+    const lines: string[] = [];
+    configureDebugLog({ enabled: true, sink: (l) => lines.push(l) });
+    try {
+      const own =
+        'latitude' in where
+          ? { delivery_address: { address: 'x' }, ...where }
+          : { delivery_address: where };
+      const { model, map, camera } = setup([
+        orderJson({ id: 1, delivery_address: { dm_delivery_latllng: '52.1,13.1' } }),
+        orderJson({ id: 2, ...own }),
+        orderJson({ id: 3, delivery_address: { dm_delivery_latllng: '-90,180' } }),
+      ]);
+      await model.setCustomMapPin();
+      model.mapCreated(map);
+      await model.getTodayOrder();
+      await settle();
+      expect([...model.markers.keys()]).toEqual(['1', '3']);
+      expect(camera.at(-1)?.position).toEqual({ lat: -90, lng: 180 });
+      expect(lines.some((l) => l.includes('order 2') && l.includes(logged))).toBe(true);
+    } finally {
+      resetDebugLog();
+    }
   });
 
   it('keeps one marker for two orders with the same number: the later one', async () => {
@@ -256,6 +290,29 @@ describe('home push messages and sheets', () => {
     expect(model.messenger.current?.message).toBe(translate('invalidOrderId'));
   });
 
+  it.each([
+    ['91', '13.6'],
+    ['52.6', '181'],
+    ['-91', '-181'],
+  ])('a pushed order at %s,%s gets no marker and no camera move but opens', async (lat, lng) => {
+    const lines: string[] = [];
+    configureDebugLog({ enabled: true, sink: (l) => lines.push(l) });
+    try {
+      const { model, map, camera, sheets, stream } = setup();
+      await model.setCustomMapPin();
+      model.mapCreated(map);
+      model.initFirebaseMessage();
+      stream.add(push({ order_id: '79', lat, lng }));
+      await settle();
+      expect(model.markers.size).toBe(0);
+      expect(camera).toEqual([]);
+      expect(sheets.map((s) => s.arg)).toEqual(['79']);
+      expect(lines.some((l) => l.includes(`${Number(lat)},${Number(lng)}`))).toBe(true);
+    } finally {
+      resetDebugLog();
+    }
+  });
+
   it('a tap on a new-order marker turns it pending before the sheet opens', async () => {
     const { model, map, sheets } = setup();
     await model.setCustomMapPin();
@@ -307,9 +364,116 @@ describe('home push messages and sheets', () => {
     expect(model.markers.size).toBe(0);
   });
 
+  it('a pushed order that is started gets its ongoing marker at its delivery point', async () => {
+    const { model, map, results, stream, services } = setup();
+    services.location.lastKnownPosition = { lat: 52.5, lng: 13.4 };
+    await model.setCustomMapPin();
+    model.mapCreated(map);
+    model.initFirebaseMessage();
+    results.order = {
+      status: 'transit',
+      order_data: orderJson({ id: 83, delivery_address: { dm_delivery_latllng: '51.46,-2.59' } }),
+    };
+    stream.add(push({ order_id: '83', lat: '0.0', lng: '0.0' }));
+    await settle();
+    expect(model.markers.get('83')).toMatchObject({
+      kind: MarkerKind.ongoing,
+      position: { lat: 51.46, lng: -2.59 },
+    });
+  });
+
+  it('without a delivery point of its own, the ongoing marker keeps the pushed position', async () => {
+    const { model, map, results, stream } = setup();
+    await model.setCustomMapPin();
+    model.mapCreated(map);
+    model.initFirebaseMessage();
+    results.order = {
+      status: 'transit',
+      order_data: orderJson({ id: 84, delivery_address: { address: 'x' } }),
+    };
+    stream.add(push({ order_id: '84', lat: '52.61', lng: '13.61' }));
+    await settle();
+    expect(model.markers.get('84')).toMatchObject({
+      kind: MarkerKind.ongoing,
+      position: { lat: 52.61, lng: 13.61 },
+    });
+  });
+
+  it.each([' 12', '+12', '007', '4.2', 'abc'])(
+    'a pushed order number %j names no order: no marker, no sheet, no bar',
+    async (orderId) => {
+      const { model, map, sheets, stream } = setup();
+      await model.setCustomMapPin();
+      model.mapCreated(map);
+      model.initFirebaseMessage();
+      stream.add(push({ order_id: orderId, lat: '52.6', lng: '13.6' }));
+      await settle();
+      expect(model.markers.size).toBe(0);
+      expect(sheets).toEqual([]);
+      expect(model.messenger.current).toBeUndefined();
+    },
+  );
+
+  it('a push before the map exists: once the dashboard has its sheet open, the map opens none', async () => {
+    const { model, map, sheets, stream } = setup();
+    await model.setCustomMapPin();
+    model.initFirebaseMessage();
+    const message = push({ order_id: '85', lat: '52.6', lng: '13.6' });
+    stream.add(message);
+    await settle();
+    // The dashboard's wait is over and it opened the message's sheet.
+    expect(stream.claim(message)).toBe(true);
+    model.mapCreated(map);
+    await settle();
+    expect(sheets).toEqual([]);
+    expect(kinds(model)).toEqual({ '85': MarkerKind.newOrder });
+  });
+
   it('formats the start date without leading zeros', () => {
     expect(todayParam(new Date(2024, 2, 7))).toBe('3/7/2024');
     expect(todayParam(new Date(2025, 11, 25))).toBe('12/25/2025');
+  });
+});
+
+describe('battery optimisation', () => {
+  it('going online where battery saving restricts the app explains once, offers the exemption and never waits for it', async () => {
+    const { model, platform } = setup();
+    platform.batteryOptimisation.restricted = true;
+    let answer: (exempt: boolean) => void = () => {};
+    let asked = 0;
+    model['deps'].confirmOnline = async () => true;
+    model['deps'].confirmBatteryExemption = () => {
+      asked++;
+      return new Promise((resolve) => (answer = resolve));
+    };
+
+    await model.isActiveButton(true);
+    // Online and tracking while the explanation is still open.
+    expect(model.online).toBe(true);
+    expect(platform.backgroundLocation.running).toBe(true);
+    await vi.waitFor(() => expect(asked).toBe(1));
+    answer(true);
+    await vi.waitFor(() => expect(platform.batteryOptimisation.opened).toBe(1));
+
+    await model.isActiveButton(false);
+    await model.isActiveButton(true);
+    await settle();
+    expect(model.online).toBe(true);
+    expect(asked).toBe(1);
+  });
+
+  it('where nothing restricts the app (iOS, a browser) nothing is said', async () => {
+    const { model } = setup();
+    let asked = 0;
+    model['deps'].confirmOnline = async () => true;
+    model['deps'].confirmBatteryExemption = async () => {
+      asked++;
+      return true;
+    };
+    await model.isActiveButton(true);
+    await settle();
+    expect(model.online).toBe(true);
+    expect(asked).toBe(0);
   });
 });
 

@@ -2,8 +2,11 @@
 // order markers, the push messages from the dashboard, and the order sheets opened from the
 // map. No React here: the page draws it and the map view hands it a map controller.
 import { format } from 'date-fns';
-import type { OrderData } from '../json/order_data';
+import { Listing, type OrderData } from '../json/order_data';
+import type { UserRecord } from '../json/user_record';
 import type { ApiService } from '../network/api_service';
+import type { AppSettingsPage } from '../platform/app_settings';
+import type { BatteryOptimisation } from '../platform/battery_optimisation';
 import type { GeolocationService } from '../platform/geolocation';
 import type { PushMessage } from '../platform/push';
 import type { WakeLock } from '../platform/wake_lock';
@@ -12,11 +15,18 @@ import { debugLog } from '../Utility/debug_log';
 import type { LocalStorage } from '../Utility/local_storage';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
+import { pushedOrderNumber } from './dashboard_push';
+import { driverHeader } from './driver_header';
 import type { FirebaseStream } from './firebase_stream';
 import type { AvailabilityHost, LocationService } from './location_service';
 import type { MapController } from './order_details_model';
 import type { StatusResult } from './status_result';
-import { driverHeader } from './driver_header';
+
+/** What the home header says while the tracking does not reach the site. */
+export type TrackingWarning = 'locationNotUpdating' | 'siteNotReceiving';
+
+/** The bar of a tracking ended by the location service stays until the driver acts. */
+const TRACKING_FAILURE_BAR_MS = MESSAGE_DURATION.persistent;
 
 export interface LatLng {
   lat: number;
@@ -33,7 +43,7 @@ export const MARKER_ASSETS: Readonly<Record<MarkerKind, string>> = {
   2: 'assets/images/map_ongoing.png',
 };
 /** The order in which the marker images are loaded. */
-const IMAGE_LOAD_ORDER: readonly MarkerKind[] = [0, 2, 1];
+export const IMAGE_LOAD_ORDER: readonly MarkerKind[] = [0, 2, 1];
 
 /** A marker picture, scaled for the map. */
 export interface MarkerImage {
@@ -61,11 +71,60 @@ export const START_ZOOM = 13;
 export const TODAY_STATUSES = 'assigned,transit,pending,accepted,processing,ready';
 const FINISHED = new Set(['completed', 'cancelled']);
 
+/** Whether an order with this status is done with: its marker goes. */
+export function isFinished(status: string | undefined): boolean {
+  return status !== undefined && FINISHED.has(status);
+}
+
 /** A decimal number, or null for a text that is not one. */
 export function parseCoordinate(text: string | null | undefined): number | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
   const value = Number(text.trim());
   return Number.isFinite(value) ? value : null;
+}
+
+/** A point on the map: latitude within ±90 degrees, longitude within ±180. */
+export function isMapPoint(lat: number, lng: number): boolean {
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+}
+
+/**
+ * Where an order is delivered: its "dm_delivery_latllng" (latitude, comma, longitude) when it
+ * has one, else its own latitude and longitude. A text that is not a point on the map is an
+ * error (thrown); an order without a delivery address or without coordinates has none (null).
+ */
+export function deliveryPointOf(order: Listing): LatLng | null {
+  const id = String(order.id);
+  if (!order.deliveryAddress) throw new Error(`order ${id} has no delivery address`);
+  let latText = order.latitude;
+  let lngText = order.longitude;
+  const latLng = order.deliveryAddress.deliveryLatLng;
+  if (latLng) {
+    const parts = latLng.split(',');
+    if (parts.length !== 2) {
+      throw new Error(`order ${id}: coordinates "${latLng}" are not one latitude and longitude`);
+    }
+    [latText = null, lngText = null] = parts;
+  }
+  if (latText === null || lngText === null) return null;
+  const lat = parseCoordinate(latText);
+  const lng = parseCoordinate(lngText);
+  if (lat === null || lng === null) {
+    throw new Error(`order ${id}: coordinates ${latText},${lngText} are not numbers`);
+  }
+  if (!isMapPoint(lat, lng)) throw new Error(`order ${id}: ${lat},${lng} is no point on the map`);
+  return { lat, lng };
+}
+
+/** The delivery point of an order handed back by a sheet ("order_data"), or null. */
+function deliveryPointOfJson(orderData: Record<string, unknown> | undefined): LatLng | null {
+  if (!orderData) return null;
+  try {
+    return deliveryPointOf(Listing.fromJson(orderData));
+  } catch (e) {
+    debugLog('no delivery point in the returned order', e instanceof Error ? e.message : e);
+    return null;
+  }
 }
 
 /** The "start_date" of today's orders: month/day/year without leading zeros ("M/d/y"). */
@@ -82,6 +141,8 @@ export interface HomeDeps {
     | 'getApiKey'
     | 'parseMessage'
     | 'isOrderDialogOpen'
+    | 'getBatteryExplained'
+    | 'storeBatteryExplained'
   >;
   api: Pick<ApiService, 'getOrders'>;
   /** The reachability check, with its bar on the page. */
@@ -89,7 +150,9 @@ export interface HomeDeps {
   /** The run's availability and tracking; it keeps the driver's last known position. */
   location: LocationService;
   geolocation: Pick<GeolocationService, 'requestPermission' | 'getCurrentPosition'>;
-  wakeLock: Pick<WakeLock, 'keepAwake'>;
+  wakeLock: Pick<WakeLock, 'keepAwake' | 'allowSleep'>;
+  appSettings: AppSettingsPage;
+  batteryOptimisation: BatteryOptimisation;
   messenger: Messenger;
   firebaseStream: FirebaseStream;
   /** Decodes and scales a marker picture to the map's width (80 px). */
@@ -104,6 +167,8 @@ export interface HomeDeps {
   }) => Promise<StatusResult | undefined>;
   /** The availability dialog; true when the driver confirms. */
   confirmOnline: () => Promise<boolean>;
+  /** The explanation of battery optimisation; true when the driver wants its exemption. */
+  confirmBatteryExemption: () => Promise<boolean>;
   stopNotificationSound: () => void;
   now?: () => Date;
 }
@@ -120,6 +185,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   private switchTapped = false;
   displayName = '';
   avatarUrl = '';
+  /** The location permission was refused at opening: the map shows without the driver. */
+  locationRefused = false;
   readonly markers = new Map<string, HomeMarker>();
   readonly images = new Map<MarkerKind, MarkerImage>();
   readonly messenger: Messenger;
@@ -129,6 +196,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   private imagesLoaded: Promise<void> = Promise.resolve();
   private unsubscribe: (() => void) | null = null;
   private shown = true;
+  /** Settles once today's orders were first asked for and placed, or the asking ended. */
+  firstOrders: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: HomeDeps) {
     super();
@@ -138,18 +207,75 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   /** The creation steps, side by side. */
   start(): void {
     this.shown = true;
+    this.deps.location.tracker.addListener(this.onTracking);
+    this.onTracking();
     void this.setCustomMapPin();
     void this.getCurrentLocation();
     void this.getUserDetails();
     this.initFirebaseMessage();
-    void this.getTodayOrder();
+    this.firstOrders = this.getTodayOrder();
   }
 
-  /** The screen went away: only the push subscription ends. */
+  /** The screen went away: the push subscription ends and the screen may sleep again. */
   dispose(): void {
     this.shown = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.deps.location.tracker.removeListener(this.onTracking);
+    void this.deps.wakeLock.allowSleep();
+  }
+
+  /** The page is shown again (a page on top of it closed): the screen stays on again. */
+  pageEntered(): void {
+    if (this.shown) void this.deps.wakeLock.keepAwake();
+  }
+
+  /** A page went on top of it: the screen may sleep. */
+  pageLeft(): void {
+    void this.deps.wakeLock.allowSleep();
+  }
+
+  /** What the header says about the tracking while the driver is online. */
+  get trackingWarnings(): TrackingWarning[] {
+    const { tracker } = this.deps.location;
+    if (!this.online || !tracker.isReporting) return [];
+    const warnings: TrackingWarning[] = [];
+    if (tracker.locationStale) warnings.push('locationNotUpdating');
+    if (tracker.siteNotReceiving) warnings.push('siteNotReceiving');
+    return warnings;
+  }
+
+  /** The tracking changed: the header redraws; a tracking the service ended is shown. */
+  private readonly onTracking = (): void => {
+    const { tracker } = this.deps.location;
+    const failure = tracker.failure;
+    if (failure && !tracker.failureSeen) {
+      tracker.failureSeen = true;
+      this.setOnline(false);
+      void this.messenger.show({
+        message: translate('locationStopped'),
+        durationMs: TRACKING_FAILURE_BAR_MS,
+        actionLabel: translate('openSettings'),
+        id: 'tracking-failure-bar',
+        onAction: () => {
+          this.deps.appSettings
+            .open()
+            .catch((e: unknown) => debugLog('app settings page could not open', e));
+        },
+      });
+    }
+    this.notifyListeners();
+  };
+
+  /** Battery optimisation may stop the reports: told once, with the exemption offered. */
+  offerBatteryExemption(): void {
+    void (async () => {
+      const { batteryOptimisation, storage } = this.deps;
+      if (!(await batteryOptimisation.restrictsBackground())) return;
+      if (await storage.getBatteryExplained()) return;
+      await storage.storeBatteryExplained();
+      if (await this.deps.confirmBatteryExemption()) await batteryOptimisation.openExemption();
+    })().catch((e: unknown) => debugLog('battery optimisation could not be offered', e));
   }
 
   /** The driver's last known position, shared by every home screen of the run. */
@@ -252,13 +378,27 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     if (result && FINISHED.has(result.status)) this.removeMarker(markerId);
   }
 
-  async showOrderDetails(orderId?: string, lat?: number, lng?: number): Promise<void> {
+  /**
+   * The order sheet for an order number. `lat`/`lng` are where the order was seen (its
+   * marker, or the pushed position); a pushed order's sheet is opened only if the dashboard
+   * has not opened that message's sheet meanwhile.
+   */
+  async showOrderDetails(
+    orderId?: string,
+    lat?: number,
+    lng?: number,
+    pushed?: PushMessage,
+  ): Promise<void> {
     if (!orderId) {
       this.handleError(translate('invalidOrderId'));
       return;
     }
     const map = await this.mapHandle.promise;
     if (!this.shown) return;
+    if (pushed && !this.deps.firebaseStream.claim(pushed)) {
+      debugLog(`order ${orderId}: its sheet is already open from the dashboard`);
+      return;
+    }
     const { storage } = this.deps;
     // Set before the dashboard's 100 ms wait ends, so that it opens no second sheet.
     storage.isOrderDialogOpen = true;
@@ -269,8 +409,12 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       storage.isOrderDialogOpen = false;
     }
     if (result?.status === 'transit') {
-      if (lat !== undefined && lng !== undefined) {
-        this.addUpdateMarker({ lat, lng }, orderId, MarkerKind.ongoing);
+      // The ongoing marker stands where the order goes; where it was seen only when the
+      // order has no delivery point of its own.
+      const seen = lat !== undefined && lng !== undefined ? { lat, lng } : null;
+      const point = deliveryPointOfJson(result.order_data) ?? seen;
+      if (point) {
+        this.addUpdateMarker(point, orderId, MarkerKind.ongoing);
       } else {
         debugLog(`order ${orderId} in transit: no position for its marker`);
       }
@@ -290,6 +434,10 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       debugLog('location permission request failed', e);
     }
     const granted = await storage.checkPermission(this.messenger);
+    if (!granted) {
+      this.locationRefused = true;
+      this.notifyListeners();
+    }
     // The reading runs beside the restored availability: a fix can take up to the reading's
     // time-out (a browser that is already tracking answers only with a fresh one), and the
     // switch must not show an online driver offline meanwhile.
@@ -308,7 +456,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
         // Back on the home screen while the tracking runs, it goes on as it is: a restart
         // begins with an empty buffer, and a driver who stands still gives no new sample.
         if (granted) {
-          if (!location.tracker.isReporting) await location.startLocationService();
+          if (!location.tracker.isReporting) await location.startTrackingOrGoOffline(this);
         } else await location.setActiveDe(false, this);
       }
     }
@@ -326,7 +474,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
 
   async getUserDetails(): Promise<void> {
     void this.deps.wakeLock.keepAwake();
-    let user: Record<string, unknown>;
+    let user: UserRecord;
     try {
       user = await this.deps.storage.getUser();
     } catch (e) {
@@ -350,21 +498,34 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
 
   private handlePushMessage(message: PushMessage): void {
     const m = this.deps.storage.parseMessage(message);
+    // A text that is not an order number names no order: no marker, no sheet.
+    if (typeof m.order_id === 'string' && m.order_id !== '' && pushedOrderNumber(m) === null) {
+      debugLog(`push message: "${m.order_id}" is not an order number`, message.data);
+      return;
+    }
+    let position: LatLng | undefined;
     if (m.lat !== '0.0') {
       if (typeof m.lat !== 'string') return;
       const lat = parseCoordinate(m.lat);
       if (lat !== null) {
         const lng = typeof m.lng === 'string' ? parseCoordinate(m.lng) : null;
         if (lng === null) return;
-        if (typeof m.order_id === 'string' && m.order_id !== '') {
-          this.addUpdateMarker({ lat, lng }, m.order_id, MarkerKind.newOrder);
+        if (!isMapPoint(lat, lng)) {
+          // No marker and no camera move; the order still opens.
+          debugLog(`push message: ${lat},${lng} is no point on the map`);
+        } else {
+          position = { lat, lng };
+          if (typeof m.order_id === 'string' && m.order_id !== '') {
+            this.addUpdateMarker(position, m.order_id, MarkerKind.newOrder);
+          }
+          void this.CameraMove(position);
         }
-        void this.CameraMove({ lat, lng });
       }
     }
     if (m.order_id !== undefined && typeof m.order_id !== 'string') return;
-    const here = this.lastKnownPosition;
-    void this.showOrderDetails(m.order_id, here?.lat, here?.lng);
+    // The pushed position is where the order's ongoing marker goes when the order itself
+    // carries none.
+    void this.showOrderDetails(m.order_id, position?.lat, position?.lng, message);
   }
 
   async getTodayOrder(): Promise<void> {
@@ -396,32 +557,17 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     if (!listings || listings.length === 0) return;
     const lastId = listings.at(-1)?.id;
     for (const order of listings) {
-      const id = String(order.id);
-      if (!order.deliveryAddress) {
-        debugLog('error ', `order ${id} has no delivery address`);
+      let point: LatLng | null;
+      try {
+        point = deliveryPointOf(order);
+      } catch (e) {
+        debugLog('error ', e instanceof Error ? e.message : String(e));
         continue;
       }
-      let latText = order.latitude;
-      let lngText = order.longitude;
-      const latLng = order.deliveryAddress.deliveryLatLng;
-      if (latLng) {
-        const parts = latLng.split(',');
-        if (parts.length < 2) {
-          debugLog('error ', `order ${id}: coordinates "${latLng}" without a comma`);
-          continue;
-        }
-        [latText = null, lngText = null] = parts;
-      }
-      if (latText === null || lngText === null) continue;
-      const lat = parseCoordinate(latText);
-      const lng = parseCoordinate(lngText);
-      if (lat === null || lng === null) {
-        debugLog('error ', `order ${id}: coordinates ${latText},${lngText} are not numbers`);
-        continue;
-      }
+      if (!point) continue;
       const kind = order.orderStatus === 'transit' ? MarkerKind.ongoing : MarkerKind.pending;
-      this.addUpdateMarker({ lat, lng }, id, kind);
-      if (order.id === lastId) void this.CameraMove({ lat, lng });
+      this.addUpdateMarker(point, String(order.id), kind);
+      if (order.id === lastId) void this.CameraMove(point);
     }
   }
 

@@ -8,12 +8,15 @@ import {
   FakeGeolocation,
 } from '../test/fake_location';
 import { Messenger } from '../Utility/messenger';
+import { LocationServiceError } from '../platform/background_location';
 import {
   ADDRESS_KEYS,
+  distanceMetres,
   isActiveJson,
   MAX_SAMPLES,
   REPORT_PERIOD_MS,
   reportUrl,
+  WATCHDOG_MS,
   type AvailabilityHost,
 } from './location_service';
 import { createServices, type Services } from '../services';
@@ -153,6 +156,8 @@ describe('location reports', () => {
     ['https://shop.example/api/', 'https://shop.example/api/send-location/7'],
   ])('reports for base %s to %s', (base, url) => {
     expect(reportUrl(base, '7')).toBe(url);
+    // The user id comes from the login answer: it stays one path segment.
+    expect(reportUrl(base, '7/../x?y=')).toBe(url.replace(/7$/, '7%2F..%2Fx%3Fy%3D'));
   });
 
   it('sends nothing on a tick before the first sample, and reports on the next one', async () => {
@@ -184,6 +189,83 @@ describe('location reports', () => {
     await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS * 3);
     expect(http.to('send-location/')).toHaveLength(1);
     expect(backgroundLocation.running).toBe(false);
+  });
+
+  it('a geocoder that fails leaves the place null: the position still goes out', async () => {
+    const { backgroundLocation, geocoder, http } = setup();
+    geocoder.places = new Error('geocoder answered with status 404');
+    await startLocationService();
+    backgroundLocation.emit(sample(0));
+    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    const [report] = http.to('send-location/');
+    const form = Object.fromEntries(formOf(report));
+    expect(JSON.parse(form.latlong)).toHaveLength(1);
+    const address = JSON.parse(form.address) as Record<string, string | null>;
+    expect(Object.keys(address)).toEqual([...ADDRESS_KEYS]);
+    expect(Object.values(address).every((v) => v === null)).toBe(true);
+    // The geocoder answers again: the next report has the place.
+    geocoder.places = [emptyPlace({ locality: 'Springfield' })];
+    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    const next = Object.fromEntries(formOf(http.to('send-location/')[1]));
+    expect(JSON.parse(next.address).locality).toBe('Springfield');
+  });
+
+  it('asks the geocoder once for a driver who stands still, and again after 25 m', async () => {
+    const { backgroundLocation, geocoder } = setup();
+    await startLocationService();
+    const at = (lat: number, i: number) =>
+      backgroundLocation.emit({ latitude: lat, longitude: 13.4, time: T0 + i * 1000 });
+    // 60 reports in ten minutes, the position wandering by a few metres.
+    for (let i = 0; i < 60; i++) {
+      at(52.5 + (i % 3) * 0.00005, i);
+      await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    }
+    expect(geocoder.asked).toHaveLength(1);
+    // 0.0003° of latitude is about 33 m.
+    at(52.5003, 61);
+    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    expect(geocoder.asked).toEqual([
+      [52.5, 13.4],
+      [52.5003, 13.4],
+    ]);
+  });
+
+  it.each([
+    [{ lat: 52.5, lng: 13.4 }, { lat: 52.5002, lng: 13.4 }, 22.2],
+    [{ lat: 52.5, lng: 13.4 }, { lat: 52.5, lng: 13.4004 }, 27.1],
+    [{ lat: 0, lng: 0 }, { lat: 0, lng: 1 }, 111195],
+  ])('the distance from %j to %j is about %d m', (a, b, metres) => {
+    expect(distanceMetres(a, b)).toBeCloseTo(metres, 0);
+  });
+
+  it('the watchdog says when no sample came, or no report was accepted, for 60 s, until it recovers', async () => {
+    const { backgroundLocation, http } = setup();
+    let accepting = true;
+    http.reply = (req) =>
+      req.url.includes('send-location') && !accepting
+        ? { ...ok({ message: 'down' }), status: 503 }
+        : ok();
+    await startLocationService();
+    backgroundLocation.emit(sample(0));
+    await vi.advanceTimersByTimeAsync(WATCHDOG_MS - REPORT_PERIOD_MS);
+    expect([
+      services.location.tracker.locationStale,
+      services.location.tracker.siteNotReceiving,
+    ]).toEqual([false, false]);
+    accepting = false;
+    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    // The last sample came 60 s ago; the last accepted report 10 s ago.
+    expect([
+      services.location.tracker.locationStale,
+      services.location.tracker.siteNotReceiving,
+    ]).toEqual([true, false]);
+    backgroundLocation.emit(sample(1));
+    expect(services.location.tracker.locationStale).toBe(false);
+    await vi.advanceTimersByTimeAsync(WATCHDOG_MS);
+    expect(services.location.tracker.siteNotReceiving).toBe(true);
+    accepting = true;
+    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    expect(services.location.tracker.siteNotReceiving).toBe(false);
   });
 
   it('keeps tracking after a report the site refuses', async () => {
@@ -226,7 +308,7 @@ describe('availability', () => {
     expect(services.location.tracker.isReporting).toBe(true);
   });
 
-  it('a failed offline request ends offline and stops the tracking', async () => {
+  it('a failed offline request leaves the driver online, tracking, with the message', async () => {
     const { http, host, errors, backgroundLocation } = setup();
     await manageLocation(true, host);
     http.reply = (req) =>
@@ -234,11 +316,53 @@ describe('availability', () => {
         ? { ...ok({ message: 'Site is down for maintenance' }), status: 503 }
         : ok();
     await manageLocation(false, host);
-    expect(host.online).toBe(false);
+    expect(host.online).toBe(true);
     expect(errors).toEqual(['Site is down for maintenance']);
-    expect(await services.localStorage.getIsActive()).toBe(false);
+    expect(await services.localStorage.getIsActive()).toBe(true);
+    expect(backgroundLocation.running).toBe(true);
+    expect(services.location.tracker.isReporting).toBe(true);
+    // Still online, the reports go on; the next try goes offline.
+    backgroundLocation.emit(sample(0));
+    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    expect(http.to('send-location/')).toHaveLength(1);
+    http.reply = () => ok();
+    await manageLocation(false, host);
+    expect(host.online).toBe(false);
     expect(backgroundLocation.running).toBe(false);
+  });
+
+  it('a service that cannot start ends offline with its message, and the site is told offline', async () => {
+    const { http, host, errors, backgroundLocation } = setup();
+    backgroundLocation.startError = new Error('Location services disabled.');
+    await manageLocation(true, host);
+    expect(host.online).toBe(false);
+    expect(errors).toEqual(['Location services disabled.']);
+    expect(await services.localStorage.getIsActive()).toBe(false);
     expect(services.location.tracker.isReporting).toBe(false);
+    const told = http.to('is-active/7').map((r) => new URL(r.url).searchParams.get('isActive'));
+    expect(told.map((t) => JSON.parse(t!).isActive)).toEqual([1, 0]);
+    // The next start works.
+    await manageLocation(true, host);
+    expect(host.online).toBe(true);
+    expect(services.location.tracker.isReporting).toBe(true);
+  });
+
+  it('the permission taken away while online ends the tracking offline, and the site is told', async () => {
+    const { http, host, backgroundLocation } = setup();
+    await manageLocation(true, host);
+    backgroundLocation.fail(new LocationServiceError('other', 'no fix yet'));
+    expect(services.location.tracker.isReporting).toBe(true);
+    expect(services.location.tracker.failure).toBeNull();
+    backgroundLocation.fail(new LocationServiceError('permission', 'User denied Geolocation'));
+    await vi.waitFor(() => expect(http.to('is-active/7')).toHaveLength(2));
+    expect(services.location.tracker.isReporting).toBe(false);
+    expect(services.location.tracker.failure?.message).toBe('User denied Geolocation');
+    expect(await services.localStorage.getIsActive()).toBe(false);
+    const last = new URL(http.to('is-active/7')[1].url).searchParams.get('isActive');
+    expect(JSON.parse(last!).isActive).toBe(0);
+    await manageLocation(true, host);
+    expect(services.location.tracker.failure).toBeNull();
+    expect(services.location.tracker.isReporting).toBe(true);
   });
 
   it('without a push token ends offline without tracking', async () => {

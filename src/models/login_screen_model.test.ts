@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { UserRecord } from '../json/user_record';
 import type { Params } from '../network/api_service';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import { Messenger } from '../Utility/messenger';
-import { errorMessage, LoginScreenModel, type LoginApi } from './login_screen_model';
+import { LoginScreenModel, type LoginApi } from './login_screen_model';
 import { base64Utf8 } from '../Utility/base64';
 
 type Outcome =
@@ -10,7 +11,10 @@ type Outcome =
   | { kind: 'error'; text: string }
   | { kind: 'failed'; text: string };
 
-/** A login endpoint that answers like the catalogue: a throwing `success` ends in `failed`. */
+/**
+ * A login endpoint that answers like the catalogue: the answer is decoded as the user record,
+ * and an answer that is none or a throwing `success` ends in `failed`.
+ */
 function fakeApi(outcome: Outcome) {
   const sent: Params[] = [];
   const api: LoginApi = {
@@ -18,7 +22,7 @@ function fakeApi(outcome: Outcome) {
       sent.push(parameters);
       if (outcome.kind === 'success') {
         try {
-          await success(outcome.body);
+          await success(UserRecord.fromJson(outcome.body));
         } catch {
           await failed('Failed to serialize response.');
         }
@@ -51,7 +55,7 @@ function setup(
       getApiKey: async () => 'site-key',
       async storeUser(user) {
         if (options.failWrite === 'user') throw new Error('disk full');
-        writes.push(['user', user]);
+        writes.push(['user', user.toJson()]);
       },
       async storeUserEmail(email) {
         if (options.failWrite === 'email') throw new Error('disk full');
@@ -102,15 +106,6 @@ describe('base64Utf8', () => {
   });
 });
 
-describe('errorMessage', () => {
-  test.each([
-    ['JSON with a message', '{"message":"Wrong password"}', 'Wrong password'],
-    ['JSON with a non-text message', '{"message":3}', '{"message":3}'],
-    ['plain text', "Can't reach server!", "Can't reach server!"],
-    ['a JSON text value', '"oops"', '"oops"'],
-  ])('%s', (_n, text, expected) => expect(errorMessage(text)).toBe(expected));
-});
-
 describe('LoginScreenModel', () => {
   test('sends trimmed credentials as Base64 of UTF-8, stores them in order, prompts, opens the dashboard', async () => {
     const s = setup({ username: ' Jürgen ', password: '  pw with space  ' });
@@ -147,6 +142,16 @@ describe('LoginScreenModel', () => {
     expect(devLines).toHaveLength(1);
     expect(devLines[0]).toContain('Invalid credentials');
     expect(lines.join('\n')).not.toMatch(/secret-pw|c2VjcmV0LXB3|push-token-1/);
+  });
+
+  test.each([
+    ['a number "message" as its digits', '{"message":403}', '403'],
+    ['a text that is no JSON as it came', "Can't reach server!", "Can't reach server!"],
+  ])('an error answer with %s', async (_n, text, shown) => {
+    const s = setup({ outcome: { kind: 'error', text } });
+    await s.model.handleSubmitButtonPress();
+    expect(s.messenger.current?.message).toBe(shown);
+    expect(s.model.isLoading).toBe(false);
   });
 
   test.each<[string, Outcome | undefined, 'user' | 'email' | undefined, string, number]>([

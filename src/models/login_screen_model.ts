@@ -2,12 +2,14 @@
 // UTF-8 bytes) with the stored API key and the device's push token to "validate-login",
 // stores the answer and the credentials, asks for the location permission and opens the
 // dashboard. One model per page, discarded with it.
-import type { Callbacks, Params, ResponseBody } from '../network/api_service';
+import { errorMessage } from '../json/error_message';
+import type { UserRecord } from '../json/user_record';
+import type { Callbacks, Params } from '../network/api_service';
 import type { GeolocationService } from '../platform/geolocation';
 import type { PushClient } from '../platform/push';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { addSecret, debugLog, devLog } from '../Utility/debug_log';
-import type { LocalStorage, UserRecord } from '../Utility/local_storage';
+import type { LocalStorage } from '../Utility/local_storage';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
 import { base64Utf8 } from '../Utility/base64';
@@ -24,20 +26,6 @@ export function passwordFieldValidator(text: string): string | undefined {
   return text === '' ? PASSWORD_EMPTY_MESSAGE : undefined;
 }
 
-/** The message of an error text: its "message" member when the text is such JSON. */
-export function errorMessage(text: string): string {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value && typeof value === 'object' && !Array.isArray(value)) {
-      const message = (value as Record<string, unknown>).message;
-      if (typeof message === 'string') return message;
-    }
-  } catch {
-    // not JSON: the text itself
-  }
-  return text;
-}
-
 export interface LoginForm {
   validate(): boolean;
   save(): void;
@@ -50,7 +38,7 @@ export interface LoginPage {
 }
 
 export interface LoginApi {
-  login(args: { parameters: Params } & Callbacks<ResponseBody>): Promise<void>;
+  login(args: { parameters: Params } & Callbacks<UserRecord>): Promise<void>;
 }
 
 export interface LoginScreenDeps {
@@ -60,10 +48,6 @@ export interface LoginScreenDeps {
   checkInternet(messenger: Messenger): Promise<boolean>;
   /** Shows the system prompt for the location permission; resolves with the answer. */
   requestLocationPermission(): Promise<unknown>;
-}
-
-function isUserRecord(value: unknown): value is UserRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class LoginScreenModel extends ChangeNotifier {
@@ -133,7 +117,7 @@ export class LoginScreenModel extends ChangeNotifier {
       };
       await this.deps.api.login({
         parameters,
-        success: (body) => this.onSuccess(page, body),
+        success: (user) => this.onSuccess(page, user),
         error: (text) => this.onError(page, text),
         failed: (text) => this.onFailed(page, text),
       });
@@ -144,10 +128,9 @@ export class LoginScreenModel extends ChangeNotifier {
     }
   }
 
-  private async onSuccess(page: LoginPage, body: ResponseBody): Promise<void> {
-    if (!isUserRecord(body)) throw new Error('login answer is not a user record');
+  private async onSuccess(page: LoginPage, user: UserRecord): Promise<void> {
     const storage = this.deps.storage;
-    await storage.storeUser(body);
+    await storage.storeUser(user);
     await storage.storeUserEmail(this.username);
     await storage.storeUserPassword(this.password);
     this.isLoading = false;

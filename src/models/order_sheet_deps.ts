@@ -2,6 +2,7 @@
 // key and driver, the platform adapters and the clock. The sheets take them from the
 // services record (Dialog/use_order_sheet_deps.ts); tests hand in fakes.
 import type { ApiService } from '../network/api_service';
+import type { Outbox } from '../network/outbox';
 import type { Camera } from '../platform/camera';
 import type { Documents } from '../platform/documents';
 import type { PhoneCall } from '../platform/phone_call';
@@ -24,4 +25,6 @@ export interface OrderSheetDeps {
   mapSearchBase: string;
   /** The device clock in milliseconds since 1970. */
   now: () => number;
+  /** Where an update that got no answer can be kept, to be sent later; none: not offered. */
+  outbox: Outbox | null;
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { OrderCount } from '../json/order_count';
+import { OrderCount, OrderCountAnswer } from '../json/order_count';
+import { decode } from '../json/reading_rules';
+import { UserRecord } from '../json/user_record';
 import type { Callbacks, ResponseBody } from '../network/api_service';
-import { messageOf, ProfileModel, userDetails, type ProfileDeps } from './profile_model';
+import { ProfileModel, userDetails, type ProfileDeps } from './profile_model';
 import { isActiveJson } from './location_service';
 
 type Answer =
@@ -9,11 +11,12 @@ type Answer =
   | { kind: 'error'; message: string }
   | { kind: 'failed'; message: string };
 
+/** Endpoints that answer like the catalogue: the body decoded, a throw ending in `failed`. */
 function fakeApi(countAnswer: Answer, activeAnswer: Answer = { kind: 'success', body: {} }) {
   const activeCalls: Record<string, unknown>[] = [];
-  const run = async <T>(a: Answer, cb: Callbacks<T>) => {
+  const run = async <T>(a: Answer, cb: Callbacks<T>, decodeBody: (body: ResponseBody) => T) => {
     try {
-      if (a.kind === 'success') await cb.success(a.body as T);
+      if (a.kind === 'success') await cb.success(decodeBody(a.body));
       else if (a.kind === 'error') await cb.error(a.message);
       else await cb.failed(a.message);
     } catch {
@@ -23,25 +26,39 @@ function fakeApi(countAnswer: Answer, activeAnswer: Answer = { kind: 'success', 
   return {
     activeCalls,
     api: {
-      getOrderCount: (cb: Callbacks<ResponseBody>) => run(countAnswer, cb),
+      getOrderCount: (cb: Callbacks<OrderCount | null>) =>
+        run(countAnswer, cb, (body) => decode('OrderCount', OrderCountAnswer, body)),
       isActive: (args: { parameters: Record<string, unknown> } & Callbacks<ResponseBody>) => {
         activeCalls.push(args.parameters);
-        return run(activeAnswer, args);
+        return run(activeAnswer, args, (body) => body);
       },
     } as ProfileDeps['api'],
   };
 }
 
-function build(countAnswer: Answer, activeAnswer?: Answer, token: string | null = 'push-tok') {
+/** Updates kept on the phone at sign-out, and the driver's answers to the question. */
+interface Waiting {
+  count: number;
+  answers: boolean[];
+  asked: number[];
+}
+
+function build(
+  countAnswer: Answer,
+  activeAnswer?: Answer,
+  token: string | null = 'push-tok',
+  waiting?: Waiting,
+) {
   const { api, activeCalls } = fakeApi(countAnswer, activeAnswer);
   const log: string[] = [];
   const deps: ProfileDeps = {
     api,
     storage: {
-      getUser: async () => ({
-        user_id: 5,
-        user_meta: { first_name: ['Ana'], last_name: ['Lima'], nickname: ['ana'] },
-      }),
+      getUser: async () =>
+        UserRecord.fromJson({
+          user_id: 5,
+          user_meta: { first_name: ['Ana'], last_name: ['Lima'], nickname: ['ana'] },
+        }),
       getUserEmail: async () => 'ana@example.com',
       getApiKey: async () => 'key-1',
       removeUser: async () => void log.push('removeUser'),
@@ -53,6 +70,7 @@ function build(countAnswer: Answer, activeAnswer?: Answer, token: string | null 
     },
     getVersion: async () => ' 1.2.3 ',
     stopTracking: async () => void log.push('stopTracking'),
+    waitingUpdates: waiting ? () => waiting.count : undefined,
     now: () => new Date(2024, 0, 2, 3, 4, 5),
   };
   const events = {
@@ -64,6 +82,12 @@ function build(countAnswer: Answer, activeAnswer?: Answer, token: string | null 
     showCountError: (m) => events.errors.push(m),
     showLogoutFailure: (m) => events.failures.push(m),
     signedOut: () => events.signedOut++,
+    confirmSignOutWithWaiting: waiting
+      ? async (count) => {
+          waiting.asked.push(count);
+          return waiting.answers.shift() ?? false;
+        }
+      : undefined,
   });
   return { model, events, log, activeCalls };
 }
@@ -134,7 +158,7 @@ describe('ProfileModel user and version', () => {
     [{ user_meta: { first_name: [''], last_name: ['Lima'], nickname: ['ana'] } }, 'ana', ''],
     [{ user_id: 3 }, '', ''],
   ])('userDetails(%j)', (user, name, avatar) => {
-    const d = userDetails(user, 'ana@example.com');
+    const d = userDetails(UserRecord.fromJson(user), 'ana@example.com');
     expect(d.name).toBe(name);
     expect(d.avatarUrl).toBe(avatar);
   });
@@ -186,13 +210,37 @@ describe('ProfileModel sign-out', () => {
   });
 });
 
-describe('helpers', () => {
-  it.each([
-    ['{"message":"Wrong key"}', 'Wrong key'],
-    ['plain text', 'plain text'],
-    ['[1]', '[1]'],
-  ])('messageOf(%s)', (text, out) => expect(messageOf(text)).toBe(out));
+describe('ProfileModel sign-out with updates waiting', () => {
+  it('says how many; "wait" sends nothing and stays, "sign out anyway" signs out', async () => {
+    const waiting: Waiting = { count: 2, answers: [false, true], asked: [] };
+    const { model, events, activeCalls, log } = build(
+      { kind: 'success', body: {} },
+      undefined,
+      'push-tok',
+      waiting,
+    );
+    await model.logout();
+    expect(waiting.asked).toEqual([2]);
+    expect(activeCalls).toEqual([]);
+    expect(log).toEqual([]);
+    expect(model.loggingOut).toBe(false);
 
+    await model.logout();
+    expect(waiting.asked).toEqual([2, 2]);
+    expect(activeCalls).toHaveLength(1);
+    expect(events.signedOut).toBe(1);
+  });
+
+  it('asks nothing when no update waits', async () => {
+    const waiting: Waiting = { count: 0, answers: [], asked: [] };
+    const { model, events } = build({ kind: 'success', body: {} }, undefined, 'push-tok', waiting);
+    await model.logout();
+    expect(waiting.asked).toEqual([]);
+    expect(events.signedOut).toBe(1);
+  });
+});
+
+describe('helpers', () => {
   it('the offline text has no spaces outside the time', () => {
     expect(isActiveJson(false, new Date(2024, 11, 31, 23, 59, 0))).toBe(
       '{"isActive":0,"time":"2024-12-31 23:59:00"}',

@@ -1,5 +1,7 @@
 // The profile page's data: counts, the signed-in driver, the version, and the sign-out.
-import { OrderCount } from '../json/order_count';
+import { errorMessage } from '../json/error_message';
+import type { OrderCount } from '../json/order_count';
+import type { UserRecord } from '../json/user_record';
 import type { ApiService } from '../network/api_service';
 import type { PushClient } from '../platform/push';
 import { ChangeNotifier } from '../Utility/change_notifier';
@@ -8,19 +10,6 @@ import type { LocalStorage } from '../Utility/local_storage';
 import { driverHeader } from './driver_header';
 import { isActiveJson } from './location_service';
 
-/** The failure text of a request, or the "message" of a JSON object carried in it. */
-export function messageOf(text: string): string {
-  try {
-    const json: unknown = JSON.parse(text);
-    if (json && typeof json === 'object' && !Array.isArray(json) && 'message' in json) {
-      return String((json as { message: unknown }).message);
-    }
-  } catch {
-    // not JSON: the text as it came
-  }
-  return text;
-}
-
 export interface UserDetails {
   name: string;
   email: string;
@@ -28,10 +17,8 @@ export interface UserDetails {
 }
 
 /** Name, e-mail and picture from the stored login response (no e-mail without "user_meta"). */
-export function userDetails(user: Record<string, unknown>, email: string | undefined): UserDetails {
-  const meta = user['user_meta'];
-  if (!meta || typeof meta !== 'object' || Array.isArray(meta))
-    return { name: '', email: '', avatarUrl: '' };
+export function userDetails(user: UserRecord, email: string | undefined): UserDetails {
+  if (!user.meta) return { name: '', email: '', avatarUrl: '' };
   return { ...driverHeader(user), email: email ?? '' };
 }
 
@@ -45,6 +32,8 @@ export interface ProfileDeps {
   getVersion: () => Promise<string>;
   /** Ends background tracking once the site knows the driver is offline. */
   stopTracking: () => Promise<void>;
+  /** How many status updates kept on the phone still wait to be sent (none: 0). */
+  waitingUpdates?: () => number;
   now?: () => Date;
 }
 
@@ -52,6 +41,8 @@ export interface ProfileEvents {
   showCountError(message: string): void;
   showLogoutFailure(message: string): void;
   signedOut(): void;
+  /** Updates still wait: says how many; true to sign out anyway, false to wait. */
+  confirmSignOutWithWaiting?(count: number): Promise<boolean>;
 }
 
 export class ProfileModel extends ChangeNotifier {
@@ -101,15 +92,16 @@ export class ProfileModel extends ChangeNotifier {
     this.loadingCounts = true;
     this.notifyListeners();
     await this.deps.api.getOrderCount({
-      success: (body) => {
-        if (JSON.stringify(body ?? '').length > 3) this.counts = OrderCount.fromJson(body);
+      success: (counts) => {
+        // An answer without counts leaves the counts held so far.
+        if (counts) this.counts = counts;
         this.loadingCounts = false;
         this.notifyListeners();
       },
       error: (message) => {
         this.loadingCounts = false;
         this.notifyListeners();
-        this.events.showCountError(messageOf(message));
+        this.events.showCountError(errorMessage(message));
       },
       failed: () => {
         this.loadingCounts = false;
@@ -128,6 +120,21 @@ export class ProfileModel extends ChangeNotifier {
     if (this.loggingOut) return;
     this.loggingOut = true;
     this.notifyListeners();
+    const waiting = this.deps.waitingUpdates?.() ?? 0;
+    if (waiting > 0 && this.events.confirmSignOutWithWaiting) {
+      // The updates stay on the phone either way; signing out only stops their sending.
+      let anyway = false;
+      try {
+        anyway = await this.events.confirmSignOutWithWaiting(waiting);
+      } catch (e) {
+        debugLog('sign-out question failed', e);
+      }
+      if (!anyway) {
+        this.loggingOut = false;
+        this.notifyListeners();
+        return;
+      }
+    }
     let token = '';
     try {
       token = (await this.deps.push.getToken()) ?? '';

@@ -4,6 +4,8 @@
 // sheet has gone changes nothing.
 import type { OrderData } from '../json/order_data';
 import type { Params } from '../network/api';
+import type { KeptRequest } from '../network/outbox';
+import { isKeptStatus } from '../network/outbox_record';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import type { OrderSheetDeps } from './order_sheet_deps';
@@ -43,6 +45,11 @@ export interface StatusUpdate {
   sent(): void;
   /** The store or the site failed, with the text to show (the sheet is still shown). */
   failed(message: string): void;
+  /**
+   * The request got no answer at all, so it may be kept and sent later: the text to show and
+   * the request as it went out (the sheet is still shown). Without it, this is `failed` too.
+   */
+  unreached?(message: string, request: KeptRequest): void;
 }
 
 export async function sendStatusUpdate(
@@ -65,15 +72,23 @@ export async function sendStatusUpdate(
     fail(describe(e));
     return;
   }
+  const { orderId, status } = update;
   await deps.api.updateOrderStatus({
-    orderId: update.orderId,
-    status: update.status,
+    orderId,
+    status,
     parameters,
     success: () => {
       if (!update.gone()) update.sent();
     },
     failed: fail,
-    error: fail,
+    error: (message, failure) => {
+      if (update.gone()) return;
+      if (failure?.noAnswer && update.unreached && isKeptStatus(status)) {
+        update.unreached(message, { orderId, status, parameters, tappedAt: tapped });
+      } else {
+        update.failed(message);
+      }
+    },
   });
 }
 

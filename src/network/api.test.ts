@@ -9,7 +9,7 @@ import {
   queryString,
   type ApiStrategyOptions,
 } from './api';
-import { formOf, json, startTestSite, type TestSite } from '../test/test_server';
+import { formOf, json, startTestSite, type Handler, type TestSite } from '../test/test_server';
 
 const API = '/wp-json/dm-api/v1/driver/';
 
@@ -53,6 +53,19 @@ async function get(path: string, params?: Record<string, string>) {
     params,
   );
   return outcome;
+}
+
+/** Runs a GET and returns whether its failure says that no answer came at all. */
+async function noAnswerOf(path: string): Promise<boolean | undefined> {
+  let noAnswer: boolean | undefined;
+  await strategy.get(
+    path,
+    () => {},
+    (_message, failure) => {
+      noAnswer = failure.noAnswer;
+    },
+  );
+  return noAnswer;
 }
 
 beforeEach(() => {
@@ -150,6 +163,27 @@ describe('ApiStrategy against a local HTTPS site', () => {
     const out = await get('x');
     expect(out.error).toMatch(/^Connection error: /);
   });
+
+  const closedAtOnce: Handler = (_req, res) => res.socket?.destroy();
+  const malformed: Handler = (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('{"listings": [');
+  };
+  it.each([
+    ["a 409 with the site's message", json(409, { message: 'already completed' }), false],
+    ['a 500 page', json(500, 'Fatal error'), false],
+    ['a JSON body that does not parse', malformed, false],
+    ['a connection closed before any answer', closedAtOnce, true],
+    ['no answer within the connect time-out', () => {}, true],
+  ] satisfies [string, Handler, boolean][])(
+    'tells whether any answer came: %s',
+    async (_name, handler, noAnswer) => {
+      // A TLS handshake on a loaded machine can take a few hundred milliseconds.
+      configure({ connectTimeoutMs: 1_500, receiveTimeoutMs: 3_000 });
+      site.routes.set(`${API}x`, handler);
+      expect(await noAnswerOf('x')).toBe(noAnswer);
+    },
+  );
 
   it('posts a multipart form with text fields and a file part', async () => {
     site.routes.set(`${API}order_update/1234/cancelled`, json(200, { success: true }));

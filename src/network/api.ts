@@ -11,6 +11,7 @@ import {
   type HttpFile,
   type HttpResponse,
 } from '../platform/http';
+import { isJsonObject } from '../platform/json_object';
 import { addSecret, debugLog } from '../Utility/debug_log';
 import { SharedInstance } from '../Utility/shared_instance';
 
@@ -27,7 +28,23 @@ export type Params = Record<string, ParamValue>;
 export type ResponseBody = unknown;
 
 export type SuccessCallback = (body: ResponseBody) => void | Promise<void>;
-export type ErrorCallback = (message: string) => void | Promise<void>;
+
+/** How a request failed, beside its text. */
+export interface RequestFailure {
+  /**
+   * True when no answer came from the site at all (no connection, a time-out, a connection
+   * that broke before the answer): the site may or may not have acted on the request.
+   */
+  readonly noAnswer: boolean;
+}
+
+export type ErrorCallback = (message: string, failure: RequestFailure) => void | Promise<void>;
+
+/** Whether a failed request got no answer at all (an unreadable answer is still one). */
+export function isNoAnswer(failure: unknown, response: HttpResponse | undefined): boolean {
+  if (response) return false;
+  return !(failure instanceof HttpFailure && failure.kind === 'badBody');
+}
 
 export interface ApiStrategyOptions {
   http: HttpAdapter;
@@ -48,11 +65,15 @@ const SECRET_PARAMS = new Set(['password', 'api_key', 'device_id', 'token']);
 
 const shared = new SharedInstance<ApiStrategy>('ApiStrategy');
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** Joins the base address and a path with exactly one slash between them. */
+/**
+ * A value from outside (the user id of the login answer, an order number) as one segment of
+ * a request path: "/", "?", "#" and the like are escaped, so it can only name its own entry.
+ */
+export function pathSegment(value: string | number): string {
+  return encodeURIComponent(String(value));
 }
 
-/** Joins the base address and a path with exactly one slash between them. */
 export function joinUrl(base: string, path: string): string {
   if (!base) return path;
   if (!path) return base;
@@ -101,7 +122,7 @@ function loggable(params: Params): Record<string, unknown> {
 /** The error text of a failed request. */
 export function errorText(failure: unknown, response?: HttpResponse): string {
   if (failure instanceof HttpFailure && failure.kind === 'connectTimeout') return CANT_REACH_SERVER;
-  if (response && isRecord(response.body) && typeof response.body.message === 'string') {
+  if (response && isJsonObject(response.body) && typeof response.body.message === 'string') {
     return response.body.message;
   }
   if (response) {
@@ -209,7 +230,7 @@ export class ApiStrategy {
     }
     if (response) debugLog('response', response.status, response.body);
     const text = errorText(failure, response);
-    await error(text);
+    await error(text, { noAnswer: isNoAnswer(failure, response) });
     debugLog('request failed:', text);
   }
 }

@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
+import { OrderCount } from '../json/order_count';
 import { OrderData, Status } from '../json/order_data';
-import type { HttpAdapter, HttpRequest, HttpResponse } from '../platform/http';
+import { UserRecord } from '../json/user_record';
+import {
+  HttpFailure,
+  type HttpAdapter,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import { localeController } from '../Utility/translations';
 import type { ApiService, Params } from './api_service';
@@ -101,6 +108,26 @@ describe('ApiService requests', () => {
     expect(requests[0].url).toBe(BASE + path);
   });
 
+  // A stored user id is the site's answer: "7/../../x?y=" must not reach another route.
+  test.each([
+    ['getOrders', 'GET', 'orders/7%2F..%2F..%2Fx%3Fy%3D?api_key=k'],
+    ['getOrderById', 'GET', 'orders/7%2F..%2F..%2Fx%3Fy%3D?api_key=k&order_id=1234'],
+    ['isActive', 'GET', 'is-active/7%2F..%2F..%2Fx%3Fy%3D?api_key=k&isActive=1'],
+    ['getOrderCount', 'GET', 'driver-order-count/7%2F..%2F..%2Fx%3Fy%3D'],
+  ])(
+    '%s puts an outside user id into its path as one escaped segment',
+    async (name, method, path) => {
+      setup(JSON.stringify({ user_id: '7/../../x?y=' }));
+      await run(name);
+      expect(requests).toHaveLength(1);
+      expect(requests[0].method).toBe(method);
+      expect(requests[0].url).toBe(BASE + path);
+      expect(new URL(requests[0].url).pathname).toBe(
+        new URL(BASE).pathname + path.replace(/\?.*$/, ''),
+      );
+    },
+  );
+
   it('getOrderById writes "order_id" into the caller\'s parameters; updateOrderStatus posts them as a form', async () => {
     const parameters: Params = { api_key: 'k' };
     await service.getOrderById({
@@ -113,6 +140,31 @@ describe('ApiService requests', () => {
     expect(parameters).toEqual({ api_key: 'k', order_id: '55' });
     await run('updateOrderStatus');
     expect(requests[1].form).toEqual({ api_key: 'k' });
+  });
+});
+
+describe('ApiService failures', () => {
+  it('hands on whether the site answered at all with the error text', async () => {
+    const seen: [string, boolean | undefined][] = [];
+    const update = () =>
+      service.updateOrderStatus({
+        orderId: 1234,
+        status: 'completed',
+        parameters: { api_key: 'k' },
+        success: () => {},
+        failed: () => {},
+        error: (message, failure) => void seen.push([message, failure?.noAnswer]),
+      });
+    answer = async () => {
+      throw new HttpFailure('connectionError', 'reset');
+    };
+    await update();
+    answer = async () => ok({ message: 'This order is already completed' }, 409);
+    await update();
+    expect(seen).toEqual([
+      ['Connection error: reset', true],
+      ['This order is already completed', false],
+    ]);
   });
 });
 
@@ -178,9 +230,35 @@ describe('ApiService outcomes', () => {
       { status: 'success' },
       (c) => expect(c).toEqual([['success', { status: 'success' }]]),
     ],
-    ['getOrderCount', { transit: '2' }, (c) => expect(c).toEqual([['success', { transit: '2' }]])],
+    ['isActive', 'ok', (c) => expect(c).toEqual([['success', 'ok']])],
+    [
+      'getOrderCount',
+      { transit: '2' },
+      (c) => expect(c).toStrictEqual([['success', new OrderCount({ transit: '2' })]]),
+    ],
+    ['getOrderCount', {}, (c) => expect(c).toEqual([['success', null]])],
+    ['getOrderCount', [], (c) => expect(c).toEqual([['success', null]])],
+    [
+      'getOrderCount',
+      { accepted: 3 },
+      (c) => expect(c).toEqual([['failed', 'Failed to serialize response.']]),
+    ],
+    [
+      'getOrderCount',
+      'many',
+      (c) => expect(c).toEqual([['failed', 'Failed to serialize response.']]),
+    ],
     ['updateOrderStatus', 'done', (c) => expect(c).toEqual([['success', 'done']])],
-    ['login', { user_id: 7 }, (c) => expect(c).toEqual([['success', { user_id: 7 }]])],
+    [
+      'login',
+      { user_id: 7, user_meta: { nickname: ['ann'] } },
+      (c) =>
+        expect(c).toStrictEqual([
+          ['success', UserRecord.fromJson({ user_id: 7, user_meta: { nickname: ['ann'] } })],
+        ]),
+    ],
+    ['login', 'OK', (c) => expect(c).toEqual([['failed', 'Failed to serialize response.']])],
+    ['login', [], (c) => expect(c).toEqual([['failed', 'Failed to serialize response.']])],
   ])('%s with the answer %j', async (name, body, check) => {
     answer = async () => ok(body);
     check(await run(name));

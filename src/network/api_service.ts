@@ -3,21 +3,36 @@
 // `success` with the decoded answer, `failed` with the operation's fixed text when the answer
 // cannot be used (or `success` failed on it), `error` with the request layer's text when the
 // request itself failed. No operation ever rejects: whatever a callback throws is logged.
+import { OrderCountAnswer, type OrderCount } from '../json/order_count';
 import { OrderData, Status } from '../json/order_data';
+import { decode, isJsonObject } from '../json/reading_rules';
+import { UserRecord } from '../json/user_record';
 import { debugLog } from '../Utility/debug_log';
 import type { LocalStorage } from '../Utility/local_storage';
 import { SharedInstance } from '../Utility/shared_instance';
 import { translate } from '../Utility/translations';
-import type { ApiStrategy, Params, ResponseBody } from './api';
+import {
+  pathSegment,
+  type ApiStrategy,
+  type Params,
+  type RequestFailure,
+  type ResponseBody,
+} from './api';
 
-export type { Params, ResponseBody } from './api';
+export type { Params, RequestFailure, ResponseBody } from './api';
 
 export type Callback<T> = (value: T) => void | Promise<void>;
+
+/**
+ * The request itself failed: its text, and whether any answer came from the site (the request
+ * layer always says; a caller given no `failure` treats the failure as an answer).
+ */
+export type ErrorReport = (message: string, failure?: RequestFailure) => void | Promise<void>;
 
 export interface Callbacks<T> {
   success: Callback<T>;
   failed: Callback<string>;
-  error: Callback<string>;
+  error: ErrorReport;
 }
 
 export const FAILED_TEXT = {
@@ -27,19 +42,19 @@ export const FAILED_TEXT = {
   updateStatus: 'Invalid Order Id',
 } as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function cause(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /** Runs a reporting callback; what it throws is logged, never passed on. */
-async function report<T>(name: string, callback: Callback<T> | undefined, value: T): Promise<void> {
+async function report<A extends unknown[]>(
+  name: string,
+  callback: ((...args: A) => void | Promise<void>) | undefined,
+  ...args: A
+): Promise<void> {
   if (!callback) return;
   try {
-    await callback(value);
+    await callback(...args);
   } catch (e) {
     debugLog(`${name} callback failed:`, cause(e));
   }
@@ -47,14 +62,14 @@ async function report<T>(name: string, callback: Callback<T> | undefined, value:
 
 /** The site's status list: "statuses" (key → label) with "color_codes" (key → colour). */
 export function statusesFromBody(body: unknown): Status[] {
-  if (!isRecord(body)) throw new Error('status list body is not a record');
+  if (!isJsonObject(body)) throw new Error('status list body is not a record');
   if (!('statuses' in body)) return [];
   const statuses = body.statuses;
-  if (!isRecord(statuses)) throw new Error('"statuses" is not a record');
+  if (!isJsonObject(statuses)) throw new Error('"statuses" is not a record');
   const entries = Object.entries(statuses);
   if (entries.length === 0) return [];
   const colors = body.color_codes;
-  if (!isRecord(colors)) throw new Error('"color_codes" is missing');
+  if (!isJsonObject(colors)) throw new Error('"color_codes" is missing');
   return entries.map(([key, title]) => {
     if (typeof title !== 'string') throw new Error(`label of "${key}" is not a text`);
     const code = colors[key];
@@ -105,12 +120,12 @@ export class ApiService {
     name: string,
     send: (
       onSuccess: (body: ResponseBody) => Promise<void>,
-      onError: (message: string) => Promise<void>,
+      onError: (message: string, failure: RequestFailure) => Promise<void>,
     ) => Promise<void>,
     handle: (body: ResponseBody) => Promise<void>,
     failed: Callback<string> | undefined,
     failedText: () => string,
-    error: Callback<string> | undefined,
+    error: ErrorReport | undefined,
   ): Promise<void> {
     let reported = false;
     try {
@@ -124,10 +139,10 @@ export class ApiService {
             await report(name, failed, failedText());
           }
         },
-        async (message) => {
+        async (message, failure) => {
           reported = true;
           debugLog(`${name}: request failed:`, message);
-          await report(name, error, message);
+          await report(name, error, message, failure);
         },
       );
     } catch (e) {
@@ -136,18 +151,22 @@ export class ApiService {
     }
   }
 
-  /** GET "validate-login". May be called without callbacks (the outcome is then dropped). */
+  /**
+   * GET "validate-login", decoded as the driver's `UserRecord`. May be called without
+   * callbacks (the outcome is then dropped).
+   */
   login(args: {
     parameters: Params;
-    success?: Callback<ResponseBody>;
+    success?: Callback<UserRecord>;
     failed?: Callback<string>;
-    error?: Callback<string>;
+    error?: ErrorReport;
   }): Promise<void> {
     return this.run(
       'login',
       (ok, err) => this.api.get('validate-login', ok, err, args.parameters),
       async (body) => {
-        if (args.success) await args.success(body);
+        const user = UserRecord.fromJson(body);
+        if (args.success) await args.success(user);
       },
       args.failed,
       () => FAILED_TEXT.serialize,
@@ -160,7 +179,8 @@ export class ApiService {
     debugLog('getOrders parameters', args.parameters);
     return this.run(
       'getOrders',
-      async (ok, err) => this.api.get(`orders/${await this.userId()}`, ok, err, args.parameters),
+      async (ok, err) =>
+        this.api.get(`orders/${pathSegment(await this.userId())}`, ok, err, args.parameters),
       async (body) => {
         await args.success(OrderData.fromJson(body));
       },
@@ -181,7 +201,8 @@ export class ApiService {
     const invalid = () => translate('invalidOrderId');
     return this.run(
       'getOrderById',
-      async (ok, err) => this.api.get(`orders/${await this.userId()}`, ok, err, args.parameters),
+      async (ok, err) =>
+        this.api.get(`orders/${pathSegment(await this.userId())}`, ok, err, args.parameters),
       async (body) => {
         const data = OrderData.fromJson(body);
         await args.success(data);
@@ -209,11 +230,15 @@ export class ApiService {
     );
   }
 
-  /** GET "is-active/" + user id: the availability request. */
+  /**
+   * GET "is-active/" + user id: the availability request. The answer is handed on as it came:
+   * nothing in it is read, and any accepted answer counts as done.
+   */
   isActive(args: { parameters: Params } & Callbacks<ResponseBody>): Promise<void> {
     return this.run(
       'isActive',
-      async (ok, err) => this.api.get(`is-active/${await this.userId()}`, ok, err, args.parameters),
+      async (ok, err) =>
+        this.api.get(`is-active/${pathSegment(await this.userId())}`, ok, err, args.parameters),
       async (body) => {
         await args.success(body);
       },
@@ -223,13 +248,17 @@ export class ApiService {
     );
   }
 
-  /** GET "driver-order-count/" + user id, without any parameters. */
-  getOrderCount(args: Callbacks<ResponseBody>): Promise<void> {
+  /**
+   * GET "driver-order-count/" + user id, without any parameters, decoded as `OrderCount`; an
+   * answer without counts (an empty object, array or body) gives null.
+   */
+  getOrderCount(args: Callbacks<OrderCount | null>): Promise<void> {
     return this.run(
       'getOrderCount',
-      async (ok, err) => this.api.get(`driver-order-count/${await this.userId()}`, ok, err),
+      async (ok, err) =>
+        this.api.get(`driver-order-count/${pathSegment(await this.userId())}`, ok, err),
       async (body) => {
-        await args.success(body);
+        await args.success(decode('OrderCount', OrderCountAnswer, body));
       },
       args.failed,
       () => FAILED_TEXT.serialize,
@@ -237,14 +266,22 @@ export class ApiService {
     );
   }
 
-  /** POST "order_update/" + order number + "/" + status with the parameters as a multipart form. */
+  /**
+   * POST "order_update/" + order number + "/" + status with the parameters as a multipart
+   * form. The answer is handed on as it came: nothing in it is read.
+   */
   updateOrderStatus(
     args: { orderId: number; status: string; parameters: Params } & Callbacks<ResponseBody>,
   ): Promise<void> {
     return this.run(
       'updateOrderStatus',
       (ok, err) =>
-        this.api.post(`order_update/${args.orderId}/${args.status}`, ok, err, args.parameters),
+        this.api.post(
+          `order_update/${pathSegment(args.orderId)}/${pathSegment(args.status)}`,
+          ok,
+          err,
+          args.parameters,
+        ),
       async (body) => {
         await args.success(body);
       },

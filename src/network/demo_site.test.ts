@@ -9,6 +9,7 @@ import { buildApp } from '../../server/app';
 import { Site } from '../../server/site';
 import { OrderData, Status } from '../json/order_data';
 import { OrderCount } from '../json/order_count';
+import type { UserRecord } from '../json/user_record';
 import { createBrowserHttp, httpFile } from '../platform/http';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import type { ApiService, Callbacks } from './api_service';
@@ -64,7 +65,7 @@ function outcome<T>(call: (cb: Callbacks<T>) => Promise<void>) {
 it('signs in, reads orders, statuses and counts, goes online and updates an order', async () => {
   const api = service;
   const driver = site.drivers.find((d) => d.username === 'sam.taylor') ?? site.drivers[0];
-  const login = await outcome<unknown>((cb) =>
+  const login = await outcome<UserRecord>((cb) =>
     api.login({
       parameters: {
         username: btoa(driver.username),
@@ -76,7 +77,7 @@ it('signs in, reads orders, statuses and counts, goes online and updates an orde
     }),
   );
   expect(login.kind).toBe('success');
-  await storage.storeUser(login.value as Record<string, unknown>);
+  await storage.storeUser(login.value as UserRecord);
 
   const orders = await outcome<OrderData>((cb) =>
     api.getOrders({ parameters: { api_key: KEY }, ...cb }),
@@ -108,9 +109,9 @@ it('signs in, reads orders, statuses and counts, goes online and updates an orde
   );
   expect(active).toMatchObject({ kind: 'success', value: { status: 'success' } });
 
-  const count = await outcome<unknown>((cb) => api.getOrderCount(cb));
+  const count = await outcome<OrderCount | null>((cb) => api.getOrderCount(cb));
   expect(count.kind).toBe('success');
-  expect(OrderCount.fromJson(count.value)).toBeInstanceOf(OrderCount);
+  expect(count.value).toBeInstanceOf(OrderCount);
 
   const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9])], {
     type: 'image/jpeg',
@@ -121,7 +122,7 @@ it('signs in, reads orders, statuses and counts, goes online and updates an orde
       status: 'transit',
       parameters: {
         api_key: KEY,
-        driver_id: String((login.value as { user_id: number }).user_id),
+        driver_id: (login.value as UserRecord).userId,
         current_time: String(Date.now() * 1000),
         image: httpFile(jpeg, 'photo.jpg'),
       },

@@ -1,6 +1,5 @@
 // The app's own page in the system settings (where the driver grants a permission that was
 // refused for good). A browser has no such page: the call only writes a debug line.
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { debugLog } from '../Utility/debug_log';
 import { isNative } from './native';
 
@@ -10,6 +9,9 @@ export interface AppSettingsPage {
 
 const nativeSettings = {
   async open() {
+    // Fetched with the first opening: start-up never needs the plugin.
+    const { AndroidSettings, IOSSettings, NativeSettings } =
+      await import('capacitor-native-settings');
     await NativeSettings.open({
       optionAndroid: AndroidSettings.ApplicationDetails,
       optionIOS: IOSSettings.App,

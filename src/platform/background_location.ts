@@ -30,12 +30,34 @@ export interface BackgroundLocationOptions {
   distanceFilter: number;
 }
 
+/**
+ * An error the running service reports. `permission`: the app may no longer use the location
+ * (the permission was taken away, or the location is switched off); the updates have ended.
+ * `other`: a passing failure (no fix for a while); the updates may go on.
+ */
+export class LocationServiceError extends Error {
+  constructor(
+    readonly kind: 'permission' | 'other',
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'LocationServiceError';
+  }
+}
+
+/** The plugin's codes for a location the app may not use. */
+const NATIVE_PERMISSION_CODES = new Set(['NOT_AUTHORIZED', 'PERMISSION_DENIED']);
+
 export interface BackgroundLocation {
-  /** Starts the updates (replacing an earlier start); resolves once they are set up. */
+  /**
+   * Starts the updates (replacing an earlier start); resolves once they are set up, rejects
+   * when the service could not be started. Later failures reach `onError`.
+   */
   start(
     options: BackgroundLocationOptions,
     onUpdate: (update: LocationUpdate) => void,
-    onError: (error: unknown) => void,
+    onError: (error: LocationServiceError) => void,
   ): Promise<void>;
   /** Stops the updates and removes the notification. */
   stop(): Promise<void>;
@@ -71,7 +93,10 @@ export function createNativeBackgroundLocation(
         },
         (position, error) => {
           if (error) {
-            onError(error);
+            const kind = NATIVE_PERMISSION_CODES.has(error.code ?? '') ? 'permission' : 'other';
+            onError(
+              new LocationServiceError(kind, error.message ?? String(error), { cause: error }),
+            );
             return;
           }
           if (!position) return;
@@ -94,6 +119,9 @@ export function createNativeBackgroundLocation(
 }
 
 type WatchApi = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
+
+/** `GeolocationPositionError.PERMISSION_DENIED`: the watch has ended for good. */
+const POSITION_PERMISSION_DENIED = 1;
 
 /**
  * The browser's position watch. It has no interval of its own: it delivers a reading
@@ -124,7 +152,13 @@ export function createBrowserBackgroundLocation(
             speed: p.coords.speed,
             time: p.timestamp,
           }),
-        (e) => onError(new Error(`position watch error ${e.code}: ${e.message}`)),
+        (e) =>
+          onError(
+            new LocationServiceError(
+              e.code === POSITION_PERMISSION_DENIED ? 'permission' : 'other',
+              `position watch error ${e.code}: ${e.message}`,
+            ),
+          ),
         { enableHighAccuracy: true, maximumAge: 0 },
       );
     },

@@ -3,6 +3,7 @@
 import { NativeGeocoder, type Address } from '@capgo/nativegeocoder';
 import { settings } from '../Utility/settings';
 import type { HttpAdapter } from './http';
+import { isJsonObject } from './json_object';
 import { isNative } from './native';
 
 /** One place; a value the geocoder did not give is null. */
@@ -69,15 +70,11 @@ export function createNativeGeocoder(plugin: NativeGeocoderApi = NativeGeocoder)
   } satisfies ReverseGeocoder;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A Nominatim "jsonv2" reverse answer as a place; an "error" answer has none. */
 export function placesOfNominatim(body: unknown): Place[] {
-  if (!isRecord(body)) throw new Error('geocoder answer is not a JSON object');
+  if (!isJsonObject(body)) throw new Error('geocoder answer is not a JSON object');
   if ('error' in body) return [];
-  const a = isRecord(body.address) ? body.address : {};
+  const a = isJsonObject(body.address) ? body.address : {};
   const road = textOrNull(a.road) ?? textOrNull(a.pedestrian) ?? textOrNull(a.footway);
   const houseNumber = textOrNull(a.house_number);
   const code = textOrNull(a.country_code);

@@ -2,10 +2,13 @@ import type { HttpOptions } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   classifyNativeFailure,
+  createBrowserHttp,
   createNativeHttp,
   httpFile,
   isJsonContentType,
+  UPLOAD_ALLOWANCE_MS,
   type NativeHttpPlugin,
+  type XhrLike,
 } from './http';
 
 function fakePlugin(
@@ -131,6 +134,201 @@ describe('native HTTP adapter', () => {
     const failure = classifyNativeFailure(error, platform, elapsed, 10_000);
     expect(failure.kind).toBe(kind);
     expect(failure.message).toContain(error.message);
+  });
+});
+
+describe('native HTTP adapter, uploads', () => {
+  const upload = {
+    method: 'POST' as const,
+    url: 'https://x/order_update/1/cancelled',
+    form: { image: httpFile(new Blob(['jpeg']), 'p.jpg') },
+  };
+
+  it.each([
+    ['ios', 60_000],
+    ['android', 10_000],
+  ])('on %s an upload gets the plugin connect time-out %d ms', async (platform, connect) => {
+    const { plugin, calls } = fakePlugin(async () => ({ status: 200, headers: {}, data: '' }));
+    await createNativeHttp({ plugin, platform }).request(upload);
+    expect(calls[0]).toMatchObject({ connectTimeout: connect, readTimeout: 60_000 });
+  });
+
+  it('a GET keeps the 10 s connect time-out on iOS', async () => {
+    const { plugin, calls } = fakePlugin(async () => ({ status: 200, headers: {}, data: '' }));
+    await createNativeHttp({ plugin, platform: 'ios' }).request({
+      method: 'GET',
+      url: 'https://x/',
+    });
+    expect(calls[0]).toMatchObject({ connectTimeout: 10_000 });
+  });
+
+  it('our own cap gives an upload its allowance before it gives up', async () => {
+    vi.useFakeTimers();
+    let answer: () => void = () => {};
+    const { plugin } = fakePlugin(
+      () =>
+        new Promise((resolve) => (answer = () => resolve({ status: 200, headers: {}, data: '' }))),
+    );
+    const pending = createNativeHttp({ plugin, platform: 'android' }).request(upload);
+    await vi.advanceTimersByTimeAsync(70_000 + UPLOAD_ALLOWANCE_MS - 1_000);
+    answer();
+    await expect(pending).resolves.toMatchObject({ status: 200 });
+  });
+});
+
+/** An XMLHttpRequest whose upload and answer the test plays out with fake timers. */
+class FakeXhr implements XhrLike {
+  readyState = 0;
+  status = 0;
+  statusText = '';
+  responseText = '';
+  withCredentials = true;
+  sent: FormData | null = null;
+  aborted = false;
+  readonly upload = new EventTarget();
+  private readonly events = new EventTarget();
+  private responseHeaders = '';
+
+  open() {
+    this.readyState = 1;
+  }
+  setRequestHeader() {}
+  getAllResponseHeaders() {
+    return this.responseHeaders;
+  }
+  addEventListener(type: string, listener: (e: ProgressEvent) => void) {
+    this.events.addEventListener(type, listener as EventListener);
+  }
+  send(body: FormData) {
+    this.sent = body;
+  }
+  abort() {
+    this.aborted = true;
+    this.events.dispatchEvent(new Event('abort'));
+  }
+  // --- test side ---
+  progress(loaded: number) {
+    const e = new Event('progress') as Event & { loaded: number };
+    e.loaded = loaded;
+    this.upload.dispatchEvent(e);
+  }
+  uploaded() {
+    this.upload.dispatchEvent(new Event('load'));
+  }
+  answer(status: number, body: string, type = 'application/json') {
+    this.readyState = 2;
+    this.events.dispatchEvent(new Event('readystatechange'));
+    this.status = status;
+    this.responseText = body;
+    this.responseHeaders = `Content-Type: ${type}\r\nX-Other: 1\r\n`;
+    this.readyState = 4;
+    this.events.dispatchEvent(new Event('load'));
+  }
+  failNetwork(event = 'error') {
+    this.events.dispatchEvent(new Event(event));
+  }
+}
+
+describe('browser HTTP adapter, uploads', () => {
+  function setup() {
+    vi.useFakeTimers();
+    const xhrs: FakeXhr[] = [];
+    const fetches: string[] = [];
+    const http = createBrowserHttp({
+      xhr: () => {
+        const x = new FakeXhr();
+        xhrs.push(x);
+        return x;
+      },
+    });
+    const send = () =>
+      http.request({
+        method: 'POST',
+        url: 'https://shop.example/order_update/1/cancelled',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        form: { remark: 'late', image: httpFile(new Blob(['x'.repeat(1000)]), 'p.jpg') },
+      });
+    return { xhrs, fetches, send };
+  }
+
+  it("a photo that takes 40 s to go out and 30 s of the site's work is delivered", async () => {
+    const { xhrs, send } = setup();
+    const pending = send();
+    for (let s = 1; s <= 40; s++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      xhrs[0].progress(s * 25);
+    }
+    xhrs[0].uploaded();
+    await vi.advanceTimersByTimeAsync(30_000);
+    xhrs[0].answer(200, '{"status":"success"}');
+    await expect(pending).resolves.toEqual({
+      status: 200,
+      statusText: '',
+      headers: { 'content-type': 'application/json', 'x-other': '1' },
+      body: { status: 'success' },
+    });
+    expect(xhrs[0].withCredentials).toBe(false);
+    expect((xhrs[0].sent?.get('image') as File).name).toBe('p.jpg');
+  });
+
+  it.each([
+    [
+      'no byte sent within 10 s',
+      'connectTimeout',
+      'Connection timeout: no response within 10000 ms',
+      [] as string[],
+    ],
+    [
+      'no answer within 60 s of the upload',
+      'receiveTimeout',
+      'Receive timeout: no complete response within 60000 ms',
+      ['progress', 'uploaded'],
+    ],
+    [
+      'an upload that stops for 60 s',
+      'receiveTimeout',
+      'Receive timeout: no complete response within 60000 ms',
+      ['progress'],
+    ],
+  ])('%s: %s', async (_name, kind, message, steps) => {
+    const { xhrs, send } = setup();
+    const pending = send();
+    const outcome = pending.then(
+      () => 'resolved',
+      (e: { kind: string; message: string }) => e,
+    );
+    await vi.advanceTimersByTimeAsync(5_000);
+    if (steps.includes('progress')) xhrs[0].progress(100);
+    if (steps.includes('uploaded')) xhrs[0].uploaded();
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(xhrs[0].aborted).toBe(kind === 'connectTimeout');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({ kind, message });
+    expect(xhrs[0].aborted).toBe(true);
+  });
+
+  it.each(['error', 'timeout'])(
+    'a request that cannot be made (%s) gives the same text as the fetch path',
+    async (event) => {
+      const { xhrs, send } = setup();
+      const pending = send();
+      xhrs[0].failNetwork(event);
+      await expect(pending).rejects.toMatchObject({
+        kind: 'connectionError',
+        message: 'Connection error: TypeError: Failed to fetch',
+      });
+    },
+  );
+
+  it('an early answer of the site ends the upload phase', async () => {
+    const { xhrs, send } = setup();
+    const pending = send();
+    await vi.advanceTimersByTimeAsync(2_000);
+    xhrs[0].answer(413, '{"message":"The file is larger than 8 MB"}');
+    await expect(pending).resolves.toMatchObject({
+      status: 413,
+      body: { message: 'The file is larger than 8 MB' },
+    });
   });
 });
 

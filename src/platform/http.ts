@@ -7,8 +7,16 @@ import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
 
 /** Time allowed for a connection (phone) or for the response headers (browser). */
 export const CONNECT_TIMEOUT_MS = 10_000;
-/** Time allowed for the response (phone: between reads; browser: the whole request). */
+/**
+ * Time allowed for the response (phone: between reads; browser: the whole request, or from
+ * the end of an upload).
+ */
 export const RECEIVE_TIMEOUT_MS = 60_000;
+/**
+ * On the phone our own cap of a request (the plugin's read time-out restarts with every read)
+ * gives an upload this much more: a photo over a slow uplink takes its time to go out.
+ */
+export const UPLOAD_ALLOWANCE_MS = 5 * 60_000;
 
 /** A file part of a multipart form. */
 export interface HttpFile {
@@ -155,20 +163,167 @@ const globalTimers: TimerApi = {
 };
 
 // ---------------------------------------------------------------------------------------------
-// Browser: fetch
+// Browser: fetch, and XMLHttpRequest for uploads
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
+/** The part of XMLHttpRequest the upload path uses (tests hand in a fake). */
+export interface XhrLike {
+  readonly readyState: number;
+  readonly status: number;
+  readonly statusText: string;
+  readonly responseText: string;
+  readonly upload: Pick<EventTarget, 'addEventListener'>;
+  withCredentials: boolean;
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  getAllResponseHeaders(): string;
+  addEventListener(type: string, listener: (event: ProgressEvent) => void): void;
+  send(body: FormData): void;
+  abort(): void;
+}
+
+/** XMLHttpRequest.HEADERS_RECEIVED. */
+const HEADERS_RECEIVED = 2;
+
+function formDataOf(form: Record<string, FormValue>): FormData {
+  const body = new FormData();
+  for (const [key, value] of Object.entries(form)) {
+    if (isHttpFile(value)) body.append(key, withType(value), value.fileName);
+    else body.append(key, value);
+  }
+  return body;
+}
+
+function parseHeaders(raw: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of raw.split(/\r?\n/)) {
+    const at = line.indexOf(':');
+    if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+  }
+  return headers;
+}
+
+/**
+ * A multipart upload by XMLHttpRequest, whose upload events tell the phases apart: the
+ * connect limit runs until the first bytes of the body are sent; the upload itself may take
+ * as long as it makes progress (each pause up to the receive limit); the receive limit then
+ * counts from the end of the upload, so a photo over a slow uplink is not cut off while it
+ * is still being sent, nor while the site works on it. Failures keep the fetch path's texts.
+ */
+function uploadByXhr(
+  req: HttpRequest,
+  form: Record<string, FormValue>,
+  makeXhr: () => XhrLike,
+  timers: TimerApi,
+): Promise<HttpResponse> {
+  const connectMs = req.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+  const receiveMs = req.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+  return new Promise((resolve, reject) => {
+    const xhr = makeXhr();
+    let timedOut: 'connectTimeout' | 'receiveTimeout' | null = null;
+    let connectTimer: unknown = null;
+    let phaseTimer: unknown = null;
+    let uploaded = false;
+    const clearTimers = () => {
+      timers.clearTimeout(connectTimer);
+      timers.clearTimeout(phaseTimer);
+    };
+    const giveUp = (kind: 'connectTimeout' | 'receiveTimeout') => {
+      timedOut ??= kind;
+      xhr.abort();
+    };
+    // While the body goes out: the time allowed between two steps of progress.
+    const uploadStepLimit = () => {
+      timers.clearTimeout(phaseTimer);
+      phaseTimer = timers.setTimeout(() => giveUp('receiveTimeout'), receiveMs);
+    };
+    const connected = () => {
+      timers.clearTimeout(connectTimer);
+    };
+    const uploadEnded = () => {
+      if (uploaded) return;
+      uploaded = true;
+      connected();
+      timers.clearTimeout(phaseTimer);
+      phaseTimer = timers.setTimeout(() => giveUp('receiveTimeout'), receiveMs);
+    };
+
+    xhr.open(req.method, req.url);
+    xhr.withCredentials = false;
+    for (const [name, value] of Object.entries(withoutContentType(req.headers))) {
+      xhr.setRequestHeader(name, value);
+    }
+    xhr.upload.addEventListener('progress', (e) => {
+      if ((e as ProgressEvent).loaded <= 0 || uploaded) return;
+      connected();
+      uploadStepLimit();
+    });
+    xhr.upload.addEventListener('load', uploadEnded);
+    // The site may answer before it has read the whole body.
+    xhr.addEventListener('readystatechange', () => {
+      if (xhr.readyState >= HEADERS_RECEIVED) uploadEnded();
+    });
+    xhr.addEventListener('load', () => {
+      clearTimers();
+      const headers = parseHeaders(xhr.getAllResponseHeaders());
+      try {
+        resolve({
+          status: xhr.status,
+          statusText: xhr.statusText,
+          headers,
+          body: decodeBody(xhr.responseText, headers['content-type']),
+        });
+      } catch (e) {
+        reject(e instanceof HttpFailure ? e : new HttpFailure('badBody', describeError(e), e));
+      }
+    });
+    // The same description as the fetch path gives for a request that could not be made.
+    const failed = () => {
+      clearTimers();
+      reject(new HttpFailure('connectionError', describeError(new TypeError('Failed to fetch'))));
+    };
+    xhr.addEventListener('error', failed);
+    // The network's own time-out (our request has none) is a request that could not be made.
+    xhr.addEventListener('timeout', failed);
+    xhr.addEventListener('abort', () => {
+      clearTimers();
+      if (timedOut === 'connectTimeout') {
+        reject(new HttpFailure('connectTimeout', `no response within ${connectMs} ms`));
+      } else if (timedOut === 'receiveTimeout') {
+        reject(new HttpFailure('receiveTimeout', `no complete response within ${receiveMs} ms`));
+      } else failed();
+    });
+    connectTimer = timers.setTimeout(() => giveUp('connectTimeout'), connectMs);
+    try {
+      xhr.send(formDataOf(form));
+    } catch (e) {
+      clearTimers();
+      reject(new HttpFailure('connectionError', describeError(e), e));
+    }
+  });
+}
+
+function browserXhr(): (() => XhrLike) | null {
+  return typeof XMLHttpRequest === 'undefined' ? null : () => new XMLHttpRequest();
+}
+
 /**
  * fetch cannot tell a slow connection from a slow server, so the connect time-out covers the
- * time to the response headers; the receive time-out covers the whole request.
+ * time to the response headers; the receive time-out covers the whole request. A multipart
+ * form (a photo) goes by XMLHttpRequest instead, whose upload events show when the body has
+ * gone out (see `uploadByXhr`). A test that hands in its own fetch gets fetch for everything.
  */
-export function createBrowserHttp(options: { fetch?: FetchFn; timers?: TimerApi } = {}) {
+export function createBrowserHttp(
+  options: { fetch?: FetchFn; timers?: TimerApi; xhr?: () => XhrLike } = {},
+) {
   const timers = options.timers ?? globalTimers;
   const fetchFn: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const makeXhr = options.xhr ?? (options.fetch ? null : browserXhr());
 
   return {
     async request(req) {
+      if (req.form && makeXhr) return uploadByXhr(req, req.form, makeXhr, timers);
       const connectMs = req.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
       const receiveMs = req.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
       const controller = new AbortController();
@@ -186,11 +341,7 @@ export function createBrowserHttp(options: { fetch?: FetchFn; timers?: TimerApi 
       let body: FormData | string | undefined = req.body;
       if (req.form) {
         headers = withoutContentType(headers);
-        body = new FormData();
-        for (const [key, value] of Object.entries(req.form)) {
-          if (isHttpFile(value)) body.append(key, withType(value), value.fileName);
-          else body.append(key, value);
-        }
+        body = formDataOf(req.form);
       }
 
       try {
@@ -326,8 +477,14 @@ export function createNativeHttp(
 
   return {
     async request(req) {
-      const connectMs = req.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
       const receiveMs = req.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+      const upload = req.form !== undefined;
+      // iOS has one time-out, the connect time-out, used as the longest pause in the
+      // transfer: an upload gets the receive limit there, or the site's work on a photo
+      // (and a slow uplink) would be cut off after 10 s. Android's connect and read
+      // time-outs are the real ones: the read time-out starts once the body is sent.
+      const connectMs =
+        platform === 'ios' && upload ? receiveMs : (req.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
       const call: HttpOptions = {
         url: req.url,
         method: req.method,
@@ -357,7 +514,7 @@ export function createNativeHttp(
             reject(
               new HttpFailure('receiveTimeout', `no complete response within ${receiveMs} ms`),
             ),
-          connectMs + receiveMs,
+          connectMs + receiveMs + (upload ? UPLOAD_ALLOWANCE_MS : 0),
         );
       });
       try {

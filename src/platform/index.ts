@@ -4,12 +4,14 @@
 import { createAppInfo, type AppInfo } from './app_info';
 import { createAppSettingsPage, type AppSettingsPage } from './app_settings';
 import { createBackgroundLocation, type BackgroundLocation } from './background_location';
+import { createBatteryOptimisation, type BatteryOptimisation } from './battery_optimisation';
 import { createLoopingSound, type LoopingSound } from './audio';
 import { createBackButton, type BackButton } from './back_button';
 import { createCamera, type Camera } from './camera';
 import { createConnectivity, type Connectivity } from './connectivity';
 import { createCrashReporter, type CrashReporter } from './crash_reporter';
 import { createDocuments, type Documents } from './documents';
+import { createFileBox, type FileBox } from './file_box';
 import { createReverseGeocoder, type ReverseGeocoder } from './geocoder';
 import { createGeolocation, type GeolocationService } from './geolocation';
 import { createHttp, type HttpAdapter } from './http';
@@ -39,6 +41,7 @@ export interface Platform {
   geocoder: ReverseGeocoder;
   wakeLock: WakeLock;
   appSettings: AppSettingsPage;
+  batteryOptimisation: BatteryOptimisation;
   http: HttpAdapter;
   reachability: ReachabilityProbe;
   connectivity: Connectivity;
@@ -47,6 +50,8 @@ export interface Platform {
   documents: Documents;
   phoneCall: PhoneCall;
   qrScanner: QrScanner;
+  /** The file box of the status updates kept until the site can be reached. */
+  outboxFiles: FileBox;
   /** Makes the looping player of the notification sound. */
   createSound: () => LoopingSound;
 }
@@ -75,10 +80,12 @@ export function createPlatform({ siteBaseUrl }: PlatformOptions): Platform {
     geocoder: createReverseGeocoder({ http, siteBase: siteBaseUrl }),
     wakeLock: createWakeLock(),
     appSettings: createAppSettingsPage(),
+    batteryOptimisation: createBatteryOptimisation(),
     http,
     reachability: createReachabilityProbe(),
     connectivity: createConnectivity(),
     backButton: createBackButton(),
+    outboxFiles: createFileBox('outbox'),
     camera: createCamera(),
     documents: createDocuments(),
     phoneCall: createPhoneCall(),

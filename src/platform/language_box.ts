@@ -3,6 +3,7 @@
 // It is read once when opened; later reads are served from memory.
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { debugLog } from '../Utility/debug_log';
+import { isJsonObject } from './json_object';
 
 export interface LanguageBox {
   open(): Promise<void>;
@@ -27,7 +28,7 @@ export function createLanguageBox(): LanguageBox {
         const parsed: unknown = JSON.parse(
           typeof file.data === 'string' ? file.data : await file.data.text(),
         );
-        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+        if (isJsonObject(parsed)) {
           values = Object.fromEntries(
             Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string'),
           );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pushMessageFromPayload, resolvePushMode } from './push';
+import { DemoPushClient } from './push_demo';
 
 describe('resolvePushMode', () => {
   it.each([
@@ -33,5 +34,65 @@ describe('pushMessageFromPayload', () => {
 
   it('gives an empty message for a payload that is not an object', () => {
     expect(pushMessageFromPayload('nonsense')).toEqual({ data: {} });
+  });
+});
+
+describe('DemoPushClient', () => {
+  function memoryStorage(): Storage {
+    const data = new Map<string, string>();
+    return {
+      get length() {
+        return data.size;
+      },
+      clear: () => data.clear(),
+      getItem: (k) => data.get(k) ?? null,
+      key: (i) => [...data.keys()][i] ?? null,
+      removeItem: (k) => void data.delete(k),
+      setItem: (k, v) => void data.set(k, v),
+    };
+  }
+
+  function client(answer: () => Promise<Response>, base = 'http://shop.example/api/') {
+    const asked: string[] = [];
+    const demo = new DemoPushClient({
+      getBaseUrl: async () => base,
+      storage: memoryStorage(),
+      fetch: (url) => {
+        asked.push(url);
+        return answer();
+      },
+    });
+    return { demo, asked };
+  }
+
+  it('a site that offers the channel gets a demo token; it is asked once, over https', async () => {
+    const { demo, asked } = client(async () => Response.json({ channel: 'demo' }));
+    const token = await demo.getToken();
+    expect(token).toMatch(/^demo-/);
+    expect(await demo.getToken()).toBe(token);
+    expect(asked).toEqual(['https://shop.example/api/demo-push']);
+  });
+
+  it.each([
+    ['a "no route" error', () => Response.json({ code: 'rest_no_route' }, { status: 404 })],
+    ['a page that is not JSON', () => new Response('<html>Not found</html>', { status: 404 })],
+    ['another answer', () => Response.json({ channel: 'other' })],
+  ])('a site that answers %s has no push token, and is asked once', async (_n, answer) => {
+    const { demo, asked } = client(async () => answer());
+    expect(await demo.getToken()).toBeNull();
+    expect(await demo.getToken()).toBeNull();
+    expect(asked).toHaveLength(1);
+  });
+
+  it('a site that could not be asked is asked again next time', async () => {
+    let reachable = false;
+    const { demo, asked } = client(async () => {
+      if (!reachable) throw new TypeError('Failed to fetch');
+      return Response.json({ channel: 'demo' });
+    });
+    expect(await demo.getToken()).toBeNull();
+    reachable = true;
+    expect(await demo.getToken()).toMatch(/^demo-/);
+    expect(asked).toHaveLength(2);
   });
 });

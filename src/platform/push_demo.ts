@@ -12,6 +12,12 @@ import {
 } from './push';
 
 const DEMO_TOKEN_KEY = 'demo-push-token';
+/** Below the driver interface, where the demo site says it offers its push channel. */
+export const DEMO_PUSH_OFFER_PATH = 'demo-push';
+/** The demo site's answer there: `{"channel": "demo", …}`. */
+const DEMO_CHANNEL = 'demo';
+
+export type OfferFetch = (url: string, init: RequestInit) => Promise<Response>;
 
 export interface DemoPushOptions {
   /** The stored API base address; the stream lives on the same site. */
@@ -19,12 +25,18 @@ export interface DemoPushOptions {
   storage?: Storage;
   /** Tests: a stand-in for EventSource. */
   eventSource?: (url: string) => EventSource;
+  /** Tests: the request that asks the site whether it offers the channel. */
+  fetch?: OfferFetch;
 }
 
 /**
  * The demo site's push channel: a server-sent-events stream per device token, with the
  * topics the device joined. The token is kept in the browser like a real device token; when
  * another tab of the same browser replaces it, this tab sees it as a token refresh.
+ *
+ * Only a site that offers the channel gets a token: the site is asked once (GET
+ * "demo-push" below its driver interface, where a shop's REST interface answers with a
+ * "no route" error), and any other site is as a device without a push token.
  */
 export class DemoPushClient implements PushClient {
   readonly mode = 'demo' as const;
@@ -37,9 +49,51 @@ export class DemoPushClient implements PushClient {
   private sourceUrl = '';
   private openTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly storage: Storage;
+  /** The sites' answers, by base address; a site that gave none is asked again. */
+  private readonly offers = new Map<string, Promise<boolean>>();
 
   constructor(private readonly options: DemoPushOptions) {
     this.storage = options.storage ?? window.localStorage;
+  }
+
+  /** Whether the connected site offers the demo channel (asked once per site). */
+  private offered(): Promise<boolean> {
+    return this.options.getBaseUrl().then((stored) => {
+      const base = stored.replaceAll('http://', 'https://');
+      if (!base) return false;
+      let answer = this.offers.get(base);
+      if (!answer) {
+        answer = this.askOffer(base);
+        this.offers.set(base, answer);
+      }
+      return answer;
+    });
+  }
+
+  private async askOffer(base: string): Promise<boolean> {
+    const fetchFn: OfferFetch = this.options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    let res: Response;
+    try {
+      res = await fetchFn(`${base.replace(/\/*$/, '/')}${DEMO_PUSH_OFFER_PATH}`, {
+        method: 'GET',
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+    } catch (e) {
+      // No answer: not offered for now, and asked again next time.
+      this.offers.delete(base);
+      debugLog('demo push: the site could not be asked for its channel', e);
+      return false;
+    }
+    let channel: unknown = null;
+    try {
+      channel = ((await res.json()) as { channel?: unknown } | null)?.channel;
+    } catch {
+      // not JSON: a site without the channel
+    }
+    const offered = res.ok && channel === DEMO_CHANNEL;
+    if (!offered) debugLog('demo push: the connected site offers no push channel');
+    return offered;
   }
 
   async init(): Promise<void> {
@@ -66,6 +120,7 @@ export class DemoPushClient implements PushClient {
   }
 
   async getToken(): Promise<string | null> {
+    if (!(await this.offered())) return null;
     return this.currentToken();
   }
 
@@ -129,6 +184,7 @@ export class DemoPushClient implements PushClient {
 
   private async openStream(): Promise<void> {
     if (this.foreground.size === 0) return;
+    if (!(await this.offered())) return;
     const base = await this.options.getBaseUrl();
     let origin: string;
     try {

@@ -239,7 +239,13 @@ const answerFor = (seed: unknown): fc.Arbitrary<Answer> =>
 type Kind = 'success' | 'failed' | 'error';
 
 /** Operations that decode the answer into records (the others hand the body on). */
-const DECODING = new Set(['getOrders', 'getOrderById', 'getOrderStatuses']);
+const DECODING = new Set([
+  'login',
+  'getOrders',
+  'getOrderById',
+  'getOrderStatuses',
+  'getOrderCount',
+]);
 
 const replay = (): Partial<fc.Parameters<unknown>> =>
   process.env.FUZZ_SEED ? { seed: Number(process.env.FUZZ_SEED), path: process.env.FUZZ_PATH } : {};

@@ -1,9 +1,11 @@
 // Fakes of the location adapters (permission, position, background updates, geocoder,
 // wake lock, settings page) that record what they were asked.
 import type { AppSettingsPage } from '../platform/app_settings';
+import type { BatteryOptimisation } from '../platform/battery_optimisation';
 import type {
   BackgroundLocation,
   BackgroundLocationOptions,
+  LocationServiceError,
   LocationUpdate,
 } from '../platform/background_location';
 import type { Place, ReverseGeocoder } from '../platform/geocoder';
@@ -59,11 +61,24 @@ export class FakeBackgroundLocation implements BackgroundLocation {
   running = false;
   starts: BackgroundLocationOptions[] = [];
   stops = 0;
+  /** The next start rejects with this, and the service does not run. */
+  startError: Error | null = null;
   private onUpdate: ((u: LocationUpdate) => void) | null = null;
+  private onError: ((e: LocationServiceError) => void) | null = null;
 
-  async start(options: BackgroundLocationOptions, onUpdate: (u: LocationUpdate) => void) {
+  async start(
+    options: BackgroundLocationOptions,
+    onUpdate: (u: LocationUpdate) => void,
+    onError: (e: LocationServiceError) => void,
+  ) {
     this.starts.push(options);
+    const error = this.startError;
+    if (error) {
+      this.startError = null;
+      throw error;
+    }
     this.onUpdate = onUpdate;
+    this.onError = onError;
     this.running = true;
   }
 
@@ -71,11 +86,23 @@ export class FakeBackgroundLocation implements BackgroundLocation {
     this.stops++;
     this.running = false;
     this.onUpdate = null;
+    this.onError = null;
   }
 
   /** Delivers an update as the platform would (only while running). */
   emit(update: LocationUpdate): void {
     if (this.running) this.onUpdate?.(update);
+  }
+
+  /** Reports an error of the running service; a permission error ends the updates. */
+  fail(error: LocationServiceError): void {
+    if (!this.running) return;
+    const report = this.onError;
+    if (error.kind === 'permission') {
+      this.running = false;
+      this.onUpdate = null;
+    }
+    report?.(error);
   }
 }
 
@@ -109,8 +136,24 @@ export class FakeGeocoder implements ReverseGeocoder {
 
 export class FakeWakeLock implements WakeLock {
   calls = 0;
+  held = false;
   async keepAwake() {
     this.calls++;
+    this.held = true;
+  }
+  async allowSleep() {
+    this.held = false;
+  }
+}
+
+export class FakeBatteryOptimisation implements BatteryOptimisation {
+  restricted = false;
+  opened = 0;
+  async restrictsBackground() {
+    return this.restricted;
+  }
+  async openExemption() {
+    this.opened++;
   }
 }
 

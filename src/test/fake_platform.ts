@@ -7,11 +7,13 @@ import { createMemoryLanguageBox } from '../platform/language_box';
 import { createMemoryPreferences } from '../platform/preferences';
 import type { PushClient } from '../platform/push';
 import { FakePushClient } from './fake_push';
+import { MemoryFileBox } from './fake_file_box';
 import { FakeBackButton, FakeConnectivity, FakeSound } from './fake_dashboard';
 import type { SecureStore } from '../platform/secure_store';
 import {
   FakeAppSettings,
   FakeBackgroundLocation,
+  FakeBatteryOptimisation,
   FakeGeocoder,
   FakeGeolocation,
   FakeWakeLock,
@@ -96,6 +98,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     geocoder: new FakeGeocoder(),
     wakeLock: new FakeWakeLock(),
     appSettings: new FakeAppSettings(),
+    batteryOptimisation: new FakeBatteryOptimisation(),
     http: options.http ?? {
       async request() {
         throw new HttpFailure('connectionError', 'no site in this test');
@@ -128,6 +131,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     qrScanner,
+    outboxFiles: new MemoryFileBox(),
     createSound: () => new FakeSound(),
   } satisfies Platform;
   return { platform, opened, recorded, called, photos, cameraTakes, written, qrScanner, probed };

@@ -5,6 +5,9 @@ import type { Callbacks, Params } from '../network/api_service';
 import { OrderData, Listing } from '../json/order_data';
 import type { PickedPhoto } from '../platform/camera';
 import { Messenger } from '../Utility/messenger';
+import { Outbox } from '../network/outbox';
+import { FakeConnectivity } from './fake_dashboard';
+import { MemoryFileBox } from './fake_file_box';
 
 export interface LookupCall extends Callbacks<OrderData> {
   orderId: number;
@@ -93,6 +96,7 @@ export function fakeDeps(overrides: Partial<OrderSheetDeps> = {}) {
     messenger: new Messenger(),
     mapSearchBase: 'https://maps.example.com',
     now: () => Date.UTC(2024, 0, 1),
+    outbox: null,
     ...overrides,
   };
   return { deps, lookups, updates, opened, calls, written, photos };
@@ -101,4 +105,27 @@ export function fakeDeps(overrides: Partial<OrderSheetDeps> = {}) {
 /** Lets pending promise callbacks run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/**
+ * An outbox over a file box in memory, on a phone without a connection (so nothing it keeps
+ * is sent while a test looks at it, until the test changes `connectivity`; `site` holds the
+ * requests it then sends).
+ */
+export function offlineOutbox() {
+  const box = new MemoryFileBox();
+  const connectivity = new FakeConnectivity();
+  connectivity.state = 'none';
+  const site = fakeOrderApi();
+  const outbox = new Outbox({
+    box,
+    api: site.api,
+    storage: {
+      getBaseUrl: async () => 'https://shop.example/wp-json/dm-api/v1/driver/',
+      getApiKey: async () => 'secret-key',
+      getUserId: async () => '17',
+    },
+    connectivity,
+  });
+  return { outbox, box, connectivity, site };
 }

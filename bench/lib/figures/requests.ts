@@ -24,7 +24,12 @@ interface Need {
 }
 
 const onPath = (part: string) => (r: RecordedRequest) => r.path.includes(part);
-const PROBE: Need = { what: 'reachability probe', method: 'GET', test: (r) => r.path === '/probe' };
+/** The reachability probe: a HEAD of the stored base address. */
+const PROBE: Need = {
+  what: 'reachability probe',
+  method: 'HEAD',
+  test: (r) => r.path.endsWith('/wp-json/dm-api/v1/driver/'),
+};
 
 interface Flow {
   name: string;
@@ -81,10 +86,11 @@ function flows(): Flow[] {
           method: 'GET',
           test: onPath('validate-login'),
         },
+        // A browser build asks the site once whether it offers the demo push channel.
+        { what: 'the push channel offer (demo-push)', method: 'GET', test: onPath('demo-push') },
         // The dashboard checks the site on its first connectivity state, the home page before
-        // asking for today's orders: the same request twice, both asked for.
-        { ...PROBE, what: "the dashboard's reachability check" },
-        { ...PROBE, what: "the home page's reachability check" },
+        // asking for today's orders: the two checks share one probe.
+        { ...PROBE, what: 'the reachability check of the dashboard and the home page' },
         {
           what: "today's orders",
           method: 'GET',

@@ -30,6 +30,8 @@ interface Code {
   cssBrotli: number;
   files: number;
   raw: number;
+  /** Each file's path below the site and its gzip -9 size. */
+  list: { path: string; gzip: number }[];
 }
 
 interface StartRun {
@@ -38,22 +40,40 @@ interface StartRun {
   code: Code;
 }
 
-function collectCode(page: Page): () => Promise<Code> {
-  const pending: Promise<{ type: string; body: Buffer } | undefined>[] = [];
+/**
+ * The scripts and stylesheets the page asks for. The returned function sums those asked for
+ * up to `untilMs` after the navigation started (what start-up loads); code fetched later, after
+ * the measured target was drawn, is left out.
+ */
+function collectCode(page: Page): (untilMs: number) => Promise<Code> {
+  const pending: Promise<
+    { type: string; path: string; body: Buffer; askedAt: number } | undefined
+  >[] = [];
   page.on('response', (r: Response) => {
     const type = r.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
+    const path = new URL(r.url()).pathname;
+    const askedAt = r.request().timing().startTime;
     pending.push(
       r.body().then(
-        (body) => ({ type, body }),
+        (body) => ({ type, path, body, askedAt }),
         () => undefined,
       ),
     );
   });
-  return async () => {
-    const code: Code = { jsGzip: 0, cssGzip: 0, jsBrotli: 0, cssBrotli: 0, files: 0, raw: 0 };
+  return async (untilMs) => {
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const code: Code = {
+      jsGzip: 0,
+      cssGzip: 0,
+      jsBrotli: 0,
+      cssBrotli: 0,
+      files: 0,
+      raw: 0,
+      list: [],
+    };
     for (const f of await Promise.all(pending)) {
-      if (!f) continue;
+      if (!f || f.askedAt - origin > untilMs) continue;
       const gz = gzipSync(f.body, { level: 9 }).length;
       const br = brotliCompressSync(f.body, {
         params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
@@ -67,6 +87,7 @@ function collectCode(page: Page): () => Promise<Code> {
       }
       code.files++;
       code.raw += f.body.length;
+      code.list.push({ path: f.path, gzip: gz });
     }
     return code;
   };
@@ -102,7 +123,8 @@ async function measure(
   } catch (e) {
     console.warn(`  (no main-thread figure for this run: ${(e as Error).message})`);
   }
-  return { times, work, code: await codeOf() };
+  const last = times[endName];
+  return { times, work, code: await codeOf(last ?? Number.POSITIVE_INFINITY) };
 }
 
 async function floorRun(ctx: BenchContext, name: string): Promise<StartRun> {
@@ -233,4 +255,19 @@ export async function startupFigures(ctx: BenchContext): Promise<void> {
       `brotli ${kib(code(app, (c) => c.jsBrotli + c.cssBrotli)).toFixed(0)} KiB, ` +
       `${code(app, (c) => c.files)} files, ${kib(code(app, (c) => c.raw)).toFixed(0)} KiB uncompressed`,
   });
+  report.section(
+    'Files loaded by start-up (last run, gzip -9)',
+    fileTable(app[app.length - 1].code, floors.ionic[floors.ionic.length - 1].code),
+  );
+}
+
+/** The app's files beside the blank Ionic page's, largest first: what start-up loads above it. */
+function fileTable(app: Code, floor: Code): string {
+  const name = (path: string) => path.replace(/^.*\//, '');
+  const sorted = (c: Code) => [...c.list].sort((a, b) => b.gzip - a.gzip);
+  const lines = ['| app file | gzip KiB |', '| --- | ---: |'];
+  for (const f of sorted(app)) lines.push(`| ${name(f.path)} | ${kib(f.gzip).toFixed(1)} |`);
+  lines.push('', '| blank Ionic page file | gzip KiB |', '| --- | ---: |');
+  for (const f of sorted(floor)) lines.push(`| ${name(f.path)} | ${kib(f.gzip).toFixed(1)} |`);
+  return lines.join('\n');
 }

@@ -18,6 +18,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // Local plugins are registered before the bridge starts.
         registerPlugin(DirectCallPlugin.class);
+        registerPlugin(BatteryOptimisationPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
         createNewOrdersChannel();

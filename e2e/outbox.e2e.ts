@@ -1,0 +1,320 @@
+// Delivering in a basement: a delivery or cancellation that gets no answer is kept on the phone
+// and reaches the site once the connection is back, with the time of the tap, exactly once, in
+// tap order, across a closed app and a sign-out.
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import { expect, test, type AdminClient, type DemoSite } from './fixtures';
+import { driverPath, keepOffer, MATRIX_POSITION, noInternetBar } from './support/faults';
+import { tapMarker } from './support/home';
+import { login } from './support/onboarding';
+import { openSignedIn } from './support/session';
+
+test.use(MATRIX_POSITION);
+
+test.beforeEach(async ({ admin, context }) => {
+  await admin.reset();
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+});
+
+const ongoing = (page: Page) => page.locator('#orders-panel-0');
+const card = (page: Page, id: number) => ongoing(page).locator(`[data-order-id="${id}"]`);
+const sheets = (page: Page) => page.locator('ion-modal.sheet');
+const waitingCount = (page: Page) => page.getByTestId('waiting-count');
+const deliverButton = (page: Page) => page.getByRole('button', { name: 'DELIVER', exact: true });
+const keepButton = (page: Page) =>
+  keepOffer(page).getByRole('button', { name: 'Keep and send later' });
+
+/** The driver's orders in transit on the site, the seeded one first. */
+async function transitOrders(site: DemoSite, admin: AdminClient, count: number) {
+  const all = await admin.orders({ driverId: site.drivers[0].userId });
+  const transit = all.filter((o) => o.status === 'transit').map((o) => o.id);
+  for (const o of all) {
+    if (transit.length >= count) break;
+    if (o.status === 'pending' || o.status === 'accepted' || o.status === 'ready') {
+      await admin.setOrderStatus(o.id, 'transit');
+      transit.push(o.id);
+    }
+  }
+  return transit.slice(0, count);
+}
+
+/** The app open on the orders tab's Ongoing page, with the order's card drawn. */
+async function openOngoing(page: Page, site: DemoSite, ids: number[]): Promise<void> {
+  await openSignedIn(page, site);
+  await page.getByRole('tab', { name: 'My deliveries' }).click();
+  for (const id of ids) await expect(card(page, id)).toBeVisible();
+}
+
+/** The page's clock, in the microseconds the app sends as "current_time". */
+const pageMicros = async (page: Page) => BigInt(await page.evaluate(() => Date.now())) * 1000n;
+
+/** Taps "deliver" on the order's sheet; resolves with the bounds of the tap's time. */
+async function tapDeliver(page: Page, id: number): Promise<[bigint, bigint]> {
+  await card(page, id).click();
+  await expect(deliverButton(page)).toBeVisible();
+  const before = await pageMicros(page);
+  await deliverButton(page).click();
+  await expect(keepButton(page)).toBeVisible();
+  return [before, await pageMicros(page)];
+}
+
+/** Keeps the update the sheet offers to keep; every sheet closes. */
+async function keep(page: Page): Promise<void> {
+  await keepButton(page).click();
+  await expect(sheets(page)).toHaveCount(0);
+}
+
+/** A small JPEG drawn by the page, as a phone camera would hand one over. */
+async function photo(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#2f5ed7';
+    g.fillRect(0, 0, 64, 48);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return Buffer.from(data, 'base64');
+}
+
+/** The bytes of the "image" part of a multipart body. */
+function imagePart(body: Buffer | null, contentType: string | undefined): Buffer | null {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType ?? '');
+  if (!body || !boundary) return null;
+  const separator = Buffer.from(`\r\n--${boundary[1] ?? boundary[2]}`);
+  const header = body.indexOf('name="image"');
+  if (header < 0) return null;
+  const start = body.indexOf('\r\n\r\n', header) + 4;
+  return body.subarray(start, body.indexOf(separator, start));
+}
+
+/** The site cannot be reached (its interface and its probe), while the app's files still load. */
+async function siteUnreachable(context: BrowserContext): Promise<() => Promise<void>> {
+  const match = (url: URL) =>
+    url.pathname.includes('/wp-json/dm-api/v1/driver/') || url.pathname === '/probe';
+  const handler = (route: Route) => route.abort('internetdisconnected');
+  await context.route(match, handler);
+  return () => context.unroute(match, handler);
+}
+
+const completions = async (admin: AdminClient, id: number) =>
+  (await admin.statusChanges(id)).filter((c) => c.status === 'completed');
+
+test('offline, a kept delivery survives closing the app and reaches the site once, with the time of the tap', async ({
+  page,
+  context,
+  site,
+  admin,
+}) => {
+  const [id] = await transitOrders(site, admin, 1);
+  await openOngoing(page, site, [id]);
+
+  await context.setOffline(true);
+  const [before, after] = await tapDeliver(page, id);
+  await keep(page);
+  await expect(card(page, id)).toHaveAccessibleName(/^#\d+ In Transit, Waiting to send \d\d:\d\d$/);
+  await page.getByRole('contentinfo').getByRole('tab').first().click();
+  await expect(waitingCount(page)).toHaveText('Waiting to send: 1');
+
+  // The app is closed; it is opened again while the site still cannot be reached.
+  await page.close();
+  await context.setOffline(false);
+  const reachable = await siteUnreachable(context);
+  const again = await context.newPage();
+  await openSignedIn(again, site);
+  await expect(waitingCount(again)).toHaveText('Waiting to send: 1');
+  expect(await admin.requests({ path: 'order_update/' })).toEqual([]);
+
+  // The connection is back: the driver's next check finds the site.
+  await reachable();
+  await noInternetBar(again).getByRole('button', { name: 'Okay' }).click();
+  const [request] = await admin.waitForRequests({ path: `order_update/${id}/completed` });
+  const tapped = BigInt(String(request.body.current_time));
+  expect(tapped).toBeGreaterThanOrEqual(before);
+  expect(tapped).toBeLessThanOrEqual(after);
+  expect(Object.keys(request.body)).toEqual(['api_key', 'driver_id', 'current_time']);
+  expect(request.body).toMatchObject({
+    api_key: site.apiKey,
+    driver_id: String(site.drivers[0].userId),
+  });
+  await expect(waitingCount(again)).toHaveCount(0);
+  await expect.poll(async () => (await admin.order(id)).status).toBe('completed');
+  expect(await completions(admin, id)).toMatchObject([{ currentTime: String(tapped) }]);
+  expect(await admin.requests({ path: 'order_update/' })).toHaveLength(1);
+});
+
+test('a cancellation with a photo, kept when the site gave no answer, arrives with its JPEG after a restart', async ({
+  page,
+  context,
+  site,
+  admin,
+}) => {
+  const [id] = await transitOrders(site, admin, 1);
+  await openOngoing(page, site, [id]);
+  await card(page, id).click();
+  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add a photo' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+  await expect(page.getByTestId('cancel-photo')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Remark' }).fill('Nobody at the door');
+
+  // The connection breaks while the cancellation is on its way; what the tap sent is noted.
+  let tapPhoto: Buffer | null = null;
+  await page.route(driverPath('order_update/'), async (route) => {
+    const request = route.request();
+    tapPhoto = imagePart(request.postDataBuffer(), request.headers()['content-type']);
+    await route.abort('connectionreset');
+  });
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await keep(page);
+  await expect(card(page, id)).toHaveAccessibleName(/Waiting to send \d\d:\d\d$/);
+
+  // Closed before the next try; opened again with the site there.
+  await page.close();
+  const again = await context.newPage();
+  await openSignedIn(again, site);
+  const [request] = await admin.waitForRequests({ path: `order_update/${id}/cancelled` });
+  expect(Object.keys(request.body)).toEqual(['api_key', 'driver_id', 'current_time', 'remark']);
+  expect(request.body.remark).toBe('Nobody at the door');
+  if (!tapPhoto) throw new Error('the tap sent no photo');
+  const jpeg: Buffer = tapPhoto;
+  expect(jpeg.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  expect(request.files).toEqual([
+    expect.objectContaining({ field: 'image', filename: 'door.jpg', size: jpeg.length }),
+  ]);
+  await expect.poll(async () => (await admin.order(id)).status).toBe('cancelled');
+  const [change] = (await admin.statusChanges(id)).filter((c) => c.status === 'cancelled');
+  expect(change).toMatchObject({ remark: 'Nobody at the door', imageStored: true });
+  expect(change.image).toMatch(/\.jpg$/);
+  await expect(waitingCount(again)).toHaveCount(0);
+});
+
+test('a delivery whose answer was lost after the site took it is not applied twice and shows done', async ({
+  page,
+  site,
+  admin,
+}) => {
+  const [id] = await transitOrders(site, admin, 1);
+  await openOngoing(page, site, [id]);
+  // The site takes the first delivery; its answer never reaches the phone.
+  let dropped = 0;
+  await page.route(driverPath('order_update/'), async (route) => {
+    if (dropped > 0) return route.continue();
+    dropped++;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await tapDeliver(page, id);
+  expect((await admin.order(id)).status).toBe('completed');
+  await keep(page);
+
+  // The retry is refused as already done; one lookup shows it done: no message, no note.
+  await expect(card(page, id)).toHaveAccessibleName(`#${id} Completed`);
+  const posts = await admin.requests({ path: `order_update/${id}/` });
+  expect(posts.map((r) => r.status)).toEqual([200, 409]);
+  expect(await completions(admin, id)).toHaveLength(1);
+  await expect(page.getByTestId('message-bar')).toHaveCount(0);
+});
+
+test('two kept updates reach the site in the order of their taps', async ({
+  page,
+  context,
+  site,
+  admin,
+}) => {
+  const [first, second] = await transitOrders(site, admin, 2);
+  await openOngoing(page, site, [first, second]);
+  await context.setOffline(true);
+
+  await tapDeliver(page, first);
+  await keep(page);
+  await card(page, second).click();
+  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Remark' }).fill('Shop closed early');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await keep(page);
+  await expect(card(page, second)).toHaveAccessibleName(/Waiting to send/);
+
+  await context.setOffline(false);
+  const sent = await admin.waitForRequests({ path: 'order_update/' }, { count: 2 });
+  expect(sent.map((r) => r.path.replace(/.*order_update\//, ''))).toEqual([
+    `${first}/completed`,
+    `${second}/cancelled`,
+  ]);
+  expect(BigInt(String(sent[0].body.current_time))).toBeLessThan(
+    BigInt(String(sent[1].body.current_time)),
+  );
+  await expect(card(page, first)).toHaveAccessibleName(`#${first} Completed`);
+  await expect(card(page, second)).toHaveAccessibleName(/^#\d+ Cancel/);
+});
+
+test('signing out with an update waiting says so and offers to wait; the update stays for the same driver', async ({
+  page,
+  site,
+  admin,
+}) => {
+  const [id] = await transitOrders(site, admin, 1);
+  await openOngoing(page, site, [id]);
+  const updates = driverPath('order_update/');
+  const abort = (route: Route) => route.abort('connectionreset');
+  await page.route(updates, abort);
+  await tapDeliver(page, id);
+  await keep(page);
+
+  await page.getByRole('contentinfo').getByRole('tab').first().click();
+  await page.getByRole('button', { name: 'Profile' }).click();
+  const logout = page.getByRole('button', { name: 'Log out' });
+  await logout.click();
+  const warning = page.getByRole('alertdialog', { name: 'Updates waiting to send' });
+  await expect(warning).toContainText('Updates not yet sent to the shop: 1.');
+  await warning.getByRole('button', { name: 'Wait' }).click();
+  await expect(warning).toHaveCount(0);
+  await expect(logout).toBeEnabled();
+  expect(await admin.requests({ path: 'is-active/' })).toEqual([]);
+
+  await logout.click();
+  await warning.getByRole('button', { name: 'Sign out anyway' }).click();
+  await expect(page.getByRole('heading', { name: /Welcome to/ })).toBeVisible();
+  await page.unroute(updates, abort);
+
+  // The same driver signs in again: the kept delivery goes out then, once.
+  await login(page, site, site.drivers[0]);
+  const [request] = await admin.waitForRequests({ path: `order_update/${id}/completed` });
+  expect(request.status).toBe(200);
+  await expect(waitingCount(page)).toHaveCount(0);
+  expect(await completions(admin, id)).toHaveLength(1);
+});
+
+test('on the home map a kept delivery fades its marker with the waiting line; the marker goes once the site has it', async ({
+  page,
+  context,
+  site,
+  admin,
+}) => {
+  const { order } = await admin.createOrder({
+    driverId: site.drivers[0].userId,
+    status: 'transit',
+    lat: 51.456,
+    lng: -2.59,
+    push: false,
+  });
+  await openSignedIn(page, site);
+  const marker = page.locator(`.home-marker[data-order="${order.id}"]`);
+  await expect(marker).toHaveAttribute('alt', `Ongoing #${order.id}`);
+  await tapMarker(marker);
+  await expect(deliverButton(page)).toBeVisible();
+
+  await context.setOffline(true);
+  await deliverButton(page).click();
+  await keep(page);
+  await expect(marker).toHaveAttribute('alt', /^Ongoing #\d+, Waiting to send \d\d:\d\d$/);
+  await expect(waitingCount(page)).toHaveText('Waiting to send: 1');
+
+  await context.setOffline(false);
+  await expect(marker).toHaveCount(0);
+  await expect(waitingCount(page)).toHaveCount(0);
+  expect(await completions(admin, order.id)).toHaveLength(1);
+});

@@ -1,0 +1,26 @@
+// Loading code after start-up: shared, retried loads, and work put off until a frame is drawn.
+
+/**
+ * A code load that is started at most once at a time: callers share the pending load and its
+ * result. A load that failed (no network for a browser build) is tried again on the next call.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () =>
+    (pending ??= load().catch((e: unknown) => {
+      pending = null;
+      throw e;
+    }));
+}
+
+/**
+ * Runs `work` right after the next frame has been drawn. Code needed only after a tap is
+ * fetched this way once the first screen is drawn, so that start-up does not wait for it.
+ */
+export function afterNextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(work, 0));
+  } else {
+    setTimeout(work, 0);
+  }
+}

@@ -1,0 +1,111 @@
+// A file box: one folder of the app's private data (Directory.Data) holding small files by
+// name. The phone keeps them on its disk, a browser in IndexedDB (the same plugin). A write
+// that is cut short (the app killed midway) can leave a partial file: callers that must
+// survive that write a new file and remove the old one only afterwards.
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+export interface FileBox {
+  /** The names of the box's files, in no particular order. */
+  list(): Promise<string[]>;
+  readText(name: string): Promise<string>;
+  readBytes(name: string): Promise<Blob>;
+  writeText(name: string, text: string): Promise<void>;
+  writeBytes(name: string, data: Blob): Promise<void>;
+  /** Removes a file; a missing file is not an error. */
+  remove(name: string): Promise<void>;
+}
+
+/** A plain file name: no folder separators, no dot names, nothing a path could climb with. */
+export function checkFileName(name: string): string {
+  if (!/^[\w.-]+$/.test(name) || name === '.' || name === '..' || name.startsWith('.')) {
+    throw new Error(`not a plain file name: ${JSON.stringify(name)}`);
+  }
+  return name;
+}
+
+// The plugin's words for these cases on the web, Android and iOS.
+const MISSING = /does not exist|not exist|no such file/i;
+const ALREADY_THERE = /already exist/i;
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+async function base64Of(data: Blob): Promise<string> {
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+function bytesOf(base64: string): Blob {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes]);
+}
+
+/** The file box in `folder` below the app's data directory. */
+export function createFileBox(folder: string): FileBox {
+  checkFileName(folder);
+  const directory = Directory.Data;
+  const at = (name: string) => `${folder}/${checkFileName(name)}`;
+  let made: Promise<void> | null = null;
+  const ensureFolder = () => {
+    made ??= Filesystem.mkdir({ path: folder, directory, recursive: true }).catch((e: unknown) => {
+      // Already there is the usual case after the first run.
+      if (!ALREADY_THERE.test(messageOf(e))) {
+        made = null;
+        throw e;
+      }
+    });
+    return made;
+  };
+  return {
+    async list() {
+      try {
+        const { files } = await Filesystem.readdir({ path: folder, directory });
+        return files.filter((f) => f.type === 'file').map((f) => f.name);
+      } catch (e) {
+        // No folder yet: nothing was ever written.
+        if (MISSING.test(messageOf(e))) return [];
+        throw e;
+      }
+    },
+    async readText(name) {
+      const { data } = await Filesystem.readFile({
+        path: at(name),
+        directory,
+        encoding: Encoding.UTF8,
+      });
+      return typeof data === 'string' ? data : data.text();
+    },
+    async readBytes(name) {
+      const { data } = await Filesystem.readFile({ path: at(name), directory });
+      return typeof data === 'string' ? bytesOf(data) : data;
+    },
+    async writeText(name, text) {
+      await ensureFolder();
+      await Filesystem.writeFile({
+        path: at(name),
+        directory,
+        data: text,
+        encoding: Encoding.UTF8,
+      });
+    },
+    async writeBytes(name, data) {
+      await ensureFolder();
+      await Filesystem.writeFile({ path: at(name), directory, data: await base64Of(data) });
+    },
+    async remove(name) {
+      try {
+        await Filesystem.deleteFile({ path: at(name), directory });
+      } catch (e) {
+        if (!MISSING.test(messageOf(e))) throw e;
+      }
+    },
+  } satisfies FileBox;
+}
