@@ -12,8 +12,9 @@ async function rulesFiring(path: string, text: string): Promise<string[]> {
   return [...new Set(ids.filter((id) => IMPORT_RULES.has(id) || id.startsWith('fatal')))];
 }
 
-// The first lint loads the parser and the rules; the cases then take a few milliseconds each.
-beforeAll(() => rulesFiring('src/models/m.ts', ''), 60_000);
+// The first lint loads the parser and the rules, and the first import of a page has the cycle
+// rule read the app's module graph; the cases then take a few milliseconds each.
+beforeAll(() => rulesFiring('src/models/m.ts', "import { Home } from '../Home/home';"), 60_000);
 
 describe('import boundaries', () => {
   it.each([

@@ -141,7 +141,8 @@ describe('ApiStrategy against a local HTTPS site', () => {
   });
 
   it('gives the failure description when the body does not complete in time', async () => {
-    configure({ connectTimeoutMs: 150, receiveTimeoutMs: 400 });
+    // The headers have to beat the connect limit, which a loaded TLS handshake can take long to.
+    configure({ connectTimeoutMs: 1_500, receiveTimeoutMs: 2_000 });
     site.routes.set(`${API}slow`, (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"listings":');
