@@ -107,8 +107,13 @@ const goingOffline: Flow<void> = {
     await availability(c.page).click();
     await expect(availability(c.page)).toHaveAttribute('aria-checked', 'false');
     await expect(c.page.getByText('You are offline')).toBeVisible();
-    const requests = await c.admin.requests({ path: 'is-active/' });
-    expect(JSON.parse(String(requests.at(-1)?.query.isActive)).isActive).toBe(0);
+    // The switch turns before the request goes out: the site hears it a moment later.
+    await expect
+      .poll(async () => {
+        const requests = await c.admin.requests({ path: 'is-active/' });
+        return JSON.parse(String(requests.at(-1)?.query.isActive)).isActive as unknown;
+      })
+      .toBe(0);
   },
 };
 
