@@ -146,3 +146,53 @@ test('with no topic joined, as in a browser with web push, a new order still rea
   await expect(page.getByRole('dialog', { name: `Order number #${order.id}` })).toBeVisible();
   await expect.poll(async () => (await soundState(page)).playing).toBe(true);
 });
+
+test.describe('with the home map', () => {
+  test.use({
+    geolocation: { latitude: 51.4545, longitude: -2.5879 },
+    permissions: ['geolocation'],
+  });
+
+  test('fifty pushes open one order sheet at a time, each order once', async ({
+    page,
+    site,
+    admin,
+  }) => {
+    await openDashboard(page, site, admin);
+    await expect(page.getByRole('region', { name: 'Home' })).toBeVisible();
+    const driverId = site.drivers[0].userId;
+    const orders = (await admin.orders({ driverId }))
+      .filter((o) => !['transit', 'completed', 'cancelled'].includes(o.status))
+      .slice(0, 3);
+    expect(orders).toHaveLength(3);
+    for (let i = 0; i < 50; i++) {
+      const order = orders[i % 3];
+      await admin.push({
+        driverId,
+        title: 'New order',
+        body: `Order #${order.id}`,
+        data: { order_id: order.id, lat: 51.45 + (i % 3) / 100, lng: -2.59 },
+      });
+    }
+    const lookups = async () =>
+      (await admin.requests({ path: `orders/${driverId}` })).filter(
+        (r) => r.query.order_id !== undefined,
+      );
+    // The markers are placed at once; one sheet is open.
+    for (const order of orders) {
+      await expect(page.locator(`.home-marker[data-order="${order.id}"]`)).toHaveCount(1);
+    }
+    for (const [n, order] of orders.entries()) {
+      const sheet = page.getByRole('dialog', { name: `Order number #${order.id}` });
+      await expect(sheet).toBeVisible();
+      await expect(page.locator('ion-modal')).toHaveCount(1);
+      expect((await lookups()).map((r) => r.query.order_id)).toEqual(
+        orders.slice(0, n + 1).map((o) => String(o.id)),
+      );
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+    }
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await lookups()).toHaveLength(3);
+  });
+});

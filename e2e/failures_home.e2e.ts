@@ -107,11 +107,11 @@ const goingOffline: Flow<void> = {
     await availability(c.page).click();
     await expect(availability(c.page)).toHaveAttribute('aria-checked', 'false');
     await expect(c.page.getByText('You are offline')).toBeVisible();
-    // The switch turns before the request goes out: the site hears it a moment later.
+    // The switch turns before the request leaves, so the site's log is polled for it.
     await expect
       .poll(async () => {
         const requests = await c.admin.requests({ path: 'is-active/' });
-        return JSON.parse(String(requests.at(-1)?.query.isActive)).isActive as unknown;
+        return JSON.parse(String(requests.at(-1)?.query.isActive)).isActive as number;
       })
       .toBe(0);
   },
@@ -269,8 +269,8 @@ const signOut: Flow<void> = {
   async act(c) {
     await c.page.getByRole('button', { name: 'Log out' }).click();
   },
-  // A sign-out that fails on the way ends silently: the driver stays signed in.
-  seen: (kind) => (kind === 'offline' ? 'no-internet' : 'nothing'),
+  // A sign-out that fails on the way says so: the driver stays signed in.
+  seen: (kind) => requestLayerSeen(kind, CONNECTION_ERROR),
   async failed(c) {
     await expect(c.page.getByRole('button', { name: 'Log out' })).toBeEnabled();
     expect(await storedPreference(c.page, 'user')).not.toBeNull();

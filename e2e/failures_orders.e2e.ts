@@ -8,17 +8,21 @@ import { expect, test } from './fixtures';
 import {
   CONNECTION_ERROR,
   describeSeen,
+  driverPath,
   FAULTS,
   keepOffer,
   MATRIX_POSITION,
   NO_ANSWER_FAULTS,
+  messageBar,
   prepareCell,
   requestLayerSeen,
   runCell,
+  watchPageErrors,
   type CellContext,
   type FaultKind,
   type Flow,
 } from './support/faults';
+import { pullToRefresh } from './support/lists';
 import { openSignedIn } from './support/session';
 
 test.use(MATRIX_POSITION);
@@ -55,16 +59,29 @@ async function openOrders(c: CellContext, index: 0 | 1 | 2): Promise<void> {
   await expect(panel(c.page, index).locator('.order-item').first()).toBeVisible();
 }
 
-/** Leaves the orders tab and comes back: the tab's page is made again and loads again. */
-async function reopenOrders(page: Page, index: 0 | 1 | 2): Promise<void> {
-  // The dashboard's first tab: the home map.
-  await page.getByRole('contentinfo').getByRole('tab').first().click();
-  // The map settles on today's orders before the driver goes back.
-  await expect(page.locator('.home-map__view')).toHaveAttribute('data-zoom', '15');
-  await page.getByRole('tab', { name: 'My deliveries' }).click();
-  const names = ['Ongoing', 'Today', 'All orders'];
-  if (index > 0) await page.getByRole('tab', { name: names[index], exact: true }).click();
-  await expect(panel(page, index).locator('.order-item').first()).toBeVisible();
+async function scrollToTop(page: Page, index: number): Promise<void> {
+  await panel(page, index)
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = 0;
+    });
+}
+
+/** Scrolls down a page's list until the order's card is drawn. */
+async function scrollToCard(page: Page, index: number, id: number): Promise<void> {
+  const target = card(page, index, id);
+  await expect(async () => {
+    if ((await target.count()) === 0) {
+      await panel(page, index)
+        .locator('ion-content')
+        .evaluate(async (el) => {
+          const scroller = await (el as HTMLIonContentElement).getScrollElement();
+          scroller.scrollTop += 300;
+        });
+    }
+    await expect(target).toBeVisible({ timeout: 300 });
+  }).toPass({ timeout: 10_000 });
 }
 
 async function scrollToEnd(page: Page, index: number): Promise<void> {
@@ -114,16 +131,33 @@ const firstPage: Flow<void> = {
   seen: (kind) => requestLayerSeen(kind, CONNECTION_ERROR),
   async failed(c) {
     await expect(panel(c.page, 0).locator('.order-item')).toHaveCount(0);
+    // No spinner left: the empty state stands until the driver pulls to refresh.
+    await expect(panel(c.page, 0).getByRole('progressbar')).toHaveCount(0);
+    await expect(panel(c.page, 0).getByTestId('no-order-found')).toBeVisible();
   },
   async recover(c) {
-    await reopenOrders(c.page, 0);
+    // Pulling to refresh works at once, without leaving the tab.
+    const transit = await transitOrder(c);
+    await expect(async () => {
+      await pullToRefresh(c.page, panel(c.page, 0).locator('ion-content'));
+      await expect(card(c.page, 0, transit)).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 20_000 });
   },
 };
 
 interface PagedState {
+  first: number;
   shown: number;
+  /** The first order of the second page. */
+  next: number;
   last: number;
 }
+
+/** The second page's requests the site has answered. */
+const secondPages = async (c: CellContext) =>
+  (await c.admin.requests({ path: `orders/${driverId(c)}` })).filter(
+    (r) => r.query.paged !== undefined,
+  );
 
 const nextPage: Flow<PagedState> = {
   name: 'list next page',
@@ -133,20 +167,37 @@ const nextPage: Flow<PagedState> = {
     const all = await c.admin.orders({ driverId: driverId(c) });
     await expect(card(c.page, 2, all[0].id)).toBeVisible();
     // The last order of the first page stays drawn near the end of the list.
-    return { shown: all[9].id, last: all[all.length - 1].id };
+    return { first: all[0].id, shown: all[9].id, next: all[10].id, last: all[all.length - 1].id };
   },
   async act(c) {
     await scrollToEnd(c.page, 2);
   },
   // Offline, the network check before a next page holds the request back.
   seen: (kind) => requestLayerSeen(kind),
-  async failed(c, s) {
-    // The first page stays on the screen.
+  async failed(c, s, kind) {
+    // The first page stays on the screen, and the foot of the list offers to try again.
     await expect(card(c.page, 2, s.shown)).toBeVisible();
-    await expect(card(c.page, 2, s.last)).toHaveCount(0);
+    await expect(card(c.page, 2, s.next)).toHaveCount(0);
+    await expect(panel(c.page, 2).getByRole('button', { name: 'Retry' })).toBeVisible();
+    // One no-internet bar on the screen, not the dashboard's and the list's.
+    if (kind === 'offline') await expect(c.page.getByTestId('no-internet-bar')).toHaveCount(1);
   },
-  async recover(c, s) {
-    await reopenOrders(c.page, 2);
+  async recover(c, s, kind) {
+    if (kind === 'offline') {
+      // Back online with the end of the list in view: the next page comes by itself.
+      await expect(card(c.page, 2, s.next)).toBeVisible({ timeout: 15_000 });
+    } else {
+      // The next time the driver reaches the end, the same page is asked for again.
+      await expect(async () => {
+        await scrollToTop(c.page, 2);
+        await expect(card(c.page, 2, s.first)).toBeVisible({ timeout: 500 });
+        await scrollToEnd(c.page, 2);
+        await expect(card(c.page, 2, s.next)).toBeVisible({ timeout: 2_000 });
+      }).toPass({ timeout: 20_000 });
+    }
+    // The page number stayed: the first next page the site answered is the second.
+    const answered = (await secondPages(c)).filter((r) => r.status === 200);
+    expect(answered[0]?.query.paged).toBe('2');
     await expect(async () => {
       await scrollToEnd(c.page, 2);
       await expect(card(c.page, 2, s.last)).toBeVisible({ timeout: 500 });
@@ -209,6 +260,19 @@ async function openDelivery(c: CellContext): Promise<number> {
   await card(c.page, 0, id).click();
   await expect(c.page.getByRole('button', { name: 'DELIVER', exact: true })).toBeVisible();
   return id;
+}
+
+/** Closes the delivery sheet, shows all orders once, and comes back to ongoing. */
+async function openAllThenOngoing(c: CellContext): Promise<void> {
+  await c.page.keyboard.press('Escape');
+  await expect(sheets(c.page)).toHaveCount(0);
+  await c.page.getByRole('tab', { name: 'All orders' }).click();
+  await expect(panel(c.page, 2).locator('.order-item').first()).toBeVisible();
+  await c.page.getByRole('tab', { name: 'Ongoing' }).click();
+  await expect(c.page.getByRole('tab', { name: 'Ongoing' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 }
 
 /** Every sheet has closed and the order is in transit, on the device and on the site. */
@@ -304,3 +368,80 @@ for (const flow of FLOWS) {
     });
   }
 }
+
+/** The site takes the next status update, and its answer never reaches the app. */
+async function loseNextUpdateAnswer(page: Page): Promise<void> {
+  const isUpdate = driverPath('order_update/');
+  await page.route(
+    (url) => isUpdate(url),
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+}
+
+/** The single-order lookups of an order that the site answered. */
+const lookupsOf = async (c: CellContext, id: number) =>
+  (await c.admin.requests({ path: `orders/${driverId(c)}` })).filter(
+    (r) => r.query.order_id === String(id),
+  );
+
+test('deliver × answer lost after the site completed it: one lookup, every list shows it completed', async ({
+  page,
+  context,
+  site,
+  admin,
+  request,
+}) => {
+  const c = { page, context, site, admin, request };
+  const errors = watchPageErrors(page);
+  const id = await openDelivery(c);
+  await openAllThenOngoing(c);
+  await card(page, 0, id).click();
+  await loseNextUpdateAnswer(page);
+  await page.getByRole('button', { name: 'DELIVER', exact: true }).click();
+  // No answer came: the sheet offers to keep the update; the driver closes it, and the failure
+  // bar shows as for any lost answer.
+  await keepOffer(page).getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(messageBar(page).locator('.message-bar__content')).toHaveText(CONNECTION_ERROR);
+  await expect(sheets(page)).toHaveCount(0);
+  expect(await siteStatus(c, id)).toBe('completed');
+  // One lookup tells the app what the site holds: ongoing and all orders show it completed,
+  // and ongoing lets it go the next time it is shown.
+  await expect(card(page, 0, id)).toHaveAccessibleName(`#${id} Completed`);
+  await page.getByRole('tab', { name: 'All orders' }).click();
+  await scrollToCard(page, 2, id);
+  await expect(card(page, 2, id)).toHaveAccessibleName(`#${id} Completed`);
+  await page.getByRole('tab', { name: 'Ongoing' }).click();
+  await expect(card(page, 0, id)).toHaveCount(0);
+  expect(await lookupsOf(c, id)).toHaveLength(1);
+  errors.check();
+});
+
+test('deliver from the map × answer lost after the site completed it: the marker goes', async ({
+  page,
+  context,
+  site,
+  admin,
+  request,
+}) => {
+  const c = { page, context, site, admin, request };
+  const errors = watchPageErrors(page);
+  const id = await transitOrder(c);
+  await openSignedIn(page, site);
+  const marker = page.locator(`.home-marker[data-order="${id}"]`);
+  await expect(marker).toHaveCount(1);
+  await marker.dispatchEvent('click');
+  await expect(page.getByRole('button', { name: 'DELIVER', exact: true })).toBeVisible();
+  await loseNextUpdateAnswer(page);
+  await page.getByRole('button', { name: 'DELIVER', exact: true }).click();
+  await keepOffer(page).getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(messageBar(page).locator('.message-bar__content')).toHaveText(CONNECTION_ERROR);
+  await expect(sheets(page)).toHaveCount(0);
+  await expect(marker).toHaveCount(0);
+  // The delivery sheet's own lookup, then the one after the lost answer.
+  expect(await lookupsOf(c, id)).toHaveLength(2);
+  errors.check();
+});

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pullToRefresh } from './support/lists';
 import { openSignedIn } from './support/session';
 import { pageSettled } from './support/settle';
 
@@ -52,6 +53,52 @@ test.describe('profile', () => {
       expect(listed.query.status, label).toBe(status);
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+    }
+  });
+
+  test("without the site's status list, the completed tile's list keeps its title and status", async ({
+    page,
+    site,
+    admin,
+  }) => {
+    const driver = site.drivers[0];
+    await admin.addFault({ path: 'statuses', status: 500, message: 'Injected 500', times: 0 });
+    await openSignedIn(page, site);
+    await openProfile(page);
+    const counts = await siteCounts(page, site.baseUrl, driver.userId);
+    await expect(page.getByRole('button', { name: `Completed ${counts.completed}` })).toBeVisible();
+    const since = (await admin.requests()).reduce((max, r) => Math.max(max, r.id), 0);
+    await page.getByRole('button', { name: `Completed ${counts.completed}`, exact: true }).click();
+    const title = page.getByRole('heading', { level: 1 });
+    await expect(title).toHaveText('Completed');
+    const list = page.getByTestId('filter-orders-list');
+    const completed = (await admin.orders({ driverId: driver.userId })).filter(
+      (o) => o.status === 'completed',
+    );
+    await expect(list.locator(`[data-order-id="${completed[0].id}"]`)).toBeVisible();
+    const lists = async () =>
+      (await admin.requests({ path: `orders/${driver.userId}`, since })).map((r) => r.query);
+    await expect.poll(async () => (await lists()).length).toBe(1);
+
+    // Pulling to refresh asks for completed orders of every date again.
+    await expect(async () => {
+      await pullToRefresh(page, list);
+      expect((await lists()).length).toBeGreaterThan(1);
+    }).toPass({ timeout: 15_000 });
+    await expect(title).toHaveText('Completed');
+    for (const query of await lists()) {
+      expect(query).toEqual({ api_key: site.apiKey, status: 'completed' });
+    }
+  });
+
+  test('counts that a site sends as JSON numbers show on the tiles', async ({ page, site }) => {
+    await page.route(/\/driver-order-count\//, (route) =>
+      route.fulfill({ json: { accepted: 2, completed: 15, transit: 1, pending: 0 } }),
+    );
+    await openSignedIn(page, site);
+    await openProfile(page);
+    for (const name of ['New orders 2', 'Completed 15', 'Ongoing 1']) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
     }
   });
 
@@ -122,5 +169,42 @@ test.describe('profile', () => {
     // The next start opens the login page: the site is still connected.
     await page.reload();
     await expect(page.getByRole('heading', { name: /Welcome to/ })).toBeVisible({ timeout: 5000 });
+  });
+
+  test('a sign-out the site took completes even when storing the availability fails after it', async ({
+    page,
+    site,
+  }) => {
+    // The preferences store refuses the availability once the sign-out has started.
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key.endsWith('isActive') && sessionStorage.getItem('e2e-signing-out') === '1') {
+          throw new DOMException('The store is locked', 'InvalidStateError');
+        }
+        setItem.call(this, key, value);
+      };
+    });
+    await openSignedIn(page, site);
+    await openProfile(page);
+    await page.evaluate(() => sessionStorage.setItem('e2e-signing-out', '1'));
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByRole('heading', { name: /Welcome to/ })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull();
+  });
+
+  test('a sign-out that fails on its way says so; the driver stays signed in, then it works', async ({
+    page,
+    site,
+  }) => {
+    await openSignedIn(page, site);
+    await openProfile(page);
+    await page.route(/\/is-active\//, (route) => route.abort('connectionreset'), { times: 1 });
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByTestId('message-bar').last()).toContainText(/^Connection error: /);
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeEnabled();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).not.toBeNull();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByRole('heading', { name: /Welcome to/ })).toBeVisible();
   });
 });

@@ -240,8 +240,14 @@ test('log out: two or three quick taps send one availability request', async ({
   const errors = watchPageErrors(page);
   await openSignedIn(page, site);
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
-  // A failed sign-out ends silently; the refusal is told apart by the request count alone.
-  await admin.addFault({ path: 'is-active/', status: 403, delayMs: 600, times: 0 });
+  // Each sign-out is refused: one bar with the site's message per round, one request.
+  await admin.addFault({
+    path: 'is-active/',
+    status: 403,
+    message: 'Refused after a while',
+    delayMs: 600,
+    times: 0,
+  });
   for (const { times, gapMs } of TAPS) {
     const logOut = page.getByRole('button', { name: 'Log out' });
     await expect(logOut).toBeEnabled();
@@ -249,10 +255,12 @@ test('log out: two or three quick taps send one availability request', async ({
     await tap(page, logOut, times, gapMs);
     await expect(logOut).toBeDisabled();
     await expect(logOut).toBeEnabled();
+    await expect(page.getByText('Refused after a while')).toHaveCount(1);
     expect(
       await admin.requests({ path: 'is-active/', since }),
       `${times} × ${gapMs} ms`,
     ).toHaveLength(1);
+    await dismissBars(page);
   }
   errors.check();
 });

@@ -6,6 +6,7 @@
 // these same instances, set by `installServices`.
 import { LocationService, LocationTracker } from './models/location_service';
 import { NotificationSound } from './models/dashboard_push';
+import { OrderStatusStore } from './models/order_status_store';
 import { ApiStrategy } from './network/api';
 import { ApiService } from './network/api_service';
 import { Outbox } from './network/outbox';
@@ -37,6 +38,8 @@ export interface Services {
   notificationSound: NotificationSound;
   /** The status updates kept on the phone until the site can be reached. */
   outbox: Outbox;
+  /** The newest status known for each order, shared by the lists, the map and the sheets. */
+  orderStatuses: OrderStatusStore;
   /** The splash page's wait before it moves on. */
   splashDelayMs: number;
 }
@@ -107,6 +110,7 @@ export function createServices(
     location,
     notificationSound: new NotificationSound(),
     outbox,
+    orderStatuses: new OrderStatusStore(),
     splashDelayMs: options.splashDelayMs ?? SPLASH_DELAY_MS,
   };
 }

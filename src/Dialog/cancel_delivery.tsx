@@ -18,6 +18,7 @@ import { SheetSpinner } from './sheet_spinner';
 import type { StatusResult } from '../models/status_result';
 import './order_sheets.css';
 
+const REMARK_ERROR_ID = 'cancel-remark-error';
 /** The cancel button's red: white text on it meets the 4.5:1 contrast of normal text. */
 const CANCEL_RED = '#c62828';
 
@@ -50,7 +51,12 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-/** What the delivery details screen presents: creates the dialog's state once. */
+/**
+ * What the delivery details screen presents: creates the dialog's state once. While the
+ * cancellation is on its way, nothing the driver does closes the dialog (its cross, a tap
+ * outside, Escape, the back key, dragging the sheet down), so its result always reaches the
+ * delivery details and their opener.
+ */
 export function CancelDelivery({
   orderId,
   closeOpener,
@@ -67,10 +73,24 @@ export function CancelDelivery({
   useLayoutEffect(() => {
     state.setContext({ close, closeOpener });
   });
+  // The sheet's ways of being dismissed close this layer only, and not while sending.
+  useSheetDismissGuard(() => {
+    state.closeByDriver();
+    return true;
+  });
   const ref = useSheetLeaving(() => state.setShown(false));
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => panel.current?.focus(), []);
   return (
-    <div ref={ref}>
-      <CancelDeliveryDialog state={state} />
+    <div className="cancel-layer" ref={ref}>
+      <div
+        className="cancel-layer__scrim"
+        aria-hidden="true"
+        onClick={() => state.closeByDriver()}
+      />
+      <div className="cancel-layer__panel" ref={panel} tabIndex={-1} onKeyDown={keepTabInside}>
+        <CancelDeliveryDialog state={state} />
+      </div>
     </div>
   );
 }
@@ -112,7 +132,8 @@ export function CancelDeliveryDialog({ state }: { state: CancelDeliveryModel }) 
               type="button"
               className="order-sheet__icon-button cancel-sheet__close"
               aria-label={t('close')}
-              onClick={() => state.context?.close()}
+              disabled={state.busy}
+              onClick={() => state.closeByDriver()}
             >
               <span aria-hidden="true">✕</span>
             </button>
@@ -146,8 +167,15 @@ export function CancelDeliveryDialog({ state }: { state: CancelDeliveryModel }) 
         aria-label={t('remark')}
         placeholder={t('remark')}
         value={state.remark}
+        aria-invalid={state.remarkError !== ''}
+        aria-describedby={state.remarkError !== '' ? REMARK_ERROR_ID : undefined}
         onChange={(e) => state.setRemark(e.target.value)}
       />
+      {state.remarkError !== '' && (
+        <div id={REMARK_ERROR_ID} className="cancel-sheet__error" role="alert">
+          {state.remarkError}
+        </div>
+      )}
       <div className="cancel-sheet__action">
         {state.offer ? (
           <KeepOffer
@@ -211,32 +239,14 @@ export function CancelDeliveryLayer({
   closeOpener: () => void;
   deps?: CancelDeliveryDeps;
 }) {
-  const panel = useRef<HTMLDivElement>(null);
-  const open = orderId !== null;
-  useSheetDismissGuard(
-    open
-      ? () => {
-          close();
-          return true;
-        }
-      : null,
-  );
-  useEffect(() => {
-    if (open) panel.current?.focus();
-  }, [open]);
   if (orderId === null) return null;
   return (
-    <div className="cancel-layer">
-      <div className="cancel-layer__scrim" aria-hidden="true" onClick={() => close()} />
-      <div className="cancel-layer__panel" ref={panel} tabIndex={-1} onKeyDown={keepTabInside}>
-        <CancelDelivery
-          key={orderId}
-          orderId={orderId}
-          close={close}
-          closeOpener={closeOpener}
-          deps={deps}
-        />
-      </div>
-    </div>
+    <CancelDelivery
+      key={orderId}
+      orderId={orderId}
+      close={close}
+      closeOpener={closeOpener}
+      deps={deps}
+    />
   );
 }

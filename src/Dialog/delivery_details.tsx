@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } 
 import type { CartDetail, Listing } from '../json/order_data';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
+import { MessageBarHost } from '../Utility/message_bar';
 import { PRIMARY_CSS } from '../Utility/theme';
 import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
@@ -118,7 +119,10 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
   });
   useEffect(() => {
     state.setShown(true);
-    return () => state.setShown(false);
+    return () => {
+      state.setShown(false);
+      state.notes.clear();
+    };
   }, [state]);
   useEffect(() => {
     void state.getData();
@@ -202,6 +206,7 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
         closeOpener={close}
         deps={cancelDeps}
       />
+      <MessageBarHost messenger={state.notes} />
     </div>
   );
 }

@@ -69,8 +69,11 @@ describe('FilterDialog', () => {
     await expect.element(page.getByRole('textbox', { name: 'id' })).toHaveValue('77');
     await expect.element(page.getByRole('combobox', { name: 'byStatus' })).toHaveValue('Completed');
     await page.getByRole('button', { name: 'reset' }).click();
-    await expect.element(page.getByRole('button', { name: 'startDate: startDate' })).toBeVisible();
-    await expect.element(page.getByRole('button', { name: 'endDate: endDate' })).toBeVisible();
+    // The date buttons show the dates that apply will hand back.
+    await expect
+      .element(page.getByRole('button', { name: 'startDate: 01 Mar 2024' }))
+      .toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'endDate: 04 Mar 2024' })).toBeVisible();
     await expect.element(page.getByRole('textbox', { name: 'id' })).toHaveValue('');
     await page.getByRole('button', { name: 'applyFilter' }).click();
     expect(close).toHaveBeenCalledWith(args);

@@ -124,7 +124,23 @@ describe('delivery details sheet', () => {
       .poll(() => f.opened)
       .toEqual(['https://maps.example.com/maps/search/?api=1&query=51.53,-0.10']);
     await page.getByRole('button', { name: 'Call customer' }).click();
-    await expect.poll(() => f.calls).toEqual(['+44 20 7946 0000']);
+    await expect.poll(() => f.calls).toEqual(['+442079460000']);
+  });
+
+  it('dials what the phone can of a written number, and says so when there is none', async () => {
+    localeController.setTables(
+      new Map([['en_us', { ...EN, noPhoneNumber: 'There is no number to call' }]]),
+    );
+    void showDeliveryDetails({
+      orderData: orderJson({ user_info: { first_name: 'Bo', phone: '0171/1234567 ext. 2' } }),
+    });
+    await page.getByRole('button', { name: 'Call customer' }).click();
+    await expect.poll(() => f.calls).toEqual(['01711234567,2']);
+    await closeAllSheets();
+    void showDeliveryDetails({ orderData: orderJson({ user_info: { phone: 'n/a' } }) });
+    await page.getByRole('button', { name: 'Call customer' }).click();
+    await expect.element(page.getByText('There is no number to call')).toBeVisible();
+    expect(f.calls).toEqual(['01711234567,2']);
   });
 
   it.each(['completed', 'cancelled'])('an order "%s" shows no actions', async (status) => {
@@ -165,14 +181,52 @@ describe('delivery details sheet', () => {
     expect(sheetStack.count).toBe(0);
   });
 
-  it('cancel with an empty remark closes both sheets and shows the message', async () => {
+  it('cancel with an empty remark stays open with the message under the field', async () => {
+    const canvas = new OffscreenCanvas(64, 48);
+    canvas.getContext('2d')?.fillRect(0, 0, 64, 48);
+    f.photos.push({
+      data: await canvas.convertToBlob({ type: 'image/jpeg' }),
+      path: '/c/door.jpg',
+    });
     const opened = showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
     await page.getByRole('button', { name: 'CANCEL' }).click();
+    await page.getByRole('button', { name: 'Add a photo' }).click();
+    await expect.element(page.getByTestId('cancel-photo')).toBeVisible();
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-    expect(await opened).toBeUndefined();
-    await expect.poll(() => sheetStack.count).toBe(0);
+    const message = page.getByRole('alert');
+    await expect.element(message).toHaveTextContent('You have to add a remark');
+    const field = page.getByRole('textbox', { name: 'Remark' });
+    await expect.element(field).toHaveAttribute('aria-invalid', 'true');
+    expect(sheetStack.count).toBe(1);
     expect(f.updates).toHaveLength(0);
-    await expect.element(page.getByText('You have to add a remark')).toBeVisible();
+    // The photo is still there; with a remark the cancellation goes out with it.
+    await expect.element(page.getByTestId('cancel-photo')).toBeVisible();
+    await field.fill('Nobody at home');
+    await expect.element(message).not.toBeInTheDocument();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect.poll(() => f.updates.length).toBe(1);
+    expect(f.updates[0].parameters.image).toBeDefined();
+    await f.updates[0].success({});
+    expect(await opened).toEqual({ status: 'cancelled' });
+  });
+
+  it('while the cancellation is on its way nothing closes the dialog', async () => {
+    const opened = showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
+    await page.getByRole('button', { name: 'CANCEL' }).click();
+    await page.getByRole('textbox', { name: 'Remark' }).fill('Nobody at home');
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect.poll(() => f.updates.length).toBe(1);
+    const cross = page.getByRole('button', { name: 'Close' });
+    await expect.element(cross).toBeDisabled();
+    (document.querySelector('.cancel-layer__scrim') as HTMLElement).click();
+    await document.querySelector('ion-modal')?.dismiss(undefined, 'backdrop');
+    await document.querySelector('ion-modal')?.dismiss(undefined, 'gesture');
+    await expect.element(page.getByRole('dialog', { name: 'Add remark' })).toBeVisible();
+    expect(sheetStack.count).toBe(1);
+    // The site accepts: both sheets close and the opener hears "cancelled".
+    await f.updates[0].success({});
+    expect(await opened).toEqual({ status: 'cancelled' });
+    expect(f.deps.knownStatuses.statusOf(1234)).toBe('cancelled');
   });
 
   it("Tab and Shift+Tab stay among the cancel dialog's controls", async () => {

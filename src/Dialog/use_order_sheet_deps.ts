@@ -20,6 +20,7 @@ export function orderSheetDeps(services: Services): OrderSheetDeps {
     mapSearchBase: settings.mapSearchBase,
     now: Date.now,
     outbox: services.outbox,
+    knownStatuses: services.orderStatuses,
   };
 }
 

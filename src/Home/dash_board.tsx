@@ -27,7 +27,7 @@ import type { StatusResult } from '../models/status_result';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssUrl, cssVars } from '../Utility/css_vars';
 import { PRIMARY_CSS } from '../Utility/theme';
-import { MessageBarHost, useMessenger } from '../Utility/message_bar';
+import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Utility/message_bar';
 import { afterNextFrame, loadOnce } from '../Utility/code_loading';
 import { lazyComponent } from '../Utility/page_loader';
 import { SizeConfig } from '../Utility/SizeConfig';
@@ -35,6 +35,7 @@ import { useTranslate } from '../Utility/use_translate';
 import { DashBoardModel } from '../models/dash_board_model';
 import { DashboardPush } from '../models/dashboard_push';
 import { FirebaseStream } from '../models/firebase_stream';
+import { OrderSheetQueue } from '../models/order_sheet_queue';
 import type { Services } from '../services';
 import { ServicesContext } from '../services_context';
 import './dash_board.css';
@@ -43,6 +44,8 @@ export interface HomeTabProps {
   firebaseStream: FirebaseStream;
   /** The home tab calls it once its first orders are shown. */
   onUsable?: () => void;
+  /** The sheets of pushed orders, one order at a time. */
+  pushSheets?: OrderSheetQueue;
 }
 
 const loadHome = loadOnce(() => import('./home'));
@@ -179,6 +182,7 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   // The labels follow the app's language at every drawing.
   const labels = TAB_LABEL_KEYS.map((k) => t(k));
   const [stream] = useState(() => new FirebaseStream());
+  const [pushSheets] = useState(() => new OrderSheetQueue());
   const model = useNotifier(
     useModel(
       () =>
@@ -218,6 +222,7 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
       login: deps.login,
       showOrderDetails: deps.showOrderDetails,
       showDeliveryDetails: deps.showDeliveryDetails,
+      sheets: pushSheets,
     });
     void push.initAudioPlayer();
     void push.initFirebaseMessage();
@@ -228,8 +233,9 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
       push.dispose();
       model.dispose();
       stream.close();
+      pushSheets.close();
     };
-  }, [deps, model, stream]);
+  }, [deps, model, stream, pushSheets]);
 
   useEffect(() => {
     const { backButton } = deps.services.platform;
@@ -257,8 +263,9 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   const [HomeTab, OrdersTab] = deps.tabs ?? [homeTab.Component, ordersTab.Component];
   const index = model.selectedIndex;
   let body: ReactNode;
-  if (index === 0) body = <HomeTab firebaseStream={stream} onUsable={prefetchRest} />;
-  else body = <OrdersTab />;
+  if (index === 0) {
+    body = <HomeTab firebaseStream={stream} onUsable={prefetchRest} pushSheets={pushSheets} />;
+  } else body = <OrdersTab />;
 
   return (
     <IonPage className="dashboard" style={cssVars({ '--primary-color': primary })}>
@@ -268,10 +275,12 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
         role="tabpanel"
         aria-labelledby={`dashboard-tab-${index}`}
       >
-        {/* The key drops the hidden tab's page; it is built anew when shown again. */}
-        <div key={index} className="dashboard__tab">
-          {body}
-        </div>
+        <ScreenMessengerContext.Provider value={messenger}>
+          {/* The key drops the hidden tab's page; it is built anew when shown again. */}
+          <div key={index} className="dashboard__tab">
+            {body}
+          </div>
+        </ScreenMessengerContext.Provider>
         {/* Inside the body, so that the dashboard's bars sit above the tab bar, not over it. */}
         <MessageBarHost messenger={messenger} />
       </div>

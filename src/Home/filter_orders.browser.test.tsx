@@ -8,6 +8,7 @@ import {
   type AllOrderModelDeps,
   type QueryParams,
 } from '../models/allorder_screen_model';
+import { OrderStatusStore } from '../models/order_status_store';
 import { mount, setUpIonic, unmount } from '../test/mount';
 import { FilterOrders, type FilterOrdersSheets } from './filter_orders';
 import '@ionic/react/css/core.css';
@@ -30,7 +31,11 @@ function listing(id: number, fields: Partial<Listing> = {}): Listing {
 }
 
 /** A model on a fake site that answers every list request with `answer(params)`. */
-function setUp(answer: (params: QueryParams) => Listing[], status?: string) {
+function setUp(
+  answer: (params: QueryParams) => Listing[],
+  status?: string,
+  statusList: 'ok' | 'fail' = 'ok',
+) {
   const queries: QueryParams[] = [];
   const deps: AllOrderModelDeps = {
     api: {
@@ -39,6 +44,10 @@ function setUp(answer: (params: QueryParams) => Listing[], status?: string) {
         setTimeout(() => cb.success(new OrderData({ listings: answer(params) })));
       },
       getOrderStatuses(_p, cb) {
+        if (statusList === 'fail') {
+          cb.error('Connection error: net::ERR_CONNECTION_RESET');
+          return;
+        }
         cb.success([
           new Status({ key: 'completed', title: 'Delivered', colorCode: '#4caf50' }),
           new Status({ key: 'accepted', title: 'Accepted', colorCode: '#3949ab' }),
@@ -49,6 +58,7 @@ function setUp(answer: (params: QueryParams) => Listing[], status?: string) {
     checkInternet: async () => true,
     translate: (k) => k,
     now: () => CREATED,
+    knownStatuses: new OrderStatusStore(),
   };
   // The page creates its model while it draws, as in the app.
   const createModel = (s: string | undefined) => new AllOrderModel(2, s, deps);
@@ -56,12 +66,22 @@ function setUp(answer: (params: QueryParams) => Listing[], status?: string) {
 }
 
 function render(
-  { createModel, status }: { createModel: (s?: string) => AllOrderModel; status?: string },
+  {
+    createModel,
+    status,
+    title,
+  }: { createModel: (s?: string) => AllOrderModel; status?: string; title?: string },
   sheets: FilterOrdersSheets,
 ) {
   mount(
     <IonApp>
-      <FilterOrders status={status} createModel={createModel} sheets={sheets} now={() => CREATED} />
+      <FilterOrders
+        status={status}
+        title={title}
+        createModel={createModel}
+        sheets={sheets}
+        now={() => CREATED}
+      />
     </IonApp>,
     'width: 400px; height: 700px; position: relative;',
   );
@@ -70,7 +90,7 @@ function render(
 const title = () => page.getByRole('heading', { level: 1 });
 
 describe('FilteredOrders', () => {
-  it('titles the list with the site label of its status and reloads with the screen date', async () => {
+  it('titles the list with the site label of its status and reloads its opening query', async () => {
     const { queries, ...site } = setUp(() => [listing(1), listing(2)], 'completed');
     const sheets: FilterOrdersSheets = {
       showDeliveryDetails: vi.fn(async () => ({ status: 'completed' })),
@@ -81,20 +101,49 @@ describe('FilteredOrders', () => {
     await expect.element(page.getByRole('button', { name: '#2 Delivered' })).toBeVisible();
     expect(queries).toEqual([{ api_key: 'KEY', status: 'completed' }]);
 
-    // A result from the delivery details (whatever it is) reloads under the current filter.
+    // A result from the delivery details (whatever it is) reloads under the current filter:
+    // before the driver applies one, the query the screen opened with (every date).
     await page.getByRole('button', { name: '#1 Delivered' }).click();
     expect(sheets.showDeliveryDetails).toHaveBeenCalledWith({
       orderData: expect.objectContaining({ id: 1 }),
     });
     await vi.waitFor(() => expect(queries).toHaveLength(2));
-    expect(queries[1]).toEqual({
-      api_key: 'KEY',
-      status: 'completed',
-      start_date: '2024-03-05',
-      end_date: '2024-03-05',
-    });
+    expect(queries[1]).toEqual({ api_key: 'KEY', status: 'completed' });
     // The dialog was not applied: the icon keeps its own colours.
     expect(document.querySelector('[data-testid=filter-icon-applied]')).toBeNull();
+  });
+
+  it("keeps the opener's status in the title and the query while the status list fails", async () => {
+    const { queries, ...site } = setUp(() => [listing(1), listing(2)], 'completed', 'fail');
+    const sheets: FilterOrdersSheets = {
+      showDeliveryDetails: vi.fn(async () => ({ status: 'completed' })),
+      showFilterDialog: vi.fn(async (_m, args: filterDialogArgs) => {
+        args.startTime = new Date(2024, 2, 1);
+        return args;
+      }),
+    };
+    render({ ...site, title: 'Completed' }, sheets);
+    await expect.element(page.getByRole('button', { name: '#2' })).toBeVisible();
+    await expect.element(title()).toHaveTextContent('Completed');
+    // A reload after an order sheet asks for the same status, of every date.
+    await page.getByRole('button', { name: '#1' }).click();
+    await vi.waitFor(() => expect(queries).toHaveLength(2));
+    expect(queries).toEqual([
+      { api_key: 'KEY', status: 'completed' },
+      { api_key: 'KEY', status: 'completed' },
+    ]);
+    await expect.element(title()).toHaveTextContent('Completed');
+    // The dialog hands the status back unchanged with a date range: the status stays.
+    await page.getByRole('button', { name: 'filters' }).click();
+    expect(vi.mocked(sheets.showFilterDialog).mock.calls[0][1].statusTitle).toBe('Completed');
+    await vi.waitFor(() => expect(queries).toHaveLength(3));
+    expect(queries[2]).toEqual({
+      api_key: 'KEY',
+      status: 'completed',
+      start_date: '2024-03-01',
+      end_date: '2024-03-05',
+    });
+    await expect.element(title()).toHaveTextContent('Completed');
   });
 
   it('applies the dialog: order number title, one date, red icon', async () => {

@@ -31,6 +31,8 @@ const FILTER_ICON = 'assets/images/fillter_icon.svg';
 /** What the caller hands the page: a status key, or nothing for all orders. */
 export interface FilterOrdersArgs {
   status?: string;
+  /** The caller's own name for the status (a profile tile's label), shown until the site's. */
+  title?: string;
 }
 
 /** The sheets the screen opens (tests hand in their own). */
@@ -51,6 +53,10 @@ const appSheets: FilterOrdersSheets = {
 
 export interface FilterOrders1Props {
   model: AllOrderModel;
+  /** The status key the screen was opened for. */
+  status?: string;
+  /** The opener's name for that status. */
+  title?: string;
   sheets?: FilterOrdersSheets;
   now?: () => Date;
   onBack?: () => void;
@@ -60,11 +66,20 @@ export interface FilterOrders1Props {
  * The screen under the page, drawn from the page's list model. The numbered name is the
  * system's own, as are OrderDetails1 and LoginScreen2.
  */
-export function FilterOrders1({ model, sheets = appSheets, now, onBack }: FilterOrders1Props) {
+export function FilterOrders1({
+  model,
+  status,
+  title,
+  sheets = appSheets,
+  now,
+  onBack,
+}: FilterOrders1Props) {
   SizeConfig.init();
   const t = useTranslate();
-  const state = useModel(() => new FilterOrdersState(model, now?.()));
+  const state = useModel(() => new FilterOrdersState(model, now?.(), status, title));
   useNotifier(state);
+  // The title follows the site's status list once it arrives.
+  useNotifier(model);
   model.setFilterState(state);
   state.defaultTitle(t('all'));
 
@@ -125,7 +140,6 @@ export function FilterOrders1({ model, sheets = appSheets, now, onBack }: Filter
           model={model}
           list="filtered"
           onRefresh={() => state.reload()}
-          onLoadMore={() => void model.loadMore(2)}
           onOpen={(order) => void onOpen(order)}
           testId="filter-orders-list"
         />
@@ -137,24 +151,39 @@ export function FilterOrders1({ model, sheets = appSheets, now, onBack }: Filter
 
 export interface FilterOrdersProps {
   status?: string;
+  /** The opener's name for the status, shown until the site's label is known. */
+  title?: string;
   createModel?: (status: string | undefined) => AllOrderModel;
   sheets?: FilterOrdersSheets;
   now?: () => Date;
 }
 
 /** The page: one list model for `status` (or all orders), disposed with the page. */
-export function FilterOrders({ status, createModel, sheets, now }: FilterOrdersProps) {
+export function FilterOrders({ status, title, createModel, sheets, now }: FilterOrdersProps) {
   const services = useServicesIfAny();
   const model = useModel(() => {
     if (createModel) return createModel(status);
-    const { apiService, localStorage } = required(services);
-    return new AllOrderModel(2, status, allOrderModelDeps(apiService, localStorage));
+    const { apiService, localStorage, orderStatuses, platform } = required(services);
+    return new AllOrderModel(
+      2,
+      status,
+      allOrderModelDeps(apiService, localStorage, orderStatuses, {
+        connectivity: platform.connectivity,
+      }),
+    );
   });
   useEffect(() => () => model.dispose(), [model]);
   const nav = useNavigation();
   return (
     <IonPage className="filter-orders">
-      <FilterOrders1 model={model} sheets={sheets} now={now} onBack={() => nav.pop()} />
+      <FilterOrders1
+        model={model}
+        status={status}
+        title={title}
+        sheets={sheets}
+        now={now}
+        onBack={() => nav.pop()}
+      />
     </IonPage>
   );
 }
@@ -163,5 +192,6 @@ export function FilterOrders({ status, createModel, sheets, now }: FilterOrdersP
 export default function FilterOrdersPage() {
   const [args] = useState(() => takeRouteArgs<FilterOrdersArgs | string>(ROUTE));
   const status = typeof args === 'string' ? args : args?.status;
-  return <FilterOrders status={status || undefined} />;
+  const title = typeof args === 'string' ? undefined : args?.title;
+  return <FilterOrders status={status || undefined} title={title} />;
 }

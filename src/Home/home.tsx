@@ -2,12 +2,12 @@
 // of the marker kinds, and the map of today's orders around the driver's position.
 import { IonIcon, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { PRIMARY_CSS } from '../Utility/theme';
-import { MessageBarHost, useMessenger } from '../Utility/message_bar';
+import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Utility/message_bar';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { translate } from '../Utility/translations';
@@ -40,6 +40,8 @@ export function homeDeps(
   services: Services,
   firebaseStream: FirebaseStream,
   messenger: HomeDeps['messenger'],
+  noInternetOn?: HomeDeps['noInternetOn'],
+  pushSheets?: HomeDeps['pushSheets'],
 ): HomeDeps {
   const { localStorage, platform } = services;
   return {
@@ -52,6 +54,9 @@ export function homeDeps(
     appSettings: platform.appSettings,
     batteryOptimisation: platform.batteryOptimisation,
     messenger,
+    noInternetOn,
+    pushSheets,
+    knownStatuses: services.orderStatuses,
     firebaseStream,
     loadMarkerImage,
     showOrderDetails,
@@ -113,6 +118,7 @@ function AvailabilitySwitch({ model }: { model: HomeModel }) {
 export function Home({
   firebaseStream,
   onUsable,
+  pushSheets,
 }: {
   firebaseStream: FirebaseStream;
   /**
@@ -120,13 +126,17 @@ export function Home({
    * is no marker to draw (no orders, no map yet, the orders could not be had).
    */
   onUsable?: () => void;
+  pushSheets?: HomeDeps['pushSheets'];
 }) {
   SizeConfig.init();
   const t = useTranslate();
   const nav = useNavigation();
   const messenger = useMessenger();
   const services = useServices();
-  const model = useModel(() => new HomeModel(homeDeps(services, firebaseStream, messenger)));
+  const screen = useContext(ScreenMessengerContext);
+  const model = useModel(
+    () => new HomeModel(homeDeps(services, firebaseStream, messenger, screen, pushSheets)),
+  );
   useNotifier(model);
 
   const here = model.lastKnownPosition;

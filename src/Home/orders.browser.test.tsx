@@ -8,6 +8,7 @@ import {
   type ListType,
   type QueryParams,
 } from '../models/allorder_screen_model';
+import { OrderStatusStore } from '../models/order_status_store';
 import { mount, setUpIonic, unmount } from '../test/mount';
 import { Orders, type OrderSheets } from './orders';
 import '@ionic/react/css/core.css';
@@ -30,6 +31,7 @@ function listing(id: number, status: string): Listing {
 
 /** A site that answers every list with `count` orders of `status`, recording the queries. */
 function fakeSite(count: Record<ListType, number>, status = 'pending') {
+  const statuses = new OrderStatusStore();
   const queries: { type: ListType; params: QueryParams }[] = [];
   const createModel = (type: ListType) => {
     const deps: AllOrderModelDeps = {
@@ -58,6 +60,7 @@ function fakeSite(count: Record<ListType, number>, status = 'pending') {
       checkInternet: async () => true,
       translate: (k) => k,
       now: () => new Date(2024, 2, 5),
+      knownStatuses: statuses,
     };
     return new AllOrderModel(type, undefined, deps);
   };

@@ -1,9 +1,10 @@
 // The orders tab: three pages (in transit, today, all) under a tab bar. The pages sit side by
 // side in a row that snaps to one page per swipe; the tab bar follows the page in view and a
-// tap on a tab scrolls to its page. A page is built when it or its neighbour is first shown,
-// and kept afterwards with its model and loaded orders.
+// tap on a tab scrolls to its page. A page is built (and so sends its requests) when it is
+// first shown, and kept afterwards with its model and loaded orders; until then it shows the
+// list's loading state, so a swipe into it is as smooth as into a built one.
 import { IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type UIEvent } from 'react';
 import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
 import type { StatusResult } from '../models/status_result';
 import { OrderStatusKey, type Listing } from '../json/order_data';
@@ -13,10 +14,10 @@ import { useModel } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { debugLog } from '../Utility/debug_log';
 import { PRIMARY_CSS } from '../Utility/theme';
-import { MessageBarHost } from '../Utility/message_bar';
+import { MessageBarHost, ScreenMessengerContext } from '../Utility/message_bar';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
-import { OrderList } from '../Widgets/order_list';
+import { OrderList, Progress } from '../Widgets/order_list';
 import './orders.css';
 
 const TAB_KEYS = ['ongoing', 'today', 'allOrders'] as const;
@@ -80,30 +81,49 @@ export function AllOrderPageConsumer({
       model={model}
       list="tab"
       onRefresh={() => model.loadData(type)}
-      onLoadMore={() => void model.loadMore(type)}
       onOpen={onOpen}
       testId={`orders-page-${type}`}
     />
   );
 }
 
+/**
+ * The app's list model for a page: the network check prompts on the screen's own bar (one
+ * no-internet bar per screen) and a held-back next page follows the connectivity.
+ */
+function useAppModel(): (type: ListType) => AllOrderModel {
+  const services = useServicesIfAny();
+  const screen = useContext(ScreenMessengerContext);
+  return (type) => {
+    const { apiService, localStorage, orderStatuses, platform } = required(services);
+    return new AllOrderModel(
+      type,
+      undefined,
+      allOrderModelDeps(apiService, localStorage, orderStatuses, {
+        connectivity: platform.connectivity,
+        noInternetOn: screen,
+      }),
+    );
+  };
+}
+
 /** A page of the tab with its own list model, created when the page is first built. */
 export function ListViewOrder({
   type,
+  shown = true,
   sheets = appSheets,
   createModel,
 }: {
   type: ListType;
+  /** Whether the page is the one in view; a stale list loads again when it comes into view. */
+  shown?: boolean;
   sheets?: OrderSheets;
   createModel?: (type: ListType) => AllOrderModel;
 }) {
-  const services = useServicesIfAny();
-  const model = useModel(() => {
-    if (createModel) return createModel(type);
-    const { apiService, localStorage } = required(services);
-    return new AllOrderModel(type, undefined, allOrderModelDeps(apiService, localStorage));
-  });
+  const appModel = useAppModel();
+  const model = useModel(() => (createModel ?? appModel)(type));
   useEffect(() => () => model.dispose(), [model]);
+  useEffect(() => model.setShown(shown), [model, shown]);
   return (
     <>
       <AllOrderPageConsumer type={type} model={model} sheets={sheets} />
@@ -122,7 +142,7 @@ export function Orders({ sheets, createModel }: OrdersProps) {
   SizeConfig.init();
   const t = useTranslate();
   const [selected, setSelected] = useState(0);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const rowRef = useRef<HTMLDivElement>(null);
   const titles = TAB_KEYS.map((k) => t(k));
   const primary = PRIMARY_CSS;
@@ -132,17 +152,31 @@ export function Orders({ sheets, createModel }: OrdersProps) {
       if (previous !== index) debugLog('orders tab index', index);
       return index;
     });
-    setBuilt((b) => {
-      const want = [index - 1, index, index + 1].filter((i) => i >= 0 && i < TAB_KEYS.length);
-      return want.every((i) => b.has(i)) ? b : new Set([...b, ...want]);
-    });
+    setBuilt((b) => (b.has(index) ? b : new Set([...b, index])));
   }, []);
+
+  // The page a tap on a tab scrolls to: the pages passed on the way are not shown, so they
+  // are not built either.
+  const target = useRef<number | null>(null);
+  const pageInView = (row: HTMLDivElement) =>
+    // In right-to-left layout scrollLeft runs from 0 to negative values.
+    Math.round(Math.abs(row.scrollLeft) / row.clientWidth);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const row = e.currentTarget;
     if (row.clientWidth === 0) return;
-    // In right-to-left layout scrollLeft runs from 0 to negative values.
-    select(Math.round(Math.abs(row.scrollLeft) / row.clientWidth));
+    const index = pageInView(row);
+    if (target.current !== null) {
+      if (index !== target.current) return;
+      target.current = null;
+    }
+    select(index);
+  };
+
+  const onScrollEnd = (e: UIEvent<HTMLDivElement>) => {
+    const row = e.currentTarget;
+    target.current = null;
+    if (row.clientWidth > 0) select(pageInView(row));
   };
 
   const tabsItem = (index: number) => {
@@ -160,6 +194,7 @@ export function Orders({ sheets, createModel }: OrdersProps) {
           const row = rowRef.current;
           if (!row) return;
           const rtl = getComputedStyle(row).direction === 'rtl';
+          if (index !== pageInView(row)) target.current = index;
           row.scrollTo({ left: (rtl ? -1 : 1) * index * row.clientWidth, behavior: 'smooth' });
           select(index);
         }}
@@ -174,7 +209,7 @@ export function Orders({ sheets, createModel }: OrdersProps) {
       <div className="orders-tab__bar" role="tablist" aria-label={t('orders')}>
         {TAB_KEYS.map((_k, i) => tabsItem(i))}
       </div>
-      <div className="orders-tab__pages" ref={rowRef} onScroll={onScroll}>
+      <div className="orders-tab__pages" ref={rowRef} onScroll={onScroll} onScrollEnd={onScrollEnd}>
         {TAB_KEYS.map((_k, i) => (
           <section
             key={i}
@@ -185,8 +220,17 @@ export function Orders({ sheets, createModel }: OrdersProps) {
             inert={i !== selected}
           >
             {built.has(i) ? (
-              <ListViewOrder type={i as ListType} sheets={sheets} createModel={createModel} />
-            ) : null}
+              <ListViewOrder
+                type={i as ListType}
+                shown={i === selected}
+                sheets={sheets}
+                createModel={createModel}
+              />
+            ) : (
+              <div className="centered-fill">
+                <Progress />
+              </div>
+            )}
           </section>
         ))}
       </div>

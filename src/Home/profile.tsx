@@ -32,7 +32,14 @@ export default function Profile() {
   const t = useTranslate();
   const nav = useNavigation();
   const messenger = useMessenger();
-  const { platform, localStorage: storage, apiService, push, location } = useServices();
+  const {
+    platform,
+    localStorage: storage,
+    apiService,
+    push,
+    location,
+    orderStatuses,
+  } = useServices();
   const primary = PRIMARY_CSS;
   const outbox = useOutbox();
   const model = useNotifier(
@@ -46,6 +53,7 @@ export default function Profile() {
             getVersion: () => platform.appInfo.getVersion(),
             stopTracking: async () => location.stopLocationService(),
             waitingUpdates: () => outbox?.waitingCount ?? 0,
+            forgetOrders: () => orderStatuses.clear(),
           },
           {
             showCountError: (message) =>
@@ -81,7 +89,9 @@ export default function Profile() {
     return () => model.dispose();
   }, [model]);
 
-  const openFiltered = (status: string) => void nav.push('/FilterOrders', { status });
+  // The tile's label titles the list until the site's status list gives its own.
+  const openFiltered = (status: string, title: string) =>
+    void nav.push('/FilterOrders', { status, title });
 
   const handleButtonClick = async (row: number) => {
     switch (row) {
@@ -142,7 +152,7 @@ export default function Profile() {
                 key={tile.field}
                 type="button"
                 className={tile.primary ? 'profile__tile profile__tile--primary' : 'profile__tile'}
-                onClick={() => openFiltered(tile.field)}
+                onClick={() => openFiltered(tile.field, t(tile.label))}
                 aria-label={`${t(tile.label)} ${model.loadingCounts ? '' : model.count(tile.field)}`.trim()}
               >
                 {model.loadingCounts ? (

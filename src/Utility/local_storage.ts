@@ -192,7 +192,10 @@ export class LocalStorage {
     return this.parts.reachability.checkInternet(messenger);
   }
 
-  /** Shows the no-internet bar on the page; its "Okay" runs the check again. */
+  /**
+   * Shows the no-internet bar on the page; its "Okay" runs the check again. A page that shows
+   * one already gets no second one.
+   */
   noInternet(messenger: Messenger): void {
     this.parts.reachability.noInternet(messenger);
   }

@@ -1,8 +1,14 @@
 // The drawn side of the message bars: a page's messenger and the bar it shows.
-import { useEffect, useRef } from 'react';
+import { createContext, useEffect, useRef } from 'react';
 import { Messenger } from './messenger';
 import { useModel, useNotifier } from './use_notifier';
 import './messenger.css';
+
+/**
+ * The messenger of the screen a part is drawn on (the dashboard's, for its tabs): bars that
+ * stand for the whole screen, such as the no-internet bar, go there, one at a time.
+ */
+export const ScreenMessengerContext = createContext<Messenger | null>(null);
 
 /** A messenger for the calling page, cleared when the page goes away. */
 export function useMessenger(): Messenger {

@@ -42,6 +42,11 @@ export class Messenger extends ChangeNotifier {
     return this.queue.length;
   }
 
+  /** Whether a bar with this test id is shown or waiting. */
+  has(id: string): boolean {
+    return this.queue.some((bar) => bar.id === id);
+  }
+
   /** Shows a bar (queued behind the shown one); resolves when it closes. */
   show(options: MessageBarOptions): Promise<CloseReason> {
     return new Promise((resolve) => {

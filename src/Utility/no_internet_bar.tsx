@@ -3,7 +3,7 @@
 import { useRef, type PointerEvent } from 'react';
 import type { Bars } from './bars';
 import { debugLog } from './debug_log';
-import { NO_INTERNET_BAR_MS } from './reachability';
+import { NO_INTERNET_BAR_ID, NO_INTERNET_BAR_MS } from './reachability';
 import { useTranslate } from './use_translate';
 import './no_internet_bar.css';
 
@@ -49,7 +49,7 @@ export const appBars: Bars = {
       message: <NoInternetMessage />,
       durationMs: NO_INTERNET_BAR_MS,
       actionLabel,
-      id: 'no-internet-bar',
+      id: NO_INTERNET_BAR_ID,
       onAction,
     });
   },

@@ -65,10 +65,14 @@ describe('LocalStorage.checkInternet', () => {
     expect(messenger.current?.actionLabel).toBe('Okay');
   });
 
-  it('queues the bars of checks that overlap', async () => {
+  it('shows one no-internet bar for checks that overlap or follow while it is up', async () => {
     const { storage, messenger } = setup({ reachable: false });
     await Promise.all([storage.checkInternet(messenger), storage.checkInternet(messenger)]);
-    expect(messenger.pending).toBe(2);
+    await storage.checkInternet(messenger);
+    expect(messenger.pending).toBe(1);
+    messenger.hideCurrent();
+    await storage.checkInternet(messenger);
+    expect(messenger.pending).toBe(1);
   });
 
   test.each([

@@ -13,6 +13,8 @@ import { MESSAGE_DURATION, type Messenger } from './messenger';
 export const PROBE_TIMEOUT_MS = 5_000;
 /** The no-internet bar stays for 365 days, in practice until it is closed. */
 export const NO_INTERNET_BAR_MS = MESSAGE_DURATION.persistent;
+/** Test id of the no-internet bar; a screen shows one at a time. */
+export const NO_INTERNET_BAR_ID = 'no-internet-bar';
 
 /** The probe could not reach its address: the network (or the site) is not there. */
 export class SocketError extends Error {
@@ -119,8 +121,12 @@ export class Reachability {
     return reached;
   }
 
-  /** Shows the no-internet bar on the page; its "Okay" runs the check again. */
+  /**
+   * Shows the no-internet bar on the page; its "Okay" runs the check again. A page that shows
+   * one already gets no second one.
+   */
   noInternet(messenger: Messenger): void {
+    if (messenger.has(NO_INTERNET_BAR_ID)) return;
     void this.deps.bars.noInternet(messenger, {
       actionLabel: 'Okay',
       onAction: () => {

@@ -11,7 +11,7 @@ export interface SheetOptions {
   /** Fractions of the screen height the sheet can rest at. */
   breakpoints?: number[];
   initialBreakpoint?: number;
-  /** Size the sheet to its content instead of breakpoints. */
+  /** Size the sheet to its content instead of breakpoints; it can be dragged down to close. */
   autoHeight?: boolean;
   /** Accessible name of the sheet's dialog. */
   label?: string;
@@ -143,6 +143,7 @@ export function useSheetDismissGuard(guard: DismissGuard | null): void {
 }
 
 const DRIVER_DISMISS = new Set(['backdrop', 'gesture']);
+const CONTENT_SIZED_BREAKPOINTS = [0, 1];
 
 function Sheet({ sheet }: { sheet: OpenSheet }) {
   const { options } = sheet;
@@ -154,8 +155,10 @@ function Sheet({ sheet }: { sheet: OpenSheet }) {
     <IonModal
       isOpen={!sheet.closing}
       className={options.autoHeight ? 'sheet auto-height' : 'sheet'}
-      breakpoints={options.autoHeight ? undefined : options.breakpoints}
-      initialBreakpoint={options.autoHeight ? undefined : options.initialBreakpoint}
+      // A sheet sized to its content rests at its full height (1) and closes when dragged
+      // down to nothing (0).
+      breakpoints={options.autoHeight ? CONTENT_SIZED_BREAKPOINTS : options.breakpoints}
+      initialBreakpoint={options.autoHeight ? 1 : options.initialBreakpoint}
       // A close of our own (no role) always goes ahead.
       canDismiss={
         fixed || guard

@@ -46,15 +46,22 @@ describe('the availability dialog', () => {
     await expect.element(dialog).toBeVisible();
     const panel = dialog.element() as HTMLElement;
     await expect.poll(() => parseColor(getComputedStyle(panel).backgroundColor)[3]).toBe(1);
-    // What the driver taps at any point of the panel is the panel.
-    const box = panel.getBoundingClientRect();
-    for (const [fx, fy] of [
+    // What the driver taps at any point of the panel is the panel, once it has slid in.
+    const points = [
       [0.05, 0.1],
       [0.5, 0.5],
       [0.1, 0.95],
-    ]) {
-      const hit = document.elementFromPoint(box.left + fx * box.width, box.top + fy * box.height);
-      expect(panel.contains(hit), `${fx},${fy}`).toBe(true);
-    }
+    ] as const;
+    const missed = () => {
+      const box = panel.getBoundingClientRect();
+      return points
+        .filter(([fx, fy]) => {
+          const x = box.left + fx * box.width;
+          const y = box.top + fy * box.height;
+          return !panel.contains(document.elementFromPoint(x, y));
+        })
+        .map(([fx, fy]) => `${fx},${fy}`);
+    };
+    await expect.poll(missed).toEqual([]);
   });
 });

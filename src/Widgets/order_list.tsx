@@ -1,6 +1,8 @@
 // The scrolling body of an order list: a progress indicator until the first page is answered,
-// the empty state when there are no orders, otherwise a pull-to-refresh list that renders only
-// the cards near the screen and asks for the next page when its final row comes into view.
+// the empty state when there are no orders (or the first page failed), otherwise a
+// pull-to-refresh list that renders only the cards near the screen and asks for the next page
+// when its final row is drawn, and again for one held back each time the end comes back into
+// view. A refresh keeps the rows until it is answered.
 // Cards are memoised by order: appending a page or changing one order's status redraws only
 // the cards whose values changed.
 import {
@@ -10,7 +12,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Listing } from '../json/order_data';
 import type { AllOrderModel } from '../models/allorder_screen_model';
@@ -24,6 +26,8 @@ import './order_item.css';
 
 /** The list page's base colour, as order_item.css paints it (for pages drawn without it). */
 export const LIST_BACKGROUND = '#F6F5FB';
+/** Rows drawn beyond the screen's edge; the end of the list counts as in view that early. */
+const DRAWN_AHEAD_PX = 250;
 
 interface OrderRowProps extends OrderCardValues {
   order: Listing;
@@ -55,12 +59,29 @@ function ProgressRow() {
   return <Progress className="order-list__more" testId="order-list-more" />;
 }
 
+/**
+ * The final row: a progress indicator while there is more to load, a retry after a next page
+ * that was held back or failed, nothing at the end of the data.
+ */
+function ListEnd({ model }: { model: AllOrderModel }) {
+  useNotifier(model);
+  const t = useTranslate();
+  if (!model.hasMore) return null;
+  if (!model.nextPageHeld) return <ProgressRow />;
+  return (
+    <div className="order-list__more">
+      <button type="button" className="order-list__retry" onClick={() => void model.loadMore()}>
+        {t('retry')}
+      </button>
+    </div>
+  );
+}
+
 export interface OrderListProps {
   model: AllOrderModel;
   list: CardList;
   /** Pull to refresh: reload from the first page. */
   onRefresh(): void;
-  onLoadMore(): void;
   onOpen(order: Listing): void;
   /** Test id of the page's scrolling area. */
   testId?: string;
@@ -72,7 +93,6 @@ export function OrderList({
   model,
   list,
   onRefresh,
-  onLoadMore,
   onOpen,
   testId,
   outbox: givenOutbox,
@@ -89,6 +109,8 @@ export function OrderList({
   model.setContext(model.pageKey);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  // The pulled refresher stays open until the new first page has been answered.
+  const refresher = useRef<HTMLIonRefresherElement | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -100,13 +122,23 @@ export function OrderList({
     };
   }, []);
 
+  useEffect(() => {
+    if (!model.isPageLoaded || !refresher.current) return;
+    void refresher.current.complete();
+    refresher.current = null;
+  });
+
   const listings = model.orderData?.listings;
-  const loading = !model.isPageLoaded || !listings;
-  const empty = !loading && listings.length === 0;
+  const rows = listings && listings.length > 0 ? listings : null;
+  // The rows stay while a reload of the same query is on its way.
+  const loading = !rows && !model.isPageLoaded;
+  // A list without orders offers no pull to refresh; one whose first page failed does.
+  const empty = !rows && !loading;
+  const refreshable = rows !== null || loading || model.firstPageFailed;
 
   const refresh = (e: CustomEvent<RefresherEventDetail>) => {
+    refresher.current = e.target as HTMLIonRefresherElement;
     onRefresh();
-    void e.detail.complete();
   };
 
   const version = model.changeVersion;
@@ -122,12 +154,17 @@ export function OrderList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [model, list, onOpen, version, outbox, kept, t],
   );
-  const hasMore = model.hasMore;
-  const Footer = useCallback(() => (hasMore ? <ProgressRow /> : null), [hasMore]);
+  // One footer for the list's life: it draws itself from the model.
+  const Footer = useMemo(() => () => <ListEnd model={model} />, [model]);
 
   return (
-    <IonContent ref={contentRef} className="order-list" data-testid={testId}>
-      <IonRefresher slot="fixed" disabled={loading || empty} onIonRefresh={refresh}>
+    <IonContent
+      ref={contentRef}
+      className="order-list"
+      data-testid={testId}
+      aria-busy={model.isPageLoaded ? 'false' : 'true'}
+    >
+      <IonRefresher slot="fixed" disabled={!refreshable} onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
       {loading ? (
@@ -139,13 +176,15 @@ export function OrderList({
       ) : scrollParent ? (
         <Virtuoso
           customScrollParent={scrollParent}
-          data={listings}
+          data={rows ?? []}
           computeItemKey={(index, order) => order.id ?? `row-${index}`}
           itemContent={itemContent}
-          endReached={() => {
-            if (model.hasMore) onLoadMore();
-          }}
-          increaseViewportBy={250}
+          // The last row drawn asks for the next page; coming back to the end (or the network
+          // coming back there) asks again for a page that was held back.
+          endReached={() => void model.loadMore()}
+          atBottomStateChange={(atBottom) => model.setEndInView(atBottom)}
+          atBottomThreshold={DRAWN_AHEAD_PX}
+          increaseViewportBy={DRAWN_AHEAD_PX}
           components={{ Footer }}
         />
       ) : null}

@@ -1,15 +1,34 @@
 // The driver's order counts (answer of "driver-order-count/" + user id): one decimal text per
-// status key, or null.
+// status key, or null. Sites send the counts as texts or as JSON numbers; a whole number is
+// kept as its decimal text.
 import * as v from 'valibot';
-import { recordClass, schemaOf, text } from './reading_rules';
+import { field, recordClass, schemaOf } from './reading_rules';
+
+/** A count: a text as sent, or a whole number of zero or more as its decimal text. */
+const count = (key: string) =>
+  field(
+    key,
+    v.nullish(
+      v.union([
+        v.string(),
+        v.pipe(
+          v.number(),
+          v.integer(),
+          v.minValue(0),
+          v.transform((n): string => String(n)),
+        ),
+      ]),
+      null,
+    ),
+  );
 
 export class OrderCount extends recordClass('OrderCount', {
-  accepted: text('accepted'),
-  cancelled: text('cancelled'),
-  completed: text('completed'),
-  pending: text('pending'),
-  ready: text('ready'),
-  transit: text('transit'),
+  accepted: count('accepted'),
+  cancelled: count('cancelled'),
+  completed: count('completed'),
+  pending: count('pending'),
+  ready: count('ready'),
+  transit: count('transit'),
 }) {}
 
 /**

@@ -38,7 +38,23 @@ describe('OrderCount', () => {
     ]);
   });
 
-  test.each([[{ accepted: 5 }], [{ ready: ['1'] }], [[]]])('%j fails', (json) => {
+  it('reads whole numbers as their decimal texts', () => {
+    const count = OrderCount.fromJson({ accepted: 2, completed: 15, transit: 0, ready: '3' });
+    expect([count.accepted, count.completed, count.transit, count.ready]).toEqual([
+      '2',
+      '15',
+      '0',
+      '3',
+    ]);
+  });
+
+  test.each([
+    [{ accepted: 1.5 }],
+    [{ accepted: -1 }],
+    [{ ready: ['1'] }],
+    [{ pending: true }],
+    [[]],
+  ])('%j fails', (json) => {
     expect(() => OrderCount.fromJson(json)).toThrow(JsonDecodeError);
   });
 });

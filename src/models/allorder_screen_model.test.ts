@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Listing, OrderData, Status } from '../json/order_data';
+import { OrderPage } from '../json/order_page';
+import { FakeConnectivity } from '../test/fake_dashboard';
 import type { Messenger } from '../Utility/messenger';
 import {
   AllOrderModel,
@@ -8,6 +10,7 @@ import {
   type QueryParams,
   type RequestCallbacks,
 } from './allorder_screen_model';
+import { OrderStatusStore } from './order_status_store';
 
 interface Call<T> {
   params: QueryParams;
@@ -23,9 +26,18 @@ const STATUSES = [
 ];
 
 /** Answers the status list at once (or fails it) and holds order requests for the test. */
-function harness(options: { statuses?: 'ok' | 'fail'; online?: boolean; now?: Date } = {}) {
+function harness(
+  options: {
+    /** Answered at once, failed at once, or held for the test to answer. */
+    statuses?: 'ok' | 'fail' | 'held';
+    online?: boolean;
+    now?: Date;
+    store?: OrderStatusStore;
+  } = {},
+) {
   const orderCalls: Call<OrderData>[] = [];
   const statusCalls: QueryParams[] = [];
+  const heldStatuses: RequestCallbacks<Status[]>[] = [];
   const checks: Messenger[] = [];
   const deps: AllOrderModelDeps = {
     api: {
@@ -34,7 +46,9 @@ function harness(options: { statuses?: 'ok' | 'fail'; online?: boolean; now?: Da
       },
       getOrderStatuses(params, cb) {
         statusCalls.push(params);
-        if ((options.statuses ?? 'ok') === 'ok') cb.success(STATUSES);
+        const mode = options.statuses ?? 'ok';
+        if (mode === 'held') heldStatuses.push(cb);
+        else if (mode === 'ok') cb.success(STATUSES);
         else cb.error("Can't reach server!");
       },
     },
@@ -45,15 +59,16 @@ function harness(options: { statuses?: 'ok' | 'fail'; online?: boolean; now?: Da
     },
     translate: (key) => (key === 'all' ? 'Todos' : key),
     now: () => options.now ?? new Date(2024, 2, 5, 9, 30),
+    knownStatuses: options.store ?? new OrderStatusStore(),
   };
-  return { deps, orderCalls, statusCalls, checks };
+  return { deps, orderCalls, statusCalls, heldStatuses, checks };
 }
 
-function orders(n: number, from = 1): OrderData {
+function orders(n: number, from = 1, status = 'pending'): OrderData {
   return new OrderData({
     listings: Array.from(
       { length: n },
-      (_, i) => new Listing({ id: from + i, orderStatus: 'pending' }),
+      (_, i) => new Listing({ id: from + i, orderStatus: status }),
     ),
   });
 }
@@ -269,16 +284,25 @@ describe('AllOrderModel paging', () => {
     void model.loadMore(2);
     await settle();
     orderCalls[1].cb.failed('Something went wrong');
-    expect(model.hasMore).toBe(false);
     expect(model.orderData?.listings).toHaveLength(10);
     expect(messenger.show).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'Something went wrong', actionLabel: 'Okay' }),
     );
+    // Paging goes on: the next time the end is reached, the same page is asked for again.
+    expect(model.hasMore).toBe(true);
+    expect(model.nextPageHeld).toBe(true);
+    model.setEndInView(true);
+    await settle();
+    expect(orderCalls[2].params.paged).toBe('2');
+    orderCalls[2].cb.success(orders(10, 11));
+    expect(model.nextPageHeld).toBe(false);
+    expect(model.orderData?.listings).toHaveLength(20);
     model.loadData(2);
     await settle();
-    orderCalls[2].cb.error("Can't reach server!");
+    orderCalls[3].cb.error("Can't reach server!");
     expect(model.isPageLoaded).toBe(true);
-    expect(model.orderData?.listings).toHaveLength(10);
+    expect(model.firstPageFailed).toBe(true);
+    expect(model.orderData?.listings).toHaveLength(20);
     expect(messenger.show).toHaveBeenLastCalledWith(
       expect.objectContaining({ message: "Can't reach server!" }),
     );
@@ -354,5 +378,218 @@ describe('AllOrderModel statuses', () => {
     model.setOrderStatus(order, 'transit');
     expect(order.orderStatus).toBe('transit');
     expect(listener).toHaveBeenCalledOnce();
+  });
+});
+
+describe('AllOrderModel start', () => {
+  it('asks for the first page after the first status attempt; the retries run beside it', async () => {
+    const h = harness({ statuses: 'held' });
+    const model = new AllOrderModel(0, undefined, h.deps);
+    await settle();
+    expect(h.orderCalls).toHaveLength(0);
+    h.heldStatuses[0].error('Connection error: timed out');
+    await settle();
+    // The first page is out while the second attempt is still on its way.
+    expect(h.orderCalls).toHaveLength(1);
+    expect(h.statusCalls).toHaveLength(2);
+    h.orderCalls[0].cb.success(orders(2, 1, 'transit'));
+    expect(model.isPageLoaded).toBe(true);
+    expect(model.getStatus('transit')).toBe('');
+    h.heldStatuses[1].success(STATUSES);
+    await settle();
+    expect(model.getStatus('transit')).toBe('In Transit');
+    expect(h.statusCalls).toHaveLength(3);
+  });
+
+  it('keeps a filter applied before the status list has loaded', async () => {
+    const h = harness({ statuses: 'held' });
+    const model = new AllOrderModel(2, 'completed', h.deps);
+    await settle();
+    // The driver applies a filter while the status list is still on its way.
+    model.loadData(2, 'accepted', '2024-03-01', '2024-03-05', '');
+    await settle();
+    h.heldStatuses[0].success(STATUSES);
+    await settle();
+    expect(h.orderCalls.map((c) => c.params)).toEqual([
+      { api_key: 'KEY', status: 'accepted', start_date: '2024-03-01', end_date: '2024-03-05' },
+    ]);
+    h.orderCalls[0].cb.success(orders(3, 1, 'accepted'));
+    expect(model.statusStri).toBe('accepted');
+    expect(model.orderData?.listings).toHaveLength(3);
+  });
+});
+
+describe('AllOrderModel next page held back', () => {
+  it('asks again each time the end comes into view, and when the network returns', async () => {
+    const connectivity = new FakeConnectivity();
+    const h = harness({ online: false });
+    h.deps.connectivity = connectivity;
+    const model = new AllOrderModel(2, undefined, h.deps);
+    await settle();
+    h.orderCalls[0].cb.success(orders(10));
+    model.setEndInView(true);
+    // The last row drawn asks for the next page.
+    await model.loadMore();
+    expect(h.checks).toHaveLength(1);
+    expect(model.nextPageHeld).toBe(true);
+    expect(h.orderCalls).toHaveLength(1);
+    // Scrolled away and back: checked again, still offline.
+    model.setEndInView(false);
+    model.setEndInView(true);
+    await settle();
+    expect(h.checks).toHaveLength(2);
+    // The network returns while the end is in view: the same page is asked for.
+    h.deps.checkInternet = async () => true;
+    connectivity.change('wifi');
+    await settle();
+    expect(h.orderCalls).toHaveLength(2);
+    expect(h.orderCalls[1].params.paged).toBe('2');
+    h.orderCalls[1].cb.success(orders(10, 11));
+    expect(model.nextPageHeld).toBe(false);
+    expect(model.orderData?.listings).toHaveLength(20);
+  });
+
+  it('does not ask when the network returns while the end is out of view', async () => {
+    const connectivity = new FakeConnectivity();
+    const h = harness({ online: false });
+    h.deps.connectivity = connectivity;
+    const model = new AllOrderModel(2, undefined, h.deps);
+    await settle();
+    h.orderCalls[0].cb.success(orders(10));
+    model.setEndInView(true);
+    await model.loadMore();
+    model.setEndInView(false);
+    h.deps.checkInternet = async () => true;
+    connectivity.change('wifi');
+    await settle();
+    expect(h.orderCalls).toHaveLength(1);
+    model.dispose();
+    expect(connectivity.listenerCount).toBe(0);
+  });
+
+  it('pages by the number of orders the site sent, readable or not', async () => {
+    const { model, orderCalls } = await started(2);
+    // Ten sent, one of them unreadable and left out.
+    orderCalls[0].cb.success(new OrderPage(orders(9).listings, 10));
+    expect(model.orderData?.listings).toHaveLength(9);
+    expect(model.hasMore).toBe(true);
+    void model.loadMore();
+    await settle();
+    expect(orderCalls[1].params.paged).toBe('2');
+    orderCalls[1].cb.success(new OrderPage(orders(3, 11).listings, 4));
+    expect(model.hasMore).toBe(false);
+  });
+});
+
+describe('AllOrderModel refresh', () => {
+  it('keeps the rows of the same query until the new first page replaces them', async () => {
+    const { model, orderCalls } = await started(2);
+    orderCalls[0].cb.success(orders(5));
+    model.loadData(2);
+    expect(model.isPageLoaded).toBe(false);
+    expect(model.orderData?.listings).toHaveLength(5);
+    await settle();
+    orderCalls[1].cb.success(orders(2, 40));
+    expect(model.orderData?.listings?.map((l) => l.id)).toEqual([40, 41]);
+    // Another query does not show the rows of this one meanwhile.
+    model.loadData(2, 'completed');
+    expect(model.orderData).toBeNull();
+  });
+
+  it('ends a failed first page with nothing to show and takes a refresh at once', async () => {
+    const { model, orderCalls } = await started(1);
+    orderCalls[0].cb.error('Connection error: net::ERR_INTERNET_DISCONNECTED');
+    expect(model.isPageLoaded).toBe(true);
+    expect(model.firstPageFailed).toBe(true);
+    expect(model.orderData).toBeNull();
+    model.loadData(1);
+    await settle();
+    orderCalls[1].cb.success(orders(2));
+    expect(model.firstPageFailed).toBe(false);
+    expect(model.orderData?.listings).toHaveLength(2);
+  });
+});
+
+describe('AllOrderModel known statuses', () => {
+  it('shows a status written elsewhere and the newest status over an older answer', async () => {
+    const store = new OrderStatusStore();
+    const { model, orderCalls } = await started(2, undefined, { store });
+    // A sheet finishes while the first page is on its way: the answer is older.
+    store.set(2, 'transit');
+    orderCalls[0].cb.success(orders(3));
+    expect(model.orderData?.listings?.map((l) => l.orderStatus)).toEqual([
+      'pending',
+      'transit',
+      'pending',
+    ]);
+    const listener = vi.fn();
+    model.addListener(listener);
+    store.set(3, 'completed');
+    expect(model.orderData?.listings?.[2].orderStatus).toBe('completed');
+    expect(listener).toHaveBeenCalled();
+    // All orders: a status change takes no order in or out, nothing is loaded again.
+    expect(orderCalls).toHaveLength(1);
+  });
+
+  it('shows an order leaving the ongoing list in view, and loads again when next shown', async () => {
+    const store = new OrderStatusStore();
+    const { model, orderCalls } = await started(0, undefined, { store });
+    orderCalls[0].cb.success(orders(3, 1, 'transit'));
+    store.set(2, 'completed');
+    // In view: the card turns, the rows stay, nothing is asked.
+    expect(model.orderData?.listings?.[1].orderStatus).toBe('completed');
+    await settle();
+    expect(orderCalls).toHaveLength(1);
+    model.setShown(false);
+    model.setShown(true);
+    await settle();
+    expect(orderCalls).toHaveLength(2);
+    expect(orderCalls[1].params).toEqual({ api_key: 'KEY', status: 'transit' });
+    // The rows stay while the new first page is on its way.
+    expect(model.orderData?.listings).toHaveLength(3);
+    orderCalls[1].cb.success(new OrderData({ listings: [orders(1, 1, 'transit').listings![0]] }));
+    expect(model.orderData?.listings?.map((l) => l.id)).toEqual([1]);
+  });
+
+  it('loads a hidden list again when it is next shown, once', async () => {
+    const store = new OrderStatusStore();
+    const { model, orderCalls } = await started(0, undefined, { store });
+    orderCalls[0].cb.success(orders(2, 1, 'transit'));
+    model.setShown(false);
+    // Started elsewhere: the order joins the ongoing list.
+    store.set(77, 'transit');
+    store.set(1, 'cancelled');
+    await settle();
+    expect(orderCalls).toHaveLength(1);
+    model.setShown(true);
+    await settle();
+    expect(orderCalls).toHaveLength(2);
+    model.setShown(false);
+    model.setShown(true);
+    await settle();
+    expect(orderCalls).toHaveLength(2);
+  });
+
+  it('writes the statuses of its pages into the store for the other lists', async () => {
+    const store = new OrderStatusStore();
+    const other = await started(0, undefined, { store });
+    other.orderCalls[0].cb.success(orders(2, 1, 'transit'));
+    const { orderCalls } = await started(2, undefined, { store });
+    orderCalls[0].cb.success(
+      new OrderData({
+        listings: [new Listing({ id: 2, orderStatus: 'completed' })],
+      }),
+    );
+    expect(other.model.orderData?.listings?.[1].orderStatus).toBe('completed');
+    expect(store.statusOf(2)).toBe('completed');
+  });
+
+  it('does not load again for orders that its own answer reports outside its query', async () => {
+    const store = new OrderStatusStore();
+    const { orderCalls } = await started(0, undefined, { store });
+    // A site that also lists other statuses under "transit".
+    orderCalls[0].cb.success(orders(3, 1, 'accepted'));
+    await settle();
+    expect(orderCalls).toHaveLength(1);
   });
 });

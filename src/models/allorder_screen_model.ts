@@ -5,15 +5,26 @@
 //
 // Requests in flight: a first page that a newer `loadData` has replaced is dropped when it
 // arrives, and only one next page is asked for at a time. When the network check stops a next
-// page, the page number is not advanced, so scrolling again asks for the same page.
+// page, the page number is not advanced. A next page that was stopped or failed is asked for
+// again the next time the end of the list comes into view, and when the connection comes back
+// while it is in view.
+//
+// Statuses: every page answered is written into the app's order-status store, and the store's
+// newer statuses into the page. A status written elsewhere (an order sheet, another list)
+// redraws the order's card at once; when it takes an order into or out of the list's query,
+// the list loads again from its first page the next time it is shown (a list in view keeps
+// its rows meanwhile, so no card goes from under the driver's finger).
 import { format } from 'date-fns';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import { Messenger, MESSAGE_DURATION } from '../Utility/messenger';
 import { type Listing, OrderData, OrderStatusKey, Status } from '../json/order_data';
+import { sentCount } from '../json/order_page';
 import type { ApiService } from '../network/api_service';
+import type { Connectivity } from '../platform/connectivity';
 import type { LocalStorage } from '../Utility/local_storage';
 import { translate } from '../Utility/translations';
+import type { OrderStatusStore } from './order_status_store';
 
 /** Text query parameters of an order request. */
 export type QueryParams = Record<string, string>;
@@ -37,6 +48,10 @@ export interface AllOrderModelDeps {
   checkInternet(pageKey: Messenger): Promise<boolean>;
   translate(key: string): string;
   now(): Date;
+  /** The newest status the app knows for each order. */
+  knownStatuses: OrderStatusStore;
+  /** Connectivity changes: a next page held back is asked for again when the network returns. */
+  connectivity?: Pick<Connectivity, 'onChange'>;
 }
 
 /** What the filtered orders screen lets the model fill in: its title. */
@@ -65,10 +80,21 @@ export const FIXED_STATUS_COLORS: Readonly<Record<string, string>> = {
 };
 export const GREY = '#9E9E9E';
 
-/** The model's dependencies from the app's endpoint catalogue, settings store and translations. */
+export interface AppListOptions {
+  connectivity?: Pick<Connectivity, 'onChange'>;
+  /** Where the network check shows its bar instead of the list's own (the screen's). */
+  noInternetOn?: Messenger | null;
+}
+
+/**
+ * The model's dependencies from the app's endpoint catalogue, settings store, order-status
+ * store and translations.
+ */
 export function allOrderModelDeps(
   service: Pick<ApiService, 'getOrders' | 'getOrderStatuses'>,
   storage: Pick<LocalStorage, 'getApiKey' | 'checkInternet'>,
+  knownStatuses: OrderStatusStore,
+  { connectivity, noInternetOn }: AppListOptions = {},
 ): AllOrderModelDeps {
   return {
     api: {
@@ -76,9 +102,11 @@ export function allOrderModelDeps(
       getOrderStatuses: (parameters, cb) => service.getOrderStatuses({ parameters, ...cb }),
     },
     getApiKey: () => storage.getApiKey(),
-    checkInternet: (pageKey) => storage.checkInternet(pageKey),
+    checkInternet: (pageKey) => storage.checkInternet(noInternetOn ?? pageKey),
     translate,
     now: () => new Date(),
+    knownStatuses,
+    connectivity,
   };
 }
 
@@ -100,11 +128,22 @@ export class AllOrderModel extends ChangeNotifier {
   orderData: OrderData | null = null;
   statusAttempts = 0;
   statuses: Status[] = [];
+  /** The last first page failed: the page shows what it holds and can be pulled to refresh. */
+  firstPageFailed = false;
+  /** A next page was held back by the network check or failed; it is asked for again. */
+  nextPageHeld = false;
 
   private readonly deps: AllOrderModelDeps;
   /** Counts first-page queries; an answer to an older one is dropped. */
   private query = 0;
   private loadingMore = false;
+  /** The query whose orders `orderData` holds; a reload of the same query keeps them meanwhile. */
+  private shownQuery: string | null = null;
+  private endInView = false;
+  private shown = true;
+  /** A status change took an order into or out of the query: load again when next shown. */
+  private stale = false;
+  private readonly unsubscribers: (() => void)[] = [];
 
   constructor(
     readonly type: ListType,
@@ -113,12 +152,21 @@ export class AllOrderModel extends ChangeNotifier {
   ) {
     super();
     this.deps = deps;
+    this.unsubscribers.push(
+      this.deps.knownStatuses.listen((id, status, origin) =>
+        this.statusChanged(id, status, origin),
+      ),
+    );
+    this.watchConnectivity();
     void this.start(statusStri);
   }
 
   private async start(statusStri: string | undefined): Promise<void> {
+    // Only the first attempt is waited for; its retries run beside the first page.
     await this.loadStatuses();
     if (this.isDisposed) return;
+    // A query that the page started meanwhile (a filter the driver applied) wins.
+    if (this.query > 0) return;
     if (statusStri) this.statusStri = statusStri;
     if (this.filterState) {
       this.filterState.statusText = this.getStatus(this.statusStri);
@@ -147,7 +195,7 @@ export class AllOrderModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** One attempt to load the status list; at most three over the model's life. */
+  /** One attempt to load the status list; a failed one starts the next (three in all). */
   async loadStatuses(): Promise<void> {
     if (this.statusAttempts >= MAX_STATUS_ATTEMPTS) return;
     this.statusAttempts++;
@@ -167,7 +215,7 @@ export class AllOrderModel extends ChangeNotifier {
     });
     if (this.isDisposed) return;
     if (ok) this.notifyListeners();
-    else await this.loadStatuses();
+    else void this.loadStatuses();
   }
 
   /** The label of a status key, or empty (and another try at the status list). */
@@ -178,6 +226,13 @@ export class AllOrderModel extends ChangeNotifier {
       void this.loadStatuses();
       return '';
     }
+    return title ?? '';
+  }
+
+  /** The label of a status key from the site's list as loaded so far, without asking again. */
+  knownLabel(key: string): string {
+    let title: string | null | undefined;
+    for (const s of this.statuses) if (s.key === key) title = s.title;
     return title ?? '';
   }
 
@@ -207,6 +262,16 @@ export class AllOrderModel extends ChangeNotifier {
     return this.statusStri !== '' && this.statusStri !== this.deps.translate('all');
   }
 
+  /** The one status every order of the query has, or null when the query takes any status. */
+  private memberStatus(): string | null {
+    if (this.hasStatusFilter()) return this.statusStri;
+    return this.type === 0 ? OrderStatusKey.transit : null;
+  }
+
+  private queryKey(type: ListType): string {
+    return JSON.stringify([type, this.statusStri, this.startDate, this.endDate, this.orderId]);
+  }
+
   /** Starts the query from its first page with the filters given; returns at once. */
   loadData(
     type: ListType,
@@ -223,16 +288,30 @@ export class AllOrderModel extends ChangeNotifier {
     this.paged = 1;
     this.hasMore = true;
     this.loadingMore = false;
-    this.isPageLoaded = false;
+    this.nextPageHeld = false;
+    this.stale = false;
     if (type === 1) {
       const today = format(this.deps.now(), TODAY_PATTERN);
       this.startDate = today;
       this.endDate = today;
     }
-    void this.sendFirstPage(type, query);
+    // The orders of another query are not shown under this one; a reload of the same query
+    // keeps the rows the driver is reading until its new first page replaces them.
+    const key = this.queryKey(type);
+    if (key !== this.shownQuery) {
+      this.orderData = null;
+      this.shownQuery = null;
+    }
+    this.isPageLoaded = false;
+    void this.sendFirstPage(type, query, key);
   }
 
-  private async sendFirstPage(type: ListType, query: number): Promise<void> {
+  /** The current query again, from its first page. */
+  reload(): void {
+    this.loadData(this.type, this.statusStri, this.startDate, this.endDate, this.orderId);
+  }
+
+  private async sendFirstPage(type: ListType, query: number, key: string): Promise<void> {
     const apiKey = await this.deps.getApiKey();
     if (query !== this.query || this.isDisposed) return;
     let params: QueryParams = { api_key: apiKey };
@@ -242,29 +321,35 @@ export class AllOrderModel extends ChangeNotifier {
     if (this.endDate) params.end_date = this.endDate;
     if (this.orderId) params.order_id = this.orderId;
     debugLog('order list', type, 'first page', params);
+    const sentAt = this.deps.knownStatuses.stamp();
     this.deps.api.getOrders(params, {
       success: (data) => {
-        if (query !== this.query) return;
+        if (query !== this.query || this.isDisposed) return;
         // A body without "listings" is shown as a list without orders.
         data.listings ??= [];
+        const overtaken = this.deps.knownStatuses.merge(data.listings, sentAt, this);
         this.orderData = data;
-        if (data.listings.length < PAGE_SIZE) this.hasMore = false;
+        this.shownQuery = key;
+        this.firstPageFailed = false;
+        if (sentCount(data) < PAGE_SIZE) this.hasMore = false;
         this.isPageLoaded = true;
+        this.checkMembers(overtaken);
       },
-      failed: (message) => this.firstPageFailed(query, message),
-      error: (message) => this.firstPageFailed(query, message),
+      failed: (message) => this.onFirstPageFailure(query, message),
+      error: (message) => this.onFirstPageFailure(query, message),
     });
     this.notifyListeners();
   }
 
-  private firstPageFailed(query: number, message: string): void {
-    if (query !== this.query) return;
+  private onFirstPageFailure(query: number, message: string): void {
+    if (query !== this.query || this.isDisposed) return;
+    this.firstPageFailed = true;
     this.handleError(message);
     this.isPageLoaded = true;
   }
 
   /** Asks for the next page of the current query and appends it; one at a time. */
-  async loadMore(type: ListType): Promise<void> {
+  async loadMore(type: ListType = this.type): Promise<void> {
     if (this.loadingMore || !this.hasMore || !this.pageLoaded || this.isDisposed) return;
     this.loadingMore = true;
     const query = this.query;
@@ -290,32 +375,103 @@ export class AllOrderModel extends ChangeNotifier {
     if (query !== this.query || this.isDisposed) return;
     if (!online) {
       this.loadingMore = false;
+      this.nextPageHeld = true;
+      this.notifyListeners();
       return;
     }
     this.paged = next;
     debugLog('order list', type, 'next page', params);
+    const sentAt = this.deps.knownStatuses.stamp();
     this.deps.api.getOrders(params, {
       success: (data) => {
-        if (query !== this.query) return;
+        if (query !== this.query || this.isDisposed) return;
         this.loadingMore = false;
+        this.nextPageHeld = false;
         const page = data.listings ?? [];
+        const overtaken = this.deps.knownStatuses.merge(page, sentAt, this);
         const shown = this.orderData?.listings ?? [];
         this.orderData ??= new OrderData();
         this.orderData.listings = [...shown, ...page];
-        if (page.length < PAGE_SIZE) this.hasMore = false;
+        if (sentCount(data) < PAGE_SIZE) this.hasMore = false;
         this.notifyListeners();
+        this.checkMembers(overtaken);
       },
-      failed: (message) => this.nextPageFailed(query, message),
-      error: (message) => this.nextPageFailed(query, message),
+      failed: (message) => this.nextPageFailed(query, next, message),
+      error: (message) => this.nextPageFailed(query, next, message),
     });
   }
 
-  private nextPageFailed(query: number, message: string): void {
-    if (query !== this.query) return;
+  private nextPageFailed(query: number, page: number, message: string): void {
+    if (query !== this.query || this.isDisposed) return;
     this.loadingMore = false;
-    this.hasMore = false;
+    // The same page is asked for again the next time the end of the list is reached.
+    this.paged = page - 1;
+    this.nextPageHeld = true;
     this.handleError(message);
     this.notifyListeners();
+  }
+
+  /**
+   * The page reports whether the end of the list is in view. Coming back into view asks again
+   * for a next page that was held back; so does the network coming back meanwhile.
+   */
+  setEndInView(inView: boolean): void {
+    this.endInView = inView;
+    if (inView && this.nextPageHeld) void this.loadMore();
+  }
+
+  private watchConnectivity(): void {
+    const connectivity = this.deps.connectivity;
+    if (!connectivity) return;
+    connectivity
+      .onChange((state) => {
+        if (state !== 'none' && this.nextPageHeld && this.endInView) void this.loadMore();
+      })
+      .then(
+        (off) => {
+          if (this.isDisposed) off();
+          else this.unsubscribers.push(off);
+        },
+        (e: unknown) => debugLog('order list: connectivity events unavailable', e),
+      );
+  }
+
+  /** The page is shown or hidden; a list that a status change made stale loads again when shown. */
+  setShown(shown: boolean): void {
+    const appears = shown && !this.shown;
+    this.shown = shown;
+    if (appears && this.stale) this.reload();
+  }
+
+  /** A status written elsewhere: into the loaded order; and the query's members may change. */
+  private statusChanged(orderId: number, status: string, origin: unknown): void {
+    if (origin === this || this.isDisposed) return;
+    const listings = this.orderData?.listings ?? [];
+    let held = false;
+    let changed = false;
+    for (const order of listings) {
+      if (order.id !== orderId) continue;
+      held = true;
+      if (order.orderStatus !== status) {
+        order.orderStatus = status;
+        changed = true;
+      }
+    }
+    const member = this.memberStatus();
+    if (member !== null && (held ? status !== member : status === member)) this.markStale();
+    if (changed) this.notifyListeners();
+  }
+
+  /** Orders of an answer that a newer known status has taken out of the query. */
+  private checkMembers(orders: readonly Listing[]): void {
+    const member = this.memberStatus();
+    if (member !== null && orders.some((o) => o.orderStatus !== member)) this.markStale();
+  }
+
+  private markStale(): void {
+    // Before the model's own first load there is nothing to bring up to date.
+    if (this.query === 0) return;
+    this.stale = true;
   }
 
   /** Shows a failure on the page, with an "Okay" action that hides it. */
@@ -334,6 +490,7 @@ export class AllOrderModel extends ChangeNotifier {
   }
 
   override dispose(): void {
+    for (const off of this.unsubscribers.splice(0)) off();
     this.pageKey.clear();
     super.dispose();
   }

@@ -21,13 +21,34 @@ const photo = (name: string) => ({
 });
 
 describe('CancelDeliveryModel', () => {
-  it('an empty remark sends nothing, closes both sheets and shows "youHaveToAddRemark"', async () => {
-    const { state, updates, close, closeOpener, deps } = dialog();
+  it('an empty remark sends nothing, keeps the dialog and its photo, and says so under the field', async () => {
+    const { state, updates, close, closeOpener, deps, photos } = dialog();
+    photos.push(photo('door.jpg'));
+    await state.getImage();
     await state.onCancel();
     expect(updates).toHaveLength(0);
-    expect(close).toHaveBeenCalledWith();
-    expect(closeOpener).toHaveBeenCalledOnce();
-    expect(deps.messenger.current?.message).toBe('youHaveToAddRemark');
+    expect(close).not.toHaveBeenCalled();
+    expect(closeOpener).not.toHaveBeenCalled();
+    expect(deps.messenger.current).toBeUndefined();
+    expect(state.remarkError).toBe('youHaveToAddRemark');
+    expect(state.photo?.path).toBe('DATA/door.jpg');
+    // Typing clears the message; the next tap sends the photo with the remark.
+    state.setRemark('No answer');
+    expect(state.remarkError).toBe('');
+    await state.onCancel();
+    expect(updates).toHaveLength(1);
+    expect(isHttpFile(updates[0].parameters.image)).toBe(true);
+  });
+
+  it('while the cancellation is on its way the driver cannot close the dialog', async () => {
+    const { state, updates, close } = dialog();
+    state.setRemark('No answer');
+    void state.onCancel();
+    await vi.waitFor(() => expect(updates).toHaveLength(1));
+    expect(state.closeByDriver()).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+    await updates[0].success({});
+    expect(close).toHaveBeenCalledWith({ status: 'cancelled' });
   });
 
   it('a remark of spaces counts; without a photo the form has no image part', async () => {

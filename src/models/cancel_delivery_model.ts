@@ -14,7 +14,7 @@ export const CANCELLED = 'cancelled';
 
 export type CancelDeliveryDeps = Pick<
   OrderSheetDeps,
-  'api' | 'storage' | 'messenger' | 'now' | 'camera' | 'documents' | 'outbox'
+  'api' | 'storage' | 'messenger' | 'now' | 'camera' | 'documents' | 'outbox' | 'knownStatuses'
 >;
 
 /** Compresses a photo into a JPEG; the default loads the compressor on first use. */
@@ -36,6 +36,8 @@ export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
   remark = '';
   photo: HeldPhoto | null = null;
   busy = false;
+  /** The message under the remark field after a tap with an empty remark. */
+  remarkError = '';
   /** Set while the dialog asks whether to keep a cancellation that got no answer. */
   offer: { message: string; request: KeptRequest } | null = null;
   keeping = false;
@@ -51,7 +53,15 @@ export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
 
   setRemark(remark: string): void {
     this.remark = remark;
+    if (remark.length > 0) this.remarkError = '';
     this.notifyListeners();
+  }
+
+  /** The driver's close (the cross, a tap outside): refused while the cancellation is sent. */
+  closeByDriver(): boolean {
+    if (this.busy) return false;
+    this.context?.close();
+    return true;
   }
 
   /** Takes a photo and keeps its compressed copy; a cancelled camera changes nothing. */
@@ -86,11 +96,15 @@ export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
     }
   }
 
-  /** The button: checks the remark, then sends the cancellation once. */
+  /**
+   * The button: checks the remark, then sends the cancellation once. Without a remark the
+   * dialog stays, with the photo, and says so under the field.
+   */
   async onCancel(context: DialogContext | null = this.context): Promise<void> {
     if (this.busy) return;
     if (this.remark.length === 0) {
-      this.handleError(translate('youHaveToAddRemark'), context);
+      this.remarkError = translate('youHaveToAddRemark');
+      this.notifyListeners();
       return;
     }
     this.busy = true;

@@ -5,7 +5,7 @@ import type { Bars } from '../Utility/bars';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
-import { runCheck } from '../Utility/reachability';
+import { NO_INTERNET_BAR_ID, runCheck } from '../Utility/reachability';
 
 /** A second back press within this time leaves the app. */
 export const BACK_PRESS_WINDOW_MS = 2_000;
@@ -87,7 +87,8 @@ export class DashBoardModel extends ChangeNotifier {
    * whatever closed it: while the site stays unreachable the bar comes back.
    */
   noInternet(): void {
-    if (this.isDisposed) return;
+    // One bar per screen: a bar a tab's check put up stands for this one too.
+    if (this.isDisposed || this.deps.messenger.has(NO_INTERNET_BAR_ID)) return;
     const again = () => {
       if (this.isDisposed) return;
       this.checkInternet().catch((e: unknown) => debugLog('reachability check failed', e));

@@ -12,6 +12,7 @@ import {
 } from './dashboard_push';
 import { parseMessage } from '../Utility/push_message';
 import { FirebaseStream } from './firebase_stream';
+import { OrderSheetQueue } from './order_sheet_queue';
 
 const order = (id: string): PushMessage => ({
   messageId: `m-${id}`,
@@ -20,6 +21,7 @@ const order = (id: string): PushMessage => ({
 });
 
 interface Setup {
+  sheets?: OrderSheetQueue;
   email?: string;
   password?: string;
   ringtone?: string;
@@ -63,6 +65,7 @@ function setup(opts: Setup = {}) {
       delivery.push(args.orderData);
       return undefined;
     },
+    sheets: opts.sheets,
   });
   return {
     push,
@@ -152,6 +155,21 @@ describe('DashboardPush', () => {
     await flush();
     expect(s.notificationSound.isPlaying).toBe(false);
     expect(s.delivery).toEqual([]);
+  });
+
+  it("with the dashboard's queue: another order's sheet waits, the same order opens once", async () => {
+    const s = setup({ sheets: new OrderSheetQueue() });
+    await s.dp.initAudioPlayer();
+    await s.dp.initFirebaseMessage();
+    for (const id of ['42', '43', '42', '43', '42']) s.push.deliver(order(id));
+    await vi.advanceTimersByTimeAsync(ORDER_DIALOG_DELAY_MS);
+    expect(s.opened).toEqual(['42']);
+    s.close();
+    await flush();
+    expect(s.opened).toEqual(['42', '43']);
+    s.close();
+    await flush();
+    expect(s.opened).toEqual(['42', '43']);
   });
 
   it('opens no sheet when the home tab opened its own within the 100 ms', async () => {

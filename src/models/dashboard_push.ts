@@ -8,6 +8,7 @@ import { addSecret, debugLog } from '../Utility/debug_log';
 import type { FlatMessage } from '../Utility/local_storage';
 import type { FirebaseStream } from './firebase_stream';
 import { base64Utf8 } from '../Utility/base64';
+import type { OrderSheetQueue } from './order_sheet_queue';
 
 /** The app's own alert sound, used when no ringtone is stored or it cannot be loaded. */
 export const NOTIFICATION_SOUND_ASSET = 'assets/slow_spring.mp3';
@@ -74,6 +75,8 @@ export interface DashboardPushDeps {
   showDeliveryDetails: (args: {
     orderData?: Record<string, unknown>;
   }) => Promise<StatusResult | undefined>;
+  /** One pushed order's sheets at a time, shared with the home map. */
+  sheets?: OrderSheetQueue;
   wait?: (ms: number) => Promise<void>;
 }
 
@@ -249,11 +252,16 @@ export class DashboardPush {
       return;
     }
     if (!this.deps.stream.claim(message)) return;
-    const result = await this.deps.showOrderDetails(orderId);
-    if (result?.status === 'transit') {
-      void this.deps.showDeliveryDetails({ orderData: result.order_data });
-    }
-    this.deps.sound.stop();
+    const open = async () => {
+      const result = await this.deps.showOrderDetails(orderId);
+      this.deps.sound.stop();
+      if (result?.status === 'transit') {
+        await this.deps.showDeliveryDetails({ orderData: result.order_data });
+      }
+    };
+    // After the sheets of the orders pushed before it; none for an order already shown.
+    if (this.deps.sheets) this.deps.sheets.add(orderId, open);
+    else await open();
   }
 
   /** The dashboard went away: its listeners end. The shared sound stays for the next one. */

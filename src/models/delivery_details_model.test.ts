@@ -108,7 +108,26 @@ describe('DeliveryDetailsModel', () => {
     });
     await state.getData();
     await state.callCustomer();
-    expect(calls).toEqual(['+49 30 1234']);
+    expect(calls).toEqual(['+49301234']);
+  });
+
+  it.each([
+    ['0171/1234567', ['01711234567']],
+    ['+1 555 123 4567 ext. 2', ['+15551234567,2']],
+    ['٠١٧١ ١٢٣', ['0171123']],
+  ])('dials %j as the phone can', async (phone, dialled) => {
+    const { state, calls } = shown({ orderData: orderJson({ user_info: { phone } }) });
+    await state.getData();
+    await state.callCustomer();
+    expect(calls).toEqual(dialled);
+  });
+
+  it('says that there is no number to call, and calls nothing', async () => {
+    const { state, calls } = shown({ orderData: orderJson({ user_info: { phone: 'n/a' } }) });
+    await state.getData();
+    await state.callCustomer();
+    expect(calls).toEqual([]);
+    expect(state.notes.current?.message).toBe('noPhoneNumber');
   });
 
   it('hands a cancellation on and stays when the cancel dialog closed without one', async () => {

@@ -2,7 +2,10 @@
 // the map hand-off and the call. No React inside.
 import { Listing } from '../json/order_data';
 import type { KeptRequest } from '../network/outbox';
+import { dialable } from '../platform/phone_call';
 import { debugLog } from '../Utility/debug_log';
+import { MESSAGE_DURATION, Messenger } from '../Utility/messenger';
+import { translate } from '../Utility/translations';
 import { mapSearchUrl, navigationQuery, statusForm } from './order_forms';
 import type { OrderSheetDeps } from './order_sheet_deps';
 import { describe, showSheetFailure } from './sheet_failure';
@@ -23,7 +26,15 @@ export interface ScreenContext {
 
 export type DeliveryDetailsDeps = Pick<
   OrderSheetDeps,
-  'api' | 'storage' | 'messenger' | 'now' | 'urlLauncher' | 'phoneCall' | 'mapSearchBase' | 'outbox'
+  | 'api'
+  | 'storage'
+  | 'messenger'
+  | 'now'
+  | 'urlLauncher'
+  | 'phoneCall'
+  | 'mapSearchBase'
+  | 'outbox'
+  | 'knownStatuses'
 >;
 
 /** An update that got no answer: the driver keeps it to send later, or closes. */
@@ -38,6 +49,8 @@ export class DeliveryDetailsModel extends OrderSheetState<ScreenContext> {
   /** Set while the sheet asks whether to keep a "deliver" that got no answer. */
   offer: KeepOffer | null = null;
   keeping = false;
+  /** Bars shown on the sheet itself while it is open (the sheet covers the app's own). */
+  readonly notes = new Messenger();
 
   constructor(
     private readonly args: { orderData?: Record<string, unknown>; orderId?: number },
@@ -164,12 +177,25 @@ export class DeliveryDetailsModel extends OrderSheetState<ScreenContext> {
     if (query) void this.lunchMap(query);
   }
 
-  /** The call icon's tap: calls the customer's number at once. */
+  /**
+   * The call icon's tap: calls what the phone can dial of the customer's number at once, or
+   * says that there is no number to call.
+   */
   async callCustomer(): Promise<void> {
     const phone = this.order?.userInfo?.phone;
     if (!phone) return;
+    const dial = dialable(phone);
+    if (dial === null) {
+      debugLog("phone call: no number to dial in the customer's phone");
+      void this.notes.show({
+        message: translate('noPhoneNumber'),
+        durationMs: MESSAGE_DURATION.page,
+        actionLabel: translate('okay'),
+      });
+      return;
+    }
     try {
-      await this.deps.phoneCall.call(phone);
+      await this.deps.phoneCall.call(dial);
     } catch (e) {
       debugLog('phone call failed', e);
     }

@@ -112,11 +112,14 @@ export class _FilterDialogState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Clears status, date texts and order number; the record keeps its dates. */
+  /**
+   * Clears the status and the order number. The record keeps its dates, and the date buttons
+   * go on showing them: what they show is what will be sent.
+   */
   reset(all: string): void {
     this.args.statusTitle = all;
-    this.startText = '';
-    this.endText = '';
+    this.startText = this.buttonText(this.args.startTime);
+    this.endText = this.buttonText(this.args.endTime);
     this.orderIdController = '';
     this.selectedStatus = '';
     this.notifyListeners();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StatusResult } from './status_result';
 import type { HttpAdapter, HttpRequest } from '../platform/http';
+import { OrderStatusStore } from './order_status_store';
 import { fakePosition } from '../test/fake_location';
 import { orderJson, settle } from '../test/order_fakes';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
@@ -11,17 +12,20 @@ import {
   HomeModel,
   MarkerKind,
   todayParam,
+  type HomeDeps,
   type HomeMapController,
   type LatLng,
 } from './home_model';
 import { createFakeServices, type FakeServicesOptions } from '../test/fake_services';
 import type { Services } from '../services';
+import { OrderSheetQueue } from './order_sheet_queue';
 
-function siteWith(listings: unknown[]) {
+function siteWith(listings: unknown[], onRequest?: () => void) {
   const requests: HttpRequest[] = [];
   const http: HttpAdapter = {
     async request(req) {
       requests.push(req);
+      onRequest?.();
       return {
         status: 200,
         statusText: 'OK',
@@ -43,8 +47,19 @@ afterEach(() => {
   startPosition = null;
 });
 
-function setup(listings: unknown[] = [], preferences: FakeServicesOptions['preferences'] = {}) {
-  const site = siteWith(listings);
+interface SetupOptions {
+  preferences?: FakeServicesOptions['preferences'];
+  knownStatuses?: OrderStatusStore;
+  /** Runs as each request reaches the site. */
+  onRequest?: () => void;
+  extra?: Partial<HomeDeps>;
+}
+
+function setup(
+  listings: unknown[] = [],
+  { preferences = {}, knownStatuses, onRequest, extra = {} }: SetupOptions = {},
+) {
+  const site = siteWith(listings, onRequest);
   const { services, platform } = createFakeServices({
     preferences: {
       'base-url': 'https://shop.example/wp-json/dm-api/v1/driver/',
@@ -94,6 +109,8 @@ function setup(listings: unknown[] = [], preferences: FakeServicesOptions['prefe
     confirmBatteryExemption: async () => false,
     stopNotificationSound: () => {},
     now: () => new Date(2024, 2, 7, 9, 0),
+    knownStatuses,
+    ...extra,
   });
   const map: HomeMapController = {
     moveCamera: (position, zoom) => camera.push({ position, zoom }),
@@ -144,6 +161,35 @@ describe('home map markers', () => {
     expect(query.get('start_date')).toBe('3/7/2024');
     expect(kinds(model)).toEqual({ '11': MarkerKind.ongoing, '12': MarkerKind.pending });
     expect(camera.at(-1)).toEqual({ position: { lat: 52.52, lng: 13.42 }, zoom: 15 });
+  });
+
+  it('turns and removes markers for statuses learned elsewhere, and gives newer ones the last word', async () => {
+    const store = new OrderStatusStore();
+    const at = (ll: string) => ({ dm_delivery_latllng: ll });
+    const { model } = setup(
+      [
+        orderJson({ id: 21, order_status: 'accepted', delivery_address: at('52.1,13.1') }),
+        orderJson({ id: 22, order_status: 'transit', delivery_address: at('52.2,13.2') }),
+        orderJson({ id: 23, order_status: 'accepted', delivery_address: at('52.3,13.3') }),
+      ],
+      {
+        knownStatuses: store,
+        // Delivered from another screen while today's orders are on their way.
+        onRequest: () => store.set(23, 'completed'),
+      },
+    );
+    model.followKnownStatuses();
+    await model.setCustomMapPin();
+    await model.getTodayOrder();
+    await settle();
+    expect(kinds(model)).toEqual({ '21': MarkerKind.pending, '22': MarkerKind.ongoing });
+    store.set(21, 'transit');
+    store.set(22, 'cancelled');
+    expect(kinds(model)).toEqual({ '21': MarkerKind.ongoing });
+    expect(model.markers.get('21')?.position).toEqual({ lat: 52.1, lng: 13.1 });
+    model.dispose();
+    store.set(21, 'completed');
+    expect(kinds(model)).toEqual({ '21': MarkerKind.ongoing });
   });
 
   it('places an order at "dm_delivery_latllng" rather than its own latitude and longitude', async () => {
@@ -274,6 +320,40 @@ describe('home push messages and sheets', () => {
     expect(camera).toEqual([{ position: { lat: 52.6, lng: 13.6 }, zoom: 15 }]);
     expect(sheets).toEqual([{ kind: 'order', arg: '77', flag: true }]);
     expect(services.localStorage.isOrderDialogOpen).toBe(false);
+  });
+
+  it('pushes for other orders wait until the open order is done; their markers come at once', async () => {
+    const opened: string[] = [];
+    const closers: (() => void)[] = [];
+    const held = (orderId: string) =>
+      new Promise<StatusResult | undefined>((resolve) => {
+        opened.push(orderId);
+        closers.push(() => resolve(undefined));
+      });
+    const { model, map, stream } = setup([], {
+      extra: { pushSheets: new OrderSheetQueue(), showOrderDetails: held },
+    });
+    await model.setCustomMapPin();
+    model.mapCreated(map);
+    model.initFirebaseMessage();
+    for (let i = 0; i < 50; i++) {
+      stream.add(push({ order_id: String(100 + (i % 3)), lat: '52.6', lng: `13.${i % 3}` }));
+    }
+    await settle();
+    expect(kinds(model)).toEqual({
+      '100': MarkerKind.newOrder,
+      '101': MarkerKind.newOrder,
+      '102': MarkerKind.newOrder,
+    });
+    expect(opened).toEqual(['100']);
+    closers.shift()?.();
+    await settle();
+    expect(opened).toEqual(['100', '101']);
+    closers.shift()?.();
+    await settle();
+    closers.shift()?.();
+    await settle();
+    expect(opened).toEqual(['100', '101', '102']);
   });
 
   it('with "lat" "0.0" makes no marker but opens the sheet; without an order number shows the error', async () => {
@@ -480,7 +560,7 @@ describe('battery optimisation', () => {
 describe('home availability on creation', () => {
   it('shows a stored online driver online and tracks while the position reading is still out', async () => {
     startPosition = { lat: 52.5, lng: 13.4 };
-    const { model, platform } = setup([], { isActive: 'true' });
+    const { model, platform } = setup([], { preferences: { isActive: 'true' } });
     let answer: ((p: ReturnType<typeof fakePosition>) => void) | undefined;
     platform.geolocation.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
 

@@ -20,6 +20,8 @@ import { driverHeader } from './driver_header';
 import type { FirebaseStream } from './firebase_stream';
 import type { AvailabilityHost, LocationService } from './location_service';
 import type { MapController } from './order_details_model';
+import type { OrderSheetQueue } from './order_sheet_queue';
+import type { OrderStatusStore } from './order_status_store';
 import type { StatusResult } from './status_result';
 
 /** What the home header says while the tracking does not reach the site. */
@@ -154,6 +156,12 @@ export interface HomeDeps {
   appSettings: AppSettingsPage;
   batteryOptimisation: BatteryOptimisation;
   messenger: Messenger;
+  /** Where the network check shows its bar: the screen's, one no-internet bar per screen. */
+  noInternetOn?: Messenger | null;
+  /** The newest status the app knows per order: the markers follow it. */
+  knownStatuses?: OrderStatusStore;
+  /** The dashboard's queue of pushed orders' sheets: one order at a time. */
+  pushSheets?: OrderSheetQueue;
   firebaseStream: FirebaseStream;
   /** Decodes and scales a marker picture to the map's width (80 px). */
   loadMarkerImage: (assetPath: string) => Promise<MarkerImage>;
@@ -195,6 +203,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   /** Settles once every marker picture has been tried. */
   private imagesLoaded: Promise<void> = Promise.resolve();
   private unsubscribe: (() => void) | null = null;
+  private unsubscribeStatuses: (() => void) | null = null;
   private shown = true;
   /** Settles once today's orders were first asked for and placed, or the asking ended. */
   firstOrders: Promise<void> = Promise.resolve();
@@ -209,6 +218,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     this.shown = true;
     this.deps.location.tracker.addListener(this.onTracking);
     this.onTracking();
+    this.followKnownStatuses();
     void this.setCustomMapPin();
     void this.getCurrentLocation();
     void this.getUserDetails();
@@ -223,6 +233,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     this.unsubscribe = null;
     this.deps.location.tracker.removeListener(this.onTracking);
     void this.deps.wakeLock.allowSleep();
+    this.unsubscribeStatuses?.();
+    this.unsubscribeStatuses = null;
   }
 
   /** The page is shown again (a page on top of it closed): the screen stays on again. */
@@ -276,6 +288,23 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       await storage.storeBatteryExplained();
       if (await this.deps.confirmBatteryExemption()) await batteryOptimisation.openExemption();
     })().catch((e: unknown) => debugLog('battery optimisation could not be offered', e));
+  }
+
+  /**
+   * A status that another screen or a lookup learned: an order's marker turns ongoing when it
+   * is in transit and goes when it is finished.
+   */
+  followKnownStatuses(): void {
+    this.unsubscribeStatuses?.();
+    this.unsubscribeStatuses =
+      this.deps.knownStatuses?.listen((orderId, status) => {
+        const marker = this.markers.get(String(orderId));
+        if (!marker) return;
+        if (FINISHED.has(status)) this.removeMarker(marker.id);
+        else if (status === 'transit' && marker.kind !== MarkerKind.ongoing) {
+          this.addUpdateMarker(marker.position, marker.id, MarkerKind.ongoing);
+        }
+      }) ?? null;
   }
 
   /** The driver's last known position, shared by every home screen of the run. */
@@ -408,6 +437,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     } finally {
       storage.isOrderDialogOpen = false;
     }
+    this.deps.stopNotificationSound();
+    map.hideMarkerInfoWindow(orderId);
     if (result?.status === 'transit') {
       // The ongoing marker stands where the order goes; where it was seen only when the
       // order has no delivery point of its own.
@@ -418,10 +449,34 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       } else {
         debugLog(`order ${orderId} in transit: no position for its marker`);
       }
-      void this.openDeliveryDetails({ orderData: result.order_data }, orderId);
+      // Resolves once the delivery details have closed too: the order's sheets are done.
+      await this.openDeliveryDetails({ orderData: result.order_data }, orderId);
     }
-    this.deps.stopNotificationSound();
-    map.hideMarkerInfoWindow(orderId);
+  }
+
+  /**
+   * A pushed order's sheets, after those of the pushed orders before it. The message joins the
+   * queue once the map exists and the home tab has it to itself (the dashboard has not opened
+   * it meanwhile); an order open or waiting there is not opened twice.
+   */
+  private async showPushedOrder(
+    orderId: string | undefined,
+    lat: number | undefined,
+    lng: number | undefined,
+    pushed: PushMessage,
+  ): Promise<void> {
+    const queue = this.deps.pushSheets;
+    if (!queue || !orderId) {
+      await this.showOrderDetails(orderId, lat, lng, pushed);
+      return;
+    }
+    await this.mapHandle.promise;
+    if (!this.shown) return;
+    if (!this.deps.firebaseStream.claim(pushed)) {
+      debugLog(`order ${orderId}: its sheet is already open from the dashboard`);
+      return;
+    }
+    queue.add(orderId, () => this.showOrderDetails(orderId, lat, lng));
   }
 
   // --- creation steps --------------------------------------------------------------
@@ -525,7 +580,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     if (m.order_id !== undefined && typeof m.order_id !== 'string') return;
     // The pushed position is where the order's ongoing marker goes when the order itself
     // carries none.
-    void this.showOrderDetails(m.order_id, position?.lat, position?.lng, message);
+    void this.showPushedOrder(m.order_id, position?.lat, position?.lng, message);
   }
 
   async getTodayOrder(): Promise<void> {
@@ -535,11 +590,14 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       status: TODAY_STATUSES,
       start_date: todayParam(this.deps.now?.() ?? new Date()),
     };
-    if (!(await this.deps.checkInternet(this.messenger))) return;
+    if (!(await this.deps.checkInternet(this.deps.noInternetOn ?? this.messenger))) return;
+    const sentAt = this.deps.knownStatuses?.stamp() ?? 0;
     await api.getOrders({
       parameters,
       // The markers wait for their pictures, which may still be loading on a first start.
       success: async (data) => {
+        // A status the app learned since the request went out wins over the answer's.
+        this.deps.knownStatuses?.merge(data.listings ?? [], sentAt, this);
         await this.imagesLoaded;
         this.placeTodayOrders(data);
       },
@@ -557,6 +615,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     if (!listings || listings.length === 0) return;
     const lastId = listings.at(-1)?.id;
     for (const order of listings) {
+      // Finished since the request went out (a status the app learned meanwhile).
+      if (order.orderStatus !== null && FINISHED.has(order.orderStatus)) continue;
       let point: LatLng | null;
       try {
         point = deliveryPointOf(order);

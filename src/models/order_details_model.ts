@@ -17,7 +17,10 @@ export interface DialogContext {
   close(result?: StatusResult): void;
 }
 
-export type OrderDetailsDeps = Pick<OrderSheetDeps, 'api' | 'storage' | 'messenger' | 'now'>;
+export type OrderDetailsDeps = Pick<
+  OrderSheetDeps,
+  'api' | 'storage' | 'messenger' | 'now' | 'knownStatuses'
+>;
 
 export const TRANSIT = 'transit';
 

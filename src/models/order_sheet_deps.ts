@@ -2,6 +2,7 @@
 // key and driver, the platform adapters and the clock. The sheets take them from the
 // services record (Dialog/use_order_sheet_deps.ts); tests hand in fakes.
 import type { ApiService } from '../network/api_service';
+import type { OrderStatusStore } from './order_status_store';
 import type { Outbox } from '../network/outbox';
 import type { Camera } from '../platform/camera';
 import type { Documents } from '../platform/documents';
@@ -27,4 +28,6 @@ export interface OrderSheetDeps {
   now: () => number;
   /** Where an update that got no answer can be kept, to be sent later; none: not offered. */
   outbox: Outbox | null;
+  /** The newest status the app knows per order: what the site accepted goes in here. */
+  knownStatuses: OrderStatusStore;
 }

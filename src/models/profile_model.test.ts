@@ -89,11 +89,11 @@ function build(
         }
       : undefined,
   });
-  return { model, events, log, activeCalls };
+  return { model, events, log, activeCalls, deps };
 }
 
 describe('OrderCount', () => {
-  it('decodes texts and nulls, and fails on a number', () => {
+  it('decodes texts, whole numbers and nulls, and fails on a fraction', () => {
     const c = OrderCount.fromJson({ accepted: '2', completed: '15', transit: null });
     expect(c.toJson()).toEqual({
       accepted: '2',
@@ -103,7 +103,8 @@ describe('OrderCount', () => {
       ready: null,
       transit: null,
     });
-    expect(() => OrderCount.fromJson({ accepted: 2 })).toThrow();
+    expect(OrderCount.fromJson({ accepted: 2 }).accepted).toBe('2');
+    expect(() => OrderCount.fromJson({ accepted: 2.5 })).toThrow();
   });
 });
 
@@ -132,8 +133,18 @@ describe('ProfileModel counts', () => {
     expect(model.loadingCounts).toBe(false);
   });
 
+  it('counts sent as JSON numbers show as sent', async () => {
+    const { model } = build({ kind: 'success', body: { accepted: 3, completed: 15, transit: 1 } });
+    await model.getOrderCount();
+    expect([model.count('accepted'), model.count('completed'), model.count('transit')]).toEqual([
+      '3',
+      '15',
+      '1',
+    ]);
+  });
+
   it('an undecodable answer ends loading without a message', async () => {
-    const { model, events } = build({ kind: 'success', body: { accepted: 3 } });
+    const { model, events } = build({ kind: 'success', body: { accepted: 3.5 } });
     await model.getOrderCount();
     expect(model.loadingCounts).toBe(false);
     expect(events.errors).toEqual([]);
@@ -171,7 +182,7 @@ describe('ProfileModel user and version', () => {
 });
 
 describe('ProfileModel sign-out', () => {
-  it('tells the site the driver is offline, then deletes the token, removes the user and stops tracking', async () => {
+  it('tells the site the driver is offline, then removes the user, deletes the token and stops tracking', async () => {
     const { model, events, log, activeCalls } = build({ kind: 'success', body: {} });
     await model.logout();
     expect(activeCalls).toEqual([
@@ -181,7 +192,7 @@ describe('ProfileModel sign-out', () => {
         token: 'push-tok',
       },
     ]);
-    expect(log).toEqual(['deleteToken', 'removeUser', 'stopTracking', 'storeIsActive:false']);
+    expect(log).toEqual(['removeUser', 'deleteToken', 'stopTracking', 'storeIsActive:false']);
     expect(events.signedOut).toBe(1);
     expect(model.loggingOut).toBe(false);
   });
@@ -194,7 +205,16 @@ describe('ProfileModel sign-out', () => {
   });
 
   it.each([
-    ['a transport error: silent', { kind: 'error', message: "Can't reach server!" } as Answer, []],
+    [
+      'a transport error: the message',
+      { kind: 'error', message: "Can't reach server!" } as Answer,
+      ["Can't reach server!"],
+    ],
+    [
+      "a refusal: the site's message",
+      { kind: 'error', message: '{"message":"Invalid API key"}' } as Answer,
+      ['Invalid API key'],
+    ],
     [
       'an unusable answer: the message',
       { kind: 'failed', message: 'Failed to serialize response.' } as Answer,
@@ -206,6 +226,41 @@ describe('ProfileModel sign-out', () => {
     expect(events.failures).toEqual(failures);
     expect(events.signedOut).toBe(0);
     expect(log).toEqual([]);
+    expect(model.loggingOut).toBe(false);
+  });
+});
+
+describe('ProfileModel sign-out steps', () => {
+  it('a step after the user is removed that throws does not undo the sign-out', async () => {
+    const { model, events, log, deps } = build({ kind: 'success', body: {} });
+    const forgotten: string[] = [];
+    deps.forgetOrders = () => forgotten.push('orders');
+    deps.stopTracking = async () => {
+      throw new Error('location service gone');
+    };
+    deps.storage.storeIsActive = async () => {
+      throw new Error('preferences locked');
+    };
+    deps.push.deleteToken = async () => {
+      throw new Error('no push service');
+    };
+    await model.logout();
+    expect(log).toEqual(['removeUser']);
+    expect(events.failures).toEqual([]);
+    expect(events.signedOut).toBe(1);
+    expect(forgotten).toEqual(['orders']);
+    expect(model.loggingOut).toBe(false);
+  });
+
+  it('a user that cannot be removed leaves everything as it was and says so', async () => {
+    const { model, events, log, deps } = build({ kind: 'success', body: {} });
+    deps.storage.removeUser = async () => {
+      throw new Error('preferences locked');
+    };
+    await model.logout();
+    expect(log).toEqual([]);
+    expect(events.failures).toEqual(['preferences locked']);
+    expect(events.signedOut).toBe(0);
     expect(model.loggingOut).toBe(false);
   });
 });

@@ -34,6 +34,8 @@ export interface ProfileDeps {
   stopTracking: () => Promise<void>;
   /** How many status updates kept on the phone still wait to be sent (none: 0). */
   waitingUpdates?: () => number;
+  /** Forgets the order statuses the app learned for the driver who signs out. */
+  forgetOrders?: () => void;
   now?: () => Date;
 }
 
@@ -116,6 +118,13 @@ export class ProfileModel extends ChangeNotifier {
     return v ? v : '0';
   }
 
+  /**
+   * Signs out: tells the site the driver is offline, then removes the stored user, and only
+   * then ends the rest (push token, tracking, stored availability, known order statuses), each
+   * on its own, so that none of them can turn a done sign-out into a failure. A sign-out that
+   * did not happen (the site's answer did not come, the user could not be removed) says so and
+   * leaves the driver signed in.
+   */
   async logout(): Promise<void> {
     if (this.loggingOut) return;
     this.loggingOut = true;
@@ -135,39 +144,70 @@ export class ProfileModel extends ChangeNotifier {
         return;
       }
     }
+    const done = () => {
+      this.loggingOut = false;
+      this.notifyListeners();
+    };
     let token = '';
     try {
       token = (await this.deps.push.getToken()) ?? '';
     } catch (e) {
       debugLog('no push token at sign-out', e);
     }
-    const done = () => {
-      this.loggingOut = false;
-      this.notifyListeners();
-    };
+    let apiKey: string;
+    try {
+      apiKey = await this.deps.storage.getApiKey();
+    } catch (e) {
+      debugLog('sign-out: no stored key', e);
+      done();
+      this.events.showLogoutFailure(describe(e));
+      return;
+    }
     await this.deps.api.isActive({
       parameters: {
-        api_key: await this.deps.storage.getApiKey(),
+        api_key: apiKey,
         isActive: isActiveJson(false, this.deps.now?.() ?? new Date()),
         token,
       },
       success: async () => {
         try {
-          await this.deps.push.deleteToken();
+          await this.deps.storage.removeUser();
         } catch (e) {
-          debugLog('push token could not be deleted', e);
+          debugLog('sign-out: the stored user could not be removed', e);
+          done();
+          this.events.showLogoutFailure(describe(e));
+          return;
         }
-        await this.deps.storage.removeUser();
-        await this.deps.stopTracking();
-        await this.deps.storage.storeIsActive(false);
+        await step('push token could not be deleted', () => this.deps.push.deleteToken());
+        await step('tracking could not be stopped', () => this.deps.stopTracking());
+        await step('availability could not be stored', () =>
+          this.deps.storage.storeIsActive(false),
+        );
+        this.deps.forgetOrders?.();
         done();
         this.events.signedOut();
       },
-      error: () => done(),
+      error: (message) => {
+        done();
+        this.events.showLogoutFailure(errorMessage(message));
+      },
       failed: (message) => {
         done();
         this.events.showLogoutFailure(message);
       },
     });
   }
+}
+
+/** One closing step of a sign-out that has happened: a failure is logged and the rest goes on. */
+async function step(what: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    debugLog(`sign-out: ${what}`, e);
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }

@@ -1,7 +1,10 @@
 // What the order sheets share with the site: the order loaded by its number, and the one status
 // update they send ("transit", "completed", "cancelled") with the stored key and driver and the
 // form stamped with the moment of the tap. An answer (or a store failure) that arrives once the
-// sheet has gone changes nothing.
+// sheet has gone changes nothing on the sheet; a status the site accepted reaches the app's
+// order-status store all the same, so every list and the map show it. After an update that
+// failed on its way, one lookup of the order tells the store what the site holds (the site
+// may have taken the update before the answer was lost).
 import type { OrderData } from '../json/order_data';
 import type { Params } from '../network/api';
 import type { KeptRequest } from '../network/outbox';
@@ -53,12 +56,16 @@ export interface StatusUpdate {
 }
 
 export async function sendStatusUpdate(
-  deps: Pick<OrderSheetDeps, 'api' | 'storage' | 'now'>,
+  deps: Pick<OrderSheetDeps, 'api' | 'storage' | 'now' | 'knownStatuses'>,
   update: StatusUpdate,
 ): Promise<void> {
   const tapped = deps.now();
   const fail = (message: string) => {
     if (!update.gone()) update.failed(message);
+  };
+  const failedOnItsWay = (message: string) => {
+    fail(message);
+    void lookUpAfterFailure(deps, update.orderId);
   };
   let parameters: Params;
   try {
@@ -78,10 +85,12 @@ export async function sendStatusUpdate(
     status,
     parameters,
     success: () => {
+      deps.knownStatuses.set(update.orderId, update.status);
       if (!update.gone()) update.sent();
     },
-    failed: fail,
+    failed: failedOnItsWay,
     error: (message, failure) => {
+      void lookUpAfterFailure(deps, orderId);
       if (update.gone()) return;
       if (failure?.noAnswer && update.unreached && isKeptStatus(status)) {
         update.unreached(message, { orderId, status, parameters, tappedAt: tapped });
@@ -89,6 +98,32 @@ export async function sendStatusUpdate(
         update.failed(message);
       }
     },
+  });
+}
+
+/** One lookup of an order whose update failed: its status as the site holds it, into the store. */
+async function lookUpAfterFailure(
+  deps: Pick<OrderSheetDeps, 'api' | 'storage' | 'knownStatuses'>,
+  orderId: number,
+): Promise<void> {
+  const sentAt = deps.knownStatuses.stamp();
+  let apiKey: string;
+  try {
+    apiKey = await deps.storage.getApiKey();
+  } catch (e) {
+    debugLog(`order ${orderId}: no stored key for the lookup after a failed update`, e);
+    return;
+  }
+  const skip = (message: string) =>
+    debugLog(`order ${orderId}: lookup after a failed update failed:`, message);
+  await deps.api.getOrderById({
+    orderId,
+    parameters: { api_key: apiKey },
+    success: (data) => {
+      deps.knownStatuses.merge(data.listings ?? [], sentAt);
+    },
+    failed: skip,
+    error: skip,
   });
 }
 
@@ -104,7 +139,7 @@ export interface OrderLoad {
 
 /** Loads one order by its number with the stored key. */
 export async function loadOrder(
-  deps: Pick<OrderSheetDeps, 'api' | 'storage'>,
+  deps: Pick<OrderSheetDeps, 'api' | 'storage' | 'knownStatuses'>,
   load: OrderLoad,
 ): Promise<void> {
   const fail = (message: string) => {
@@ -118,10 +153,12 @@ export async function loadOrder(
     fail(describe(e));
     return;
   }
+  const sentAt = deps.knownStatuses.stamp();
   await deps.api.getOrderById({
     orderId: load.orderId,
     parameters: { api_key: apiKey },
     success: (data) => {
+      deps.knownStatuses.merge(data.listings ?? [], sentAt);
       if (!load.gone()) load.loaded(data);
     },
     failed: fail,

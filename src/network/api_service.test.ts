@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { OrderCount } from '../json/order_count';
 import { OrderData, Status } from '../json/order_data';
+import { OrderPage } from '../json/order_page';
 import { UserRecord } from '../json/user_record';
 import {
   HttpFailure,
@@ -172,13 +173,19 @@ describe('ApiService outcomes', () => {
   const order = { listings: [{ id: 1234, order_status: 'transit' }] };
 
   test.each<[string, unknown, (calls: Call[]) => void]>([
-    ['getOrders', order, (c) => expect(c).toEqual([['success', OrderData.fromJson(order)]])],
+    [
+      'getOrders',
+      order,
+      (c) => expect(c).toEqual([['success', new OrderPage(OrderData.fromJson(order).listings, 1)]]),
+    ],
     ['getOrders', 'not json', (c) => expect(c).toEqual([['failed', 'Something went wrong']])],
+    // An order that cannot be read is left out; the page still counts it as sent.
     [
       'getOrders',
       { listings: [{ id: '1234' }] },
-      (c) => expect(c).toEqual([['failed', 'Something went wrong']]),
+      (c) => expect(c).toEqual([['success', new OrderPage([], 1)]]),
     ],
+    ['getOrders', { listings: {} }, (c) => expect(c).toEqual([['failed', 'Something went wrong']])],
     ['getOrderById', order, (c) => expect(c).toEqual([['success', OrderData.fromJson(order)]])],
     [
       'getOrderById',
@@ -238,9 +245,15 @@ describe('ApiService outcomes', () => {
     ],
     ['getOrderCount', {}, (c) => expect(c).toEqual([['success', null]])],
     ['getOrderCount', [], (c) => expect(c).toEqual([['success', null]])],
+    // A count sent as a JSON number reads as its decimal text; a fraction is no count.
     [
       'getOrderCount',
       { accepted: 3 },
+      (c) => expect(c).toStrictEqual([['success', new OrderCount({ accepted: '3' })]]),
+    ],
+    [
+      'getOrderCount',
+      { accepted: 3.5 },
       (c) => expect(c).toEqual([['failed', 'Failed to serialize response.']]),
     ],
     [

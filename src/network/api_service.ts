@@ -5,6 +5,7 @@
 // request itself failed. No operation ever rejects: whatever a callback throws is logged.
 import { OrderCountAnswer, type OrderCount } from '../json/order_count';
 import { OrderData, Status } from '../json/order_data';
+import { readOrderPage } from '../json/order_page';
 import { decode, isJsonObject } from '../json/reading_rules';
 import { UserRecord } from '../json/user_record';
 import { debugLog } from '../Utility/debug_log';
@@ -174,7 +175,10 @@ export class ApiService {
     );
   }
 
-  /** GET "orders/" + user id, decoded as `OrderData`. */
+  /**
+   * GET "orders/" + user id, read as an `OrderPage`: an order that cannot be read is left out,
+   * the others are kept, and the page counts what the site sent.
+   */
   getOrders(args: { parameters: Params } & Callbacks<OrderData>): Promise<void> {
     debugLog('getOrders parameters', args.parameters);
     return this.run(
@@ -182,7 +186,7 @@ export class ApiService {
       async (ok, err) =>
         this.api.get(`orders/${pathSegment(await this.userId())}`, ok, err, args.parameters),
       async (body) => {
-        await args.success(OrderData.fromJson(body));
+        await args.success(readOrderPage(body));
       },
       args.failed,
       () => FAILED_TEXT.orders,

@@ -4,6 +4,7 @@ import type { OrderApi, OrderSheetDeps } from '../models/order_sheet_deps';
 import type { Callbacks, Params } from '../network/api_service';
 import { OrderData, Listing } from '../json/order_data';
 import type { PickedPhoto } from '../platform/camera';
+import { OrderStatusStore } from '../models/order_status_store';
 import { Messenger } from '../Utility/messenger';
 import { Outbox } from '../network/outbox';
 import { FakeConnectivity } from './fake_dashboard';
@@ -97,6 +98,7 @@ export function fakeDeps(overrides: Partial<OrderSheetDeps> = {}) {
     mapSearchBase: 'https://maps.example.com',
     now: () => Date.UTC(2024, 0, 1),
     outbox: null,
+    knownStatuses: new OrderStatusStore(),
     ...overrides,
   };
   return { deps, lookups, updates, opened, calls, written, photos };

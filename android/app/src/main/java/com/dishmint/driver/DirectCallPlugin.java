@@ -12,12 +12,12 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
-import java.util.regex.Pattern;
 
 /**
  * Places a phone call to a number at once (ACTION_CALL) when the CALL_PHONE permission is
  * granted; otherwise opens the dialler with the number filled in (ACTION_DIAL), which
- * needs no permission. The permission is asked for the first time a call is placed.
+ * needs no permission. The permission is asked for the first time a call is placed. The
+ * number is dialled as PhoneNumbers reads it.
  *
  * JavaScript: registerPlugin('DirectCall').call({ number }) resolves with
  * { method: 'call' | 'dial' }.
@@ -26,9 +26,6 @@ import java.util.regex.Pattern;
 public class DirectCallPlugin extends Plugin {
 
     static final String PHONE = "phone";
-
-    /** Digits with the usual dialling signs and formatting; nothing that could form another URI. */
-    private static final Pattern PHONE_NUMBER = Pattern.compile("^\\+?[0-9*#(][0-9*#()\\-. ]{0,39}$");
 
     @PluginMethod
     public void call(PluginCall call) {
@@ -52,10 +49,10 @@ public class DirectCallPlugin extends Plugin {
         place(call, number, getPermissionState(PHONE) == PermissionState.GRANTED);
     }
 
+    /** What the phone can dial of the number handed over (PhoneNumbers), or a rejection. */
     private String readNumber(PluginCall call) {
-        String number = call.getString("number", "");
-        number = number == null ? "" : number.trim();
-        if (!PHONE_NUMBER.matcher(number).matches()) {
+        String number = PhoneNumbers.dialable(call.getString("number", ""));
+        if (number == null) {
             call.reject("Not a phone number", "INVALID_NUMBER");
             return null;
         }
