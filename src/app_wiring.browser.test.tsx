@@ -102,7 +102,8 @@ describe('the app on a platform record of fakes', () => {
     // An order's delivery sheet: the call and the camera are the record's.
     void showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
     await page.getByRole('button', { name: 'Call customer' }).click();
-    await expect.poll(() => fake.called).toEqual(['+44 20 7946 0000']);
+    // The written number "+44 20 7946 0000" is dialled as its digits.
+    await expect.poll(() => fake.called).toEqual(['+442079460000']);
     await page.getByRole('button', { name: 'CANCEL' }).click();
     await page.getByRole('button', { name: 'Add a photo' }).click();
     await expect.poll(() => fake.cameraTakes.length).toBe(1);
