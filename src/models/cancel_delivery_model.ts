@@ -1,12 +1,12 @@
 // The cancel delivery dialog's state: the remark, the photo (its compressed copy in the
 // app's documents directory) and the "cancelled" update. No React inside.
 import type { PickedPhoto } from '../platform/camera';
-import type { KeptRequest } from '../network/outbox';
 import { debugLog } from '../Utility/debug_log';
 import { translate } from '../Utility/translations';
+import { KeptUpdateOffer, type KeepOffer } from './kept_update_offer';
 import { cancellationForm, lastPathSegment, type HeldPhoto } from './order_forms';
 import type { OrderSheetDeps } from './order_sheet_deps';
-import { describe, showSheetFailure } from './sheet_failure';
+import { showSheetFailure } from './sheet_failure';
 import type { StatusResult } from './status_result';
 import { OrderSheetState, sendStatusUpdate } from './status_update';
 
@@ -38,9 +38,8 @@ export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
   busy = false;
   /** The message under the remark field after a tap with an empty remark. */
   remarkError = '';
-  /** Set while the dialog asks whether to keep a cancellation that got no answer. */
-  offer: { message: string; request: KeptRequest } | null = null;
-  keeping = false;
+  /** The question asked when a cancellation got no answer. */
+  private readonly keepOffer: KeptUpdateOffer;
   private picking = false;
 
   constructor(
@@ -49,6 +48,24 @@ export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
     private readonly compress: Compress = lazyCompress,
   ) {
     super();
+    this.keepOffer = new KeptUpdateOffer({
+      outbox: deps.outbox,
+      name: 'cancel delivery',
+      changed: () => this.notifyListeners(),
+      ended: () => {
+        this.busy = false;
+        this.notifyListeners();
+      },
+    });
+  }
+
+  /** Set while the dialog asks whether to keep a cancellation that got no answer. */
+  get offer(): KeepOffer | null {
+    return this.keepOffer.offer;
+  }
+
+  get keeping(): boolean {
+    return this.keepOffer.keeping;
   }
 
   setRemark(remark: string): void {
@@ -121,48 +138,24 @@ export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
         this.notifyListeners();
         this.handleError(message, context);
       },
-      unreached: this.deps.outbox
-        ? (message, request) => {
-            this.offer = { message, request };
-            this.notifyListeners();
-          }
-        : undefined,
+      unreached: this.keepOffer.unreached,
     });
   }
 
   /** "Keep": the cancellation (photo included) goes to the outbox; both sheets close. */
-  async keepUpdate(context: DialogContext | null = this.context): Promise<void> {
-    const offer = this.offer;
-    const outbox = this.deps.outbox;
-    if (!offer || !outbox || this.keeping) return;
-    this.keeping = true;
-    this.notifyListeners();
-    try {
-      await outbox.keep(offer.request);
-    } catch (e) {
-      debugLog('cancel delivery: the update could not be kept', e);
-      this.closeOffer();
-      this.handleError(describe(e), context);
-      return;
-    }
-    this.closeOffer();
-    context?.close();
-    context?.closeOpener?.();
+  keepUpdate(context: DialogContext | null = this.context): Promise<void> {
+    return this.keepOffer.keep(
+      () => {
+        context?.close();
+        context?.closeOpener?.();
+      },
+      (message) => this.handleError(message, context),
+    );
   }
 
   /** "Close": as any failure, back two steps and the message. */
   declineKeep(context: DialogContext | null = this.context): void {
-    const offer = this.offer;
-    if (!offer || this.keeping) return;
-    this.closeOffer();
-    this.handleError(offer.message, context);
-  }
-
-  private closeOffer(): void {
-    this.offer = null;
-    this.keeping = false;
-    this.busy = false;
-    this.notifyListeners();
+    this.keepOffer.decline((message) => this.handleError(message, context));
   }
 
   /** Back two steps (this dialog, then the delivery details), then the message. */

@@ -1,11 +1,11 @@
 // The delivery details screen's state: the order (decoded or loaded), the "deliver" update,
 // the map hand-off and the call. No React inside.
 import { Listing } from '../json/order_data';
-import type { KeptRequest } from '../network/outbox';
 import { dialable } from '../platform/phone_call';
 import { debugLog } from '../Utility/debug_log';
 import { MESSAGE_DURATION, Messenger } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
+import { KeptUpdateOffer, type KeepOffer } from './kept_update_offer';
 import { mapSearchUrl, navigationQuery, statusForm } from './order_forms';
 import type { OrderSheetDeps } from './order_sheet_deps';
 import { describe, showSheetFailure } from './sheet_failure';
@@ -37,18 +37,11 @@ export type DeliveryDetailsDeps = Pick<
   | 'knownStatuses'
 >;
 
-/** An update that got no answer: the driver keeps it to send later, or closes. */
-export interface KeepOffer {
-  message: string;
-  request: KeptRequest;
-}
-
 export class DeliveryDetailsModel extends OrderSheetState<ScreenContext> {
   order: Listing | null = null;
   notBusy = true;
-  /** Set while the sheet asks whether to keep a "deliver" that got no answer. */
-  offer: KeepOffer | null = null;
-  keeping = false;
+  /** The question asked when a "deliver" got no answer. */
+  private readonly keepOffer: KeptUpdateOffer;
   /** Bars shown on the sheet itself while it is open (the sheet covers the app's own). */
   readonly notes = new Messenger();
 
@@ -57,6 +50,24 @@ export class DeliveryDetailsModel extends OrderSheetState<ScreenContext> {
     private readonly deps: DeliveryDetailsDeps,
   ) {
     super();
+    this.keepOffer = new KeptUpdateOffer({
+      outbox: deps.outbox,
+      name: 'delivery details',
+      changed: () => this.notifyListeners(),
+      ended: () => {
+        this.notBusy = true;
+        this.notifyListeners();
+      },
+    });
+  }
+
+  /** Set while the sheet asks whether to keep a "deliver" that got no answer. */
+  get offer(): KeepOffer | null {
+    return this.keepOffer.offer;
+  }
+
+  get keeping(): boolean {
+    return this.keepOffer.keeping;
   }
 
   /** Decodes the handed order at once, or loads it when an order number is given. */
@@ -109,47 +120,21 @@ export class DeliveryDetailsModel extends OrderSheetState<ScreenContext> {
         this.notifyListeners();
         this.handleError(message);
       },
-      unreached: this.deps.outbox
-        ? (message, request) => {
-            this.offer = { message, request };
-            this.notifyListeners();
-          }
-        : undefined,
+      unreached: this.keepOffer.unreached,
     });
   }
 
   /** "Keep": the update is written to the outbox, then the sheet closes without a result. */
-  async keepUpdate(): Promise<void> {
-    const offer = this.offer;
-    const outbox = this.deps.outbox;
-    if (!offer || !outbox || this.keeping) return;
-    this.keeping = true;
-    this.notifyListeners();
-    try {
-      await outbox.keep(offer.request);
-    } catch (e) {
-      debugLog('delivery details: the update could not be kept', e);
-      this.closeOffer();
-      this.handleError(describe(e));
-      return;
-    }
-    this.closeOffer();
-    this.context?.close();
+  keepUpdate(): Promise<void> {
+    return this.keepOffer.keep(
+      () => this.context?.close(),
+      (message) => this.handleError(message),
+    );
   }
 
   /** "Close": as any failure, the sheet closes and the message is shown. */
   declineKeep(): void {
-    const offer = this.offer;
-    if (!offer || this.keeping) return;
-    this.closeOffer();
-    this.handleError(offer.message);
-  }
-
-  private closeOffer(): void {
-    this.offer = null;
-    this.keeping = false;
-    this.notBusy = true;
-    this.notifyListeners();
+    this.keepOffer.decline((message) => this.handleError(message));
   }
 
   /** Closes the screen without a result, then shows the failure for a second. */
