@@ -18,6 +18,7 @@ import {
 } from './support/faults';
 import { storedPreference } from './support/onboarding';
 import { openSignedIn } from './support/session';
+import { pageSettled, quiet, RequestWatch, switchAtRest } from './support/settle';
 
 test.use(MATRIX_POSITION);
 test.describe.configure({ mode: 'parallel' });
@@ -145,30 +146,37 @@ const geocoderFault: Flow<number> = {
   },
 };
 
-const locationReport: Flow<number> = {
+const locationReport: Flow<{ before: number; reporting: RequestWatch }> = {
   name: 'location report',
   path: () => 'send-location/',
   async setup(c) {
+    // A report and its geocoder lookup, on their way or not.
+    const reporting = new RequestWatch(
+      c.page,
+      (url) => url.includes('/send-location/') || url.includes('/reverse'),
+    );
     await openHome(c);
     await switchOnline(c.page);
     await expect(availability(c.page)).toHaveAttribute('aria-checked', 'true');
     // The switch turns at once; the run behind it (network check, availability request)
     // ends before the clock is moved on.
     await c.admin.waitForRequests({ path: 'is-active/' });
-    await c.page.waitForTimeout(500);
-    return goodReports(c);
+    await switchAtRest(availability(c.page));
+    return { before: await goodReports(c), reporting };
   },
   async act(c) {
     await c.page.clock.fastForward(10_000);
   },
   // A failed report is only logged; tracking goes on.
   seen: () => 'nothing',
-  async failed(c, before) {
-    await c.page.waitForTimeout(300);
+  async failed(c, { before, reporting }, kind) {
+    // The tick's report has had its answer (the stalled one stays on its way).
+    if (kind === '30 s stall') await pageSettled(c.page);
+    else await quiet(c.page, reporting);
     await expect(availability(c.page)).toHaveAttribute('aria-checked', 'true');
     expect(await goodReports(c)).toBe(before);
   },
-  async recover(c, before) {
+  async recover(c, { before }) {
     await expect(async () => {
       await c.page.clock.fastForward(10_000);
       expect(await goodReports(c)).toBeGreaterThan(before);

@@ -13,6 +13,7 @@ import {
   tapMarker,
 } from './support/home';
 import { openSignedIn } from './support/session';
+import { moveTo, quiet, RequestWatch } from './support/settle';
 
 const BRISTOL = { latitude: 51.4545, longitude: -2.5879 };
 const TODAY_STATUSES = ['assigned', 'transit', 'pending', 'accepted', 'processing', 'ready'];
@@ -170,6 +171,11 @@ test('online: is-active with 1, a report every 10 seconds with the newest sample
 }) => {
   const driver = site.drivers[0];
   await page.clock.install();
+  // The reports and their geocoder lookups, on their way or not.
+  const reporting = new RequestWatch(
+    page,
+    (url) => url.includes('/send-location/') || url.includes('/reverse'),
+  );
   await openHome(page, site);
   await admin.clearRequests();
 
@@ -187,8 +193,7 @@ test('online: is-active with 1, a report every 10 seconds with the newest sample
   ];
   // The position moves before each report; each report carries all samples so far, newest last.
   for (const [i, p] of positions.entries()) {
-    await context.setGeolocation(p);
-    await page.waitForTimeout(300);
+    await moveTo(page, context, p);
     await page.clock.fastForward(10_000);
     const got = await admin.waitForRequests({ path: 'send-location/' }, { count: i + 1 });
     expect(got).toHaveLength(i + 1);
@@ -220,7 +225,8 @@ test('online: is-active with 1, a report every 10 seconds with the newest sample
   const before = (await reports()).length;
   await page.clock.fastForward(10_000);
   await page.clock.fastForward(10_000);
-  await page.waitForTimeout(500);
+  // Whatever those ticks would send has been sent and answered.
+  await quiet(page, reporting);
   expect((await reports()).length).toBe(before);
   expect((await admin.drivers()).find((d) => d.id === driver.userId)?.isActive).toBe(false);
 });
@@ -252,12 +258,18 @@ test.describe('without the location permission', () => {
   });
 
   test('the permission bar shows and the driver stays offline', async ({ page, site, admin }) => {
+    // The network check and the availability request the switch could send.
+    const availability = new RequestWatch(
+      page,
+      (url) => url.includes('/is-active/') || url.includes('/probe'),
+    );
     await openHome(page, site, false);
     await expect(page.getByText('Please allow access to your location').first()).toBeVisible();
     await switchOf(page).click();
     await confirmDialog(page).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    // The run behind the switch has ended: nothing on its way, the page at rest.
+    await quiet(page, availability);
     expect(await admin.requests({ path: 'is-active/' })).toHaveLength(0);
     await expect(switchOf(page)).toHaveAttribute('aria-checked', 'false');
     await expect(page.getByText('You are offline')).toBeVisible();

@@ -22,6 +22,7 @@ import {
 } from './support/home';
 import { login, storedPreference } from './support/onboarding';
 import { writeQrVideo } from './support/qr_video';
+import { moveTo, quiet, RequestWatch } from './support/settle';
 
 const CAMERA_VIDEO = join(tmpdir(), `dishmint-e2e-journey-camera-${process.pid}.mjpeg`);
 const BRISTOL = { latitude: 51.4545, longitude: -2.5879 };
@@ -84,6 +85,11 @@ test("a driver's day from a fresh install to sign-out", async ({
   await writeQrVideo(browser, connectionPayload(site), CAMERA_VIDEO);
   // The 10-second reports run on the page's clock, moved on by the test.
   await page.clock.install();
+  // The reports and their geocoder lookups, on their way or not.
+  const reporting = new RequestWatch(
+    page,
+    (url) => url.includes('/send-location/') || url.includes('/reverse'),
+  );
 
   await test.step('a fresh install connects by QR code', async () => {
     await openApp(page, site);
@@ -138,8 +144,7 @@ test("a driver's day from a fresh install to sign-out", async ({
       { latitude: 51.4583, longitude: -2.5951 },
     ];
     for (const [i, p] of positions.entries()) {
-      await context.setGeolocation(p);
-      await page.waitForTimeout(300);
+      await moveTo(page, context, p);
       await page.clock.fastForward(10_000);
       const reports = await admin.waitForRequests({ path: 'send-location/' }, { count: i + 1 });
       const latlong = JSON.parse(String(reports[i].body.latlong)) as { lat: string; lng: string }[];
@@ -307,8 +312,7 @@ test("a driver's day from a fresh install to sign-out", async ({
     await expect(switchOf(page)).toHaveAttribute('aria-checked', 'true');
     const sent = (await admin.requests({ path: 'send-location/' })).length;
     const here = { latitude: 51.4602, longitude: -2.5983 };
-    await context.setGeolocation(here);
-    await page.waitForTimeout(300);
+    await moveTo(page, context, here);
     await page.clock.fastForward(10_000);
     const reports = await admin.waitForRequests({ path: 'send-location/' }, { count: sent + 1 });
     const latlong = JSON.parse(String(reports.at(-1)!.body.latlong)) as { lat: string }[];
@@ -322,7 +326,8 @@ test("a driver's day from a fresh install to sign-out", async ({
     const before = (await admin.requests({ path: 'send-location/' })).length;
     await page.clock.fastForward(10_000);
     await page.clock.fastForward(10_000);
-    await page.waitForTimeout(500);
+    // Whatever those ticks would send has been sent and answered.
+    await quiet(page, reporting);
     expect(await admin.requests({ path: 'send-location/' })).toHaveLength(before);
   });
 

@@ -127,7 +127,9 @@ test.describe('QR code connection', () => {
     await expect(hint).toBeVisible();
     // The camera is running and films the code over and over; the page stays.
     await expect(page.locator('video')).toHaveJSProperty('paused', false);
-    await page.waitForTimeout(2_000);
+    await expect
+      .poll(async () => Number(await page.locator('video').getAttribute('data-codes-read')))
+      .toBeGreaterThanOrEqual(3);
     await expect(hint).toBeVisible();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(urlField(page)).toHaveValue('typed.example.com');

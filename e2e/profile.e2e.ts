@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { pullToRefresh } from './support/lists';
 import { openSignedIn } from './support/session';
+import { pageSettled } from './support/settle';
 
 async function openProfile(page: Page) {
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
@@ -162,7 +163,7 @@ test.describe('profile', () => {
 
     // Back from the login page does not return into the app.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.waitForTimeout(500);
+    await pageSettled(page);
     await expect(page.getByRole('heading', { name: /Welcome to/ })).toBeVisible();
 
     // The next start opens the login page: the site is still connected.

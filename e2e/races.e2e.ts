@@ -7,6 +7,7 @@ import { expect, test, type AdminClient, type DemoSite } from './fixtures';
 import { watchPageErrors } from './support/faults';
 import { connectSite } from './support/onboarding';
 import { openSignedIn } from './support/session';
+import { pageSettled, quiet, RequestWatch, switchAtRest } from './support/settle';
 
 test.use({ geolocation: { latitude: 51.4545, longitude: -2.5879 }, permissions: ['geolocation'] });
 test.describe.configure({ mode: 'parallel' });
@@ -50,9 +51,10 @@ async function tap(
   }
   const box = await control.boundingBox();
   if (!box) throw new Error('control not on the screen');
+  // Each tap but the last is held for the gap: the taps' clicks come `gapMs` apart.
   for (let i = 0; i < times; i++) {
-    if (i > 0) await page.waitForTimeout(gapMs);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const delay = i < times - 1 ? gapMs : 0;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay });
   }
 }
 
@@ -75,7 +77,7 @@ async function expectOneRequest(
 ): Promise<void> {
   const since = await lastRequestId(admin);
   // Sheets and dialogs slide in first; the taps go to a control at rest.
-  await page.waitForTimeout(400);
+  await pageSettled(page);
   await tap(page, control, times, gapMs, onControl);
   await expect(page.getByText(barText).last()).toBeVisible();
   const sent = await admin.requests({ path, since });
@@ -275,21 +277,26 @@ test('an order sheet dismissed while its lookup or its update is on its way clos
 
   // The lookup answers after the sheet has gone: no bar, no second close.
   await admin.addFault({ path: `orders/${site.drivers[0].userId}`, delayMs: 800, times: 1 });
+  const lookup = new RequestWatch(page, (url) => url.includes(`/orders/${site.drivers[0].userId}`));
   await card.click();
   // Shown, not only mounted: the toolkit takes Escape once the sheet has begun to present.
   await expect(sheets(page)).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(sheets(page)).toHaveCount(0);
-  await page.waitForTimeout(1_000);
+  // The late answer has arrived and the page has taken it.
+  await lookup.waitEnded(1);
+  await pageSettled(page);
   await expect(page.getByTestId('message-bar')).toHaveCount(0);
 
   // The update answers after the sheet has gone: the site has it, the screen stays whole.
   await admin.addFault({ path: 'order_update/', delayMs: 800, times: 1 });
+  const update = new RequestWatch(page, (url) => url.includes('/order_update/'));
   await card.click();
   await page.getByRole('button', { name: 'Start order' }).click();
   await page.keyboard.press('Escape');
   await expect.poll(async () => (await admin.order(startable)).status).toBe('transit');
-  await page.waitForTimeout(300);
+  await update.waitEnded(1);
+  await pageSettled(page);
   await expect(sheets(page)).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'All orders' })).toBeVisible();
 
@@ -313,25 +320,30 @@ test('quick tab switching while online keeps one location report every 10 second
   await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
   // The clock moves on only once the run behind the switch has ended.
   await admin.waitForRequests({ path: 'is-active/' });
-  await page.waitForTimeout(500);
+  await switchAtRest(page.getByRole('switch'));
 
   const tabs = page.getByRole('contentinfo').getByRole('tab');
   for (let i = 0; i < 6; i++) await tabs.nth(i % 2 === 0 ? 1 : 0).click();
   await expect(page.getByRole('region', { name: 'Home' })).toBeVisible();
 
   const reports = async () => (await admin.requests({ path: 'send-location/' })).length;
+  // A report and its geocoder lookup, on their way or not.
+  const reporting = new RequestWatch(
+    page,
+    (url) => url.includes('/send-location/') || url.includes('/reverse'),
+  );
   // The first tick may find no position yet; count from the first report on.
   await expect(async () => {
     await page.clock.fastForward(10_000);
     expect(await reports()).toBeGreaterThan(0);
   }).toPass({ timeout: 15_000 });
-  await page.waitForTimeout(500);
+  await quiet(page, reporting);
   const start = await reports();
   for (let tick = 1; tick <= 3; tick++) {
     await page.clock.fastForward(10_000);
     await expect.poll(reports).toBeGreaterThanOrEqual(start + tick);
   }
-  await page.waitForTimeout(500);
+  await quiet(page, reporting);
   // One timer: one report per tick, not two.
   expect(await reports()).toBe(start + 3);
   errors.check();
@@ -351,6 +363,7 @@ test('leaving the home tab while its map is still moving the camera throws no er
     await tabs.nth(0).click();
   }
   await expect(page.locator('.home-map__view')).toHaveAttribute('data-zoom', '15');
-  await page.waitForTimeout(500);
+  // The camera's move has ended and the page is at rest.
+  await pageSettled(page);
   errors.check();
 });

@@ -6,6 +6,7 @@
 import type { Page, Request } from '@playwright/test';
 import { base64, expect, test } from './fixtures';
 import { connectSite, login } from './support/onboarding';
+import { switchAtRest } from './support/settle';
 
 test.use({ geolocation: { latitude: 51.4545, longitude: -2.5879 }, permissions: ['geolocation'] });
 
@@ -110,7 +111,7 @@ test("secrets travel only in their fields, no console line holds one, no policy 
   await expect(page.getByText('You are online')).toBeVisible();
   // The clock moves on only once the run behind the switch has ended.
   await admin.waitForRequests({ path: 'is-active/' });
-  await page.waitForTimeout(500);
+  await switchAtRest(page.getByRole('switch'));
   await expect(async () => {
     await page.clock.fastForward(10_000);
     expect(await admin.requests({ path: 'send-location/' })).not.toHaveLength(0);

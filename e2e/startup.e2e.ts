@@ -4,12 +4,17 @@ import { storeLanguage } from './support/language';
 test('a fresh start shows the splash, then the site connection page', async ({ page, site }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  await page.clock.install();
   await openApp(page, site);
   await expect(page.getByText('DISHMINT')).toBeVisible();
   await expect(page.getByText('Driver App')).toBeVisible();
-  // Still the splash after one second; the connection page after two.
-  await page.waitForTimeout(1000);
+  // Still the splash one second on (the page's clock held half a second on, then moved by
+  // the other half); the connection page after two.
+  const shown = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(shown + 500);
+  await page.clock.runFor(500);
   await expect(page.getByRole('button', { name: 'Connect' })).toHaveCount(0);
+  await page.clock.resume();
   await expect(page.getByRole('button', { name: 'Connect' })).toBeVisible({ timeout: 4000 });
   await expect(page.getByText('DISHMINT', { exact: true })).toHaveCount(0);
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');

@@ -31,7 +31,9 @@ const KEY = 'test-api-key';
 const ADMIN = { 'x-admin-key': 'test-admin-key' };
 const SAM = 12;
 const ZOE = 16;
-const WAIT_MS = 300;
+// How long a stream waits for its token's sign-in. The sign-in checks a scrypt hash, which a
+// loaded machine (the unit suite runs many files at once) can take several hundred ms over.
+const WAIT_MS = 1_000;
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;

@@ -4,8 +4,6 @@ import { MyApp } from './App';
 import { startUp } from './startup';
 import { createFakePlatform } from './test/fake_platform';
 import { mount, unmount } from './test/mount';
-import { LocalStorage } from './Utility/local_storage';
-import { ServiceRegistry } from './Utility/registry';
 import '@ionic/react/css/core.css';
 
 const tables: Record<string, string> = {
@@ -18,17 +16,16 @@ const tables: Record<string, string> = {
 };
 const load = async (path: string) => tables[path];
 
+/** The splash's wait in these tests (the app's own is two seconds). */
+const SPLASH_MS = 800;
+
 async function start(options: Parameters<typeof createFakePlatform>[0], initialRoute = '/') {
   const { platform } = createFakePlatform(options);
-  await startUp(platform, load);
-  mount(<MyApp platform={platform} initialRoute={initialRoute} />, 'height: 700px');
+  const services = await startUp(() => platform, { loadText: load, splashDelayMs: SPLASH_MS });
+  mount(<MyApp services={services} initialRoute={initialRoute} />, 'height: 700px');
 }
 
-afterEach(() => {
-  unmount();
-  LocalStorage.reset();
-  ServiceRegistry.reset();
-});
+afterEach(unmount);
 
 const site = { 'base-url': 'https://shop.example.com/wp-json/dm-api/v1/driver/', 'api-key': 'k1' };
 
@@ -44,15 +41,17 @@ describe('splash', () => {
       { 'base-url': site['base-url'], user: '{"user_id":3}' },
       'connect',
     ],
-  ])('%s: its first page shows its text after two seconds', async (_name, prefs, text) => {
+  ])('%s: its first page shows its text after the splash delay', async (_name, prefs, text) => {
     await start({ preferences: prefs });
     await expect.element(page.getByText('DISHMINT')).toBeVisible();
     await expect.element(page.getByText('Driver App')).toBeVisible();
-    await new Promise((r) => setTimeout(r, 1500));
+    const shown = performance.now();
     expect(page.getByText(text, { exact: true }).elements()).toHaveLength(0);
     await expect
       .element(page.getByText(text, { exact: true }).first(), { timeout: 3000 })
       .toBeVisible();
+    // Not before the delay (less the time it may have taken to see the splash drawn).
+    expect(performance.now() - shown).toBeGreaterThanOrEqual(SPLASH_MS / 2);
   });
 
   it('is laid out right to left in Arabic', async () => {

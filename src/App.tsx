@@ -3,44 +3,52 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route, Routes } from 'react-router-dom';
-import type { Platform } from './platform';
-import { PlatformContext } from './platform/context';
+import { useState } from 'react';
+import type { Services } from './services';
+import { RootModels, RootModelsContext, ServicesContext } from './services_context';
 import { UiErrorBoundary } from './Utility/error_boundary';
+import { RouteTableContext } from './Utility/route_table';
 import { NoRoutePage, RoutePage, ROUTES } from './Utility/Router';
 import { SheetHost } from './Utility/sheets';
 
 export const APP_TITLE = 'Dishmint Driver';
 
 export function MyApp({
-  platform,
+  services,
   initialRoute = '/',
 }: {
-  platform: Platform;
+  services: Services;
   /** Always "/" in the app; tests open other routes directly. */
   initialRoute?: string;
 }) {
+  // The view-models above all pages, created on first use and gone with the root.
+  const [rootModels] = useState(() => new RootModels());
   return (
     <IonApp>
-      <PlatformContext.Provider value={platform}>
-        <UiErrorBoundary reporter={platform.crashReporter}>
-          <IonReactMemoryRouter initialEntries={[initialRoute]}>
-            <IonRouterOutlet>
-              <Routes>
-                {Object.entries(ROUTES).map(([path, entry]) => (
-                  <Route
-                    key={path}
-                    path={path}
-                    caseSensitive
-                    element={<RoutePage route={path} entry={entry} />}
-                  />
-                ))}
-                <Route path="*" element={<NoRoutePage />} />
-              </Routes>
-            </IonRouterOutlet>
-            <SheetHost />
-          </IonReactMemoryRouter>
-        </UiErrorBoundary>
-      </PlatformContext.Provider>
+      <ServicesContext.Provider value={services}>
+        <RootModelsContext.Provider value={rootModels}>
+          <RouteTableContext.Provider value={ROUTES}>
+            <UiErrorBoundary reporter={services.platform.crashReporter}>
+              <IonReactMemoryRouter initialEntries={[initialRoute]}>
+                <IonRouterOutlet>
+                  <Routes>
+                    {Object.entries(ROUTES).map(([path, entry]) => (
+                      <Route
+                        key={path}
+                        path={path}
+                        caseSensitive
+                        element={<RoutePage route={path} entry={entry} />}
+                      />
+                    ))}
+                    <Route path="*" element={<NoRoutePage />} />
+                  </Routes>
+                </IonRouterOutlet>
+                <SheetHost />
+              </IonReactMemoryRouter>
+            </UiErrorBoundary>
+          </RouteTableContext.Provider>
+        </RootModelsContext.Provider>
+      </ServicesContext.Provider>
     </IonApp>
   );
 }

@@ -6,15 +6,14 @@ import '@ionic/react/css/core.css';
 import { IonApp } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { filterDialogArgs, FilterDialog, pickDate } from './Dialog/filter_dialog';
+import { FilterDialog, pickDate } from './Dialog/filter_dialog';
+import { filterDialogArgs } from './models/filter_dialog_state';
 import { DashBoard, type DashBoardDeps } from './Home/dash_board';
-import { resetNotificationSound } from './Home/dashboard_push';
 import { Listing, CartDetail } from './json/order_data';
-import { createFakePlatform } from './test/fake_platform';
+import { createFakeServices } from './test/fake_services';
 import { FakeBackButton, FakeConnectivity } from './test/fake_dashboard';
 import { FakePushClient } from './test/fake_push';
 import { closeAllSheets, mount, routedApp, setUpIonic, unmount } from './test/mount';
-import { LocalStorage } from './Utility/local_storage';
 import { SheetHost } from './Utility/sheets';
 import { localeController } from './Utility/translations';
 import { fillOrderItem, OrderItem } from './Widgets/order_item';
@@ -38,22 +37,20 @@ afterEach(async () => {
   await closeAllSheets();
   unmount();
   english();
-  LocalStorage.reset();
-  resetNotificationSound();
 });
 
 describe('after a switch to Spanish', () => {
   it("the dashboard's tab labels follow at once", async () => {
     english();
-    const { platform } = createFakePlatform();
-    LocalStorage.configure(platform);
-    const deps: Partial<DashBoardDeps> = {
-      platform: {
-        ...platform,
+    const { services } = createFakeServices({
+      adapters: {
         connectivity: new FakeConnectivity(),
         backButton: new FakeBackButton(),
+        push: new FakePushClient(null),
       },
-      push: new FakePushClient(null),
+    });
+    const deps: Partial<DashBoardDeps> = {
+      services,
       lookup: async () => true,
       login: async () => {},
       showOrderDetails: async () => undefined,

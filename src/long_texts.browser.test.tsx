@@ -13,15 +13,11 @@ import { startUp } from './startup';
 import { createFakePlatform } from './test/fake_platform';
 import { mount, setUpIonicInEnglish, unmount } from './test/mount';
 import { fakeDeps, orderJson } from './test/order_fakes';
-import { LocalStorage } from './Utility/local_storage';
-import { ServiceRegistry } from './Utility/registry';
 import { fillOrderItem, OrderItem } from './Widgets/order_item';
 
 beforeAll(setUpIonicInEnglish);
 afterEach(() => {
   unmount();
-  LocalStorage.reset();
-  ServiceRegistry.reset();
 });
 
 const LONG = 'X'.repeat(80);
@@ -114,8 +110,8 @@ describe('long unbroken texts', () => {
       ]),
       'assets/language/en.json': JSON.stringify({ newOrder: 'New order' }),
     };
-    await startUp(platform, async (path) => tables[path]);
-    mount(<MyApp platform={platform} initialRoute="/Profile" />, 'width: 412px; height: 823px');
+    const services = await startUp(() => platform, { loadText: async (path) => tables[path] });
+    mount(<MyApp services={services} initialRoute="/Profile" />, 'width: 412px; height: 823px');
     const tile = page.getByRole('button', { name: 'New order 98765432109876543210' });
     await expect.element(tile).toBeVisible();
     const count = tile.element().querySelector('.profile__count')!;

@@ -10,6 +10,7 @@ import './theme.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './App';
 import { createPlatform } from './platform';
+import type { Services } from './services';
 import { StartupError, startUp } from './startup';
 import { translate } from './Utility/translations';
 
@@ -37,14 +38,14 @@ function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
 const root: Root = createRoot(document.getElementById('root')!);
 
 async function run(): Promise<void> {
-  const platform = createPlatform();
+  let services: Services;
   try {
-    await startUp(platform);
+    services = await startUp(createPlatform);
   } catch (e) {
     root.render(<StartupFailure error={e} onRetry={() => window.location.reload()} />);
     return;
   }
-  root.render(<MyApp platform={platform} />);
+  root.render(<MyApp services={services} />);
 }
 
 void run();

@@ -6,7 +6,6 @@ import { page } from 'vitest/browser';
 import { MyApp } from './App';
 import { showDeliveryDetails } from './Dialog/delivery_details';
 import { showOrderDetails } from './Dialog/order_details';
-import { configureOrderSheets, resetOrderSheets } from './Dialog/order_sheet_deps';
 import { Listing } from './json/order_data';
 import type { HttpAdapter, HttpResponse } from './platform/http';
 import { startUp } from './startup';
@@ -19,9 +18,8 @@ import {
   unmount,
 } from './test/mount';
 import { fakeDeps, orderData, orderJson } from './test/order_fakes';
-import { LocalStorage } from './Utility/local_storage';
-import { Messenger, MessageBarHost } from './Utility/messenger';
-import { ServiceRegistry } from './Utility/registry';
+import { Messenger } from './Utility/messenger';
+import { MessageBarHost } from './Utility/message_bar';
 import { localeController } from './Utility/translations';
 import { fillOrderItem, OrderItem } from './Widgets/order_item';
 import '@ionic/react/css/core.css';
@@ -59,9 +57,6 @@ beforeEach(() => {
 afterEach(async () => {
   await closeAllSheets();
   unmount();
-  resetOrderSheets();
-  LocalStorage.reset();
-  ServiceRegistry.reset();
   localeController.setTables(new Map());
 });
 
@@ -116,8 +111,7 @@ describe('order sheets', () => {
       new Map([['en_us', { okay: 'Okay', cancel: 'Cancel', remark: 'Remark', close: 'Close' }]]),
     );
     f = fakeDeps();
-    configureOrderSheets(f.deps);
-    mountSheetHost(f.deps.messenger);
+    mountSheetHost(f.deps);
   });
 
   it('the order details sheet shows the order texts as text', async () => {
@@ -202,8 +196,8 @@ describe('profile', () => {
       ]),
       'assets/language/en.json': JSON.stringify({ okay: 'Okay', logout: 'Logout' }),
     };
-    await startUp(platform, async (path) => tables[path]);
-    mount(<MyApp platform={platform} initialRoute="/Profile" />);
+    const services = await startUp(() => platform, { loadText: async (path) => tables[path] });
+    mount(<MyApp services={services} initialRoute="/Profile" />);
     await expect.element(page.getByText(`Sam ${TAG} Taylor`)).toBeVisible();
   }
 

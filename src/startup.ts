@@ -1,20 +1,16 @@
 // The start-up sequence: each step finishes before the next begins.
 import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
-import { ApiStrategy } from './network/api';
-import type { ApiService } from './network/api_service';
-import { Outbox, OUTBOX } from './network/outbox';
-import type { Platform } from './platform';
-import { configureLocationPlatform } from './Home/location_platform';
-import { PUSH_CLIENT } from './platform/push';
-import { debugLog } from './Utility/debug_log';
-import { LocalStorage } from './Utility/local_storage';
-import { ServiceRegistry } from './Utility/registry';
 import {
-  localeController,
-  TRANSLATION_SERVICE,
-  TranslationService,
-  type TextLoader,
-} from './Utility/translations';
+  createServices,
+  installServices,
+  registerPushClient,
+  registerTranslationService,
+  type PlatformFactory,
+  type Services,
+  type ServicesOptions,
+} from './services';
+import { debugLog } from './Utility/debug_log';
+import { localeController } from './Utility/translations';
 
 export type StartupStep =
   | 'toolkit'
@@ -35,21 +31,6 @@ export class StartupError extends Error {
   }
 }
 
-async function apiService(): Promise<ApiService> {
-  const { ApiService } = await import('./network/api_service');
-  return ApiService._getInstance();
-}
-
-/** The endpoint catalogue, loaded with the first request so that start-up stays light. */
-const lazyOrderApi: Pick<ApiService, 'getOrderById' | 'updateOrderStatus'> = {
-  async getOrderById(args) {
-    return (await apiService()).getOrderById(args);
-  },
-  async updateOrderStatus(args) {
-    return (await apiService()).updateOrderStatus(args);
-  },
-};
-
 async function step<T>(name: StartupStep, run: () => T | Promise<T>): Promise<T> {
   try {
     return await run();
@@ -58,49 +39,34 @@ async function step<T>(name: StartupStep, run: () => T | Promise<T>): Promise<T>
   }
 }
 
-/** Runs every start-up step before the root application is shown. */
-export async function startUp(platform: Platform, loadText?: TextLoader): Promise<void> {
+/**
+ * Runs every start-up step before the root application is shown; resolves with the services
+ * record of the run, built on the platform record that `makePlatform` makes.
+ */
+export async function startUp(
+  makePlatform: PlatformFactory,
+  options: ServicesOptions = {},
+): Promise<Services> {
   await step('toolkit', () => {
     setupIonicReact({ mode: 'md', navAnimation: iosTransitionAnimation, swipeBackEnabled: true });
   });
-  await step('languageBox', async () => {
-    await platform.languageBox.open();
-    let outbox: Outbox | null = null;
-    LocalStorage.configure({
-      preferences: platform.preferences,
-      secureStore: platform.secureStore,
-      languageBox: platform.languageBox,
-      urlLauncher: platform.urlLauncher,
-      reachability: platform.reachability,
-      connectivity: platform.connectivity,
-      geolocation: platform.geolocation,
-      appSettings: platform.appSettings,
-      onReachability: (reached) => outbox?.noteReachability(reached),
-    });
-    ApiStrategy.configure({ http: platform.http });
-    configureLocationPlatform(platform);
+  const services = await step('languageBox', async () => {
+    const built = createServices(makePlatform, options);
+    await built.platform.languageBox.open();
+    installServices(built);
     // The kept status updates are read and sent without holding up the start.
-    outbox = new Outbox({
-      box: platform.outboxFiles,
-      api: lazyOrderApi,
-      storage: LocalStorage._getInstance(),
-      connectivity: platform.connectivity,
-    });
-    ServiceRegistry.register(OUTBOX, outbox);
-    void outbox.start();
+    void built.outbox.start();
+    return built;
   });
+  const { platform, localStorage, translationService } = services;
   await step('pushAndCrash', () => platform.push.init());
-  const service = await step('translationService', () => {
-    const s = new TranslationService(loadText);
-    ServiceRegistry.register(TRANSLATION_SERVICE, s);
-    return s;
-  });
+  await step('translationService', () => registerTranslationService(services));
   await step('languages', async () => {
-    await service.getLanguageModel();
-    localeController.setTables(service.translations);
-    localeController.setLocale(LocalStorage._getInstance().getLocale());
+    await translationService.getLanguageModel();
+    localeController.setTables(translationService.translations);
+    localeController.setLocale(localStorage.getLocale());
   });
-  await step('pushClient', () => ServiceRegistry.register(PUSH_CLIENT, platform.push));
+  await step('pushClient', () => registerPushClient(services));
   await step('errorRouting', () => {
     // Errors of the drawing of pages reach the crash reporter through the root's error
     // boundary; errors in asynchronous work are not forwarded.
@@ -112,4 +78,5 @@ export async function startUp(platform: Platform, loadText?: TextLoader): Promis
       debugLog('system bars could not be styled', e);
     }
   });
+  return services;
 }

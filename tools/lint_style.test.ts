@@ -1,13 +1,11 @@
 // The style rule of eslint.config.js: a component's look lives in the CSS file beside it; an
 // inline style only hands data-driven values to the CSS through cssVars().
-import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
-
-const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+import { lintSnippet } from './lint_snippet';
 
 async function styleFindings(code: string, filePath = 'src/Widgets/example.tsx') {
-  const [result] = await eslint.lintText(code, { filePath });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').length;
+  const messages = await lintSnippet(filePath, code);
+  return messages.filter((m) => m.ruleId === 'no-restricted-syntax').length;
 }
 
 // The first lint loads the whole type-aware configuration: seconds on a loaded machine.

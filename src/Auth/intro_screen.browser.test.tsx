@@ -5,9 +5,18 @@ import { IntroScreenModel } from '../models/intro_screen_model';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { QrScannerError, type QrScanner } from '../platform/qr_scanner';
-import { landingPage, mount, routedApp, setUpIonicInEnglish, unmount } from '../test/mount';
-import { IntroScreen, IntroScreenModelContext } from './intro_screen';
-import { QrcodeScreen, QrScannerContext } from './qrcode_screen';
+import {
+  landingPage,
+  mount,
+  routedApp,
+  setUpIonicInEnglish,
+  unmount,
+  withServices,
+} from '../test/mount';
+import { createFakeServices } from '../test/fake_services';
+import { IntroScreen } from './intro_screen';
+import { QrcodeScreen } from './qrcode_screen';
+import { RootModels } from '../services_context';
 
 beforeAll(setUpIonicInEnglish);
 
@@ -54,16 +63,17 @@ const accepted = async (): Promise<HttpResponse> => ({
 });
 
 function show(model: IntroScreenModel, scanner: QrScanner) {
+  const { services } = createFakeServices({ adapters: { qrScanner: scanner } });
   mount(
-    <IntroScreenModelContext.Provider value={model}>
-      <QrScannerContext.Provider value={scanner}>
-        {routedApp('/IntroScreen', {
-          '/IntroScreen': <IntroScreen />,
-          '/QrcodeScreen': <QrcodeScreen />,
-          '/LoginScreen': landingPage('Login page'),
-        })}
-      </QrScannerContext.Provider>
-    </IntroScreenModelContext.Provider>,
+    withServices(
+      services,
+      routedApp('/IntroScreen', {
+        '/IntroScreen': <IntroScreen />,
+        '/QrcodeScreen': <QrcodeScreen />,
+        '/LoginScreen': landingPage('Login page'),
+      }),
+      new RootModels({ introScreenModel: model }),
+    ),
     'height: 740px; width: 400px',
   );
 }

@@ -1,23 +1,34 @@
 // The site connection page: the shop's web site address and API key, typed or read from a QR
 // code, checked against the site by the shared `IntroScreenModel`.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { createContext, useContext, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   apiKeyFieldValidator,
-  sharedIntroScreenModel,
+  IntroScreenModel,
   urlFieldValidator,
-  type IntroScreenModel,
 } from '../models/intro_screen_model';
-import { useNotifier } from '../Utility/change_notifier';
-import { MessageBarHost } from '../Utility/messenger';
+import { required, useRootModels, useServicesIfAny } from '../services_context';
+import { useNotifier } from '../Utility/use_notifier';
+import { MessageBarHost } from '../Utility/message_bar';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { FirstField, SecretField, useFieldText, useFormPage } from './onboarding_fields';
 import { openQrcodeScreen } from './qrcode_result';
 import './onboarding.css';
 
-/** The app's one site connection model; tests provide their own. */
-export const IntroScreenModelContext = createContext<IntroScreenModel | null>(null);
+/** The root's one site connection model, created on its first use. */
+function useIntroScreenModel(): IntroScreenModel {
+  const root = useRootModels();
+  const services = useServicesIfAny();
+  return root.introScreenModel(() => {
+    const { platform, localStorage } = required(services);
+    return new IntroScreenModel({
+      http: platform.http,
+      storage: localStorage,
+      checkInternet: (messenger) => localStorage.checkInternet(messenger),
+    });
+  });
+}
 
 interface FieldErrors {
   url?: string;
@@ -27,7 +38,7 @@ interface FieldErrors {
 export function IntroScreen() {
   SizeConfig.init();
   const t = useTranslate();
-  const model = useNotifier(useContext(IntroScreenModelContext) ?? sharedIntroScreenModel());
+  const model = useNotifier(useIntroScreenModel());
 
   // The two fields' texts (their controllers), read by the form when connect is pressed.
   const [url, urlText, changeUrl] = useFieldText();

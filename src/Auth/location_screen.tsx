@@ -14,12 +14,12 @@ import { helpCircleOutline } from 'ionicons/icons';
 import lottie from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
 import { LocationController } from '../models/location_controller';
-import { usePlatform } from '../platform/context';
-import { useModel } from '../Utility/change_notifier';
+import { useServices } from '../services_context';
+import { useModel } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { debugLog } from '../Utility/debug_log';
-import { argbToCss, LocalStorage } from '../Utility/local_storage';
-import { MessageBarHost, useMessenger } from '../Utility/messenger';
+import { PRIMARY_CSS } from '../Utility/theme';
+import { MessageBarHost, useMessenger } from '../Utility/message_bar';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
@@ -64,20 +64,20 @@ function LocationAnimation() {
 
 export function LocationScreen() {
   SizeConfig.init();
-  const platform = usePlatform();
+  const { platform, localStorage } = useServices();
   const nav = useNavigation();
   const messenger = useMessenger();
   const controller = useModel(
     () =>
       new LocationController({
-        storage: LocalStorage._getInstance(),
+        storage: localStorage,
         geolocation: platform.geolocation,
         appSettings: platform.appSettings,
         confirm: showConfirmDialog,
       }),
   );
   controller.setContext({ messenger, nav });
-  const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
+  const primary = PRIMARY_CSS;
 
   return (
     <IonPage className="location-screen" style={cssVars({ '--primary-color': primary })}>

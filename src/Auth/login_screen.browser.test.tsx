@@ -5,7 +5,7 @@ import { UserRecord } from '../json/user_record';
 import { LoginScreenModel, type LoginApi } from '../models/login_screen_model';
 import type { Params } from '../network/api_service';
 import { landingPage, mount, routedApp, setUpIonicInEnglish, unmount } from '../test/mount';
-import { LoginScreen, LoginScreenModelFactory } from './login_screen';
+import { LoginScreen } from './login_screen';
 
 beforeAll(setUpIonicInEnglish);
 
@@ -35,12 +35,10 @@ function show() {
       requestLocationPermission: async () => 'granted',
     });
   mount(
-    <LoginScreenModelFactory.Provider value={create}>
-      {routedApp('/LoginScreen', {
-        '/LoginScreen': <LoginScreen />,
-        '/DashBoard': landingPage('Dashboard page'),
-      })}
-    </LoginScreenModelFactory.Provider>,
+    routedApp('/LoginScreen', {
+      '/LoginScreen': <LoginScreen createModel={create} />,
+      '/DashBoard': landingPage('Dashboard page'),
+    }),
     'height: 740px; width: 400px',
   );
   return { sent, answer: (ok: boolean) => answer(ok) };

@@ -1,43 +1,46 @@
 // The login page: the driver's user name and password for the connected shop. `LoginScreen`
 // owns the page's `LoginScreenModel` (discarded with the page); `LoginScreen2` draws the form.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   createLoginScreenModel,
   passwordFieldValidator,
   usernameFieldValidator,
   type LoginScreenModel,
 } from '../models/login_screen_model';
-import { PlatformContext } from '../platform/context';
-import type { GeolocationService } from '../platform/geolocation';
-import { useModel, useNotifier } from '../Utility/change_notifier';
+import { required, useServicesIfAny } from '../services_context';
+import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
-import { PRIMARY_COLOR, argbToCss } from '../Utility/local_storage';
-import { MessageBarHost } from '../Utility/messenger';
+import { PRIMARY_CSS } from '../Utility/theme';
+import { MessageBarHost } from '../Utility/message_bar';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { FirstField, SecretField, useFieldText, useFormPage } from './onboarding_fields';
 import './onboarding.css';
-
-/** Makes the page's model; tests provide one with fakes. */
-export const LoginScreenModelFactory =
-  createContext<
-    (geolocation: Pick<GeolocationService, 'requestPermission'> | undefined) => LoginScreenModel
-  >(createLoginScreenModel);
 
 interface FieldErrors {
   username?: string;
   password?: string;
 }
 
-export function LoginScreen() {
-  const create = useContext(LoginScreenModelFactory);
-  const geolocation = useContext(PlatformContext)?.geolocation;
-  const model = useModel(() => create(geolocation));
+/** The page; `createModel` makes its model (tests hand in one with fakes). */
+export function LoginScreen({ createModel }: { createModel?: () => LoginScreenModel }) {
+  const services = useServicesIfAny();
+  const model = useModel(() => {
+    if (createModel) return createModel();
+    const { push, apiService, localStorage, platform } = required(services);
+    return createLoginScreenModel({
+      push,
+      api: apiService,
+      storage: localStorage,
+      geolocation: platform.geolocation,
+    });
+  });
   useEffect(() => () => model.dispose(), [model]);
   return <LoginScreen2 model={model} />;
 }
 
+/** The page's form, drawn from its model (the numbered name is the system's own). */
 export function LoginScreen2({ model: given }: { model: LoginScreenModel }) {
   SizeConfig.init();
   const t = useTranslate();
@@ -77,10 +80,7 @@ export function LoginScreen2({ model: given }: { model: LoginScreenModel }) {
           <div className="onboarding-logo">
             <img className="onboarding-logo__picture" src="assets/images/Logo.svg" alt="" />
           </div>
-          <h1
-            className="onboarding-welcome"
-            style={cssVars({ '--primary-color': argbToCss(PRIMARY_COLOR) })}
-          >
+          <h1 className="onboarding-welcome" style={cssVars({ '--primary-color': PRIMARY_CSS })}>
             <span className="onboarding-welcome__to">{t('welcomeTo')}</span>
             <span className="onboarding-welcome__brand">{t('dishmint')}</span>
           </h1>

@@ -8,8 +8,9 @@ import { IntroScreenModel } from '../models/intro_screen_model';
 import { LoginScreenModel } from '../models/login_screen_model';
 import { boundaryOf } from '../test/contrast';
 import { landingPage, mount, routedApp, setUpIonicInEnglish, unmount } from '../test/mount';
-import { IntroScreen, IntroScreenModelContext } from './intro_screen';
-import { LoginScreen, LoginScreenModelFactory } from './login_screen';
+import { RootModels, RootModelsContext } from '../services_context';
+import { IntroScreen } from './intro_screen';
+import { LoginScreen } from './login_screen';
 
 beforeAll(setUpIonicInEnglish);
 afterEach(unmount);
@@ -23,12 +24,12 @@ function showIntro() {
     checkInternet: async () => true,
   });
   mount(
-    <IntroScreenModelContext.Provider value={model}>
+    <RootModelsContext.Provider value={new RootModels({ introScreenModel: model })}>
       {routedApp('/IntroScreen', {
         '/IntroScreen': <IntroScreen />,
         '/LoginScreen': landingPage('Login page'),
       })}
-    </IntroScreenModelContext.Provider>,
+    </RootModelsContext.Provider>,
     'height: 740px; width: 412px; background: #ffffff',
   );
 }
@@ -48,12 +49,10 @@ function showLogin() {
       requestLocationPermission: async () => 'granted',
     });
   mount(
-    <LoginScreenModelFactory.Provider value={create}>
-      {routedApp('/LoginScreen', {
-        '/LoginScreen': <LoginScreen />,
-        '/DashBoard': landingPage('Dashboard page'),
-      })}
-    </LoginScreenModelFactory.Provider>,
+    routedApp('/LoginScreen', {
+      '/LoginScreen': <LoginScreen createModel={create} />,
+      '/DashBoard': landingPage('Dashboard page'),
+    }),
     'height: 740px; width: 412px; background: #ffffff',
   );
 }

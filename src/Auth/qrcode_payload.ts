@@ -15,7 +15,7 @@ export interface ScanResult {
  */
 export function parseScanPayload(text: string): ScanResult | undefined {
   if (!text.includes(KEY_SEPARATOR)) return undefined;
-  const [url, key] = text.split(KEY_SEPARATOR);
+  const [url = '', key = ''] = text.split(KEY_SEPARATOR);
   return { url, key };
 }
 

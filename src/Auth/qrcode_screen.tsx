@@ -2,19 +2,17 @@
 // first code of the form address + "=key=" + key closes the page with both parts; any other
 // code is ignored. Cancel (or back) closes it without a result.
 import { IonContent, IonPage } from '@ionic/react';
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { createQrScanner, QrScannerError, type QrScanner } from '../platform/qr_scanner';
+import { useEffect, useRef, useState } from 'react';
+import { QrScannerError } from '../platform/qr_scanner';
+import { useServices } from '../services_context';
 import { addSecret, debugLog } from '../Utility/debug_log';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { ImageScannerAnimation, ScanAnimation } from '../Widgets/scannerWidget';
 import { loggableScan, parseScanPayload } from './qrcode_payload';
 import { settleQrcodeScreen } from './qrcode_result';
 import './onboarding.css';
-
-/** The camera scanner of the page; tests provide a fake. */
-export const QrScannerContext = createContext<QrScanner>(createQrScanner());
 
 type CameraState = 'starting' | 'scanning' | 'unavailable';
 
@@ -22,7 +20,7 @@ export function QrcodeScreen() {
   SizeConfig.init();
   const t = useTranslate();
   const nav = useNavigation();
-  const scanner = useContext(QrScannerContext);
+  const scanner = useServices().platform.qrScanner;
   const videoRef = useRef<HTMLVideoElement>(null);
   const lastCode = useRef<string | null>(null);
   const acceptScan = useRef(true);
@@ -43,7 +41,10 @@ export function QrcodeScreen() {
     if (!video) return;
     let closed = false;
     let stop: (() => void) | null = null;
+    let codesRead = 0;
     const onCode = (text: string) => {
+      // How many codes the camera has read so far, for tools and tests (never the codes).
+      video.dataset.codesRead = String(++codesRead);
       lastCode.current = text;
       const result = parseScanPayload(text);
       // The key is a secret from here on: masked in this line and in every later one.

@@ -1,19 +1,21 @@
-// The page at "/": the brand for two seconds, then the first page from the stored state.
+// The page at "/": the brand for two seconds (the services' splash delay), then the first
+// page from the stored state.
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { useServices } from '../services_context';
 import { afterNextFrame } from '../Utility/code_loading';
 import { debugLog } from '../Utility/debug_log';
-import { LocalStorage } from '../Utility/local_storage';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { Style } from '../Utility/Style';
 import { useNavigation } from '../Utility/navigation';
-import { useTranslate } from '../Utility/translations';
-import { getPage, SPLASH_DELAY_MS } from './splash_decision';
+import { useTranslate } from '../Utility/use_translate';
+import { getPage } from './splash_decision';
 import './splash_screen.css';
 
 export function SplashScreen() {
   SizeConfig.init();
   const style = Style._getInstance();
+  const { localStorage: storage, splashDelayMs } = useServices();
   const t = useTranslate();
   const nav = useNavigation();
   const navRef = useRef(nav);
@@ -26,7 +28,6 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     void (async () => {
-      const storage = LocalStorage._getInstance();
       const apiKey = await storage.getApiKey();
       const baseUrl = await storage.getBaseUrl();
       const user = await storage.getUserAsString();
@@ -38,9 +39,9 @@ export function SplashScreen() {
       });
       // The two seconds count from the reads; the timer is not cancelled. The splash is the
       // only page, so replacing it is replacing the stack: back from the first page leaves.
-      setTimeout(() => void navRef.current.replaceStack(page), SPLASH_DELAY_MS);
+      setTimeout(() => void navRef.current.replaceStack(page), splashDelayMs);
     })();
-  }, []);
+  }, [storage, splashDelayMs]);
 
   return (
     <IonPage>

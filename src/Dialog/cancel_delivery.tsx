@@ -1,21 +1,21 @@
 // The cancel delivery dialog: a remark, an optional photo, and the "cancelled" status update.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { useModel, useNotifier } from '../Utility/change_notifier';
+import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { useSheetDismissGuard } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { FlatButton } from '../Widgets/flat_button';
 import {
-  CancelDeliveryState,
+  CancelDeliveryModel,
   type CancelDeliveryDeps,
   type Compress,
-} from './cancel_delivery_state';
+} from '../models/cancel_delivery_model';
 import { KeepOffer } from './keep_offer';
-import { orderSheetDeps } from './order_sheet_deps';
+import { useOrderSheetDeps } from './use_order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
-import type { StatusResult } from './status_result';
+import type { StatusResult } from '../models/status_result';
 import './order_sheets.css';
 
 const REMARK_ERROR_ID = 'cancel-remark-error';
@@ -64,9 +64,8 @@ export function CancelDelivery({
   deps,
   compress,
 }: CancelDeliveryProps) {
-  const state = useModel(
-    () => new CancelDeliveryState(orderId, deps ?? orderSheetDeps(), compress),
-  );
+  const sheetDeps = useOrderSheetDeps(deps);
+  const state = useModel(() => new CancelDeliveryModel(orderId, sheetDeps, compress));
   useEffect(() => {
     state.setShown(true);
     return () => state.setShown(false);
@@ -108,7 +107,7 @@ function usePhotoUrl(photo: Blob | null): string | null {
   return url;
 }
 
-export function CancelDeliveryDialog({ state }: { state: CancelDeliveryState }) {
+export function CancelDeliveryDialog({ state }: { state: CancelDeliveryModel }) {
   useNotifier(state);
   const t = useTranslate();
   SizeConfig.init();
@@ -211,9 +210,9 @@ function keepTabInside(e: KeyboardEvent<HTMLElement>): void {
   const items = [...e.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) => el.tabIndex >= 0 && !el.hasAttribute('disabled') && el.checkVisibility(),
   );
-  if (items.length === 0) return;
   const first = items[0];
-  const last = items[items.length - 1];
+  const last = items.at(-1);
+  if (!first || !last) return;
   const active = document.activeElement;
   if (e.shiftKey && (active === first || active === e.currentTarget)) {
     e.preventDefault();

@@ -2,31 +2,32 @@
 import { decodeHTML } from 'entities';
 import { useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
 import type { CartDetail, Listing } from '../json/order_data';
-import { useModel, useNotifier } from '../Utility/change_notifier';
+import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
-import { argbToCss, PRIMARY_COLOR } from '../Utility/local_storage';
-import { MessageBarHost } from '../Utility/messenger';
+import { MessageBarHost } from '../Utility/message_bar';
+import { PRIMARY_CSS } from '../Utility/theme';
 import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { translate, useTranslate } from '../Utility/translations';
+import { translate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { FlatButton } from '../Widgets/flat_button';
 import { useOutbox, useOutboxOutcomes } from '../Widgets/outbox_note';
 import type { OutboxEntry } from '../network/outbox';
 import { OutsideText } from '../Widgets/outside_text';
 import { CancelDeliveryLayer } from './cancel_delivery';
-import type { CancelDeliveryDeps } from './cancel_delivery_state';
+import type { CancelDeliveryDeps } from '../models/cancel_delivery_model';
 import {
-  DeliveryDetailsState,
+  DeliveryDetailsModel,
   offersActions,
   type DeliveryDetailsDeps,
-} from './delivery_details_state';
+} from '../models/delivery_details_model';
 import { KeepOffer, KeptNote } from './keep_offer';
-import { addonLine, navigationQuery } from './order_forms';
-import { orderSheetDeps } from './order_sheet_deps';
+import { addonLine, navigationQuery } from '../models/order_forms';
+import { useOrderSheetDeps } from './use_order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
 import { parseOrderId } from './order_details';
-import type { StatusResult } from './status_result';
+import type { StatusResult } from '../models/status_result';
 import './order_sheets.css';
 
 export interface DeliveryDetailsArgs {
@@ -40,7 +41,7 @@ export interface DeliveryDetailsArgs {
 export const DELIVERY_SHEET_OPEN = 0.65;
 export const DELIVERY_SHEET_MAX = 0.95;
 
-const PRIMARY = argbToCss(PRIMARY_COLOR);
+const PRIMARY = PRIMARY_CSS;
 
 /** One cart line: the picture, "name x quantity " and the add-ons in grey. */
 export function listItemsdata(line: CartDetail, index: number) {
@@ -96,8 +97,8 @@ function useSheetHeight(ref: RefObject<HTMLDivElement | null>, initial: number) 
 }
 
 export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDetailsProps) {
-  const [cancelDeps] = useState(() => deps ?? orderSheetDeps());
-  const state = useModel(() => new DeliveryDetailsState({ orderData, orderId }, cancelDeps));
+  const cancelDeps = useOrderSheetDeps(deps);
+  const state = useModel(() => new DeliveryDetailsModel({ orderData, orderId }, cancelDeps));
   useNotifier(state);
   const outbox = useOutbox(cancelDeps.outbox);
   // A kept update for this order that ends while the sheet is shown: its actions follow the site.
@@ -210,7 +211,7 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
   );
 }
 
-function Header({ order, state }: { order: Listing; state: DeliveryDetailsState }) {
+function Header({ order, state }: { order: Listing; state: DeliveryDetailsModel }) {
   const t = useTranslate();
   const user = order.userInfo;
   const canNavigate = navigationQuery(order) !== null;

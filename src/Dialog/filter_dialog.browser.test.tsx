@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Status } from '../json/order_data';
 import { mount, unmount } from '../test/mount';
+import { FilterDialog } from './filter_dialog';
 import {
   FIRST_PICKABLE_DATE,
-  FilterDialog,
   filterDialogArgs,
   type DatePicker,
   type DatePickRequest,
-} from './filter_dialog';
+} from '../models/filter_dialog_state';
 import '@ionic/react/css/core.css';
 
 afterEach(unmount);

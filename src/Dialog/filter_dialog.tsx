@@ -1,52 +1,26 @@
 // The filter dialog of the filtered orders screen: order number, status and date range. It
 // changes the record it was opened with in place and hands the same record back on apply.
 import { IonButton, IonButtons, IonDatetime, IonIcon } from '@ionic/react';
-import { addDays, format, parseISO } from 'date-fns';
+import { format, parseISO } from 'date-fns';
 import { close as closeIcon, chevronDown } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { ChangeNotifier, useModel, useNotifier } from '../Utility/change_notifier';
+import { useModel, useNotifier } from '../Utility/use_notifier';
 import type { AllOrderModel } from '../models/allorder_screen_model';
-import { dateLanguageTag, dateLocale } from '../Utility/date_locale';
-import { debugLog } from '../Utility/debug_log';
+import { dateLanguageTag } from '../Utility/date_locale';
 import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { translate, useTranslate } from '../Utility/translations';
+import { translate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { FlatButton } from '../Widgets/flat_button';
+import {
+  _FilterDialogState,
+  type DatePicker,
+  type DatePickRequest,
+  type filterDialogArgs,
+} from '../models/filter_dialog_state';
 import './filter_dialog.css';
 
-/** The filter handed to the dialog and back. */
-export class filterDialogArgs {
-  constructor(
-    public statusTitle: string,
-    public startTime: Date,
-    public endTime: Date,
-    public orderId: string,
-  ) {}
-
-  toString(): string {
-    return (
-      `filterDialogArgs{statusTitle: ${this.statusTitle}, startTime: ${this.startTime.toISOString()}, ` +
-      `endTime: ${this.endTime.toISOString()}, orderId: ${this.orderId}}`
-    );
-  }
-}
-
-/** Pattern of the texts on the two date buttons (05 Mar 2024). */
-export const BUTTON_DATE_PATTERN = 'dd MMM yyyy';
-/** The first day the start date picker offers. */
-export const FIRST_PICKABLE_DATE = new Date(2015, 7, 1);
-/** How far ahead of today the pickers reach. */
-export const PICKABLE_DAYS_AHEAD = 365;
 const DAY_PATTERN = 'yyyy-MM-dd';
-
-export interface DatePickRequest {
-  first: Date;
-  initial: Date;
-  last: Date;
-}
-
-/** The calendar dialog: resolves with the picked day, or undefined when dismissed. */
-export type DatePicker = (request: DatePickRequest) => Promise<Date | undefined>;
 
 function DatePickerSheet({
   request,
@@ -99,101 +73,6 @@ function Labelled({ label, children }: { label: string; children: ReactNode }) {
       {children}
     </div>
   );
-}
-
-/** The dialog's state: the chosen status, the date button texts and the order number field. */
-export class _FilterDialogState extends ChangeNotifier {
-  selectedStatus = '';
-  startText = '';
-  endText = '';
-  readonly dateFormat = BUTTON_DATE_PATTERN;
-  orderIdController = '';
-
-  constructor(
-    readonly args: filterDialogArgs,
-    private readonly pick: DatePicker,
-    private readonly now: () => Date,
-  ) {
-    super();
-    debugLog(args.toString());
-    if (args.orderId !== '') this.orderIdController = args.orderId;
-    this.startText = this.buttonText(args.startTime);
-    this.endText = this.buttonText(args.endTime);
-  }
-
-  /** A date button's text, with the month's name in the app's language. */
-  private buttonText(date: Date): string {
-    return format(date, this.dateFormat, { locale: dateLocale() });
-  }
-
-  /**
-   * Before each drawing: a status other than "all" on the record is the dropdown's value; the
-   * date buttons' texts name the month in the language of the moment.
-   */
-  prepare(all: string): void {
-    if (this.args.statusTitle !== all) this.selectedStatus = this.args.statusTitle;
-    if (this.startText !== '') this.startText = this.buttonText(this.args.startTime);
-    if (this.endText !== '') this.endText = this.buttonText(this.args.endTime);
-  }
-
-  chooseStatus(title: string): void {
-    this.args.statusTitle = title;
-    this.selectedStatus = title;
-    this.notifyListeners();
-  }
-
-  typeOrderId(text: string): void {
-    this.orderIdController = text;
-    this.notifyListeners();
-  }
-
-  private lastPickable(): Date {
-    return addDays(this.now(), PICKABLE_DAYS_AHEAD);
-  }
-
-  async pickStart(): Promise<void> {
-    const d = await this.pick({
-      first: FIRST_PICKABLE_DATE,
-      initial: this.args.startTime,
-      last: this.lastPickable(),
-    });
-    if (!d) return;
-    this.args.startTime = d;
-    this.startText = this.buttonText(d);
-    this.notifyListeners();
-  }
-
-  async pickEnd(): Promise<void> {
-    const d = await this.pick({
-      first: this.args.startTime,
-      initial: this.args.startTime,
-      last: this.lastPickable(),
-    });
-    if (!d) return;
-    this.args.endTime = d;
-    this.endText = this.buttonText(d);
-    this.notifyListeners();
-  }
-
-  /**
-   * Clears the status and the order number. The record keeps its dates, and the date buttons
-   * go on showing them: what they show is what will be sent.
-   */
-  reset(all: string): void {
-    this.args.statusTitle = all;
-    this.startText = format(this.args.startTime, this.dateFormat);
-    this.endText = format(this.args.endTime, this.dateFormat);
-    this.orderIdController = '';
-    this.selectedStatus = '';
-    this.notifyListeners();
-  }
-
-  /** The record to hand back: the order number without "#", the chosen status. */
-  apply(): filterDialogArgs {
-    this.args.orderId = this.orderIdController.replaceAll('#', '');
-    if (this.selectedStatus !== '') this.args.statusTitle = this.selectedStatus;
-    return this.args;
-  }
 }
 
 export function FilterDialog({

@@ -2,7 +2,7 @@
 // no answer (keep it and send it later, or close as after any failure), and the line shown in
 // place of the actions while an update for the order waits or after it was refused.
 import type { OutboxEntry } from '../network/outbox';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { OutboxNoteText } from '../Widgets/outbox_note';
 import { SheetSpinner } from './sheet_spinner';
 

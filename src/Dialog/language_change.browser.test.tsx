@@ -3,26 +3,17 @@
 import '@ionic/react/css/core.css';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { createFakePlatform } from '../test/fake_platform';
-import { mount, setUpIonicInEnglish, unmount } from '../test/mount';
-import { LocalStorage } from '../Utility/local_storage';
-import { ServiceRegistry } from '../Utility/registry';
-import { TRANSLATION_SERVICE, TranslationService } from '../Utility/translations';
+import { createFakeServices } from '../test/fake_services';
+import { mount, setUpIonicInEnglish, unmount, withServices } from '../test/mount';
 import { LanguageChange } from './language_change';
 
 beforeAll(setUpIonicInEnglish);
-afterEach(() => {
-  unmount();
-  LocalStorage.reset();
-  ServiceRegistry.reset();
-});
+afterEach(unmount);
 
 async function show() {
-  LocalStorage.configure(createFakePlatform().platform);
-  const service = new TranslationService();
-  await service.getLanguageModel();
-  ServiceRegistry.register(TRANSLATION_SERVICE, service);
-  mount(<LanguageChange close={() => {}} />, 'width: 412px; height: 600px');
+  const { services } = createFakeServices();
+  await services.translationService.getLanguageModel();
+  mount(withServices(services, <LanguageChange close={() => {}} />), 'width: 412px; height: 600px');
   await expect.element(page.getByRole('button', { name: 'हिन्दी' })).toBeVisible();
 }
 

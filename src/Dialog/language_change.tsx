@@ -7,16 +7,12 @@ import { useState } from 'react';
 import '@fontsource/noto-sans-devanagari/700.css';
 import type { LocalModel } from '../models/local_model';
 import { cssVars } from '../Utility/css_vars';
-import { argbToCss, LocalStorage } from '../Utility/local_storage';
-import { ServiceRegistry } from '../Utility/registry';
+import { PRIMARY_CSS } from '../Utility/theme';
 import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
-import {
-  localeController,
-  translate,
-  TRANSLATION_SERVICE,
-  useTranslate,
-} from '../Utility/translations';
+import { localeController, translate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
+import { useServices } from '../services_context';
 import './language_change.css';
 
 export const LANGUAGE_SHEET = { initialBreakpoint: 0.7, breakpoints: [0, 0.4, 0.7, 0.88] } as const;
@@ -67,13 +63,15 @@ function FlagTile({
 export function LanguageChange({ close }: { close: () => void }) {
   SizeConfig.init();
   const t = useTranslate();
-  const storage = LocalStorage._getInstance();
-  const languages = ServiceRegistry.get(TRANSLATION_SERVICE).languages;
+  const { localStorage: storage, translationService } = useServices();
+  const languages = translationService.languages;
   const [current, setCurrent] = useState(() => storage.getLocaleStr());
-  const primary = argbToCss(storage.getPrimaryColor().value);
+  const primary = PRIMARY_CSS;
 
   const onSelectLanguage = async (index: number) => {
-    await storage.setLocale(languages[index]);
+    const model = languages[index];
+    if (!model) return;
+    await storage.setLocale(model);
     setCurrent(storage.getLocaleStr());
     localeController.setLocale(storage.getLocale());
   };

@@ -5,7 +5,7 @@ import { debugLog } from '../Utility/debug_log';
 import { afterNextFrame, loadOnce } from '../Utility/code_loading';
 import type { DeliveryDetailsArgs } from './delivery_details';
 import type { OrderDetailsOptions } from './order_details';
-import type { StatusResult } from './status_result';
+import type { StatusResult } from '../models/status_result';
 
 const loadOrderDetails = loadOnce(() => import('./order_details'));
 const loadDeliveryDetails = loadOnce(() => import('./delivery_details'));

@@ -5,16 +5,16 @@ import {
   type MapController,
   type OrderDetailsDeps,
 } from '../models/order_details_model';
-import { useModel, useNotifier } from '../Utility/change_notifier';
+import { useModel, useNotifier } from '../Utility/use_notifier';
 import { presentSheet } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { FlatButton } from '../Widgets/flat_button';
 import { OutsideText } from '../Widgets/outside_text';
-import { orderSheetDeps } from './order_sheet_deps';
+import { useOrderSheetDeps } from './use_order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
-import type { StatusResult } from './status_result';
+import type { StatusResult } from '../models/status_result';
 import './order_sheets.css';
 
 export type { MapController } from '../models/order_details_model';
@@ -44,9 +44,8 @@ export interface OrderDetailsProps {
 
 /** What openers present: creates the dialog's model once and shows its content. */
 export function OrderDetails({ orderId, mapController, onOpened, close, deps }: OrderDetailsProps) {
-  const model = useModel(
-    () => new OrderDetailsModel(orderId, mapController, deps ?? orderSheetDeps(), onOpened),
-  );
+  const sheetDeps = useOrderSheetDeps(deps);
+  const model = useModel(() => new OrderDetailsModel(orderId, mapController, sheetDeps, onOpened));
   useEffect(() => {
     model.setShown(true);
     return () => model.setShown(false);
@@ -59,7 +58,7 @@ export function OrderDetails({ orderId, mapController, onOpened, close, deps }: 
   );
 }
 
-/** The dialog's content, drawn from the model. */
+/** The dialog's content, drawn from the model (the numbered name is the system's own). */
 export function OrderDetails1({
   model,
   close,

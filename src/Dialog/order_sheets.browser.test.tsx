@@ -6,7 +6,6 @@ import { sheetStack } from '../Utility/sheets';
 import { localeController } from '../Utility/translations';
 import { showDeliveryDetails } from './delivery_details';
 import { showOrderDetails } from './order_details';
-import { configureOrderSheets, resetOrderSheets } from './order_sheet_deps';
 import '@ionic/react/css/core.css';
 
 const EN = {
@@ -41,15 +40,13 @@ beforeAll(setUpIonic);
 beforeEach(() => {
   localeController.setTables(new Map([['en_us', EN]]));
   f = fakeDeps();
-  configureOrderSheets(f.deps);
-  mountSheetHost(f.deps.messenger, 'height: 800px');
+  mountSheetHost(f.deps, 'height: 800px');
 });
 
 afterEach(async () => {
   // Sheets close through their modal before the tree goes, as in the app.
   await closeAllSheets();
   unmount();
-  resetOrderSheets();
   localeController.setTables(new Map());
 });
 
@@ -275,7 +272,8 @@ describe('delivery details sheet', () => {
 describe('delivery details sheet with the outbox', () => {
   it('a delivery that got no answer is kept on a tap; the sheet then shows it waiting, not the actions', async () => {
     const kept = offlineOutbox();
-    configureOrderSheets({ ...f.deps, outbox: kept.outbox });
+    // The sheets opened from here on take this outbox.
+    f.deps.outbox = kept.outbox;
     const opened = showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
     await page.getByRole('button', { name: 'DELIVER' }).click();
     await f.updates[0].error('Connection error: reset', { noAnswer: true });
@@ -303,7 +301,8 @@ describe('delivery details sheet with the outbox', () => {
 
   it('a kept update the site refused shows its message until read; then the actions are back', async () => {
     const kept = offlineOutbox();
-    configureOrderSheets({ ...f.deps, outbox: kept.outbox });
+    // The sheets opened from here on take this outbox.
+    f.deps.outbox = kept.outbox;
     kept.box.files.set(
       'u-r1.000002.json',
       JSON.stringify({

@@ -2,23 +2,18 @@ import '@ionic/react/css/core.css';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createBackButton, PAGE_BACK_PRIORITY } from '../platform/back_button';
-import { createFakePlatform } from '../test/fake_platform';
 import { FakeBackButton, FakeConnectivity, FakeSound } from '../test/fake_dashboard';
 import { FakePushClient } from '../test/fake_push';
 import { mount, routedApp, setUpIonicInEnglish, unmount } from '../test/mount';
-import { LocalStorage } from '../Utility/local_storage';
 import { SocketError } from '../Utility/reachability';
 import { DashBoard, type DashBoardDeps } from './dash_board';
-import { ORDER_DIALOG_DELAY_MS, resetNotificationSound } from './dashboard_push';
+import { createFakeServices } from '../test/fake_services';
+import { ORDER_DIALOG_DELAY_MS } from '../models/dashboard_push';
 import type { PushMessage } from '../platform/push';
 
 beforeAll(setUpIonicInEnglish);
 
-afterEach(() => {
-  unmount();
-  LocalStorage.reset();
-  resetNotificationSound();
-});
+afterEach(unmount);
 
 function HomeStub() {
   return <p>home tab content</p>;
@@ -29,14 +24,14 @@ function OrdersStub() {
 
 /** The dashboard with a connectivity monitor and a lookup the test controls. */
 function show(lookup: () => Promise<boolean>) {
-  const { platform } = createFakePlatform();
   const connectivity = new FakeConnectivity();
   const backButton = new FakeBackButton();
-  LocalStorage.configure(platform);
+  const { services } = createFakeServices({
+    adapters: { connectivity, backButton, push: new FakePushClient(null) },
+  });
   let lookups = 0;
   const deps: Partial<DashBoardDeps> = {
-    platform: { ...platform, connectivity, backButton },
-    push: new FakePushClient(null),
+    services,
     lookup: () => {
       lookups++;
       return lookup();
@@ -59,7 +54,8 @@ describe('DashBoard connectivity watch', () => {
   it('state "none": the bar shows at once, without a lookup', async () => {
     const s = show(async () => true);
     await expect.element(page.getByText('home tab content')).toBeVisible();
-    await expect.poll(() => s.connectivity.listenerCount).toBe(1);
+    // The dashboard's watch, and the outbox's, which the dashboard resumes.
+    await expect.poll(() => s.connectivity.listenerCount).toBe(2);
     await expect.poll(() => s.lookups()).toBe(1); // the start-up check on wifi
     s.connectivity.change('none');
     await expect.element(page.getByText('No internet connection')).toBeVisible();
@@ -70,7 +66,8 @@ describe('DashBoard connectivity watch', () => {
   it('wifi with the site reachable: the shown bar is hidden', async () => {
     let reachable = true;
     const s = show(async () => reachable);
-    await expect.poll(() => s.connectivity.listenerCount).toBe(1);
+    // The dashboard's watch, and the outbox's, which the dashboard resumes.
+    await expect.poll(() => s.connectivity.listenerCount).toBe(2);
     reachable = false;
     s.connectivity.change('none');
     await expect.element(page.getByText('No internet connection')).toBeVisible();
@@ -101,15 +98,13 @@ describe('DashBoard connectivity watch', () => {
 describe('DashBoard push messages', () => {
   /** The dashboard on the orders tab's stand-in, with a push client and sheets the test sees. */
   async function showWithPush() {
-    const { platform } = createFakePlatform();
-    LocalStorage.configure(platform);
     const push = new FakePushClient('token-1');
     const sound = new FakeSound();
+    const { services } = createFakeServices({ adapters: { push, createSound: () => sound } });
     const opened: string[] = [];
     let close: () => void = () => {};
     const deps: Partial<DashBoardDeps> = {
-      platform: { ...platform, createSound: () => sound },
-      push,
+      services,
       lookup: async () => true,
       login: async () => {},
       showOrderDetails: (id) => {

@@ -23,28 +23,21 @@ import {
   showDeliveryDetails,
   showOrderDetails,
 } from '../Dialog/open_order_sheets';
-import type { StatusResult } from '../Dialog/status_result';
-import { ApiService } from '../network/api_service';
-import type { Platform } from '../platform';
-import { PlatformContext } from '../platform/context';
-import { PUSH_CLIENT, type PushClient } from '../platform/push';
-import { useModel, useNotifier } from '../Utility/change_notifier';
+import type { StatusResult } from '../models/status_result';
+import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssUrl, cssVars } from '../Utility/css_vars';
-import { argbToCss, LocalStorage } from '../Utility/local_storage';
-import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Utility/messenger';
-import { NoInternetMessage } from '../Utility/no_internet_bar';
+import { PRIMARY_CSS } from '../Utility/theme';
+import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Utility/message_bar';
 import { afterNextFrame, loadOnce } from '../Utility/code_loading';
-import { lookup } from '../Utility/reachability';
-import { ServiceRegistry } from '../Utility/registry';
-import { settings } from '../Utility/settings';
 import { lazyComponent } from '../Utility/page_loader';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
-import { appOutbox } from '../Widgets/outbox_note';
-import { DashBoardModel } from './dashboard_model';
-import { DashboardPush } from './dashboard_push';
-import { FirebaseStream } from './firebase_stream';
-import { OrderSheetQueue } from './order_sheet_queue';
+import { useTranslate } from '../Utility/use_translate';
+import { DashBoardModel } from '../models/dash_board_model';
+import { DashboardPush } from '../models/dashboard_push';
+import { FirebaseStream } from '../models/firebase_stream';
+import { OrderSheetQueue } from '../models/order_sheet_queue';
+import type { Services } from '../services';
+import { ServicesContext } from '../services_context';
 import './dash_board.css';
 
 export interface HomeTabProps {
@@ -103,8 +96,7 @@ const TAB_LABEL_KEYS = ['orders', 'myDeliveries', 'profile'] as const;
 
 /** What the dashboard uses from outside; tests hand in their own. */
 export interface DashBoardDeps {
-  platform: Platform;
-  push: PushClient;
+  services: Services;
   lookup: () => Promise<boolean>;
   login: (parameters: Record<string, string>) => Promise<void>;
   showOrderDetails: (orderId: string) => Promise<StatusResult | undefined>;
@@ -115,22 +107,11 @@ export interface DashBoardDeps {
   tabs?: [ComponentType<HomeTabProps>, ComponentType];
 }
 
-function buildDeps(platform: Platform, given: Partial<DashBoardDeps>): DashBoardDeps {
-  // The probe chosen at start-up, which the pages' checks share.
-  const probe = platform.reachability;
-  const outbox = appOutbox();
-  const siteLookup =
-    given.lookup ??
-    (() =>
-      lookup({
-        probe,
-        connectivity: platform.connectivity,
-        probeUrl: settings.probeUrl,
-        getBaseUrl: () => LocalStorage._getInstance().getBaseUrl(),
-      }));
+function buildDeps(services: Services, given: Partial<DashBoardDeps>): DashBoardDeps {
+  const { outbox } = services;
+  const siteLookup = given.lookup ?? (() => services.reachability.lookup());
   return {
-    platform,
-    push: given.push ?? ServiceRegistry.get(PUSH_CLIENT),
+    services,
     // Every check's result also tells the outbox whether the site is there.
     lookup: async () => {
       let reached = false;
@@ -138,10 +119,10 @@ function buildDeps(platform: Platform, given: Partial<DashBoardDeps>): DashBoard
         reached = await siteLookup();
         return reached;
       } finally {
-        outbox?.noteReachability(reached);
+        outbox.noteReachability(reached);
       }
     },
-    login: given.login ?? ((parameters) => ApiService._getInstance().login({ parameters })),
+    login: given.login ?? ((parameters) => services.apiService.login({ parameters })),
     showOrderDetails: given.showOrderDetails ?? ((orderId) => showOrderDetails(orderId)),
     showDeliveryDetails: given.showDeliveryDetails ?? ((args) => showDeliveryDetails(args)),
     tabs: given.tabs,
@@ -180,7 +161,7 @@ function TabsItem({
       className="dashboard-tab"
       onClick={() => onSelect(index)}
     >
-      <TabIcon src={TAB_ICONS[index]} />
+      <TabIcon src={TAB_ICONS[index] ?? ''} />
       <span className="dashboard-tab__gap" />
       <span className="dashboard-tab__label">{label}</span>
     </button>
@@ -189,14 +170,15 @@ function TabsItem({
 
 export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {}) {
   SizeConfig.init();
-  const provided = useContext(PlatformContext);
+  const provided = useContext(ServicesContext);
   const t = useTranslate();
   const messenger = useMessenger();
   const [deps] = useState<DashBoardDeps>(() => {
-    const platform = given?.platform ?? provided;
-    if (!platform) throw new Error('DashBoard needs the platform services');
-    return buildDeps(platform, given ?? {});
+    const services = given?.services ?? provided;
+    if (!services) throw new Error('DashBoard needs the services');
+    return buildDeps(services, given ?? {});
   });
+  const { platform } = deps.services;
   // The labels follow the app's language at every drawing.
   const labels = TAB_LABEL_KEYS.map((k) => t(k));
   const [stream] = useState(() => new FirebaseStream());
@@ -206,10 +188,10 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
       () =>
         new DashBoardModel({
           messenger,
-          connectivity: deps.platform.connectivity,
+          connectivity: platform.connectivity,
           lookup: deps.lookup,
           translate: t,
-          noInternetMessage: () => <NoInternetMessage />,
+          bars: deps.services.bars,
         }),
     ),
   );
@@ -230,11 +212,13 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   }, [model.selectedIndex, prefetchRest]);
 
   useEffect(() => {
+    const { services } = deps;
     const push = new DashboardPush({
-      push: deps.push,
-      store: LocalStorage._getInstance(),
+      push: services.push,
+      store: services.localStorage,
       stream,
-      createSound: deps.platform.createSound,
+      createSound: services.platform.createSound,
+      sound: services.notificationSound,
       login: deps.login,
       showOrderDetails: deps.showOrderDetails,
       showDeliveryDetails: deps.showDeliveryDetails,
@@ -244,7 +228,7 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
     void push.initFirebaseMessage();
     model.start();
     // A driver is signed in: what waits for this driver is sent.
-    void appOutbox()?.resume();
+    void services.outbox.resume();
     return () => {
       push.dispose();
       model.dispose();
@@ -254,7 +238,7 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   }, [deps, model, stream, pushSheets]);
 
   useEffect(() => {
-    const { backButton } = deps.platform;
+    const { backButton } = deps.services.platform;
     return backButton.onBackPress(() => {
       // Another page on top (the profile) handles its own back press.
       if (!shown.current) return false;
@@ -272,10 +256,10 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
 
   // The status and navigation bars are white whenever the page is laid out.
   useEffect(() => {
-    deps.platform.systemBars.styleLight().catch(() => {});
+    platform.systemBars.styleLight().catch(() => {});
   });
 
-  const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
+  const primary = PRIMARY_CSS;
   const [HomeTab, OrdersTab] = deps.tabs ?? [homeTab.Component, ordersTab.Component];
   const index = model.selectedIndex;
   let body: ReactNode;
@@ -306,7 +290,7 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
             <TabsItem
               key={i}
               index={i}
-              label={labels[i]}
+              label={labels[i] ?? ''}
               selected={i === index}
               onSelect={(n) => model.selectTab(n)}
             />

@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { filterDialogArgs } from '../Dialog/filter_dialog';
+import { filterDialogArgs } from '../models/filter_dialog_state';
 import { CartDetail, Listing, OrderData, Status } from '../json/order_data';
 import {
   AllOrderModel,

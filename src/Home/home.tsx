@@ -2,32 +2,33 @@
 // of the marker kinds, and the map of today's orders around the driver's position.
 import { IonIcon, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
-import { appOrderStatuses } from '../models/order_status_store';
 import { preloadHomeWebPlugins } from '../platform/web_plugins';
-import { useModel, useNotifier } from '../Utility/change_notifier';
+import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
-import { argbToCss, LocalStorage } from '../Utility/local_storage';
-import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Utility/messenger';
+import { PRIMARY_CSS } from '../Utility/theme';
+import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Utility/message_bar';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { translate, useTranslate } from '../Utility/translations';
+import { translate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
 import { useOutbox, useOutboxOutcomes } from '../Widgets/outbox_note';
-import { stopNotificationSound } from './dashboard_push';
-import type { FirebaseStream } from './firebase_stream';
+import type { FirebaseStream } from '../models/firebase_stream';
 import {
   HomeModel,
   IMAGE_LOAD_ORDER,
   isFinished,
   MARKER_ASSETS,
   type HomeDeps,
-} from './home_model';
+} from '../models/home_model';
 import { HomeMap, loadMarkerImage } from './home_map';
+import type { Services } from '../services';
+import { useServices } from '../services_context';
+import { DriverPicture } from '../Widgets/driver_picture';
 import './home.css';
 
-export const PLACEHOLDER_AVATAR = 'assets/images/dummy_profile.jpg';
 export const LEGEND_COLORS = ['#4CAF50', '#FF9800'] as const;
 
 /** The availability dialog's texts are the system's own, not translated. */
@@ -37,16 +38,26 @@ export const ONLINE_DIALOG = {
 } as const;
 
 export function homeDeps(
+  services: Services,
   firebaseStream: FirebaseStream,
   messenger: HomeDeps['messenger'],
   noInternetOn?: HomeDeps['noInternetOn'],
   pushSheets?: HomeDeps['pushSheets'],
 ): HomeDeps {
+  const { localStorage, platform } = services;
   return {
+    storage: localStorage,
+    api: services.apiService,
+    checkInternet: (page) => localStorage.checkInternet(page),
+    location: services.location,
+    geolocation: platform.geolocation,
+    wakeLock: platform.wakeLock,
+    appSettings: platform.appSettings,
+    batteryOptimisation: platform.batteryOptimisation,
     messenger,
     noInternetOn,
     pushSheets,
-    knownStatuses: appOrderStatuses(),
+    knownStatuses: services.orderStatuses,
     firebaseStream,
     loadMarkerImage,
     showOrderDetails,
@@ -57,7 +68,7 @@ export function homeDeps(
         translate('batteryOptimisationTitle'),
         translate('batteryOptimisationText'),
       ),
-    stopNotificationSound,
+    stopNotificationSound: () => services.notificationSound.stop(),
   };
 }
 
@@ -84,23 +95,6 @@ export function colorName(color: string, label: string) {
         aria-hidden="true"
       />
       <span>{label}</span>
-    </span>
-  );
-}
-
-function Avatar({ url }: { url: string }) {
-  const [loaded, setLoaded] = useState(false);
-  return (
-    <span className="home-avatar__picture">
-      <img src={PLACEHOLDER_AVATAR} alt="" />
-      {url !== '' && (
-        <img
-          src={url}
-          alt=""
-          className={loaded ? 'home-avatar__fade is-loaded' : 'home-avatar__fade'}
-          onLoad={() => setLoaded(true)}
-        />
-      )}
     </span>
   );
 }
@@ -144,9 +138,10 @@ export function Home({
   const t = useTranslate();
   const nav = useNavigation();
   const messenger = useMessenger();
+  const services = useServices();
   const screen = useContext(ScreenMessengerContext);
   const model = useModel(
-    () => new HomeModel(homeDeps(firebaseStream, messenger, screen, pushSheets)),
+    () => new HomeModel(homeDeps(services, firebaseStream, messenger, screen, pushSheets)),
   );
   useNotifier(model);
 
@@ -181,7 +176,7 @@ export function Home({
   });
   const waiting = outbox?.waitingCount ?? 0;
 
-  const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
+  const primary = PRIMARY_CSS;
 
   return (
     <div className="home" style={cssVars({ '--primary-color': primary })}>
@@ -193,7 +188,7 @@ export function Home({
             aria-label={t('profile')}
             onClick={() => void nav.push('/Profile')}
           >
-            <Avatar url={model.avatarUrl} />
+            <DriverPicture url={model.avatarUrl} className="home-avatar__picture" />
             <span className="home-avatar__menu" aria-hidden="true">
               <IonIcon icon={menu} />
             </span>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadMarkerImage } from './home_map';
-import { MARKER_ASSETS } from './home_model';
+import { MARKER_ASSETS } from '../models/home_model';
 
 describe('loadMarkerImage', () => {
   it('makes each picture once and hands the same one to every caller', async () => {

@@ -18,16 +18,15 @@ import { IonIcon } from '@ionic/react';
 import { locateOutline } from 'ionicons/icons';
 import { debugLog } from '../Utility/debug_log';
 import { settings } from '../Utility/settings';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import {
   START_ZOOM,
-  setLastKnownPosition,
   type HomeMarker,
   type HomeModel,
   type LatLng,
   type MarkerImage,
-} from './home_model';
-import { locationPlatform } from './location_platform';
+} from '../models/home_model';
+import { PRIMARY_CSS } from '../Utility/theme';
 import type { Outbox } from '../network/outbox';
 import { outboxNote } from '../Widgets/outbox_note';
 
@@ -226,9 +225,7 @@ export function HomeMap({
 
   async function locate() {
     try {
-      const p = await locationPlatform().geolocation.getCurrentPosition();
-      const here = { lat: p.latitude, lng: p.longitude };
-      setLastKnownPosition(here);
+      const here = await model.locate();
       setOwn(here);
       map?.flyTo([here.lat, here.lng], map.getZoom());
     } catch (e) {
@@ -262,7 +259,7 @@ export function HomeMap({
           <CircleMarker
             center={[own.lat, own.lng]}
             radius={8}
-            pathOptions={{ color: '#ffffff', weight: 2, fillColor: '#2f5ed7', fillOpacity: 1 }}
+            pathOptions={{ color: '#ffffff', weight: 2, fillColor: PRIMARY_CSS, fillOpacity: 1 }}
             interactive={false}
             className="home-map__me"
           />

@@ -9,8 +9,6 @@ import {
   type QueryParams,
 } from '../models/allorder_screen_model';
 import { OrderStatusStore } from '../models/order_status_store';
-import { LocalStorage } from '../Utility/local_storage';
-import { createFakePlatform } from '../test/fake_platform';
 import { mount, setUpIonic, unmount } from '../test/mount';
 import { Orders, type OrderSheets } from './orders';
 import '@ionic/react/css/core.css';
@@ -19,7 +17,6 @@ beforeAll(setUpIonic);
 
 afterEach(() => {
   unmount();
-  LocalStorage.reset();
 });
 
 function listing(id: number, status: string): Listing {
@@ -71,7 +68,6 @@ function fakeSite(count: Record<ListType, number>, status = 'pending') {
 }
 
 function render(createModel: (type: ListType) => AllOrderModel, sheets: OrderSheets) {
-  LocalStorage.configure(createFakePlatform().platform);
   mount(
     <IonApp>
       <Orders createModel={createModel} sheets={sheets} />

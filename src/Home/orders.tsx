@@ -6,21 +6,17 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useContext, useEffect, useRef, useState, type UIEvent } from 'react';
 import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
-import type { StatusResult } from '../Dialog/status_result';
+import type { StatusResult } from '../models/status_result';
 import { OrderStatusKey, type Listing } from '../json/order_data';
-import {
-  AllOrderModel,
-  createAllOrderModelDeps,
-  type ListType,
-} from '../models/allorder_screen_model';
-import { PlatformContext } from '../platform/context';
-import { useModel } from '../Utility/change_notifier';
+import { AllOrderModel, allOrderModelDeps, type ListType } from '../models/allorder_screen_model';
+import { required, useServicesIfAny } from '../services_context';
+import { useModel } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { debugLog } from '../Utility/debug_log';
-import { LocalStorage, argbToCss } from '../Utility/local_storage';
-import { MessageBarHost, ScreenMessengerContext } from '../Utility/messenger';
+import { PRIMARY_CSS } from '../Utility/theme';
+import { MessageBarHost, ScreenMessengerContext } from '../Utility/message_bar';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { OrderList, Progress } from '../Widgets/order_list';
 import './orders.css';
 
@@ -96,14 +92,19 @@ export function AllOrderPageConsumer({
  * no-internet bar per screen) and a held-back next page follows the connectivity.
  */
 function useAppModel(): (type: ListType) => AllOrderModel {
-  const platform = useContext(PlatformContext);
+  const services = useServicesIfAny();
   const screen = useContext(ScreenMessengerContext);
-  return (type) =>
-    new AllOrderModel(
+  return (type) => {
+    const { apiService, localStorage, orderStatuses, platform } = required(services);
+    return new AllOrderModel(
       type,
       undefined,
-      createAllOrderModelDeps({ connectivity: platform?.connectivity, noInternetOn: screen }),
+      allOrderModelDeps(apiService, localStorage, orderStatuses, {
+        connectivity: platform.connectivity,
+        noInternetOn: screen,
+      }),
     );
+  };
 }
 
 /** A page of the tab with its own list model, created when the page is first built. */
@@ -144,7 +145,7 @@ export function Orders({ sheets, createModel }: OrdersProps) {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const rowRef = useRef<HTMLDivElement>(null);
   const titles = TAB_KEYS.map((k) => t(k));
-  const primary = argbToCss(LocalStorage._getInstance().getPrimaryColor().value);
+  const primary = PRIMARY_CSS;
 
   const select = useCallback((index: number) => {
     setSelected((previous) => {

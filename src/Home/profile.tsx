@@ -1,25 +1,23 @@
 // The profile page: who is signed in, three order counters, the menu, the version, sign-out.
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward, close as closeIcon } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { appOrderStatuses } from '../models/order_status_store';
+import { useEffect } from 'react';
 import { ProfileModel } from '../models/profile_model';
-import { ApiService } from '../network/api_service';
-import { usePlatform } from '../platform/context';
-import { PUSH_CLIENT } from '../platform/push';
-import { useModel, useNotifier } from '../Utility/change_notifier';
+import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { debugLog } from '../Utility/debug_log';
-import { argbToCss, LocalStorage, makerUrl } from '../Utility/local_storage';
-import { MESSAGE_DURATION, MessageBarHost, useMessenger } from '../Utility/messenger';
+import { makerUrl } from '../Utility/url_launch';
+import { PRIMARY_CSS } from '../Utility/theme';
+import { MESSAGE_DURATION } from '../Utility/messenger';
+import { MessageBarHost, useMessenger } from '../Utility/message_bar';
 import { useNavigation } from '../Utility/navigation';
-import { ServiceRegistry } from '../Utility/registry';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
+import { useServices } from '../services_context';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
+import { DriverPicture } from '../Widgets/driver_picture';
 import { useOutbox } from '../Widgets/outbox_note';
 import './profile.css';
-import { stopTracking } from './tracking';
 
 const MENU = [
   ['home', 'assets/images/home_line.svg'],
@@ -29,50 +27,33 @@ const MENU = [
   ['contactUs', 'assets/images/contacts_line.svg'],
 ] as const;
 
-const PLACEHOLDER = 'assets/images/dummy_profile.jpg';
-
-function Avatar({ url }: { url: string }) {
-  const [loaded, setLoaded] = useState(false);
-  return (
-    <div className="profile-avatar">
-      <img src={PLACEHOLDER} alt="" className="profile-avatar__img" />
-      {url !== '' && (
-        <img
-          src={url}
-          alt=""
-          className={
-            loaded
-              ? 'profile-avatar__img profile-avatar__photo is-loaded'
-              : 'profile-avatar__img profile-avatar__photo'
-          }
-          onLoad={() => setLoaded(true)}
-        />
-      )}
-    </div>
-  );
-}
-
 export default function Profile() {
   SizeConfig.init();
   const t = useTranslate();
   const nav = useNavigation();
   const messenger = useMessenger();
-  const platform = usePlatform();
-  const storage = LocalStorage._getInstance();
-  const primary = argbToCss(storage.getPrimaryColor().value);
+  const {
+    platform,
+    localStorage: storage,
+    apiService,
+    push,
+    location,
+    orderStatuses,
+  } = useServices();
+  const primary = PRIMARY_CSS;
   const outbox = useOutbox();
   const model = useNotifier(
     useModel(
       () =>
         new ProfileModel(
           {
-            api: ApiService._getInstance(),
+            api: apiService,
             storage,
-            push: ServiceRegistry.get(PUSH_CLIENT),
+            push,
             getVersion: () => platform.appInfo.getVersion(),
-            stopTracking,
+            stopTracking: async () => location.stopLocationService(),
             waitingUpdates: () => outbox?.waitingCount ?? 0,
-            forgetOrders: () => appOrderStatuses().clear(),
+            forgetOrders: () => orderStatuses.clear(),
           },
           {
             showCountError: (message) =>
@@ -155,7 +136,7 @@ export default function Profile() {
             </button>
           </div>
           <div className="profile__header">
-            <Avatar url={model.user.avatarUrl} />
+            <DriverPicture url={model.user.avatarUrl} className="profile-avatar" />
             <div className="profile__who">
               <div className="profile__name">
                 <bdi>{model.user.name}</bdi>

@@ -4,16 +4,13 @@ import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { SplashScreen } from '../Auth/splash_screen';
-import { eagerPage, lazyPage, type LazyPage } from './page_loader';
-import type { Transition } from './transitions';
+import { eagerPage, lazyPage } from './page_loader';
 import { routeVisit } from './navigation';
+import { routeEntry, type RouteEntry, type RouteTable } from './route_table';
 
-export interface RouteEntry {
-  page: LazyPage;
-  transition: Transition;
-}
+export type { RouteEntry } from './route_table';
 
-export const ROUTES: Readonly<Record<string, RouteEntry>> = {
+export const ROUTES: RouteTable = {
   '/': { page: eagerPage(SplashScreen), transition: 'standard' },
   '/SplashScreen': { page: eagerPage(SplashScreen), transition: 'standard' },
   '/LoginScreen': { page: lazyPage(() => import('../Auth/login_screen')), transition: 'standard' },
@@ -46,7 +43,7 @@ export const ROUTES: Readonly<Record<string, RouteEntry>> = {
 
 /** The route entry of a name, or undefined when the table has none. */
 export function generateRoute(name: string): RouteEntry | undefined {
-  return Object.hasOwn(ROUTES, name) ? ROUTES[name] : undefined;
+  return routeEntry(ROUTES, name);
 }
 
 export const Router = { generateRoute };

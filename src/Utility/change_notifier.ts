@@ -1,5 +1,3 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
-
 type Listener = () => void;
 
 /** Base of the view-models: plain classes that tell their page when to redraw. */
@@ -36,26 +34,4 @@ export class ChangeNotifier {
   get isDisposed(): boolean {
     return this.#disposed;
   }
-}
-
-/** Binds a view-model to a component: redraws whenever it notifies. Returns the model. */
-export function useNotifier<T extends ChangeNotifier>(model: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    [model],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => model.changeVersion,
-    () => model.changeVersion,
-  );
-  return model;
-}
-
-/** A model created once per component instance. */
-export function useModel<T>(create: () => T): T {
-  return useState(create)[0];
 }

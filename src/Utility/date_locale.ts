@@ -11,7 +11,7 @@ const DATE_NAMES: Readonly<Record<string, DateLocale>> = { en: enUS, es, fr, hi,
 /** The date-fns locale of the app's language (English for a language without one). */
 export function dateLocale(locale: Locale = localeController.locale): DateLocale {
   const language = canonicalLanguage(locale.languageCode);
-  return Object.hasOwn(DATE_NAMES, language) ? DATE_NAMES[language] : enUS;
+  return (Object.hasOwn(DATE_NAMES, language) ? DATE_NAMES[language] : undefined) ?? enUS;
 }
 
 /**

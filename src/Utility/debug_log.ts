@@ -2,6 +2,7 @@
 // (or when the debug-log setting is on) and never carry a secret in the clear: registered
 // secret values and fields with secret-looking names are masked.
 import { settings } from './settings';
+import { base64Utf8 } from './base64';
 
 const MASK = '***';
 const SECRET_FIELD = /pass(word)?|api[_-]?key|apikey|token|device[_-]?id|user_pass|authorization/i;
@@ -10,18 +11,11 @@ const secrets = new Set<string>();
 let enabled = settings.debugLog;
 let sink: (line: string) => void = (line) => console.debug(line);
 
-function base64(value: string): string {
-  const bytes = new TextEncoder().encode(value);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
 /** Registers a value (and its Base64 and URL-encoded forms) that must never appear in a log line. */
 export function addSecret(value: string | null | undefined): void {
   if (!value || value.length < 3) return;
   secrets.add(value);
-  secrets.add(base64(value));
+  secrets.add(base64Utf8(value));
   secrets.add(encodeURIComponent(value));
 }
 

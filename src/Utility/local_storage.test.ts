@@ -1,17 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { UserRecord } from '../json/user_record';
 import { createFakePlatform } from '../test/fake_platform';
-import { argbToCss, buildSwatch, Keys, LocalStorage } from './local_storage';
+import { createLocalStorage, Keys } from './local_storage';
+import { appBars } from './no_internet_bar';
+import { argbToCss, buildSwatch, PRIMARY_CSS } from './theme';
 
 function setup(prefs: Record<string, string> = {}, secure: Record<string, string> = {}) {
   const { platform, opened } = createFakePlatform({ preferences: prefs, secure });
-  LocalStorage.configure(platform);
-  return { storage: LocalStorage._getInstance(), platform, opened };
+  return { storage: createLocalStorage(platform, appBars), platform, opened };
 }
 
 describe('LocalStorage', () => {
-  beforeEach(() => LocalStorage.reset());
-
   it('reads a fresh installation as empty texts, no availability and en_us', async () => {
     const { storage } = setup();
     expect(await storage.getBaseUrl()).toBe('');
@@ -111,8 +111,7 @@ describe('LocalStorage', () => {
     ['fr', { languageCode: 'fr' }],
   ])('getLocale splits %s', async (stored, locale) => {
     const { platform } = createFakePlatform({ languageBox: { languageCode: stored } });
-    LocalStorage.configure(platform);
-    expect(LocalStorage._getInstance().getLocale()).toEqual(locale);
+    expect(createLocalStorage(platform, appBars).getLocale()).toEqual(locale);
   });
 
   it('setLocale stores the model\'s "local"', async () => {
@@ -159,7 +158,14 @@ describe('primary colour swatch', () => {
   });
 
   it('primary colour is 0xFF2F5ED7', () => {
-    LocalStorage.configure(createFakePlatform().platform);
-    expect(argbToCss(LocalStorage._getInstance().getPrimaryColor().value)).toBe('#2f5ed7');
+    const storage = createLocalStorage(createFakePlatform().platform, appBars);
+    expect(argbToCss(storage.getPrimaryColor().value)).toBe('#2f5ed7');
+  });
+
+  it("is the stylesheet's primary colour too", () => {
+    const css = readFileSync(new URL('../theme.css', import.meta.url), 'utf8');
+    expect(css).toMatch(new RegExp(`--primary: ${PRIMARY_CSS};`));
+    // Every other use in the stylesheets goes through the custom property.
+    expect(css.match(/#2f5ed7/gi)).toHaveLength(1);
   });
 });

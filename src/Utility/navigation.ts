@@ -1,7 +1,7 @@
 // Navigation by route name: push, replace the current page, replace the whole stack, pop.
 import { useIonRouter } from '@ionic/react';
-import { useMemo } from 'react';
-import { generateRoute } from './Router';
+import { useContext, useMemo } from 'react';
+import { routeEntry, RouteTableContext, type RouteTable } from './route_table';
 import { animationFor } from './transitions';
 
 export interface Navigation {
@@ -29,19 +29,21 @@ export function takeRouteArgs<T>(route: string): T | undefined {
   return routeArgs.get(route) as T | undefined;
 }
 
-async function prepare(route: string, args: unknown): Promise<void> {
+async function prepare(table: RouteTable, route: string, args: unknown): Promise<void> {
   if (args === undefined) routeArgs.delete(route);
   else routeArgs.set(route, args);
   visits.set(route, ++visitSeq);
-  await generateRoute(route)?.page.preload();
+  await routeEntry(table, route)?.page.preload();
 }
 
 export function useNavigation(): Navigation {
   const router = useIonRouter();
-  return useMemo<Navigation>(
-    () => ({
+  const table = useContext(RouteTableContext);
+  return useMemo<Navigation>(() => {
+    const generateRoute = (route: string) => routeEntry(table, route);
+    return {
       async push(route, args) {
-        await prepare(route, args);
+        await prepare(table, route, args);
         router.push(
           route,
           'forward',
@@ -51,11 +53,11 @@ export function useNavigation(): Navigation {
         );
       },
       async replace(route, args) {
-        await prepare(route, args);
+        await prepare(table, route, args);
         router.push(route, 'forward', 'replace');
       },
       async replaceStack(route, args) {
-        await prepare(route, args);
+        await prepare(table, route, args);
         router.navigateRoot(route);
       },
       pop() {
@@ -66,7 +68,6 @@ export function useNavigation(): Navigation {
       preload: async (route) => {
         await generateRoute(route)?.page.preload();
       },
-    }),
-    [router],
-  );
+    };
+  }, [router, table]);
 }

@@ -2,13 +2,14 @@ import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createFakePlatform } from '../test/fake_platform';
 import { mount, unmount } from '../test/mount';
-import { LocalStorage } from './local_storage';
-import { MessageBarHost, Messenger } from './messenger';
+import { createLocalStorage } from './local_storage';
+import { appBars } from './no_internet_bar';
+import { Messenger } from './messenger';
+import { MessageBarHost } from './message_bar';
 import { localeController } from './translations';
 
 afterEach(() => {
   unmount();
-  LocalStorage.reset();
   localeController.setTables(new Map());
 });
 
@@ -20,11 +21,11 @@ it('shows the translated no-internet text with its icon and an "Okay" that check
     reachable: false,
     preferences: { 'base-url': 'https://shop.example/x/' },
   });
-  LocalStorage.configure(platform);
+  const storage = createLocalStorage(platform, appBars);
   const messenger = new Messenger();
   mount(<MessageBarHost messenger={messenger} />);
 
-  expect(await LocalStorage._getInstance().checkInternet(messenger)).toBe(false);
+  expect(await storage.checkInternet(messenger)).toBe(false);
   const text = page.getByText('No internet connection');
   await expect.element(text).toBeVisible();
   expect(getComputedStyle(text.element()).color).toBe('rgb(47, 94, 215)');

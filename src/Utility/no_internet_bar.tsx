@@ -1,7 +1,10 @@
-// The content of the no-internet bar: an outlined error icon, a gap and the translated text.
+// The no-internet bar: its content (an outlined error icon, a gap and the translated text)
+// and `appBars`, the pages' side of the bars port that the services call (bars.ts).
 import { useRef, type PointerEvent } from 'react';
+import type { Bars } from './bars';
 import { debugLog } from './debug_log';
-import { useTranslate } from './translations';
+import { NO_INTERNET_BAR_ID, NO_INTERNET_BAR_MS } from './reachability';
+import { useTranslate } from './use_translate';
 import './no_internet_bar.css';
 
 /** Vertical movement that counts as a drag on the bar. */
@@ -39,3 +42,15 @@ export function NoInternetMessage() {
     </div>
   );
 }
+
+export const appBars: Bars = {
+  noInternet(messenger, { actionLabel, onAction }) {
+    return messenger.show({
+      message: <NoInternetMessage />,
+      durationMs: NO_INTERNET_BAR_MS,
+      actionLabel,
+      id: NO_INTERNET_BAR_ID,
+      onAction,
+    });
+  },
+};

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStorage, UNREADABLE_MESSAGE_TITLE } from './local_storage';
+import { createFakePlatform } from '../test/fake_platform';
+import { createLocalStorage } from './local_storage';
+import { appBars } from './no_internet_bar';
+import { UNREADABLE_MESSAGE_TITLE } from './push_message';
 import type { PushMessage } from '../platform/push';
 
-const parse = (m: PushMessage) => LocalStorage._getInstance().parseMessage(m);
+const storage = createLocalStorage(createFakePlatform().platform, appBars);
+const parse = (m: PushMessage) => storage.parseMessage(m);
 
 describe('LocalStorage.parseMessage', () => {
   it('flattens a full message into its five entries, in order', () => {

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test 
 import { createReachabilityProbe } from '../platform/reachability';
 import { createFakePlatform } from '../test/fake_platform';
 import { configureDebugLog, resetDebugLog } from './debug_log';
-import { Keys, LocalStorage } from './local_storage';
+import { createLocalStorage, Keys } from './local_storage';
+import { appBars } from './no_internet_bar';
 import { Messenger } from './messenger';
 import { lookup, NO_INTERNET_BAR_MS, probeAddress, SocketError } from './reachability';
 
@@ -16,7 +17,6 @@ beforeEach(() => {
   configureDebugLog({ enabled: true, sink: (l) => lines.push(l) });
 });
 afterEach(() => {
-  LocalStorage.reset();
   resetDebugLog();
 });
 
@@ -31,8 +31,8 @@ function setup(options: { reachable?: boolean; site?: string | null } = {}) {
     probed.push(url);
     return probe(url, ms);
   };
-  LocalStorage.configure(platform);
-  return { storage: LocalStorage._getInstance(), platform, probed, messenger: new Messenger() };
+  const storage = createLocalStorage(platform, appBars);
+  return { storage, platform, probed, messenger: new Messenger() };
 }
 
 describe('LocalStorage.checkInternet', () => {
@@ -92,8 +92,7 @@ describe('LocalStorage.checkInternet', () => {
   it('tells each result to whoever listens for it (the outbox)', async () => {
     const { platform, messenger } = setup({ reachable: false });
     const heard: boolean[] = [];
-    LocalStorage.configure({ ...platform, onReachability: (r) => heard.push(r) });
-    const storage = LocalStorage._getInstance();
+    const storage = createLocalStorage(platform, appBars, (r) => heard.push(r));
     await storage.checkInternet(messenger);
     (platform.reachability as { probe: (u: string, ms: number) => Promise<void> }).probe =
       async () => {};
@@ -229,6 +228,8 @@ describe('reachability probe over a real connection', () => {
     await new Promise((r) => server.close(r));
   });
 
+  // An answer counts within the check's own time-out (a busy machine may take more than a
+  // moment for the first request); the silent address fails after the short one given.
   test.each([
     ['/probe', 'resolves'],
     ['/missing', 'resolves'],

@@ -1,10 +1,13 @@
-// The reachability check run before a request that the driver waits for, and the pieces of
-// the no-internet bar. The check asks the probe address (a setting), else the connected
-// site's base address; before any site is stored it asks the connectivity monitor instead.
+// The reachability check of the app, in its one place: run before a request that the driver
+// waits for (`LocalStorage.checkInternet`) and by the dashboard's connectivity watch. It asks
+// the probe address (a setting), else the connected site's base address; before any site is
+// stored it asks the connectivity monitor instead. The probe itself is the platform's
+// (platform/reachability.ts); the no-internet bar is drawn through the bars port.
 import type { Connectivity } from '../platform/connectivity';
 import type { ReachabilityProbe } from '../platform/reachability';
+import type { Bars } from './bars';
 import { debugLog } from './debug_log';
-import { MESSAGE_DURATION } from './messenger';
+import { MESSAGE_DURATION, type Messenger } from './messenger';
 
 /** How long the probe may take before the site counts as unreachable. */
 export const PROBE_TIMEOUT_MS = 5_000;
@@ -82,5 +85,55 @@ export async function runCheck(
     debugLog('not connected');
     showBar();
     return false;
+  }
+}
+
+export interface ReachabilityDeps {
+  probe: ReachabilityProbe;
+  connectivity?: Connectivity;
+  /** The probe address setting; empty: the connected site's own. */
+  probeUrl: string;
+  /** The stored API base address of the connected site. */
+  getBaseUrl: () => Promise<string>;
+  bars: Bars;
+  /** Hears the result of every check. */
+  onReachability?: (reached: boolean) => void;
+}
+
+export class Reachability {
+  constructor(private readonly deps: ReachabilityDeps) {}
+
+  /** The lookup against the probe (see `lookup`). */
+  lookup(): Promise<boolean> {
+    return lookup(this.deps);
+  }
+
+  /**
+   * Whether the shop's site can be reached: true, or the no-internet bar on the caller's
+   * page and false. Errors other than an unreachable probe reach the caller.
+   */
+  async checkInternet(messenger: Messenger): Promise<boolean> {
+    const reached = await runCheck(
+      () => this.lookup(),
+      () => this.noInternet(messenger),
+    );
+    this.deps.onReachability?.(reached);
+    return reached;
+  }
+
+  /**
+   * Shows the no-internet bar on the page; its "Okay" runs the check again. A page that shows
+   * one already gets no second one.
+   */
+  noInternet(messenger: Messenger): void {
+    if (messenger.has(NO_INTERNET_BAR_ID)) return;
+    void this.deps.bars.noInternet(messenger, {
+      actionLabel: 'Okay',
+      onAction: () => {
+        this.checkInternet(messenger).catch((e: unknown) =>
+          debugLog('reachability check failed', e),
+        );
+      },
+    });
   }
 }

@@ -1,4 +1,6 @@
-// The app-wide registry of shared services, looked up by token.
+// The app-wide registry of shared services, looked up by token. Start-up registers its two
+// entries, the translation service and the push client (src/services.ts).
+import type { PushClient } from '../platform/push';
 
 export interface Token<T> {
   readonly name: string;
@@ -23,7 +25,7 @@ export const ServiceRegistry = {
   has<T>(token: Token<T>): boolean {
     return services.has(token);
   },
-  reset(): void {
-    services.clear();
-  },
 };
+
+/** Registry token of the app-wide push client. */
+export const PUSH_CLIENT = createToken<PushClient>('PushClient');

@@ -37,6 +37,9 @@ export const settings = {
   pushMode: pushMode(env.VITE_PUSH_MODE),
   /** Firebase web configuration (JSON) for web push; empty = none. */
   firebaseConfig: text(env.VITE_FIREBASE_CONFIG, ''),
-  /** Diagnostics in production builds too. */
-  debugLog: env.DEV || env.VITE_DEBUG_LOG === 'true',
+  /**
+   * Diagnostics in development builds, and in production builds with the setting. Test runs
+   * (Vitest's "test" mode) stay silent: a test that reads the log turns it on itself.
+   */
+  debugLog: (env.DEV && env.MODE !== 'test') || env.VITE_DEBUG_LOG === 'true',
 } as const;

@@ -2,8 +2,10 @@
 // resolves with the result it closes with, or undefined when it is dismissed.
 import { IonModal } from '@ionic/react';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ChangeNotifier, useNotifier } from './change_notifier';
-import { MessageBarHost, Messenger } from './messenger';
+import { ChangeNotifier } from './change_notifier';
+import { useNotifier } from './use_notifier';
+import { Messenger } from './messenger';
+import { MessageBarHost } from './message_bar';
 
 export interface SheetOptions {
   /** Fractions of the screen height the sheet can rest at. */

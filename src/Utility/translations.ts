@@ -1,7 +1,6 @@
 // Translation tables and the lookup every screen uses. The language list and one table per
 // language ship with the app under assets/language/; all are loaded at start-up.
-import { useCallback } from 'react';
-import { ChangeNotifier, useNotifier } from './change_notifier';
+import { ChangeNotifier } from './change_notifier';
 import { debugLog } from './debug_log';
 import { createToken } from './registry';
 import { localModelListFromJson, type LocalModel } from '../models/local_model';
@@ -43,6 +42,7 @@ export class TranslationService {
       const file = files[i];
       const text = texts[i];
       try {
+        if (!text) throw new Error('no answer');
         if (text.status === 'rejected') throw text.reason;
         const json: unknown = JSON.parse(text.value);
         if (!json || typeof json !== 'object' || Array.isArray(json))
@@ -99,13 +99,13 @@ export function lookup(
   const full =
     locale.countryCode !== undefined ? `${lang}_${canonicalCountry(locale.countryCode)}` : lang;
   const exact = translations.get(full);
-  if (exact && Object.hasOwn(exact, key)) return exact[key];
+  if (exact && Object.hasOwn(exact, key)) return exact[key] ?? key;
   let sameLanguage: Record<string, string> | undefined;
   for (const [local, table] of translations) {
     const i = local.indexOf('_');
     if ((i < 0 ? local : local.slice(0, i)) === lang) sameLanguage = table;
   }
-  if (sameLanguage && Object.hasOwn(sameLanguage, key)) return sameLanguage[key];
+  if (sameLanguage && Object.hasOwn(sameLanguage, key)) return sameLanguage[key] ?? key;
   return key;
 }
 
@@ -147,11 +147,3 @@ export function translate(key: string): string {
 }
 
 export const t = translate;
-
-/** The translate function for a component; the component redraws on a language change. */
-export function useTranslate(): (key: string) => string {
-  const c = useNotifier(localeController);
-  const version = c.changeVersion;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useCallback((key: string) => translate(key), [version]);
-}

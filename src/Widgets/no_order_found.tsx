@@ -1,6 +1,6 @@
 // The empty state shown instead of a list without orders. It has no actions.
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import './order_item.css';
 
 export function NoOrderFound() {

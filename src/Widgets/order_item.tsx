@@ -9,7 +9,7 @@ import { memo, type KeyboardEvent } from 'react';
 import type { Listing } from '../json/order_data';
 import { cssVars } from '../Utility/css_vars';
 import { SizeConfig } from '../Utility/SizeConfig';
-import { useTranslate } from '../Utility/translations';
+import { useTranslate } from '../Utility/use_translate';
 import { OutsideText } from './outside_text';
 import './order_item.css';
 
@@ -36,6 +36,7 @@ export const GREY = '#9E9E9E';
 const SERVICE_DATE_PATTERN = 'MMMM dd, yyyy';
 const CHIP_DATE_PATTERN = 'dd MMM';
 
+/** The asset names "in_prosess.svg" and "new order.svg" are the system's own, as spelled. */
 export const STATUS_ICONS: Readonly<Record<string, string>> = {
   transit: 'assets/images/in_prosess.svg',
   assigned: 'assets/images/new order.svg',
@@ -46,9 +47,10 @@ export const DEFAULT_STATUS_ICON = 'assets/images/new order.svg';
 
 /** The card's icon for a status key (compared exactly). */
 export function statusIconFor(status: string | null | undefined): string {
-  return status != null && Object.hasOwn(STATUS_ICONS, status)
-    ? STATUS_ICONS[status]
-    : DEFAULT_STATUS_ICON;
+  return (
+    (status != null && Object.hasOwn(STATUS_ICONS, status) ? STATUS_ICONS[status] : undefined) ??
+    DEFAULT_STATUS_ICON
+  );
 }
 
 /** A white status colour would vanish on the white card: grey stands in for it. */
@@ -92,10 +94,10 @@ export function fillOrderItem(
   const addons = first?.addonItems ?? [];
   if (list === 'filtered') {
     if (order.orderStatus == null || cart.length === 0) return null;
-    if (addons.length > 0 && addons[0].addonItemName == null) return null;
+    if (addons.length > 0 && addons[0]?.addonItemName == null) return null;
   }
   const addonSummary =
-    addons.length > 0 ? `${addons[0].addonItemName ?? ''} x ${addons.length}` : '';
+    addons.length > 0 ? `${addons[0]?.addonItemName ?? ''} x ${addons.length}` : '';
   const delivery = order.deliveryAddress?.deliveryText;
   return {
     total: order.orderTotal ?? '',

@@ -3,22 +3,19 @@
 // the outbox and redraw it whenever the outbox changes.
 import { formatNumericDate } from '../Utility/numeric_date';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { OUTBOX, type Outbox, type OutboxEntry, type OutboxOutcome } from '../network/outbox';
-import { ServiceRegistry } from '../Utility/registry';
-import { useTranslate } from '../Utility/translations';
+import type { Outbox, OutboxEntry, OutboxOutcome } from '../network/outbox';
+import { useServicesIfAny } from '../services_context';
+import { useTranslate } from '../Utility/use_translate';
 import { OutsideText } from './outside_text';
 
 /** The time of the tap on an order's line. */
 export const TAP_TIME_PATTERN = 'HH:mm';
 
-/** The outbox made at start-up, if any (tests that start no app have none). */
-export function appOutbox(): Outbox | null {
-  return ServiceRegistry.has(OUTBOX) ? ServiceRegistry.get(OUTBOX) : null;
-}
-
 /** The outbox (given, else the app's); the component redraws whenever it changes. */
 export function useOutbox(given?: Outbox | null): Outbox | null {
-  const outbox = given === undefined ? appOutbox() : given;
+  // Tests that draw a screen without the app's services have no outbox.
+  const services = useServicesIfAny();
+  const outbox = given === undefined ? (services?.outbox ?? null) : given;
   const subscribe = useCallback(
     (onChange: () => void) => {
       outbox?.addListener(onChange);

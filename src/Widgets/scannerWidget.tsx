@@ -1,7 +1,8 @@
 // The scanner band of the QR page: a blue band that rises for one second and falls for one
 // second, without end, inside the scanning box. `ScanAnimation` drives it; the band redraws on
 // every change of that animation.
-import { ChangeNotifier, useNotifier } from '../Utility/change_notifier';
+import { ChangeNotifier } from '../Utility/change_notifier';
+import { useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
 import './scanner_widget.css';
 

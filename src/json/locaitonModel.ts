@@ -1,4 +1,5 @@
-// One position sample of the location report, and the wire form of a list of samples.
+// One position sample of the location report, and the wire form of a list of samples. The
+// file's name is the system's own, spelled as it is on purpose.
 import { formatNumericDate } from '../Utility/numeric_date';
 
 /** Local date-time with milliseconds and no zone suffix, e.g. 2024-03-07T14:05:09.123. */

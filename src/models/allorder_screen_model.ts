@@ -20,11 +20,11 @@ import { debugLog } from '../Utility/debug_log';
 import { Messenger, MESSAGE_DURATION } from '../Utility/messenger';
 import { type Listing, OrderData, OrderStatusKey, Status } from '../json/order_data';
 import { sentCount } from '../json/order_page';
-import { ApiService } from '../network/api_service';
+import type { ApiService } from '../network/api_service';
 import type { Connectivity } from '../platform/connectivity';
-import { LocalStorage } from '../Utility/local_storage';
+import type { LocalStorage } from '../Utility/local_storage';
 import { translate } from '../Utility/translations';
-import { appOrderStatuses, type OrderStatusStore } from './order_status_store';
+import type { OrderStatusStore } from './order_status_store';
 
 /** Text query parameters of an order request. */
 export type QueryParams = Record<string, string>;
@@ -86,13 +86,16 @@ export interface AppListOptions {
   noInternetOn?: Messenger | null;
 }
 
-/** The app's services: the endpoint catalogue, the settings store and the translations. */
-export function createAllOrderModelDeps({
-  connectivity,
-  noInternetOn,
-}: AppListOptions = {}): AllOrderModelDeps {
-  const service = ApiService._getInstance();
-  const storage = LocalStorage._getInstance();
+/**
+ * The model's dependencies from the app's endpoint catalogue, settings store, order-status
+ * store and translations.
+ */
+export function allOrderModelDeps(
+  service: Pick<ApiService, 'getOrders' | 'getOrderStatuses'>,
+  storage: Pick<LocalStorage, 'getApiKey' | 'checkInternet'>,
+  knownStatuses: OrderStatusStore,
+  { connectivity, noInternetOn }: AppListOptions = {},
+): AllOrderModelDeps {
   return {
     api: {
       getOrders: (parameters, cb) => service.getOrders({ parameters, ...cb }),
@@ -102,7 +105,7 @@ export function createAllOrderModelDeps({
     checkInternet: (pageKey) => storage.checkInternet(noInternetOn ?? pageKey),
     translate,
     now: () => new Date(),
-    knownStatuses: appOrderStatuses(),
+    knownStatuses,
     connectivity,
   };
 }
@@ -119,6 +122,7 @@ export class AllOrderModel extends ChangeNotifier {
   startDate = '';
   endDate = '';
   orderId = '';
+  /** The status filter's key (the system's own name, spelled as it is on purpose). */
   statusStri = '';
   filterState: FilterTitleHolder | null = null;
   orderData: OrderData | null = null;
@@ -143,11 +147,11 @@ export class AllOrderModel extends ChangeNotifier {
 
   constructor(
     readonly type: ListType,
-    statusStri?: string,
-    deps?: AllOrderModelDeps,
+    statusStri: string | undefined,
+    deps: AllOrderModelDeps,
   ) {
     super();
-    this.deps = deps ?? createAllOrderModelDeps();
+    this.deps = deps;
     this.unsubscribers.push(
       this.deps.knownStatuses.listen((id, status, origin) =>
         this.statusChanged(id, status, origin),
@@ -245,7 +249,9 @@ export class AllOrderModel extends ChangeNotifier {
 
   /** The display colour ("#RRGGBB") of a status key: fixed colours, then a label match, then grey. */
   getColor(key: string | null | undefined): string {
-    if (key != null && Object.hasOwn(FIXED_STATUS_COLORS, key)) return FIXED_STATUS_COLORS[key];
+    if (key != null && Object.hasOwn(FIXED_STATUS_COLORS, key)) {
+      return FIXED_STATUS_COLORS[key] ?? GREY;
+    }
     const lower = key?.toLowerCase();
     let color: string | undefined;
     for (const s of this.statuses) if (s.title?.toLowerCase() === lower) color = s.color;
@@ -356,6 +362,8 @@ export class AllOrderModel extends ChangeNotifier {
       params = { api_key: apiKey, status: this.statusStri, paged: String(next) };
     if (this.startDate) params.start_date = this.startDate;
     if (this.endDate) params.end_date = this.endDate;
+    // The next pages carry the order number as "ID", the first as "order_id": the site's
+    // own names, both on purpose.
     if (this.orderId) params.ID = this.orderId;
     let online = false;
     try {

@@ -4,15 +4,14 @@
 //
 // The check speaks HTTPS only: a typed "http://" or "https://" address is checked at its
 // "https://" form and a bare host at "https://" + host, so the key never travels in the clear.
-// One instance serves the whole run (`sharedIntroScreenModel`), so the last saved values stay
-// between visits of the page.
+// One instance serves the whole run (the root application provides it), so the last saved
+// values stay between visits of the page.
 import { UrlData } from '../json/url_data';
-import { createHttp, type HttpAdapter } from '../platform/http';
+import type { HttpAdapter } from '../platform/http';
 import { addSecret, debugLog } from '../Utility/debug_log';
-import { LocalStorage } from '../Utility/local_storage';
+import type { LocalStorage } from '../Utility/local_storage';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
 import { ChangeNotifier } from '../Utility/change_notifier';
-import { checkInternetOn } from './reachability';
 
 /** Path of the site's driver interface below the site address. */
 export const API_PATH = '/wp-json/dm-api/v1/driver/';
@@ -183,16 +182,4 @@ export class IntroScreenModel extends ChangeNotifier {
       durationMs: MESSAGE_DURATION.page,
     });
   }
-}
-
-let shared: IntroScreenModel | null = null;
-
-/** The one model of the site connection page for the whole run. */
-export function sharedIntroScreenModel(): IntroScreenModel {
-  shared ??= new IntroScreenModel({
-    http: createHttp(),
-    storage: LocalStorage._getInstance(),
-    checkInternet: checkInternetOn,
-  });
-  return shared;
 }

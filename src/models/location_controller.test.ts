@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../test/fake_platform';
 import { FakeAppSettings, FakeGeolocation } from '../test/fake_location';
 import { settle } from '../test/order_fakes';
 import type { LocationPermission } from '../platform/geolocation';
-import { LocalStorage } from '../Utility/local_storage';
+import { createLocalStorage } from '../Utility/local_storage';
+import { appBars } from '../Utility/no_internet_bar';
 import { Messenger } from '../Utility/messenger';
 import { LocationController, UPDATE_DIALOG } from './location_controller';
 
@@ -12,8 +13,7 @@ function setup(permission: LocationPermission, promptAnswer: LocationPermission 
   const geolocation = new FakeGeolocation(permission);
   geolocation.promptAnswer = promptAnswer;
   const appSettings = new FakeAppSettings();
-  LocalStorage.configure({ ...platform, geolocation, appSettings });
-  const storage = LocalStorage._getInstance();
+  const storage = createLocalStorage({ ...platform, geolocation, appSettings }, appBars);
   const routes: string[] = [];
   const dialogs: string[] = [];
   const messenger = new Messenger();
@@ -31,8 +31,6 @@ function setup(permission: LocationPermission, promptAnswer: LocationPermission 
 }
 
 describe('location permission check', () => {
-  afterEach(() => LocalStorage.reset());
-
   it.each(['whileInUse', 'always', 'undetermined'] as const)(
     'counts %s as granted, without a bar',
     async (permission) => {
@@ -64,8 +62,6 @@ describe('location permission check', () => {
 });
 
 describe('LocationController', () => {
-  afterEach(() => LocalStorage.reset());
-
   it('"Accept" with the permission granted goes straight to the dashboard', async () => {
     const { controller, routes, geolocation } = setup('whileInUse');
     await controller.onAccept();

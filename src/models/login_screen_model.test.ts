@@ -3,7 +3,8 @@ import { UserRecord } from '../json/user_record';
 import type { Params } from '../network/api_service';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import { Messenger } from '../Utility/messenger';
-import { base64Utf8, LoginScreenModel, type LoginApi } from './login_screen_model';
+import { LoginScreenModel, type LoginApi } from './login_screen_model';
+import { base64Utf8 } from '../Utility/base64';
 
 type Outcome =
   | { kind: 'success'; body: unknown }

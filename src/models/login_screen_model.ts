@@ -4,17 +4,15 @@
 // dashboard. One model per page, discarded with it.
 import { errorMessage } from '../json/error_message';
 import type { UserRecord } from '../json/user_record';
-import { ApiService, type Callbacks, type Params } from '../network/api_service';
+import type { Callbacks, Params } from '../network/api_service';
 import type { GeolocationService } from '../platform/geolocation';
 import type { PushClient } from '../platform/push';
-import { PUSH_CLIENT } from '../platform/push';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { addSecret, debugLog, devLog } from '../Utility/debug_log';
-import { LocalStorage } from '../Utility/local_storage';
+import type { LocalStorage } from '../Utility/local_storage';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
-import { ServiceRegistry } from '../Utility/registry';
 import { translate } from '../Utility/translations';
-import { checkInternetOn } from './reachability';
+import { base64Utf8 } from '../Utility/base64';
 
 export const USERNAME_EMPTY_MESSAGE = 'Username cannot be empty!';
 export const PASSWORD_EMPTY_MESSAGE = 'Password cannot be empty!';
@@ -26,13 +24,6 @@ export function usernameFieldValidator(text: string): string | undefined {
 
 export function passwordFieldValidator(text: string): string | undefined {
   return text === '' ? PASSWORD_EMPTY_MESSAGE : undefined;
-}
-
-/** Base64 (standard alphabet, padded) of the UTF-8 bytes of a text. */
-export function base64Utf8(text: string): string {
-  let binary = '';
-  for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
-  return btoa(binary);
 }
 
 export interface LoginForm {
@@ -169,20 +160,18 @@ export class LoginScreenModel extends ChangeNotifier {
 }
 
 /** The model with the app's services; the location service asks for the permission. */
-export function createLoginScreenModel(
-  geolocation: Pick<GeolocationService, 'requestPermission'> | undefined,
-): LoginScreenModel {
+export function createLoginScreenModel(services: {
+  push: LoginScreenDeps['push'];
+  api: LoginApi;
+  storage: LoginScreenDeps['storage'] & Pick<LocalStorage, 'checkInternet'>;
+  geolocation: Pick<GeolocationService, 'requestPermission'>;
+}): LoginScreenModel {
+  const { storage, geolocation } = services;
   return new LoginScreenModel({
-    push: ServiceRegistry.get(PUSH_CLIENT),
-    api: ApiService._getInstance(),
-    storage: LocalStorage._getInstance(),
-    checkInternet: checkInternetOn,
-    requestLocationPermission: async () => {
-      if (!geolocation) {
-        debugLog('no location service: permission not asked');
-        return undefined;
-      }
-      return geolocation.requestPermission();
-    },
+    push: services.push,
+    api: services.api,
+    storage,
+    checkInternet: (messenger) => storage.checkInternet(messenger),
+    requestLocationPermission: () => geolocation.requestPermission(),
   });
 }

@@ -1,11 +1,11 @@
 // The order details dialog's view-model: loads one order, starts it ("transit") and closes
 // the dialog with the result, or shows a failure and closes it without one.
 import type { OrderData, Listing } from '../json/order_data';
-import type { OrderSheetDeps } from '../Dialog/order_sheet_deps';
-import type { StatusResult } from '../Dialog/status_result';
-import { statusForm } from '../Dialog/order_forms';
-import { showSheetFailure } from '../Dialog/sheet_failure';
-import { loadOrder, OrderSheetState, sendStatusUpdate } from '../Dialog/status_update';
+import type { OrderSheetDeps } from './order_sheet_deps';
+import type { StatusResult } from './status_result';
+import { statusForm } from './order_forms';
+import { showSheetFailure } from './sheet_failure';
+import { loadOrder, OrderSheetState, sendStatusUpdate } from './status_update';
 
 /** What the dialog touches of the home map: the info window of an order's marker. */
 export interface MapController {

@@ -74,10 +74,3 @@ export class OrderStatusStore {
     for (const l of [...this.listeners]) l(orderId, status, origin);
   }
 }
-
-let shared: OrderStatusStore | null = null;
-
-/** The app's one store, created on first use. */
-export function appOrderStatuses(): OrderStatusStore {
-  return (shared ??= new OrderStatusStore());
-}

@@ -3,7 +3,8 @@ import { OrderCount, OrderCountAnswer } from '../json/order_count';
 import { decode } from '../json/reading_rules';
 import { UserRecord } from '../json/user_record';
 import type { Callbacks, ResponseBody } from '../network/api_service';
-import { offlineActiveText, ProfileModel, userDetails, type ProfileDeps } from './profile_model';
+import { ProfileModel, userDetails, type ProfileDeps } from './profile_model';
+import { isActiveJson } from './location_service';
 
 type Answer =
   | { kind: 'success'; body: ResponseBody }
@@ -295,8 +296,8 @@ describe('ProfileModel sign-out with updates waiting', () => {
 });
 
 describe('helpers', () => {
-  it('offlineActiveText has no spaces outside the time', () => {
-    expect(offlineActiveText(new Date(2024, 11, 31, 23, 59, 0))).toBe(
+  it('the offline text has no spaces outside the time', () => {
+    expect(isActiveJson(false, new Date(2024, 11, 31, 23, 59, 0))).toBe(
       '{"isActive":0,"time":"2024-12-31 23:59:00"}',
     );
   });

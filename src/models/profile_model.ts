@@ -1,5 +1,4 @@
 // The profile page's data: counts, the signed-in driver, the version, and the sign-out.
-import { format } from 'date-fns';
 import { errorMessage } from '../json/error_message';
 import type { OrderCount } from '../json/order_count';
 import type { UserRecord } from '../json/user_record';
@@ -8,11 +7,8 @@ import type { PushClient } from '../platform/push';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import type { LocalStorage } from '../Utility/local_storage';
-
-/** The text the site reads as "going offline at this time". */
-export function offlineActiveText(now: Date): string {
-  return JSON.stringify({ isActive: 0, time: format(now, 'yyyy-MM-dd HH:mm:ss') });
-}
+import { driverHeader } from './driver_header';
+import { isActiveJson } from './location_service';
 
 export interface UserDetails {
   name: string;
@@ -20,18 +16,10 @@ export interface UserDetails {
   avatarUrl: string;
 }
 
-function first(list: readonly unknown[] | null): string {
-  const value = list?.[0];
-  return value !== null && value !== undefined ? String(value) : '';
-}
-
-/** Name, e-mail and picture from the stored login response. */
+/** Name, e-mail and picture from the stored login response (no e-mail without "user_meta"). */
 export function userDetails(user: UserRecord, email: string | undefined): UserDetails {
-  const m = user.meta;
-  if (!m) return { name: '', email: '', avatarUrl: '' };
-  const firstName = first(m.firstName);
-  const name = firstName !== '' ? `${firstName} ${first(m.lastName)}` : first(m.nickname);
-  return { name, email: email ?? '', avatarUrl: m.avatarUrl ?? '' };
+  if (!user.meta) return { name: '', email: '', avatarUrl: '' };
+  return { ...driverHeader(user), email: email ?? '' };
 }
 
 export interface ProfileDeps {
@@ -178,7 +166,7 @@ export class ProfileModel extends ChangeNotifier {
     await this.deps.api.isActive({
       parameters: {
         api_key: apiKey,
-        isActive: offlineActiveText(this.deps.now?.() ?? new Date()),
+        isActive: isActiveJson(false, this.deps.now?.() ?? new Date()),
         token,
       },
       success: async () => {

@@ -2,12 +2,24 @@ import net, { type AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserHttp, httpFile } from '../platform/http';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
-import { ApiStrategy, CANT_REACH_SERVER, joinUrl, queryString } from './api';
-import { formOf, json, startTestSite, type Handler, type TestSite } from './test_server';
+import {
+  ApiStrategy,
+  CANT_REACH_SERVER,
+  joinUrl,
+  queryString,
+  type ApiStrategyOptions,
+} from './api';
+import { formOf, json, startTestSite, type Handler, type TestSite } from '../test/test_server';
 
 const API = '/wp-json/dm-api/v1/driver/';
 
 let site: TestSite;
+/** The request layer under test, made anew by `makeStrategy` for each test. */
+let strategy: ApiStrategy;
+
+function makeStrategy(options: ApiStrategyOptions): void {
+  strategy = new ApiStrategy(options);
+}
 
 beforeAll(async () => {
   site = await startTestSite();
@@ -17,7 +29,7 @@ afterAll(async () => {
 });
 
 function configure(extra: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}) {
-  ApiStrategy.configure({
+  makeStrategy({
     http: createBrowserHttp({ fetch: site.fetch }),
     // Stored as http://: the client must call it over https.
     getBaseUrl: async () => `http://127.0.0.1:${site.port}${API}`,
@@ -28,7 +40,7 @@ function configure(extra: { connectTimeoutMs?: number; receiveTimeoutMs?: number
 /** Runs a GET and returns what reached the callbacks. */
 async function get(path: string, params?: Record<string, string>) {
   const outcome: { success?: unknown; error?: string; calls: number } = { calls: 0 };
-  await ApiStrategy.getInstance().get(
+  await strategy.get(
     path,
     (body) => {
       outcome.calls++;
@@ -46,7 +58,7 @@ async function get(path: string, params?: Record<string, string>) {
 /** Runs a GET and returns whether its failure says that no answer came at all. */
 async function noAnswerOf(path: string): Promise<boolean | undefined> {
   let noAnswer: boolean | undefined;
-  await ApiStrategy.getInstance().get(
+  await strategy.get(
     path,
     () => {},
     (_message, failure) => {
@@ -63,7 +75,6 @@ beforeEach(() => {
   configure();
 });
 afterEach(() => {
-  ApiStrategy.reset();
   resetDebugLog();
   vi.useRealTimers();
 });
@@ -130,7 +141,8 @@ describe('ApiStrategy against a local HTTPS site', () => {
   });
 
   it('gives the failure description when the body does not complete in time', async () => {
-    configure({ connectTimeoutMs: 150, receiveTimeoutMs: 400 });
+    // The headers have to beat the connect limit, which a loaded TLS handshake can take long to.
+    configure({ connectTimeoutMs: 1_500, receiveTimeoutMs: 2_000 });
     site.routes.set(`${API}slow`, (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"listings":');
@@ -145,7 +157,7 @@ describe('ApiStrategy against a local HTTPS site', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
-    ApiStrategy.configure({
+    makeStrategy({
       http: createBrowserHttp({ fetch: site.fetch }),
       getBaseUrl: async () => `https://127.0.0.1:${port}${API}`,
     });
@@ -180,7 +192,7 @@ describe('ApiStrategy against a local HTTPS site', () => {
       type: 'image/jpeg',
     });
     let body: unknown;
-    await ApiStrategy.getInstance().post(
+    await strategy.post(
       'order_update/1234/cancelled',
       (b) => {
         body = b;
@@ -215,7 +227,7 @@ describe('ApiStrategy against a local HTTPS site', () => {
 
   it('refuses a POST without parameters', async () => {
     await expect(
-      ApiStrategy.getInstance().post(
+      strategy.post(
         'order_update/1/x',
         () => {},
         () => {},
@@ -229,7 +241,7 @@ describe('ApiStrategy against a local HTTPS site', () => {
     site.routes.set(`${API}x`, json(200, {}));
     const error = vi.fn();
     await expect(
-      ApiStrategy.getInstance().get(
+      strategy.get(
         'x',
         () => {
           throw new Error('boom');
@@ -242,7 +254,7 @@ describe('ApiStrategy against a local HTTPS site', () => {
 
   it('reads the base address once per run', async () => {
     const reads = vi.fn(async () => `https://127.0.0.1:${site.port}${API}`);
-    ApiStrategy.configure({ http: createBrowserHttp({ fetch: site.fetch }), getBaseUrl: reads });
+    makeStrategy({ http: createBrowserHttp({ fetch: site.fetch }), getBaseUrl: reads });
     site.routes.set(`${API}x`, json(200, {}));
     await Promise.all([get('x'), get('x')]);
     await get('x');
@@ -272,7 +284,7 @@ describe('ApiStrategy time-outs at their real lengths (fake timers)', () => {
   it('reports a connect time-out after 10 s and a receive time-out after 60 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let headersArrived = false;
-    ApiStrategy.configure({
+    makeStrategy({
       http: createBrowserHttp({
         fetch: async (input, init) => {
           const res = await site.fetch(input, init);

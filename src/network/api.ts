@@ -3,7 +3,6 @@
 // every request into exactly one call of its success or error callback.
 import {
   CONNECT_TIMEOUT_MS,
-  createHttp,
   HttpFailure,
   isHttpFile,
   RECEIVE_TIMEOUT_MS,
@@ -14,7 +13,7 @@ import {
 } from '../platform/http';
 import { isJsonObject } from '../platform/json_object';
 import { addSecret, debugLog } from '../Utility/debug_log';
-import { LocalStorage } from '../Utility/local_storage';
+import { SharedInstance } from '../Utility/shared_instance';
 
 /** The error text of a request that could not connect in time. */
 export const CANT_REACH_SERVER = "Can't reach server!";
@@ -48,9 +47,9 @@ export function isNoAnswer(failure: unknown, response: HttpResponse | undefined)
 }
 
 export interface ApiStrategyOptions {
-  http?: HttpAdapter;
+  http: HttpAdapter;
   /** Source of the stored site address ("base-url"). */
-  getBaseUrl?: () => Promise<string>;
+  getBaseUrl: () => Promise<string>;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
 }
@@ -64,8 +63,7 @@ export interface ApiClient {
 // Parameter names whose values are secrets: registered so that no log line shows them.
 const SECRET_PARAMS = new Set(['password', 'api_key', 'device_id', 'token']);
 
-let options: ApiStrategyOptions = {};
-let instance: ApiStrategy | null = null;
+const shared = new SharedInstance<ApiStrategy>('ApiStrategy');
 
 /** Joins the base address and a path with exactly one slash between them. */
 /**
@@ -138,29 +136,22 @@ export function errorText(failure: unknown, response?: HttpResponse): string {
 export class ApiStrategy {
   private clientPromise: Promise<ApiClient> | null = null;
 
-  /** Sets the transport and the address source (start-up, tests); drops the shared instance. */
-  static configure(next: ApiStrategyOptions): void {
-    options = { ...next };
-    instance = null;
-  }
-
-  static reset(): void {
-    options = {};
-    instance = null;
-  }
-
+  /** The instance start-up built for this run. */
   static getInstance(): ApiStrategy {
-    if (!instance) {
-      instance = new ApiStrategy();
-      // Start creating the client now; failures surface at the first request.
-      void instance.client().catch(() => undefined);
-    }
-    return instance;
+    return shared.get();
   }
 
-  private constructor() {}
+  /** Start-up: makes `instance` the one `getInstance` returns. */
+  static install(instance: ApiStrategy): void {
+    shared.set(instance);
+  }
 
-  /** The client, created once: reads the stored address and forces HTTPS. */
+  constructor(private readonly options: ApiStrategyOptions) {}
+
+  /**
+   * The client, created by the first request of the run: it reads the stored address then
+   * (a site connected before the first request is the one it talks to) and forces HTTPS.
+   */
   client(): Promise<ApiClient> {
     if (!this.clientPromise) {
       const attempt = this._init();
@@ -174,9 +165,8 @@ export class ApiStrategy {
   }
 
   private async _init(): Promise<ApiClient> {
-    const read = options.getBaseUrl ?? (() => LocalStorage._getInstance().getBaseUrl());
-    const baseUrl = (await read()).replaceAll('http://', 'https://');
-    return { baseUrl, http: options.http ?? createHttp() };
+    const baseUrl = (await this.options.getBaseUrl()).replaceAll('http://', 'https://');
+    return { baseUrl, http: this.options.http };
   }
 
   get(path: string, success: SuccessCallback, error: ErrorCallback, parameters?: Params) {
@@ -207,8 +197,8 @@ export class ApiStrategy {
     const client = await this.client();
     const url = joinUrl(client.baseUrl, path);
     const timeouts = {
-      connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-      receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      connectTimeoutMs: this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: this.options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
     };
 
     let response: HttpResponse | undefined;

@@ -10,17 +10,17 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http';
-import { createFakePlatform } from '../test/fake_platform';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
-import { LocalStorage } from '../Utility/local_storage';
 import { localeController } from '../Utility/translations';
-import { ApiStrategy } from './api';
-import { ApiService, resetApiService, type Params } from './api_service';
+import type { ApiService, Params } from './api_service';
+import { createTestApiService } from '../test/fake_services';
 
 const BASE = 'https://shop.example/wp-json/dm-api/v1/driver/';
 const INVALID_ORDER = 'Invalid order number';
 
 let requests: HttpRequest[];
+/** The catalogue under test, made anew by `setup`. */
+let service: ApiService;
 let answer: (req: HttpRequest) => Promise<HttpResponse>;
 
 const ok = (body: unknown, status = 200): HttpResponse => ({
@@ -39,9 +39,9 @@ function setup(user: string | null = JSON.stringify({ user_id: 7 })) {
       return answer(req);
     },
   };
-  LocalStorage.configure(createFakePlatform({ preferences: user ? { user } : {} }).platform);
-  ApiStrategy.configure({ http, getBaseUrl: async () => BASE });
-  resetApiService();
+  service = createTestApiService(http, async () => BASE, {
+    preferences: user ? { user } : {},
+  }).api;
 }
 
 /** Calls an operation with recording callbacks. */
@@ -75,7 +75,7 @@ async function run(name: string, throwIn: Partial<Record<Call[0], boolean>> = {}
     calls.push([kind, value] as Call);
     if (throwIn[kind]) throw new Error(`${kind} handler broke`);
   };
-  await operations[name](ApiService._getInstance(), {
+  await operations[name](service, {
     success: record('success'),
     failed: record('failed'),
     error: record('error'),
@@ -89,8 +89,6 @@ beforeEach(() => {
   setup();
 });
 afterEach(() => {
-  ApiStrategy.reset();
-  LocalStorage.reset();
   localeController.setTables(new Map());
   resetDebugLog();
 });
@@ -133,7 +131,7 @@ describe('ApiService requests', () => {
 
   it('getOrderById writes "order_id" into the caller\'s parameters; updateOrderStatus posts them as a form', async () => {
     const parameters: Params = { api_key: 'k' };
-    await ApiService._getInstance().getOrderById({
+    await service.getOrderById({
       orderId: 55,
       parameters,
       success: () => {},
@@ -150,7 +148,7 @@ describe('ApiService failures', () => {
   it('hands on whether the site answered at all with the error text', async () => {
     const seen: [string, boolean | undefined][] = [];
     const update = () =>
-      ApiService._getInstance().updateOrderStatus({
+      service.updateOrderStatus({
         orderId: 1234,
         status: 'completed',
         parameters: { api_key: 'k' },
@@ -306,7 +304,7 @@ describe('ApiService outcomes', () => {
   });
 
   it('login without callbacks sends the request and reports nothing, whatever the outcome', async () => {
-    const api = ApiService._getInstance();
+    const api = service;
     for (const response of [ok({ user_id: 7 }), ok({ message: 'no' }, 401)]) {
       answer = async () => response;
       await expect(api.login({ parameters: { username: 'ann' } })).resolves.toBeUndefined();

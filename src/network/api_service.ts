@@ -9,11 +9,12 @@ import { readOrderPage } from '../json/order_page';
 import { decode, isJsonObject } from '../json/reading_rules';
 import { UserRecord } from '../json/user_record';
 import { debugLog } from '../Utility/debug_log';
-import { LocalStorage } from '../Utility/local_storage';
+import type { LocalStorage } from '../Utility/local_storage';
+import { SharedInstance } from '../Utility/shared_instance';
 import { translate } from '../Utility/translations';
 import {
-  ApiStrategy,
   pathSegment,
+  type ApiStrategy,
   type Params,
   type RequestFailure,
   type ResponseBody,
@@ -80,22 +81,34 @@ export function statusesFromBody(body: unknown): Status[] {
   });
 }
 
-let instance: ApiService | null = null;
+export interface ApiServiceDeps {
+  /** The request layer. */
+  api: ApiStrategy;
+  /** The signed-in driver's number, for the paths that carry it. */
+  storage: Pick<LocalStorage, 'getUserId'>;
+}
+
+const shared = new SharedInstance<ApiService>('ApiService');
 
 export class ApiService {
+  /** The instance start-up built for this run. */
   static _getInstance(): ApiService {
-    if (!instance) instance = new ApiService();
-    return instance;
+    return shared.get();
   }
 
-  private constructor() {}
+  /** Start-up: makes `instance` the one `_getInstance` returns. */
+  static install(instance: ApiService): void {
+    shared.set(instance);
+  }
+
+  constructor(private readonly deps: ApiServiceDeps) {}
 
   private get api(): ApiStrategy {
-    return ApiStrategy.getInstance();
+    return this.deps.api;
   }
 
   private userId(): Promise<string> {
-    return LocalStorage._getInstance().getUserId();
+    return this.deps.storage.getUserId();
   }
 
   /**
@@ -281,9 +294,4 @@ export class ApiService {
       args.error,
     );
   }
-}
-
-/** Test hook: a fresh catalogue instance. */
-export function resetApiService(): void {
-  instance = null;
 }

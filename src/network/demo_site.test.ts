@@ -11,12 +11,11 @@ import { OrderData, Status } from '../json/order_data';
 import { OrderCount } from '../json/order_count';
 import type { UserRecord } from '../json/user_record';
 import { createBrowserHttp, httpFile } from '../platform/http';
-import { createFakePlatform } from '../test/fake_platform';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
-import { LocalStorage } from '../Utility/local_storage';
-import { ApiStrategy } from './api';
-import { ApiService, type Callbacks } from './api_service';
-import { localCertificate, trustingFetch } from './test_server';
+import type { ApiService, Callbacks } from './api_service';
+import { createTestApiService } from '../test/fake_services';
+import type { LocalStorage } from '../Utility/local_storage';
+import { localCertificate, trustingFetch } from '../test/test_server';
 
 const KEY = 'demo-key-1';
 const PASSWORD = 'Pässwörd 1';
@@ -25,6 +24,8 @@ let app: FastifyInstance;
 let site: Site;
 let dataDir: string;
 let closeFetch: () => Promise<unknown>;
+let service: ApiService;
+let storage: LocalStorage;
 
 beforeAll(async () => {
   configureDebugLog({ sink: () => {} });
@@ -36,17 +37,13 @@ beforeAll(async () => {
   const port = (app.server.address() as AddressInfo).port;
   const trusted = await trustingFetch(tls.cert);
   closeFetch = trusted.close;
-  const { platform } = createFakePlatform();
-  LocalStorage.configure(platform);
-  ApiStrategy.configure({
-    http: createBrowserHttp({ fetch: trusted.fetch }),
-    getBaseUrl: async () => `http://127.0.0.1:${port}/wp-json/dm-api/v1/driver/`,
-  });
+  ({ api: service, storage } = createTestApiService(
+    createBrowserHttp({ fetch: trusted.fetch }),
+    async () => `http://127.0.0.1:${port}/wp-json/dm-api/v1/driver/`,
+  ));
 }, 30_000);
 
 afterAll(async () => {
-  ApiStrategy.reset();
-  LocalStorage.reset();
   resetDebugLog();
   await app?.close();
   site?.close();
@@ -66,7 +63,7 @@ function outcome<T>(call: (cb: Callbacks<T>) => Promise<void>) {
 }
 
 it('signs in, reads orders, statuses and counts, goes online and updates an order', async () => {
-  const api = ApiService._getInstance();
+  const api = service;
   const driver = site.drivers.find((d) => d.username === 'sam.taylor') ?? site.drivers[0];
   const login = await outcome<UserRecord>((cb) =>
     api.login({
@@ -80,7 +77,7 @@ it('signs in, reads orders, statuses and counts, goes online and updates an orde
     }),
   );
   expect(login.kind).toBe('success');
-  await LocalStorage._getInstance().storeUser(login.value as UserRecord);
+  await storage.storeUser(login.value as UserRecord);
 
   const orders = await outcome<OrderData>((cb) =>
     api.getOrders({ parameters: { api_key: KEY }, ...cb }),

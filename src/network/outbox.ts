@@ -18,7 +18,6 @@ import type { ConnectionState, Connectivity } from '../platform/connectivity';
 import { httpFile, isHttpFile } from '../platform/http';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
-import { createToken } from '../Utility/registry';
 import type { LocalStorage } from '../Utility/local_storage';
 import type { Params } from './api';
 import type { ApiService, RequestFailure } from './api_service';
@@ -39,9 +38,6 @@ import {
 
 /** The waits between attempts after transport failures; the last one repeats. */
 export const RETRY_DELAYS_MS = [2_000, 4_000, 8_000, 16_000, 30_000] as const;
-
-/** The one outbox of the app, created at start-up. */
-export const OUTBOX = createToken<Outbox>('Outbox');
 
 /** The request of a tap, as the sheet would have sent it. */
 export interface KeptRequest {
@@ -519,7 +515,7 @@ export class Outbox extends ChangeNotifier {
 
   private scheduleRetry(): void {
     if (this.isDisposed || this.offline || this.retryTimer !== null) return;
-    const delay = RETRY_DELAYS_MS[Math.min(this.retryStep, RETRY_DELAYS_MS.length - 1)];
+    const delay = RETRY_DELAYS_MS[Math.min(this.retryStep, RETRY_DELAYS_MS.length - 1)] ?? 0;
     this.retryStep++;
     this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = null;

@@ -123,11 +123,11 @@ export function partFileName(id: string, field: string): string {
 /** The id and revision of a record file's name; null for any other file. */
 export function parseRecordFileName(name: string): { id: string; revision: number } | null {
   const m = RECORD_NAME.exec(name);
-  return m ? { id: m[1], revision: Number(m[2]) } : null;
+  return m?.[1] !== undefined ? { id: m[1], revision: Number(m[2]) } : null;
 }
 
 /** The update's id of a file part's name; null for any other file. */
 export function partOwner(name: string): string | null {
   const m = /^u-([a-z0-9]+)-[\w]+\.bin$/.exec(name);
-  return m ? m[1] : null;
+  return m?.[1] ?? null;
 }

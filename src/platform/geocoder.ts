@@ -1,9 +1,8 @@
 // Reverse geocoding: the places at a position. The phone asks the platform's geocoder; a
 // browser asks a Nominatim-style reverse API (the demo site serves one at "/reverse").
 import { NativeGeocoder, type Address } from '@capgo/nativegeocoder';
-import { LocalStorage } from '../Utility/local_storage';
 import { settings } from '../Utility/settings';
-import { createBrowserHttp, type HttpAdapter } from './http';
+import type { HttpAdapter } from './http';
 import { isJsonObject } from './json_object';
 import { isNative } from './native';
 
@@ -110,15 +109,15 @@ export async function browserGeocoderUrl(
 /** Time allowed for one geocoder answer. */
 export const GEOCODER_TIMEOUT_MS = 10_000;
 
-export function createBrowserGeocoder(
-  options: {
-    http?: HttpAdapter;
-    configuredUrl?: string;
-    siteBase?: () => Promise<string>;
-  } = {},
-) {
-  const http = options.http ?? createBrowserHttp();
-  const siteBase = options.siteBase ?? (() => LocalStorage._getInstance().getBaseUrl());
+export interface BrowserGeocoderOptions {
+  http: HttpAdapter;
+  /** The stored API base address of the connected site. */
+  siteBase: () => Promise<string>;
+  configuredUrl?: string;
+}
+
+export function createBrowserGeocoder(options: BrowserGeocoderOptions) {
+  const { http, siteBase } = options;
   return {
     async reverse(latitude, longitude) {
       const endpoint = await browserGeocoderUrl(
@@ -147,6 +146,6 @@ export function createBrowserGeocoder(
   } satisfies ReverseGeocoder;
 }
 
-export function createReverseGeocoder(): ReverseGeocoder {
-  return isNative() ? createNativeGeocoder() : createBrowserGeocoder();
+export function createReverseGeocoder(options: BrowserGeocoderOptions): ReverseGeocoder {
+  return isNative() ? createNativeGeocoder() : createBrowserGeocoder(options);
 }

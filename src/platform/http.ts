@@ -101,7 +101,7 @@ function withType(file: HttpFile): Blob {
 }
 
 export function isJsonContentType(contentType: string | undefined): boolean {
-  const media = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  const media = ((contentType ?? '').split(';')[0] ?? '').trim().toLowerCase();
   return /^(application|text)\/([\w.-]+\+)?json$/.test(media);
 }
 

@@ -1,20 +1,26 @@
-// The platform services of the app, chosen once at start-up (phone shell or browser) and
-// handed to the services that use them. Tests build their own with fakes.
+// The platform record: every platform adapter of a run, chosen once at start-up (phone shell or
+// browser) and handed to the services that use them. No other module creates an adapter; tests
+// build their own record with fakes (src/test/fake_platform.ts).
 import { createAppInfo, type AppInfo } from './app_info';
 import { createAppSettingsPage, type AppSettingsPage } from './app_settings';
 import { createBackgroundLocation, type BackgroundLocation } from './background_location';
 import { createBatteryOptimisation, type BatteryOptimisation } from './battery_optimisation';
 import { createLoopingSound, type LoopingSound } from './audio';
 import { createBackButton, type BackButton } from './back_button';
+import { createCamera, type Camera } from './camera';
 import { createConnectivity, type Connectivity } from './connectivity';
 import { createCrashReporter, type CrashReporter } from './crash_reporter';
+import { createDocuments, type Documents } from './documents';
 import { createFileBox, type FileBox } from './file_box';
 import { createReverseGeocoder, type ReverseGeocoder } from './geocoder';
 import { createGeolocation, type GeolocationService } from './geolocation';
 import { createHttp, type HttpAdapter } from './http';
 import { createLanguageBox, type LanguageBox } from './language_box';
+import { createPhoneCall, type PhoneCall } from './phone_call';
 import { createPreferences, type PreferencesStore } from './preferences';
-import { createPushClient, type PushClient } from './push';
+import type { PushClient } from './push';
+import { createPushClient } from './push_client';
+import { createQrScanner, type QrScanner } from './qr_scanner';
 import { createReachabilityProbe, type ReachabilityProbe } from './reachability';
 import { createSecureStore, type SecureStore } from './secure_store';
 import { createSystemBars, type SystemBars } from './system_bars';
@@ -40,13 +46,26 @@ export interface Platform {
   reachability: ReachabilityProbe;
   connectivity: Connectivity;
   backButton: BackButton;
+  camera: Camera;
+  documents: Documents;
+  phoneCall: PhoneCall;
+  qrScanner: QrScanner;
   /** The file box of the status updates kept until the site can be reached. */
   outboxFiles: FileBox;
   /** Makes the looping player of the notification sound. */
   createSound: () => LoopingSound;
 }
 
-export function createPlatform(): Platform {
+export interface PlatformOptions {
+  /**
+   * The stored API base address of the connected site, read when an adapter needs it (the
+   * demo site's push stream and the browser geocoder live on that site).
+   */
+  siteBaseUrl: () => Promise<string>;
+}
+
+export function createPlatform({ siteBaseUrl }: PlatformOptions): Platform {
+  const http = createHttp();
   return {
     preferences: createPreferences(),
     secureStore: createSecureStore(),
@@ -55,18 +74,22 @@ export function createPlatform(): Platform {
     systemBars: createSystemBars(),
     appInfo: createAppInfo(),
     urlLauncher: createUrlLauncher(),
-    push: createPushClient(),
+    push: createPushClient({ siteBaseUrl }),
     geolocation: createGeolocation(),
     backgroundLocation: createBackgroundLocation(),
-    geocoder: createReverseGeocoder(),
+    geocoder: createReverseGeocoder({ http, siteBase: siteBaseUrl }),
     wakeLock: createWakeLock(),
     appSettings: createAppSettingsPage(),
     batteryOptimisation: createBatteryOptimisation(),
-    http: createHttp(),
+    http,
     reachability: createReachabilityProbe(),
     connectivity: createConnectivity(),
     backButton: createBackButton(),
     outboxFiles: createFileBox('outbox'),
+    camera: createCamera(),
+    documents: createDocuments(),
+    phoneCall: createPhoneCall(),
+    qrScanner: createQrScanner(),
     createSound: createLoopingSound,
   };
 }

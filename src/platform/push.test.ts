@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DemoPushClient, pushMessageFromPayload, resolvePushMode } from './push';
+import { pushMessageFromPayload, resolvePushMode } from './push';
+import { DemoPushClient } from './push_demo';
 
 describe('resolvePushMode', () => {
   it.each([

@@ -4,7 +4,6 @@
 // time). Frames are decoded with the ZXing WebAssembly reader, whose .wasm ships in the bundle
 // and is never fetched from elsewhere.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { debugLog } from '../Utility/debug_log';
 import { isNative } from './native';
 
@@ -40,17 +39,29 @@ export const SCAN_INTERVAL_MS = 150;
 /** Frames are scaled down to at most this many pixels on their longer side before decoding. */
 const MAX_FRAME_SIDE = 800;
 
-let modulePrepared = false;
+type Reader = typeof import('zxing-wasm/reader');
 
-function prepareReader(): void {
-  if (modulePrepared) return;
-  modulePrepared = true;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? wasmUrl : prefix + path,
+let reader: Promise<Reader> | null = null;
+
+/** The reader, loaded with the first scan (it stays out of the start-up bundle). */
+function prepareReader(): Promise<Reader> {
+  reader ??= import('zxing-wasm/reader').then(
+    (lib) => {
+      lib.prepareZXingModule({
+        overrides: {
+          locateFile: (path: string, prefix: string) =>
+            path.endsWith('.wasm') ? wasmUrl : prefix + path,
+        },
+      });
+      return lib;
     },
-  });
+    (e: unknown) => {
+      // A reader that could not be fetched is asked for again by the next scan.
+      reader = null;
+      throw e;
+    },
+  );
+  return reader;
 }
 
 /** Sorts a getUserMedia rejection into refused or missing. */
@@ -93,7 +104,7 @@ function grabFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): ImageDat
 function createWebQrScanner() {
   return {
     async start(video, onCode) {
-      prepareReader();
+      const { readBarcodes } = await prepareReader();
       const stream = await openCamera();
       let stopped = false;
       let timer: ReturnType<typeof setTimeout> | undefined;

@@ -7,9 +7,13 @@ import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Route, Routes } from 'react-router-dom';
 import { expect } from 'vitest';
-import { MessageBarHost, type Messenger } from '../Utility/messenger';
+import { MessageBarHost } from '../Utility/message_bar';
 import { SheetHost, sheetStack } from '../Utility/sheets';
 import { localeController } from '../Utility/translations';
+import type { Services } from '../services';
+import { RootModels, RootModelsContext, ServicesContext } from '../services_context';
+import { OrderSheetDepsContext } from '../Dialog/use_order_sheet_deps';
+import type { OrderSheetDeps } from '../models/order_sheet_deps';
 
 let root: Root | null = null;
 
@@ -31,7 +35,7 @@ export function unmount(): void {
 
 /** Ionic in its Android look. */
 export function setUpIonic(): void {
-  setupIonicReact({ mode: 'md' });
+  setupIonicReact({ mode: 'md', animated: false });
 }
 
 /** Ionic in its Android look, with the app's own English table as the locale (for `beforeAll`). */
@@ -40,6 +44,19 @@ export async function setUpIonicInEnglish(): Promise<void> {
   const en = (await (await fetch('/assets/language/en_US.json')).json()) as Record<string, string>;
   localeController.setTables(new Map([['en_US', en]]));
   localeController.setLocale({ languageCode: 'en', countryCode: 'US' });
+}
+
+/** Draws inside a root with these services (and root view-models), as the app does. */
+export function withServices(
+  services: Services,
+  node: ReactNode,
+  rootModels: RootModels = new RootModels(),
+): ReactNode {
+  return (
+    <ServicesContext.Provider value={services}>
+      <RootModelsContext.Provider value={rootModels}>{node}</RootModelsContext.Provider>
+    </ServicesContext.Provider>
+  );
 }
 
 /** The app with a memory router that starts at `start`; each path draws its element. */
@@ -68,12 +85,17 @@ export function landingPage(heading: string): ReactNode {
   );
 }
 
-/** The sheet host and the bar the sheets' failures show on, as the app draws them. */
-export function mountSheetHost(messenger: Messenger, css = ''): void {
+/**
+ * The sheet host and the bar the sheets' failures show on, as the app draws them; the order
+ * sheets opened in it take `deps`.
+ */
+export function mountSheetHost(deps: OrderSheetDeps, css = ''): void {
   mount(
     <IonApp>
-      <SheetHost />
-      <MessageBarHost messenger={messenger} />
+      <OrderSheetDepsContext.Provider value={deps}>
+        <SheetHost />
+      </OrderSheetDepsContext.Provider>
+      <MessageBarHost messenger={deps.messenger} />
     </IonApp>,
     css,
   );

@@ -1,6 +1,6 @@
 // Fakes for the order sheets: an endpoint catalogue whose answers the test gives by hand, a
 // settings store, and the adapters, each recording what it was asked.
-import type { OrderApi, OrderSheetDeps } from '../Dialog/order_sheet_deps';
+import type { OrderApi, OrderSheetDeps } from '../models/order_sheet_deps';
 import type { Callbacks, Params } from '../network/api_service';
 import { OrderData, Listing } from '../json/order_data';
 import type { PickedPhoto } from '../platform/camera';

@@ -1,0 +1,167 @@
+// The cancel delivery dialog's state: the remark, the photo (its compressed copy in the
+// app's documents directory) and the "cancelled" update. No React inside.
+import type { PickedPhoto } from '../platform/camera';
+import { debugLog } from '../Utility/debug_log';
+import { translate } from '../Utility/translations';
+import { KeptUpdateOffer, type KeepOffer } from './kept_update_offer';
+import { cancellationForm, lastPathSegment, type HeldPhoto } from './order_forms';
+import type { OrderSheetDeps } from './order_sheet_deps';
+import { showSheetFailure } from './sheet_failure';
+import type { StatusResult } from './status_result';
+import { OrderSheetState, sendStatusUpdate } from './status_update';
+
+export const CANCELLED = 'cancelled';
+
+export type CancelDeliveryDeps = Pick<
+  OrderSheetDeps,
+  'api' | 'storage' | 'messenger' | 'now' | 'camera' | 'documents' | 'outbox' | 'knownStatuses'
+>;
+
+/** Compresses a photo into a JPEG; the default loads the compressor on first use. */
+export type Compress = (photo: Blob) => Promise<Blob>;
+
+const lazyCompress: Compress = async (photo) => {
+  const { compressPhoto } = await import('../Utility/photo_compression');
+  return compressPhoto(photo);
+};
+
+export interface DialogContext {
+  /** Closes this dialog. */
+  close(result?: StatusResult): void;
+  /** Closes the delivery details screen beneath. */
+  closeOpener?(): void;
+}
+
+export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
+  remark = '';
+  photo: HeldPhoto | null = null;
+  busy = false;
+  /** The message under the remark field after a tap with an empty remark. */
+  remarkError = '';
+  /** The question asked when a cancellation got no answer. */
+  private readonly keepOffer: KeptUpdateOffer;
+  private picking = false;
+
+  constructor(
+    readonly orderId: number,
+    private readonly deps: CancelDeliveryDeps,
+    private readonly compress: Compress = lazyCompress,
+  ) {
+    super();
+    this.keepOffer = new KeptUpdateOffer({
+      outbox: deps.outbox,
+      name: 'cancel delivery',
+      changed: () => this.notifyListeners(),
+      ended: () => {
+        this.busy = false;
+        this.notifyListeners();
+      },
+    });
+  }
+
+  /** Set while the dialog asks whether to keep a cancellation that got no answer. */
+  get offer(): KeepOffer | null {
+    return this.keepOffer.offer;
+  }
+
+  get keeping(): boolean {
+    return this.keepOffer.keeping;
+  }
+
+  setRemark(remark: string): void {
+    this.remark = remark;
+    if (remark.length > 0) this.remarkError = '';
+    this.notifyListeners();
+  }
+
+  /** The driver's close (the cross, a tap outside): refused while the cancellation is sent. */
+  closeByDriver(): boolean {
+    if (this.busy) return false;
+    this.context?.close();
+    return true;
+  }
+
+  /** Takes a photo and keeps its compressed copy; a cancelled camera changes nothing. */
+  async getImage(): Promise<void> {
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      const picked = await this.deps.camera.takePhoto();
+      if (!picked || this.gone) return;
+      const target = `${await this.deps.documents.directory()}/${lastPathSegment(picked.path)}`;
+      const file = await this.testCompressAndGetFile(picked, target);
+      if (!file || this.gone) return;
+      this.photo = file;
+      debugLog('File path is :', file.path);
+      this.notifyListeners();
+    } catch (e) {
+      debugLog('photo not taken', e);
+    } finally {
+      this.picking = false;
+    }
+  }
+
+  /** The compressed copy of the picked photo, written at the target path; null on failure. */
+  async testCompressAndGetFile(picked: PickedPhoto, targetPath: string): Promise<HeldPhoto | null> {
+    try {
+      const data = await this.compress(picked.data);
+      const path = await this.deps.documents.write(lastPathSegment(targetPath), data);
+      return { data, path };
+    } catch (e) {
+      debugLog('photo could not be compressed', e);
+      return null;
+    }
+  }
+
+  /**
+   * The button: checks the remark, then sends the cancellation once. Without a remark the
+   * dialog stays, with the photo, and says so under the field.
+   */
+  async onCancel(context: DialogContext | null = this.context): Promise<void> {
+    if (this.busy) return;
+    if (this.remark.length === 0) {
+      this.remarkError = translate('youHaveToAddRemark');
+      this.notifyListeners();
+      return;
+    }
+    this.busy = true;
+    this.notifyListeners();
+    await sendStatusUpdate(this.deps, {
+      orderId: this.orderId,
+      status: CANCELLED,
+      form: (apiKey, driverId, tapped) =>
+        cancellationForm(apiKey, driverId, tapped, this.remark, this.photo),
+      gone: () => this.gone,
+      sent: () => (context ?? this.context)?.close({ status: CANCELLED }),
+      failed: (message) => {
+        this.busy = false;
+        this.notifyListeners();
+        this.handleError(message, context);
+      },
+      unreached: this.keepOffer.unreached,
+    });
+  }
+
+  /** "Keep": the cancellation (photo included) goes to the outbox; both sheets close. */
+  keepUpdate(context: DialogContext | null = this.context): Promise<void> {
+    return this.keepOffer.keep(
+      () => {
+        context?.close();
+        context?.closeOpener?.();
+      },
+      (message) => this.handleError(message, context),
+    );
+  }
+
+  /** "Close": as any failure, back two steps and the message. */
+  declineKeep(context: DialogContext | null = this.context): void {
+    this.keepOffer.decline((message) => this.handleError(message, context));
+  }
+
+  /** Back two steps (this dialog, then the delivery details), then the message. */
+  handleError(message: string, context: DialogContext | null = this.context): void {
+    context?.close();
+    context?.closeOpener?.();
+    showSheetFailure(this.deps.messenger, message);
+  }
+}

@@ -1,0 +1,135 @@
+// The dashboard's state without the drawing: the selected tab, the connectivity watch with
+// the dashboard's own no-internet bar, and the back-press rule.
+import type { ConnectionState, Connectivity } from '../platform/connectivity';
+import type { Bars } from '../Utility/bars';
+import { ChangeNotifier } from '../Utility/change_notifier';
+import { debugLog } from '../Utility/debug_log';
+import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
+import { NO_INTERNET_BAR_ID, runCheck } from '../Utility/reachability';
+
+/** A second back press within this time leaves the app. */
+export const BACK_PRESS_WINDOW_MS = 2_000;
+/** How long the "tap back again" hint stays. */
+export const BACK_HINT_MS = MESSAGE_DURATION.sheet;
+
+export const TAB_COUNT = 2;
+
+export interface DashBoardModelDeps {
+  messenger: Messenger;
+  connectivity: Connectivity;
+  /** The reachability lookup: true when the site answered; throws SocketError when it did not. */
+  lookup: () => Promise<boolean>;
+  translate: (key: string) => string;
+  /** Draws the no-internet bar. */
+  bars: Bars;
+  now?: () => number;
+}
+
+export class DashBoardModel extends ChangeNotifier {
+  selectedIndex = 0;
+  private lastBackPress: number | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private readonly now: () => number;
+
+  constructor(private readonly deps: DashBoardModelDeps) {
+    super();
+    this.now = deps.now ?? (() => Date.now());
+  }
+
+  /** Starts the connectivity watch: change events, then the current state. */
+  start(): void {
+    this.deps.connectivity
+      .onChange((state) => this._updateConnectionStatus(state))
+      .then((off) => {
+        if (this.isDisposed) off();
+        else this.unsubscribe = off;
+      })
+      .catch((e: unknown) => {
+        debugLog('connectivity events unavailable', e);
+        this.noInternet();
+      });
+    void this.initConnectivity();
+  }
+
+  async initConnectivity(): Promise<void> {
+    let state: ConnectionState;
+    try {
+      state = await this.deps.connectivity.current();
+    } catch (e) {
+      debugLog(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    if (this.isDisposed) return;
+    this._updateConnectionStatus(state);
+  }
+
+  _updateConnectionStatus(state: ConnectionState): void {
+    if (this.isDisposed) return;
+    if (state === 'none') {
+      this.noInternet();
+      return;
+    }
+    this.checkInternet().then(
+      (ok) => {
+        if (ok && !this.isDisposed) this.deps.messenger.hideCurrent();
+      },
+      (e: unknown) => debugLog('reachability check failed', e),
+    );
+  }
+
+  /** The reachability check; on failure the dashboard's no-internet bar is shown. */
+  checkInternet(): Promise<boolean> {
+    return runCheck(this.deps.lookup, () => this.noInternet());
+  }
+
+  /**
+   * The dashboard's no-internet bar. Its action runs the check again, and so does its closing,
+   * whatever closed it: while the site stays unreachable the bar comes back.
+   */
+  noInternet(): void {
+    // One bar per screen: a bar a tab's check put up stands for this one too.
+    if (this.isDisposed || this.deps.messenger.has(NO_INTERNET_BAR_ID)) return;
+    const again = () => {
+      if (this.isDisposed) return;
+      this.checkInternet().catch((e: unknown) => debugLog('reachability check failed', e));
+    };
+    void this.deps.bars
+      .noInternet(this.deps.messenger, {
+        actionLabel: this.deps.translate('okay'),
+        onAction: again,
+      })
+      .then(again);
+  }
+
+  selectTab(index: number): void {
+    if (index < 0 || index >= TAB_COUNT || index === this.selectedIndex) return;
+    this.selectedIndex = index;
+    debugLog(`Selected Index: ${index}`);
+    this.notifyListeners();
+  }
+
+  /**
+   * The back-press rule: the first press (or one more than 2 s after the press that showed
+   * the hint) shows the hint and stays; a press within 2 s of it leaves. Returns true to leave.
+   */
+  onWillPop(): boolean {
+    const now = this.now();
+    if (this.lastBackPress === null || now - this.lastBackPress > BACK_PRESS_WINDOW_MS) {
+      this.lastBackPress = now;
+      void this.deps.messenger.show({
+        message: this.deps.translate('tapBackAgainToLeave'),
+        durationMs: BACK_HINT_MS,
+        actionLabel: '',
+        id: 'back-hint',
+      });
+      return false;
+    }
+    return true;
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    super.dispose();
+  }
+}
