@@ -37,7 +37,7 @@ export function formatNumericDate(time: Date | number, pattern: string): string 
   let out = '';
   let i = 0;
   while (i < pattern.length) {
-    const c = pattern[i];
+    const c = pattern.charAt(i);
     if (c === "'") {
       if (pattern[i + 1] === "'") {
         out += "'";
@@ -51,7 +51,7 @@ export function formatNumericDate(time: Date | number, pattern: string): string 
           if (pattern[j + 1] !== "'") break;
           out += "'";
           j += 2;
-        } else out += pattern[j++];
+        } else out += pattern.charAt(j++);
       }
       i = j + 1;
     } else if (/[a-zA-Z]/.test(c)) {
