@@ -69,3 +69,36 @@ test('offline after start-up, the orders tab and an order sheet still open; onli
   await expect(sheet).toBeHidden();
   await context.setOffline(false);
 });
+
+test('with the position still on its way, the orders tab waits for the map; the markers drawn, it comes', async ({
+  page,
+  site,
+}) => {
+  // The driver's position is held back until the test lets it through.
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const real = geo.getCurrentPosition.bind(geo);
+    const held: Parameters<Geolocation['getCurrentPosition']>[] = [];
+    let released = false;
+    geo.getCurrentPosition = (...args) => {
+      if (released) real(...args);
+      else held.push(args);
+    };
+    Object.assign(window, {
+      releasePosition: () => {
+        released = true;
+        for (const args of held.splice(0)) real(...args);
+      },
+    });
+  });
+  const chunks = watchChunks(page);
+  await openSignedIn(page, site);
+  await expect.poll(() => chunks.events.includes('today orders answered')).toBe(true);
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('.leaflet-marker-icon.home-marker')).toHaveCount(0);
+  expect(chunks.asked).not.toContain('orders');
+
+  await page.evaluate(() => (window as unknown as { releasePosition(): void }).releasePosition());
+  await expect(page.locator('.leaflet-marker-icon.home-marker').first()).toBeVisible();
+  await expect.poll(() => chunks.asked.includes('orders')).toBe(true);
+});

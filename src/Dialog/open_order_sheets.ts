@@ -2,13 +2,22 @@
 // the photo compression, the HTML entity decoder) is fetched on the first opening, or ahead
 // by `prefetchOrderSheets` once the first screen is usable; start-up does not wait for it.
 import { debugLog } from '../Utility/debug_log';
-import { loadOnce } from '../Utility/code_loading';
+import { afterNextFrame, loadOnce } from '../Utility/code_loading';
 import type { DeliveryDetailsArgs } from './delivery_details';
 import type { OrderDetailsOptions } from './order_details';
 import type { StatusResult } from '../models/status_result';
 
 const loadOrderDetails = loadOnce(() => import('./order_details'));
 const loadDeliveryDetails = loadOnce(() => import('./delivery_details'));
+
+/**
+ * Resolves once the frame after the opening tap is drawn. Building and presenting a sheet
+ * takes several frames on a slow phone; started at once, it would hold back the frame that
+ * shows the card pressed, and the tap would look ignored until the sheet comes.
+ */
+function afterTapDrawn(): Promise<void> {
+  return new Promise((resolve) => afterNextFrame(resolve));
+}
 
 /**
  * The order details sheet (see `showOrderDetails` of the sheet). A sheet whose code cannot be
@@ -26,6 +35,7 @@ export async function showOrderDetails(
     debugLog('order details code could not be loaded', e);
     return undefined;
   }
+  await afterTapDrawn();
   return sheet.showOrderDetails(orderId, options);
 }
 
@@ -40,6 +50,7 @@ export async function showDeliveryDetails(
     debugLog('delivery details code could not be loaded', e);
     return undefined;
   }
+  await afterTapDrawn();
   return sheet.showDeliveryDetails(args);
 }
 

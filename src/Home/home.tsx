@@ -4,6 +4,7 @@ import { IonIcon, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@i
 import { menu } from 'ionicons/icons';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
+import { preloadHomeWebPlugins } from '../platform/web_plugins';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { PRIMARY_CSS } from '../Utility/theme';
@@ -71,8 +72,12 @@ export function homeDeps(
   };
 }
 
-/** Prepares what the home tab draws first (its marker pictures) before it is shown. */
+/**
+ * Prepares what the home tab draws first (its marker pictures, the plugin code of its first
+ * calls) before it is shown.
+ */
 export function prepareHome(): void {
+  preloadHomeWebPlugins();
   for (const kind of IMAGE_LOAD_ORDER) {
     loadMarkerImage(MARKER_ASSETS[kind]).catch(() => {
       // The home tab makes the picture again and says so in its debug line.
@@ -122,8 +127,9 @@ export function Home({
 }: {
   firebaseStream: FirebaseStream;
   /**
-   * Called once today's orders are first drawn: the first marker's picture is shown, or there
-   * is no marker to draw (no orders, no map yet, the orders could not be had).
+   * Called once today's orders are first drawn: the first marker's picture is shown on the map,
+   * or there is no marker to draw (no orders, the orders could not be had). Markers still
+   * waiting for the driver's position to put the map on the screen are not drawn yet.
    */
   onUsable?: () => void;
   pushSheets?: HomeDeps['pushSheets'];
@@ -141,13 +147,9 @@ export function Home({
 
   const here = model.lastKnownPosition;
   const hasPosition = here !== null && here.lat !== 0;
-  // Without the location permission the map still shows, without the driver's position.
-  const mapShown = hasPosition || model.locationRefused;
   const onUsableRef = useRef(onUsable);
-  const mapShownRef = useRef(mapShown);
   useEffect(() => {
     onUsableRef.current = onUsable;
-    mapShownRef.current = mapShown;
   });
   const usable = useRef(false);
   const becameUsable = useCallback(() => {
@@ -158,8 +160,8 @@ export function Home({
   useEffect(() => {
     model.start();
     void model.firstOrders.finally(() => {
-      // With markers on a shown map, the first marker drawn says so (HomeMap).
-      if (model.markers.size === 0 || !mapShownRef.current) becameUsable();
+      // With markers, the first one drawn says so (HomeMap), once the map is shown.
+      if (model.markers.size === 0) becameUsable();
     });
     return () => model.dispose();
   }, [model, becameUsable]);

@@ -1,7 +1,7 @@
 // What screens show of the status updates kept on the phone: the line on an order ("Waiting
 // to send 09:30", or "Not sent: " and the site's message), and the hooks that give a screen
 // the outbox and redraw it whenever the outbox changes.
-import { format } from 'date-fns';
+import { formatNumericDate } from '../Utility/numeric_date';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Outbox, OutboxEntry, OutboxOutcome } from '../network/outbox';
 import { useServicesIfAny } from '../services_context';
@@ -47,7 +47,7 @@ export function outboxNote(
 ): string | undefined {
   if (!entry) return undefined;
   if (entry.phase === 'failed') return `${t('updateNotSent')}: ${entry.message ?? ''}`;
-  return `${t('waitingToSend')} ${format(entry.tappedAt, TAP_TIME_PATTERN)}`;
+  return `${t('waitingToSend')} ${formatNumericDate(entry.tappedAt, TAP_TIME_PATTERN)}`;
 }
 
 /** The same line drawn, with the site's message isolated in its own direction. */
@@ -64,7 +64,7 @@ export function OutboxNoteText({ entry }: { entry: OutboxEntry }) {
   return (
     <>
       {`${t('waitingToSend')} `}
-      <bdi>{format(entry.tappedAt, TAP_TIME_PATTERN)}</bdi>
+      <bdi>{formatNumericDate(entry.tappedAt, TAP_TIME_PATTERN)}</bdi>
     </>
   );
 }

@@ -1,6 +1,6 @@
 // One position sample of the location report, and the wire form of a list of samples. The
 // file's name is the system's own, spelled as it is on purpose.
-import { format } from 'date-fns';
+import { formatNumericDate } from '../Utility/numeric_date';
 
 /** Local date-time with milliseconds and no zone suffix, e.g. 2024-03-07T14:05:09.123. */
 const LOCAL_ISO = "yyyy-MM-dd'T'HH:mm:ss.SSS";
@@ -20,7 +20,7 @@ export class LocationModel {
   }
 
   toJson(): { lat: string; lng: string; time: string } {
-    return { lat: this.lat, lng: this.lng, time: format(this.time, LOCAL_ISO) };
+    return { lat: this.lat, lng: this.lng, time: formatNumericDate(this.time, LOCAL_ISO) };
   }
 }
 

@@ -1,7 +1,7 @@
 // The state of the home tab (`_HomeState`): the header, the availability switch, today's
 // order markers, the push messages from the dashboard, and the order sheets opened from the
 // map. No React here: the page draws it and the map view hands it a map controller.
-import { format } from 'date-fns';
+import { formatNumericDate } from '../Utility/numeric_date';
 import { Listing, type OrderData } from '../json/order_data';
 import type { UserRecord } from '../json/user_record';
 import type { ApiService } from '../network/api_service';
@@ -131,7 +131,7 @@ function deliveryPointOfJson(orderData: Record<string, unknown> | undefined): La
 
 /** The "start_date" of today's orders: month/day/year without leading zeros ("M/d/y"). */
 export function todayParam(now: Date): string {
-  return format(now, 'M/d/y');
+  return formatNumericDate(now, 'M/d/y');
 }
 
 export interface HomeDeps {

@@ -6,7 +6,7 @@
 // whenever it is shown) and there is only ever one of it, built by start-up with the run's
 // `LocationService`: starting it again replaces the earlier watcher and send timer, so an
 // online driver sends one report every 10 seconds.
-import { format } from 'date-fns';
+import { formatNumericDate } from '../Utility/numeric_date';
 import { errorMessage } from '../json/error_message';
 import { LocationModel, locationModelListToJson } from '../json/locaitonModel';
 import { joinUrl, pathSegment } from '../network/api';
@@ -66,7 +66,7 @@ export const ADDRESS_KEYS = [
 
 /** The "isActive" parameter: {"isActive":1|0,"time":"yyyy-MM-dd HH:mm:ss"}. */
 export function isActiveJson(active: boolean, now: Date): string {
-  return JSON.stringify({ isActive: active ? 1 : 0, time: format(now, REQUEST_TIME) });
+  return JSON.stringify({ isActive: active ? 1 : 0, time: formatNumericDate(now, REQUEST_TIME) });
 }
 
 /** The JSON text of the place's fields (each a text or null), in the wire order. */
