@@ -23,6 +23,7 @@ import {
   type Flow,
 } from './support/faults';
 import { pullToRefresh } from './support/lists';
+import { smallPhoto } from './support/photos';
 import { openSignedIn } from './support/session';
 
 test.use(MATRIX_POSITION);
@@ -35,20 +36,6 @@ const panel = (page: Page, index: number) => page.locator(`#orders-panel-${index
 const card = (page: Page, index: number, id: number) =>
   panel(page, index).locator(`[data-order-id="${id}"]`);
 const sheets = (page: Page) => page.locator('ion-modal.sheet');
-/** A small JPEG drawn by the page, as a phone camera would hand one over. */
-async function photo(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#2f5ed7';
-    g.fillRect(0, 0, 64, 48);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return Buffer.from(data, 'base64');
-}
-
 /** The dashboard of the first driver, with the orders tab open on one of its pages. */
 async function openOrders(c: CellContext, index: 0 | 1 | 2): Promise<void> {
   await openSignedIn(c.page, c.request, c.site);
@@ -314,7 +301,7 @@ async function fillCancel(page: Page, remark: string): Promise<void> {
   await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add a photo' }).click();
-  const buffer = await photo(page);
+  const buffer = await smallPhoto(page);
   await (await chooser).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer });
   await expect(page.getByTestId('cancel-photo')).toBeVisible();
   await page.getByRole('textbox', { name: 'Remark' }).fill(remark);

@@ -3,6 +3,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, openApp, test, type AdminClient, type DemoSite } from './fixtures';
 import { connectSite } from './support/onboarding';
+import { noisyJpeg } from './support/photos';
 import { seedSession } from './support/session';
 
 test.use({ geolocation: { latitude: 51.4545, longitude: -2.5879 }, permissions: ['geolocation'] });
@@ -20,37 +21,6 @@ async function throttleUplink(page: Page, bytesPerSecond: number): Promise<CDPSe
     uploadThroughput: bytesPerSecond,
   });
   return cdp;
-}
-
-/**
- * A photo whose compressed JPEG (quality 30, within 1920 × 1080 bounds) is still about 1 MB:
- * colour noise, 1900 × 2200 pixels, which the compression does not scale.
- */
-async function noisyPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1900;
-    canvas.height = 2200;
-    const ctx = canvas.getContext('2d')!;
-    const image = ctx.createImageData(canvas.width, canvas.height);
-    for (let i = 0; i < image.data.length; i += 4) {
-      image.data[i] = Math.random() * 255;
-      image.data[i + 1] = Math.random() * 255;
-      image.data[i + 2] = Math.random() * 255;
-      image.data[i + 3] = 255;
-    }
-    ctx.putImageData(image, 0, 0);
-    const blob = await new Promise<Blob>((resolve) =>
-      canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.95),
-    );
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(binary);
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 async function transitOrders(admin: AdminClient, site: DemoSite): Promise<number[]> {
@@ -89,7 +59,8 @@ test.describe('a slow uplink', () => {
       return delivery;
     };
 
-    const photo = await noisyPhoto(page);
+    // Colour noise that the compression (quality 30, within 1920 × 1080) leaves at about 1 MB.
+    const photo = await noisyJpeg(page, { width: 1900, height: 2200 });
     await expect(list.locator(`[data-order-id="${first}"]`)).toBeVisible();
     const cdp = await throttleUplink(page, SLOW_UPLINK_BYTES_PER_S);
     const started = Date.now();

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, type AdminClient, type DemoSite } from './fixtures';
 import { dragSheetDown } from './support/lists';
+import { noisyJpeg } from './support/photos';
 import { seedSession } from './support/session';
 
 test.use({ geolocation: { latitude: 51.4545, longitude: -2.5879 }, permissions: ['geolocation'] });
@@ -35,35 +36,6 @@ async function transitOrderId(admin: AdminClient, site: DemoSite) {
   const order = all.find((o) => o.status === 'transit');
   expect(order, 'an order in transit').toBeDefined();
   return order!.id;
-}
-
-/** A large, detailed JPEG made in the browser: a gradient with noise, 3200 × 2400. */
-async function largeJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 3200;
-    canvas.height = 2400;
-    const ctx = canvas.getContext('2d')!;
-    const image = ctx.createImageData(canvas.width, canvas.height);
-    for (let i = 0; i < image.data.length; i += 4) {
-      const x = (i / 4) % canvas.width;
-      image.data[i] = (x / 13 + Math.random() * 60) & 255;
-      image.data[i + 1] = (i / 40_000 + Math.random() * 60) & 255;
-      image.data[i + 2] = Math.random() * 255;
-      image.data[i + 3] = 255;
-    }
-    ctx.putImageData(image, 0, 0);
-    const blob = await new Promise<Blob>((resolve) =>
-      canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.95),
-    );
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(binary);
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 test('start an order, then deliver it: the site records "transit" and "completed"', async ({
@@ -112,7 +84,7 @@ test('cancel with a remark and a photo: the site receives a small JPEG', async (
   const delivery = page.getByRole('dialog', { name: `#${id}`, exact: true });
   await delivery.getByRole('button', { name: 'CANCEL' }).click();
 
-  const original = await largeJpeg(page);
+  const original = await noisyJpeg(page, { width: 3200, height: 2400, gradient: true });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add a photo' }).click();
   await (await chooser).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: original });
@@ -148,7 +120,7 @@ test('an empty remark keeps the dialog and its photo, with the message under the
   await delivery.getByRole('button', { name: 'CANCEL' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add a photo' }).click();
-  const photo = await largeJpeg(page);
+  const photo = await noisyJpeg(page, { width: 3200, height: 2400, gradient: true });
   await (await chooser).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: photo });
   await expect(page.getByTestId('cancel-photo')).toBeVisible();
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -190,7 +162,7 @@ test('while a cancellation is on its way nothing closes the dialog; its result r
   const dialog = page.getByRole('dialog', { name: 'Add a remark' });
   await expect(page.getByRole('button', { name: 'Close' })).toBeDisabled();
   await page.keyboard.press('Escape');
-  // A tap on the dimmed part, and one outside the sheet above it.
+  // A tap on the dimmed backdrop, and one outside the sheet above it.
   await page.locator('.cancel-layer__scrim').click({ position: { x: 20, y: 20 } });
   await page.mouse.click(200, 40);
   await expect(dialog).toBeVisible();

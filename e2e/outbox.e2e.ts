@@ -6,6 +6,7 @@ import { expect, test, type AdminClient, type DemoSite } from './fixtures';
 import { driverPath, keepOffer, MATRIX_POSITION, noInternetBar } from './support/faults';
 import { tapMarker } from './support/home';
 import { login } from './support/onboarding';
+import { smallPhoto } from './support/photos';
 import { openSignedIn } from './support/session';
 
 test.use(MATRIX_POSITION);
@@ -61,20 +62,6 @@ async function tapDeliver(page: Page, id: number): Promise<[bigint, bigint]> {
 async function keep(page: Page): Promise<void> {
   await keepButton(page).click();
   await expect(sheets(page)).toHaveCount(0);
-}
-
-/** A small JPEG drawn by the page, as a phone camera would hand one over. */
-async function photo(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#2f5ed7';
-    g.fillRect(0, 0, 64, 48);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return Buffer.from(data, 'base64');
 }
 
 /** The bytes of the "image" part of a multipart body. */
@@ -157,7 +144,7 @@ test('a cancellation with a photo, kept when the site gave no answer, arrives wi
   await page.getByRole('button', { name: 'Add a photo' }).click();
   await (
     await chooser
-  ).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+  ).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: await smallPhoto(page) });
   await expect(page.getByTestId('cancel-photo')).toBeVisible();
   await page.getByRole('textbox', { name: 'Remark' }).fill('Nobody at the door');
 

@@ -1,4 +1,4 @@
-// The order sheets' parts for updates kept on the phone: the question asked when an update got
+// The order sheets' pieces for updates kept on the phone: the question asked when an update got
 // no answer (keep it and send it later, or close as after any failure), and the line shown in
 // place of the actions while an update for the order waits or after it was refused.
 import type { OutboxEntry } from '../network/outbox';

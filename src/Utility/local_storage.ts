@@ -39,7 +39,7 @@ export interface LocalStorageParts {
   permission: PermissionCheck;
 }
 
-/** The adapters `createLocalStorage` builds the parts from. */
+/** The adapters `createLocalStorage` builds its stores and helpers from. */
 export interface LocalStorageAdapters extends DeviceStores {
   urlLauncher: UrlLauncher;
   reachability: ReachabilityProbe;
@@ -210,7 +210,7 @@ export class LocalStorage {
 }
 
 /**
- * The settings store over the platform's adapters, with its parts; `bars` draws its bars and
+ * The settings store over the platform's adapters, with its helpers; `bars` draws its bars and
  * `onReachability` hears the result of every reachability check (the outbox sends when the
  * site is back).
  */

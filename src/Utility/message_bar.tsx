@@ -5,7 +5,7 @@ import { useModel, useNotifier } from './use_notifier';
 import './messenger.css';
 
 /**
- * The messenger of the screen a part is drawn on (the dashboard's, for its tabs): bars that
+ * The messenger of the screen a view is drawn on (the dashboard's, for its tabs): bars that
  * stand for the whole screen, such as the no-internet bar, go there, one at a time.
  */
 export const ScreenMessengerContext = createContext<Messenger | null>(null);

@@ -17,7 +17,7 @@ function firstText(list: readonly unknown[] | null): string {
 
 /**
  * "first_name" and "last_name" of the "user_meta" (first elements), or the "nickname" when
- * there is no first name; the picture is "avatar_url". Missing parts are empty texts.
+ * there is no first name; the picture is "avatar_url". Missing names are empty texts.
  */
 export function driverHeader(user: UserRecord): DriverHeader {
   const m = user.meta;

@@ -16,6 +16,7 @@
 import type { FileBox } from '../platform/file_box';
 import type { ConnectionState, Connectivity } from '../platform/connectivity';
 import { httpFile, isHttpFile } from '../platform/http';
+import { globalTimers, type TimerApi } from '../platform/timers';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import type { LocalStorage } from '../Utility/local_storage';
@@ -69,17 +70,6 @@ export interface OutboxOutcome {
   /** The order's status on the site, where its answer or the lookup told it. */
   readonly siteStatus?: string;
 }
-
-type TimerApi = {
-  setTimeout: (fn: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
-};
-
-// Looked up on each use, so that fake timers installed by a test take effect.
-const globalTimers: TimerApi = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface OutboxDeps {
   box: FileBox;

@@ -3,6 +3,7 @@
 // that is cut short (the app killed midway) can leave a partial file: callers that must
 // survive that write a new file and remove the old one only afterwards.
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { base64ToBlob, blobToBase64 } from './blob_base64';
 
 export interface FileBox {
   /** The names of the box's files, in no particular order. */
@@ -29,23 +30,6 @@ const ALREADY_THERE = /already exist/i;
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-async function base64Of(data: Blob): Promise<string> {
-  const bytes = new Uint8Array(await data.arrayBuffer());
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-function bytesOf(base64: string): Blob {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes]);
 }
 
 /** The file box in `folder` below the app's data directory. */
@@ -85,7 +69,7 @@ export function createFileBox(folder: string): FileBox {
     },
     async readBytes(name) {
       const { data } = await Filesystem.readFile({ path: at(name), directory });
-      return typeof data === 'string' ? bytesOf(data) : data;
+      return typeof data === 'string' ? base64ToBlob(data) : data;
     },
     async writeText(name, text) {
       await ensureFolder();
@@ -98,7 +82,7 @@ export function createFileBox(folder: string): FileBox {
     },
     async writeBytes(name, data) {
       await ensureFolder();
-      await Filesystem.writeFile({ path: at(name), directory, data: await base64Of(data) });
+      await Filesystem.writeFile({ path: at(name), directory, data: await blobToBase64(data) });
     },
     async remove(name) {
       try {

@@ -4,6 +4,8 @@
 // whose kind tells a connect time-out apart from the other failures as well as the
 // platform allows (README.md beside this file).
 import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import { blobToBase64 } from './blob_base64';
+import { globalTimers, type TimerApi } from './timers';
 
 /** Time allowed for a connection (phone) or for the response headers (browser). */
 export const CONNECT_TIMEOUT_MS = 10_000;
@@ -151,23 +153,12 @@ function withoutContentType(headers: Record<string, string> | undefined): Record
   return out;
 }
 
-type TimerApi = {
-  setTimeout: (fn: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
-};
-
-// Looked up on each use, so that fake timers installed by a test take effect.
-const globalTimers: TimerApi = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 // ---------------------------------------------------------------------------------------------
 // Browser: fetch, and XMLHttpRequest for uploads
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
-/** The part of XMLHttpRequest the upload path uses (tests hand in a fake). */
+/** The slice of XMLHttpRequest the upload path uses (tests hand in a fake). */
 export interface XhrLike {
   readonly readyState: number;
   readonly status: number;
@@ -428,16 +419,6 @@ export function classifyNativeFailure(
     return new HttpFailure('connectionError', detail, error);
   }
   return new HttpFailure('unknown', detail, error);
-}
-
-async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
 }
 
 type NativeFormEntry =
