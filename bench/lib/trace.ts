@@ -20,6 +20,9 @@ const CATEGORIES = [
   'loading',
   'toplevel',
   '__metadata',
+  ...(process.env.BENCH_SCROLL_TRACE === '1'
+    ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+    : []),
 ];
 
 export const LONG_TASK_MS = 50;

@@ -10,6 +10,7 @@ import {
 } from '../models/allorder_screen_model';
 import { OrderStatusStore } from '../models/order_status_store';
 import { mount, setUpIonic, unmount } from '../test/mount';
+import { PLAIN_ROWS_UP_TO } from '../Widgets/order_list';
 import { Orders, type OrderSheets } from './orders';
 import '@ionic/react/css/core.css';
 
@@ -29,8 +30,11 @@ function listing(id: number, status: string): Listing {
   });
 }
 
-/** A site that answers every list with `count` orders of `status`, recording the queries. */
-function fakeSite(count: Record<ListType, number>, status = 'pending') {
+/**
+ * A site that answers every list with `count` orders of `status`, `perPage` to a page,
+ * recording the queries.
+ */
+function fakeSite(count: Record<ListType, number>, status = 'pending', perPage = 10) {
   const statuses = new OrderStatusStore();
   const queries: { type: ListType; params: QueryParams }[] = [];
   const createModel = (type: ListType) => {
@@ -39,8 +43,8 @@ function fakeSite(count: Record<ListType, number>, status = 'pending') {
         getOrders(params, cb) {
           queries.push({ type, params });
           const page = Number(params.paged ?? '1');
-          const n = Math.max(0, Math.min(10, count[type] - (page - 1) * 10));
-          const first = type * 1000 + (page - 1) * 10 + 1;
+          const n = Math.max(0, Math.min(perPage, count[type] - (page - 1) * perPage));
+          const first = type * 1000 + (page - 1) * perPage + 1;
           setTimeout(() =>
             cb.success(
               new OrderData({
@@ -138,22 +142,48 @@ describe('Orders tab', () => {
     });
   });
 
-  it('pages a long list by scrolling and keeps only nearby cards in the page', async () => {
-    const site = fakeSite({ 0: 35, 1: 0, 2: 0 });
-    render(site.createModel, noSheets);
-    await expect.element(page.getByRole('button', { name: '#1 Pending' })).toBeVisible();
+  /** Scrolls page 0 to its end until `pages` pages have been asked for; the pages asked. */
+  async function scrollToPages(site: ReturnType<typeof fakeSite>, pages: number) {
     const scroller = await (
       document.querySelector('[data-testid=orders-page-0]') as HTMLIonContentElement
     ).getScrollElement();
-    for (let i = 0; i < 20 && site.queries.filter((q) => q.type === 0).length < 4; i++) {
+    for (let i = 0; i < 30 && site.queries.filter((q) => q.type === 0).length < pages; i++) {
       scroller.scrollTop = scroller.scrollHeight;
       await new Promise((r) => setTimeout(r, 100));
     }
-    const pages = site.queries.filter((q) => q.type === 0).map((q) => q.params.paged);
+    return { scroller, pages: site.queries.filter((q) => q.type === 0).map((q) => q.params.paged) };
+  }
+
+  it(`draws every card of a list up to ${PLAIN_ROWS_UP_TO} rows and pages it by scrolling`, async () => {
+    const site = fakeSite({ 0: 35, 1: 0, 2: 0 });
+    render(site.createModel, noSheets);
+    await expect.element(page.getByRole('button', { name: '#1 Pending' })).toBeVisible();
+    // One scroll to the end asks for one page, however long its answer keeps the end in view.
+    await scrollToPages(site, 2);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(site.queries.filter((q) => q.type === 0)).toHaveLength(2);
+    const { pages } = await scrollToPages(site, 4);
     expect(pages).toEqual([undefined, '2', '3', '4']);
+    await expect.element(page.getByRole('button', { name: '#35 Pending' })).toBeInTheDocument();
+    expect(document.querySelectorAll('[data-testid=orders-page-0] .order-item')).toHaveLength(35);
+    // The fourth page had fewer than ten: no more pages, no progress row, no fifth query.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(site.queries.filter((q) => q.type === 0)).toHaveLength(4);
+    expect(
+      document.querySelector('[data-testid=orders-page-0] [data-testid=order-list-more]'),
+    ).toBe(null);
+  });
+
+  it('pages a long list by scrolling and keeps only nearby cards in the page', async () => {
+    const site = fakeSite({ 0: PLAIN_ROWS_UP_TO + 150, 1: 0, 2: 0 }, 'pending', 100);
+    render(site.createModel, noSheets);
+    await expect.element(page.getByRole('button', { name: '#1 Pending' })).toBeVisible();
+    const { scroller, pages } = await scrollToPages(site, 4);
+    expect(pages).toEqual([undefined, '2', '3', '4']);
+    const last = String(PLAIN_ROWS_UP_TO + 150);
     await vi.waitFor(() => {
       scroller.scrollTop = scroller.scrollHeight;
-      expect(document.querySelector('[data-order-id="35"]')).not.toBeNull();
+      expect(document.querySelector(`[data-order-id="${last}"]`)).not.toBeNull();
     });
     expect(
       document.querySelectorAll('[data-testid=orders-page-0] .order-item').length,

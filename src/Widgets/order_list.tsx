@@ -1,8 +1,11 @@
 // The scrolling body of an order list: a progress indicator until the first page is answered,
 // the empty state when there are no orders (or the first page failed), otherwise a
-// pull-to-refresh list that renders only the cards near the screen and asks for the next page
-// when its final row is drawn, and again for one held back each time the end comes back into
-// view. A refresh keeps the rows until it is answered.
+// pull-to-refresh list that asks for the next page when its end comes within reach of the
+// screen, and again for one held back each time the end comes back into view. A refresh keeps
+// the rows until it is answered.
+// Up to `PLAIN_ROWS_UP_TO` rows every card is in the page: scrolling them costs the browser
+// no script at all. A longer list renders only the cards near the screen, which keeps the page
+// small but measures and swaps rows while it scrolls.
 // Cards are memoised by order: appending a page or changing one order's status redraws only
 // the cards whose values changed.
 import {
@@ -12,7 +15,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Listing } from '../json/order_data';
 import type { AllOrderModel } from '../models/allorder_screen_model';
@@ -28,6 +31,8 @@ import './order_item.css';
 export const LIST_BACKGROUND = '#F6F5FB';
 /** Rows drawn beyond the screen's edge; the end of the list counts as in view that early. */
 const DRAWN_AHEAD_PX = 250;
+/** The longest list drawn whole; a longer one renders only the rows near the screen. */
+export const PLAIN_ROWS_UP_TO = 200;
 
 interface OrderRowProps extends OrderCardValues {
   order: Listing;
@@ -44,12 +49,27 @@ function EmptyRow() {
   return <div className="order-list__empty-row" aria-hidden="true" />;
 }
 
-/** A centred progress indicator with an accessible name. */
+/**
+ * A centred progress indicator with an accessible name. It turns only while it is on the
+ * screen: a turning spinner restyles the page at every frame, which a list scrolling far
+ * above it, or a page beside the one shown, would pay for.
+ */
 export function Progress({ className, testId }: { className?: string; testId?: string }) {
   const t = useTranslate();
+  const box = useRef<HTMLDivElement>(null);
+  const [onScreen, setOnScreen] = useState(false);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const observer = new IntersectionObserver((entries) =>
+      setOnScreen(entries[entries.length - 1]?.isIntersecting ?? false),
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   return (
-    <div className={className} data-testid={testId}>
-      <IonSpinner name="circular" role="progressbar" aria-label={t('loading')} />
+    <div ref={box} className={className} data-testid={testId}>
+      <IonSpinner name="circular" role="progressbar" aria-label={t('loading')} paused={!onScreen} />
     </div>
   );
 }
@@ -87,6 +107,76 @@ export interface OrderListProps {
   testId?: string;
   /** The updates kept on the phone (default: the app's). */
   outbox?: Outbox | null;
+  /** The longest list drawn whole (default `PLAIN_ROWS_UP_TO`). */
+  plainRowsUpTo?: number;
+}
+
+interface RowsProps {
+  rows: Listing[];
+  scrollParent: HTMLElement | null;
+  itemContent(index: number, order: Listing): ReactNode;
+  model: AllOrderModel;
+}
+
+const rowKey = (index: number, order: Listing) => order.id ?? `row-${index}`;
+
+/**
+ * Every row in the page, and a marker after the last one: when the marker comes within
+ * `DRAWN_AHEAD_PX` of the screen the end is in view and the next page is asked for, and again
+ * after a page that left the end in view.
+ */
+function PlainRows({ rows, scrollParent, itemContent, model }: RowsProps) {
+  const end = useRef<HTMLDivElement>(null);
+  const observer = useRef<IntersectionObserver | null>(null);
+  const endInView = useRef(false);
+  // Set when the rows change: the marker's next report asks for a page if the end is in view.
+  const recheck = useRef(false);
+  useEffect(() => {
+    const marker = end.current;
+    if (!marker || !scrollParent) return;
+    const watch = new IntersectionObserver(
+      (entries) => {
+        const inView = entries[entries.length - 1]?.isIntersecting ?? false;
+        const changed = inView !== endInView.current;
+        const again = recheck.current;
+        endInView.current = inView;
+        recheck.current = false;
+        if (changed) model.setEndInView(inView);
+        if (inView && (changed || again)) void model.loadMore();
+      },
+      { root: scrollParent, rootMargin: `0px 0px ${DRAWN_AHEAD_PX}px 0px` },
+    );
+    watch.observe(marker);
+    observer.current = watch;
+    return () => {
+      watch.disconnect();
+      observer.current = null;
+      if (endInView.current) model.setEndInView(false);
+      endInView.current = false;
+    };
+  }, [scrollParent, model]);
+  // After a page is added the marker reports afresh where the end now is: still in view, the
+  // next page is asked for.
+  const count = rows.length;
+  useEffect(() => {
+    const marker = end.current;
+    const watch = observer.current;
+    if (!marker || !watch) return;
+    recheck.current = true;
+    watch.unobserve(marker);
+    watch.observe(marker);
+  }, [count]);
+  return (
+    <div className="order-list__rows">
+      {rows.map((order, i) => (
+        <div key={rowKey(i, order)} data-index={i}>
+          {itemContent(i, order)}
+        </div>
+      ))}
+      <div ref={end} className="order-list__end" aria-hidden="true" />
+      <ListEnd model={model} />
+    </div>
+  );
 }
 
 export function OrderList({
@@ -96,6 +186,7 @@ export function OrderList({
   onOpen,
   testId,
   outbox: givenOutbox,
+  plainRowsUpTo = PLAIN_ROWS_UP_TO,
 }: OrderListProps) {
   useNotifier(model);
   const t = useTranslate();
@@ -173,11 +264,18 @@ export function OrderList({
         </div>
       ) : empty ? (
         <NoOrderFound />
+      ) : rows && rows.length <= plainRowsUpTo ? (
+        <PlainRows
+          rows={rows}
+          scrollParent={scrollParent}
+          itemContent={itemContent}
+          model={model}
+        />
       ) : scrollParent ? (
         <Virtuoso
           customScrollParent={scrollParent}
           data={rows ?? []}
-          computeItemKey={(index, order) => order.id ?? `row-${index}`}
+          computeItemKey={rowKey}
           itemContent={itemContent}
           // The last row drawn asks for the next page; coming back to the end (or the network
           // coming back there) asks again for a page that was held back.

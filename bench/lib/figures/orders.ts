@@ -2,11 +2,14 @@
 // 10 loaded ones; frame gaps while scrolling), memory (the JS heap after 10 pages; its growth
 // over 5 open/close cycles of an order sheet) and taps (opening an order, delivering). Floors:
 // the static list of the same rows, and the blank Ionic page (its button, a blank sheet).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page, Response } from 'playwright';
 import { CPU_SLOWDOWN, coldPage, heapUsed, targetTime, watch, type ColdPage } from '../browser';
 import { appUrl, floorUrl, repeat, type BenchContext } from '../context';
 import { features } from '../features';
 import type { BenchWindow, EventEntry } from '../probe';
+import { OUT_DIR } from '../paths';
 import { addOrders } from '../site';
 import { median, percentile } from '../stats';
 import { rendererOf, startTrace, stopTrace, tasksBetween } from '../trace';
@@ -63,8 +66,12 @@ async function frameGapsWhileScrolling(
   page: Page,
   cdp: CDPSession,
   selector: string,
+  traceAs: string,
 ): Promise<number[]> {
   const from = await scrollTopOf(page, selector);
+  // BENCH_SCROLL_TRACE=1 keeps a trace of each gesture in bench/.out/ for reading.
+  const tracing = process.env.BENCH_SCROLL_TRACE === '1';
+  if (tracing) await startTrace(cdp);
   await page.evaluate(() => {
     const w = window as unknown as { benchFrames: number[]; benchFraming: boolean };
     w.benchFrames = [];
@@ -88,6 +95,11 @@ async function frameGapsWhileScrolling(
     w.benchFraming = false;
     return w.benchFrames;
   });
+  if (tracing) {
+    const events = await stopTrace(cdp);
+    mkdirSync(OUT_DIR, { recursive: true });
+    writeFileSync(join(OUT_DIR, `scroll-${traceAs}-${Date.now()}.json`), JSON.stringify(events));
+  }
   const moved = (await scrollTopOf(page, selector)) - from;
   if (moved < SCROLL_PX / 2) throw new Error(`the scroll gesture moved the list ${moved} px only`);
   return frames.slice(1).map((t, i) => t - frames[i]);
@@ -246,7 +258,7 @@ async function appRun(ctx: BenchContext, withDeliver: boolean): Promise<AppRun> 
 
     await scrollList(page, ALL, 0);
     await sleep(SETTLE_MS);
-    const gaps = await frameGapsWhileScrolling(page, cdp, ALL);
+    const gaps = await frameGapsWhileScrolling(page, cdp, ALL, 'app');
     await scrollList(page, ALL, 0);
     await sleep(SETTLE_MS);
 
@@ -372,7 +384,7 @@ async function floorRun(
     };
     await scrollList(page, '[data-testid="static-list"]', 0);
     await sleep(SETTLE_MS);
-    gaps = await frameGapsWhileScrolling(page, cdp, '[data-testid="static-list"]');
+    gaps = await frameGapsWhileScrolling(page, cdp, '[data-testid="static-list"]', 'floor');
   } finally {
     await list.close();
   }
