@@ -22,6 +22,8 @@ export interface ShiftEntry {
   startTime: number;
   value: number;
   hadRecentInput: boolean;
+  /** The elements that moved, with their boxes before and after. */
+  sources?: string[];
 }
 
 export interface BenchWindow {
@@ -59,11 +61,25 @@ export function installProbe(targets: Target[]): void {
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        const s = e as PerformanceEntry & { value: number; hadRecentInput: boolean };
+        const s = e as PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+          sources?: {
+            node: Node | null;
+            previousRect: DOMRectReadOnly;
+            currentRect: DOMRectReadOnly;
+          }[];
+        };
         w.benchShifts.push({
           startTime: s.startTime,
           value: s.value,
           hadRecentInput: s.hadRecentInput,
+          sources: (s.sources ?? []).map((src) => {
+            const el = src.node instanceof Element ? src.node : src.node?.parentElement;
+            const name = el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : '?';
+            const r = (b: DOMRectReadOnly) => `${b.x},${b.y} ${b.width}x${b.height}`;
+            return `${name} ${r(src.previousRect)} -> ${r(src.currentRect)}`;
+          }),
         });
       }
     }).observe({ type: 'layout-shift', buffered: true });

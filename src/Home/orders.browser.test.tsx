@@ -37,12 +37,15 @@ function listing(id: number, status: string): Listing {
 function fakeSite(count: Record<ListType, number>, status = 'pending', perPage = 10) {
   const statuses = new OrderStatusStore();
   const queries: { type: ListType; params: QueryParams }[] = [];
+  /** While set, next pages are asked for but never answered. */
+  const control = { hold: false };
   const createModel = (type: ListType) => {
     const deps: AllOrderModelDeps = {
       api: {
         getOrders(params, cb) {
           queries.push({ type, params });
           const page = Number(params.paged ?? '1');
+          if (control.hold && page > 1) return;
           const n = Math.max(0, Math.min(perPage, count[type] - (page - 1) * perPage));
           const first = type * 1000 + (page - 1) * perPage + 1;
           setTimeout(() =>
@@ -68,7 +71,13 @@ function fakeSite(count: Record<ListType, number>, status = 'pending', perPage =
     };
     return new AllOrderModel(type, undefined, deps);
   };
-  return { queries, createModel };
+  return {
+    queries,
+    createModel,
+    set hold(on: boolean) {
+      control.hold = on;
+    },
+  };
 }
 
 function render(createModel: (type: ListType) => AllOrderModel, sheets: OrderSheets) {
@@ -174,13 +183,39 @@ describe('Orders tab', () => {
     ).toBe(null);
   });
 
-  it('pages a long list by scrolling and keeps only nearby cards in the page', async () => {
-    const site = fakeSite({ 0: PLAIN_ROWS_UP_TO + 150, 1: 0, 2: 0 }, 'pending', 100);
+  it('turns the list-end spinner only while it is on the screen', async () => {
+    const site = fakeSite({ 0: 35, 1: 0, 2: 0 });
     render(site.createModel, noSheets);
     await expect.element(page.getByRole('button', { name: '#1 Pending' })).toBeVisible();
-    const { scroller, pages } = await scrollToPages(site, 4);
-    expect(pages).toEqual([undefined, '2', '3', '4']);
-    const last = String(PLAIN_ROWS_UP_TO + 150);
+    const spinner = () =>
+      document.querySelector(
+        '[data-testid=orders-page-0] [data-testid=order-list-more] ion-spinner',
+      ) as HTMLIonSpinnerElement | null;
+    await vi.waitFor(() => expect(spinner()?.paused).toBe(true));
+    // Held at the end (no answer yet), the spinner turns; scrolled away, it rests again.
+    site.hold = true;
+    const scroller = await (
+      document.querySelector('[data-testid=orders-page-0]') as HTMLIonContentElement
+    ).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+    await vi.waitFor(() => expect(spinner()?.paused).toBe(false));
+    scroller.scrollTop = 0;
+    await vi.waitFor(() => expect(spinner()?.paused).toBe(true));
+  });
+
+  it('pages a long list by scrolling and keeps only nearby cards in the page', async () => {
+    // Pages of 100, the last one short: the list grows past the length it draws whole.
+    const count = PLAIN_ROWS_UP_TO + 150;
+    const pageCount = Math.ceil(count / 100);
+    const site = fakeSite({ 0: count, 1: 0, 2: 0 }, 'pending', 100);
+    render(site.createModel, noSheets);
+    await expect.element(page.getByRole('button', { name: '#1 Pending' })).toBeVisible();
+    const { scroller, pages } = await scrollToPages(site, pageCount);
+    expect(pages).toEqual([
+      undefined,
+      ...Array.from({ length: pageCount - 1 }, (_, i) => `${i + 2}`),
+    ]);
+    const last = String(count);
     await vi.waitFor(() => {
       scroller.scrollTop = scroller.scrollHeight;
       expect(document.querySelector(`[data-order-id="${last}"]`)).not.toBeNull();

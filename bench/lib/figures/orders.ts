@@ -15,7 +15,8 @@ import { median, percentile } from '../stats';
 import { rendererOf, startTrace, stopTrace, tasksBetween } from '../trace';
 import { HOME_ORDERS } from './startup';
 
-const PAGES = 10;
+// BENCH_LIST_PAGES=N measures the list figures with N pages loaded instead of 10.
+const PAGES = Number(process.env.BENCH_LIST_PAGES ?? 10);
 const PAGE_SIZE = 10;
 const SCROLL_PX = 5_000;
 const SCROLL_SPEED = 2_500;
@@ -123,7 +124,17 @@ function interactionDuration(events: EventEntry[], names: string[]): number {
   return tap.length ? Math.max(...tap.map((e) => e.duration)) : 16;
 }
 
-function layoutShift(page: Page, fromMs: number, toMs: number): Promise<number> {
+async function layoutShift(page: Page, fromMs: number, toMs: number): Promise<number> {
+  if (process.env.BENCH_SCROLL_TRACE === '1') {
+    const moved = await page.evaluate(
+      ({ fromMs, toMs }) =>
+        (window as unknown as BenchWindow).benchShifts.filter(
+          (s) => s.startTime >= fromMs && s.startTime <= toMs,
+        ),
+      { fromMs, toMs },
+    );
+    console.log(JSON.stringify(moved, null, 1));
+  }
   return page.evaluate(
     ({ fromMs, toMs }) =>
       (window as unknown as BenchWindow).benchShifts
