@@ -163,25 +163,37 @@ describe('Orders tab', () => {
     return { scroller, pages: site.queries.filter((q) => q.type === 0).map((q) => q.params.paged) };
   }
 
-  it(`draws every card of a list up to ${PLAIN_ROWS_UP_TO} rows and pages it by scrolling`, async () => {
-    const site = fakeSite({ 0: 35, 1: 0, 2: 0 });
-    render(site.createModel, noSheets);
-    await expect.element(page.getByRole('button', { name: '#1 Pending' })).toBeVisible();
-    // One scroll to the end asks for one page, however long its answer keeps the end in view.
-    await scrollToPages(site, 2);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(site.queries.filter((q) => q.type === 0)).toHaveLength(2);
-    const { pages } = await scrollToPages(site, 4);
-    expect(pages).toEqual([undefined, '2', '3', '4']);
-    await expect.element(page.getByRole('button', { name: '#35 Pending' })).toBeInTheDocument();
-    expect(document.querySelectorAll('[data-testid=orders-page-0] .order-item')).toHaveLength(35);
-    // The fourth page had fewer than ten: no more pages, no progress row, no fifth query.
-    await new Promise((r) => setTimeout(r, 300));
-    expect(site.queries.filter((q) => q.type === 0)).toHaveLength(4);
-    expect(
-      document.querySelector('[data-testid=orders-page-0] [data-testid=order-list-more]'),
-    ).toBe(null);
-  });
+  // A last page short of ten ends the list; after a full last page, an empty one does.
+  it.each([PLAIN_ROWS_UP_TO - 5, PLAIN_ROWS_UP_TO - 10])(
+    `draws every card of a list up to ${PLAIN_ROWS_UP_TO} rows and pages it by scrolling (%i rows)`,
+    async (count) => {
+      const site = fakeSite({ 0: count, 1: 0, 2: 0 });
+      render(site.createModel, noSheets);
+      await expect.element(page.getByRole('button', { name: '#1 Pending' })).toBeVisible();
+      // One scroll to the end asks for one page, however long its answer keeps the end in view.
+      await scrollToPages(site, 2);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(site.queries.filter((q) => q.type === 0)).toHaveLength(2);
+      const pageCount = Math.floor(count / 10) + 1;
+      const { pages } = await scrollToPages(site, pageCount);
+      expect(pages).toEqual([
+        undefined,
+        ...Array.from({ length: pageCount - 1 }, (_, i) => `${i + 2}`),
+      ]);
+      await expect
+        .element(page.getByRole('button', { name: `#${count} Pending` }))
+        .toBeInTheDocument();
+      expect(document.querySelectorAll('[data-testid=orders-page-0] .order-item')).toHaveLength(
+        count,
+      );
+      // The last page had fewer than ten: no progress row, no query after it.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(site.queries.filter((q) => q.type === 0)).toHaveLength(pageCount);
+      expect(
+        document.querySelector('[data-testid=orders-page-0] [data-testid=order-list-more]'),
+      ).toBe(null);
+    },
+  );
 
   it('turns the list-end spinner only while it is on the screen', async () => {
     const site = fakeSite({ 0: 35, 1: 0, 2: 0 });

@@ -32,12 +32,13 @@ export const LIST_BACKGROUND = '#F6F5FB';
 /** Rows drawn beyond the screen's edge; the end of the list counts as in view that early. */
 const DRAWN_AHEAD_PX = 250;
 /**
- * The longest list drawn whole; a longer one renders only the rows near the screen. Measured
- * with 10, 20 and 40 pages loaded, a scroll over cards drawn whole keeps pace with a static list
- * of the same cards, where the windowed list drops 3.5 to 8 times as many frames; drawn whole
- * costs about 1.4 MiB of memory per 100 rows and twice the time to add a page.
+ * The longest list drawn whole (three pages); a longer one renders only the rows near the
+ * screen. Measured with 10, 20 and 40 pages loaded, a scroll over cards drawn whole keeps pace
+ * with a static list of the same cards, where the windowed list's measuring makes frames 3.5 to
+ * 8 times as long; drawn whole costs about 1.4 MiB of memory per 100 rows and twice the time to
+ * add a page. Longer lists stay windowed so that the page holds only the cards near the screen.
  */
-export const PLAIN_ROWS_UP_TO = 400;
+export const PLAIN_ROWS_UP_TO = 30;
 
 interface OrderRowProps extends OrderCardValues {
   order: Listing;

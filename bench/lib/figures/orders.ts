@@ -73,6 +73,12 @@ async function frameGapsWhileScrolling(
   // BENCH_SCROLL_TRACE=1 keeps a trace of each gesture in bench/.out/ for reading.
   const tracing = process.env.BENCH_SCROLL_TRACE === '1';
   if (tracing) await startTrace(cdp);
+  const profiling = process.env.BENCH_SCROLL_PROFILE === '1';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.evaluate(() => {
     const w = window as unknown as { benchFrames: number[]; benchFraming: boolean };
     w.benchFrames = [];
@@ -96,6 +102,14 @@ async function frameGapsWhileScrolling(
     w.benchFraming = false;
     return w.benchFrames;
   });
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(OUT_DIR, { recursive: true });
+    writeFileSync(
+      join(OUT_DIR, `scroll-${traceAs}-${Date.now()}.cpuprofile`),
+      JSON.stringify(profile),
+    );
+  }
   if (tracing) {
     const events = await stopTrace(cdp);
     mkdirSync(OUT_DIR, { recursive: true });
