@@ -113,8 +113,6 @@ export interface OrderListProps {
   testId?: string;
   /** The updates kept on the phone (default: the app's). */
   outbox?: Outbox | null;
-  /** The longest list drawn whole (default `PLAIN_ROWS_UP_TO`). */
-  plainRowsUpTo?: number;
 }
 
 interface RowsProps {
@@ -192,7 +190,6 @@ export function OrderList({
   onOpen,
   testId,
   outbox: givenOutbox,
-  plainRowsUpTo = PLAIN_ROWS_UP_TO,
 }: OrderListProps) {
   useNotifier(model);
   const t = useTranslate();
@@ -270,7 +267,7 @@ export function OrderList({
         </div>
       ) : empty ? (
         <NoOrderFound />
-      ) : rows && rows.length <= plainRowsUpTo ? (
+      ) : rows && rows.length <= PLAIN_ROWS_UP_TO ? (
         <PlainRows
           rows={rows}
           scrollParent={scrollParent}
