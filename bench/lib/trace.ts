@@ -20,17 +20,20 @@ const CATEGORIES = [
   'loading',
   'toplevel',
   '__metadata',
-  ...(process.env.BENCH_SCROLL_TRACE === '1'
-    ? ['disabled-by-default-devtools.timeline.invalidationTracking']
-    : []),
 ];
+/** What caused each style recalculation and layout: costly, for traces kept for reading. */
+const INVALIDATIONS = 'disabled-by-default-devtools.timeline.invalidationTracking';
 
 export const LONG_TASK_MS = 50;
 
-export async function startTrace(cdp: CDPSession): Promise<void> {
+export async function startTrace(
+  cdp: CDPSession,
+  { invalidations = false }: { invalidations?: boolean } = {},
+): Promise<void> {
+  const includedCategories = invalidations ? [...CATEGORIES, INVALIDATIONS] : CATEGORIES;
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+    traceConfig: { includedCategories, recordMode: 'recordAsMuchAsPossible' },
   });
 }
 

@@ -195,6 +195,27 @@ describe('Orders tab', () => {
     },
   );
 
+  it('pages on past the length drawn whole with one scroll to the end per page', async () => {
+    const count = PLAIN_ROWS_UP_TO + 15;
+    const site = fakeSite({ 0: count, 1: 0, 2: 0 });
+    render(site.createModel, noSheets);
+    await expect.element(page.getByRole('button', { name: '#1 Pending' })).toBeVisible();
+    const scroller = await (
+      document.querySelector('[data-testid=orders-page-0]') as HTMLIonContentElement
+    ).getScrollElement();
+    const asked = () => site.queries.filter((q) => q.type === 0).length;
+    for (let pages = 2; pages <= Math.ceil(count / 10); pages++) {
+      await vi.waitFor(() =>
+        expect(
+          document.querySelectorAll('[data-testid=orders-page-0] .order-item').length,
+        ).toBeGreaterThan(0),
+      );
+      await new Promise((r) => setTimeout(r, 100));
+      scroller.scrollTop = scroller.scrollHeight;
+      await vi.waitFor(() => expect(asked()).toBe(pages), { timeout: 3000 });
+    }
+  });
+
   it('turns the list-end spinner only while it is on the screen', async () => {
     const site = fakeSite({ 0: 35, 1: 0, 2: 0 });
     render(site.createModel, noSheets);

@@ -36,66 +36,68 @@ export interface DeviceStores {
   languageBox: LanguageBox;
 }
 
-export class StoredValues {
-  private readonly prefsCache = new Map<string, string | null>();
-  private readonly secureCache = new Map<string, string | null>();
+/**
+ * A device store behind a write-through copy in memory: a read after a started write gets the
+ * written value, and each key is read from the device once.
+ */
+class WriteThrough {
+  private readonly copy = new Map<string, string | null>();
 
-  constructor(private readonly stores: DeviceStores) {}
+  constructor(private readonly store: PreferencesStore | SecureStore) {}
 
-  // --- preferences -------------------------------------------------------------------
-
-  private async readPref(key: string): Promise<string | null> {
-    if (this.prefsCache.has(key)) return this.prefsCache.get(key) ?? null;
-    const value = await this.stores.preferences.get(key);
+  async read(key: string): Promise<string | null> {
+    if (this.copy.has(key)) return this.copy.get(key) ?? null;
+    const value = await this.store.get(key);
     // A write that started while this read was on its way wins.
-    if (!this.prefsCache.has(key)) this.prefsCache.set(key, value);
-    return this.prefsCache.get(key) ?? null;
+    if (!this.copy.has(key)) this.copy.set(key, value);
+    return this.copy.get(key) ?? null;
   }
 
-  private writePref(key: string, value: string): Promise<void> {
-    this.prefsCache.set(key, value);
-    return this.stores.preferences.set(key, value);
+  write(key: string, value: string): Promise<void> {
+    this.copy.set(key, value);
+    return this.store.set(key, value);
   }
 
-  private removePref(key: string): Promise<void> {
-    this.prefsCache.set(key, null);
-    return this.stores.preferences.remove(key);
+  remove(key: string): Promise<void> {
+    this.copy.set(key, null);
+    return this.store.remove(key);
   }
+}
 
-  private async readSecure(key: string): Promise<string | null> {
-    if (this.secureCache.has(key)) return this.secureCache.get(key) ?? null;
-    const value = await this.stores.secureStore.get(key);
-    if (!this.secureCache.has(key)) this.secureCache.set(key, value);
-    return this.secureCache.get(key) ?? null;
-  }
+export class StoredValues {
+  private readonly prefs: WriteThrough;
+  private readonly secure: WriteThrough;
 
-  private writeSecure(key: string, value: string): Promise<void> {
-    this.secureCache.set(key, value);
-    return this.stores.secureStore.set(key, value);
+  constructor(private readonly stores: DeviceStores) {
+    this.prefs = new WriteThrough(stores.preferences);
+    this.secure = new WriteThrough(stores.secureStore);
   }
 
   async getBaseUrl(): Promise<string> {
-    return (await this.readPref(Keys.baseUrl)) ?? '';
+    return (await this.prefs.read(Keys.baseUrl)) ?? '';
   }
 
   async getApiKey(): Promise<string> {
-    const key = (await this.readPref(Keys.apiKey)) ?? '';
+    const key = (await this.prefs.read(Keys.apiKey)) ?? '';
     addSecret(key);
     return key;
   }
 
   async storeBaseUrlAndAPIKey(apiKey: string, baseUrl: string): Promise<void> {
     addSecret(apiKey);
-    await Promise.all([this.writePref(Keys.baseUrl, baseUrl), this.writePref(Keys.apiKey, apiKey)]);
+    await Promise.all([
+      this.prefs.write(Keys.baseUrl, baseUrl),
+      this.prefs.write(Keys.apiKey, apiKey),
+    ]);
   }
 
   async getUserAsString(): Promise<string> {
-    return (await this.readPref(Keys.user)) ?? '';
+    return (await this.prefs.read(Keys.user)) ?? '';
   }
 
   /** The stored login response; fails when none is stored or it is not a JSON object. */
   async getUser(): Promise<UserRecord> {
-    const text = await this.readPref(Keys.user);
+    const text = await this.prefs.read(Keys.user);
     if (!text) throw new Error('No stored user');
     return UserRecord.fromJson(JSON.parse(text));
   }
@@ -107,19 +109,19 @@ export class StoredValues {
   }
 
   async storeUser(user: UserRecord): Promise<void> {
-    await this.writePref(Keys.user, JSON.stringify(user.toJson()));
+    await this.prefs.write(Keys.user, JSON.stringify(user.toJson()));
   }
 
   async removeUser(): Promise<void> {
-    await this.removePref(Keys.user);
+    await this.prefs.remove(Keys.user);
   }
 
   async storeIsActive(active: boolean): Promise<void> {
-    await this.writePref(Keys.isActive, active ? 'true' : 'false');
+    await this.prefs.write(Keys.isActive, active ? 'true' : 'false');
   }
 
   async getIsActive(): Promise<boolean | undefined> {
-    const v = await this.readPref(Keys.isActive);
+    const v = await this.prefs.read(Keys.isActive);
     if (v === 'true') return true;
     if (v === 'false') return false;
     return undefined;
@@ -127,35 +129,35 @@ export class StoredValues {
 
   /** Whether the driver has been told once about battery optimisation (Android). */
   async getBatteryExplained(): Promise<boolean> {
-    return (await this.readPref(Keys.batteryExplained)) === 'true';
+    return (await this.prefs.read(Keys.batteryExplained)) === 'true';
   }
 
   async storeBatteryExplained(): Promise<void> {
-    await this.writePref(Keys.batteryExplained, 'true');
+    await this.prefs.write(Keys.batteryExplained, 'true');
   }
 
   async getRingtoneFilePath(): Promise<string> {
-    return (await this.readPref(Keys.ringtone)) ?? '';
+    return (await this.prefs.read(Keys.ringtone)) ?? '';
   }
 
   // --- secure credential store -----------------------------------------------------
 
   async storeUserEmail(email: string): Promise<void> {
-    await this.writeSecure(Keys.userEmail, email);
+    await this.secure.write(Keys.userEmail, email);
   }
 
   async getUserEmail(): Promise<string | undefined> {
-    return (await this.readSecure(Keys.userEmail)) ?? undefined;
+    return (await this.secure.read(Keys.userEmail)) ?? undefined;
   }
 
   async storeUserPassword(password: string): Promise<void> {
     addSecret(password);
-    await this.writeSecure(Keys.userPass, password);
+    await this.secure.write(Keys.userPass, password);
   }
 
   /** Fails when no password is stored. */
   async getUserPassword(): Promise<string> {
-    const v = await this.readSecure(Keys.userPass);
+    const v = await this.secure.read(Keys.userPass);
     if (v === null) throw new Error('No stored password');
     addSecret(v);
     return v;

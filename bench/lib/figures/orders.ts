@@ -24,6 +24,11 @@ const SHEET_CYCLES = 5;
 const ALL = '[data-testid="orders-page-2"]';
 const ONGOING = '[data-testid="orders-page-0"]';
 const SETTLE_MS = 500;
+// Kept for reading in bench/.out/: a trace of each scroll gesture with what caused its style
+// recalculations (BENCH_SCROLL_TRACE=1, which also prints what moved in the append's layout
+// shifts), or a CPU profile of each gesture (BENCH_SCROLL_PROFILE=1).
+const SCROLL_TRACE = process.env.BENCH_SCROLL_TRACE === '1';
+const SCROLL_PROFILE = process.env.BENCH_SCROLL_PROFILE === '1';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -70,11 +75,8 @@ async function frameGapsWhileScrolling(
   traceAs: string,
 ): Promise<number[]> {
   const from = await scrollTopOf(page, selector);
-  // BENCH_SCROLL_TRACE=1 keeps a trace of each gesture in bench/.out/ for reading.
-  const tracing = process.env.BENCH_SCROLL_TRACE === '1';
-  if (tracing) await startTrace(cdp);
-  const profiling = process.env.BENCH_SCROLL_PROFILE === '1';
-  if (profiling) {
+  if (SCROLL_TRACE) await startTrace(cdp, { invalidations: true });
+  if (SCROLL_PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
@@ -102,19 +104,12 @@ async function frameGapsWhileScrolling(
     w.benchFraming = false;
     return w.benchFrames;
   });
-  if (profiling) {
-    const { profile } = await cdp.send('Profiler.stop');
+  const keep = (ext: string, data: unknown) => {
     mkdirSync(OUT_DIR, { recursive: true });
-    writeFileSync(
-      join(OUT_DIR, `scroll-${traceAs}-${Date.now()}.cpuprofile`),
-      JSON.stringify(profile),
-    );
-  }
-  if (tracing) {
-    const events = await stopTrace(cdp);
-    mkdirSync(OUT_DIR, { recursive: true });
-    writeFileSync(join(OUT_DIR, `scroll-${traceAs}-${Date.now()}.json`), JSON.stringify(events));
-  }
+    writeFileSync(join(OUT_DIR, `scroll-${traceAs}-${Date.now()}.${ext}`), JSON.stringify(data));
+  };
+  if (SCROLL_PROFILE) keep('cpuprofile', (await cdp.send('Profiler.stop')).profile);
+  if (SCROLL_TRACE) keep('json', await stopTrace(cdp));
   const moved = (await scrollTopOf(page, selector)) - from;
   if (moved < SCROLL_PX / 2) throw new Error(`the scroll gesture moved the list ${moved} px only`);
   return frames.slice(1).map((t, i) => t - frames[i]);
@@ -139,7 +134,7 @@ function interactionDuration(events: EventEntry[], names: string[]): number {
 }
 
 async function layoutShift(page: Page, fromMs: number, toMs: number): Promise<number> {
-  if (process.env.BENCH_SCROLL_TRACE === '1') {
+  if (SCROLL_TRACE) {
     const moved = await page.evaluate(
       ({ fromMs, toMs }) =>
         (window as unknown as BenchWindow).benchShifts.filter(
