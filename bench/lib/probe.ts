@@ -1,6 +1,6 @@
 // The script that every bench page gets before its own scripts: it watches for the bench's
-// targets frame by frame and notes, per target, the time of the first frame in which it is
-// drawn; and it keeps the Event Timing and layout-shift entries for the figures that read them.
+// targets and notes, per target, the time of the first frame in which it is drawn; and it
+// keeps the Event Timing and layout-shift entries for the figures that read them.
 
 export interface Target {
   name: string;
@@ -98,33 +98,69 @@ export function installProbe(targets: Target[]): void {
     return images.every((img) => img.complete && img.naturalWidth > 0);
   };
 
-  let ticking = false;
+  // Checks run in animation frames while the page changes (a DOM mutation, a load, a scroll,
+  // a resize, a font, a running animation or transition, in the last QUIET_MS), so a target's
+  // time is the frame that drew it. While nothing changes, a timer checks every SLEEP_MS
+  // without asking for a frame, and asks for one only once a target is drawn: a frame loop of
+  // its own would keep the page rendering 60 times a second through an idle wait (the splash's
+  // two seconds), and that rendering would count as the page's main-thread work.
+  const QUIET_MS = 250;
+  const SLEEP_MS = 100;
+  let lastChange = performance.now();
+  let frameAsked = false;
+  let sleeper: ReturnType<typeof setTimeout> | undefined;
+  const pending = () => w.benchTargets.filter((t) => w.benchTimes[t.name] === undefined);
+  const drawnNow = (t: Target) => {
+    let count = 0;
+    for (const el of document.querySelectorAll(t.selector))
+      if (drawn(el, t.offScreen === true)) count++;
+    return count >= (t.minCount ?? 1);
+  };
+  const changing = () =>
+    performance.now() - lastChange < QUIET_MS ||
+    document.getAnimations().some((a) => a.playState === 'running');
+  const askFrame = () => {
+    if (sleeper !== undefined) clearTimeout(sleeper);
+    sleeper = undefined;
+    if (frameAsked) return;
+    frameAsked = true;
+    requestAnimationFrame(tick);
+  };
+  const sleep = () => {
+    sleeper = setTimeout(() => {
+      sleeper = undefined;
+      if (pending().some(drawnNow)) askFrame();
+      else if (pending().length > 0) sleep();
+    }, SLEEP_MS);
+  };
   const tick = () => {
-    const open = w.benchTargets.filter((t) => w.benchTimes[t.name] === undefined);
-    for (const t of open) {
-      let count = 0;
-      for (const el of document.querySelectorAll(t.selector))
-        if (drawn(el, t.offScreen === true)) count++;
-      if (count >= (t.minCount ?? 1)) {
+    frameAsked = false;
+    for (const t of pending()) {
+      if (drawnNow(t)) {
         w.benchTimes[t.name] = performance.now();
         performance.mark(`bench:${t.name}`);
       }
     }
-    if (w.benchTargets.some((t) => w.benchTimes[t.name] === undefined)) {
-      requestAnimationFrame(tick);
-    } else {
-      ticking = false;
-    }
+    if (pending().length === 0) return;
+    if (changing()) askFrame();
+    else sleep();
   };
+  const changed = () => {
+    lastChange = performance.now();
+    if (pending().length > 0) askFrame();
+  };
+  new MutationObserver(changed).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  for (const type of ['load', 'scroll', 'resize', 'animationstart', 'transitionstart'])
+    window.addEventListener(type, changed, { capture: true, passive: true });
+  document.fonts?.addEventListener('loadingdone', changed);
   w.benchWatch = (target) => {
     w.benchTargets.push(target);
-    if (!ticking) {
-      ticking = true;
-      requestAnimationFrame(tick);
-    }
+    changed();
   };
-  if (w.benchTargets.length > 0) {
-    ticking = true;
-    requestAnimationFrame(tick);
-  }
+  if (w.benchTargets.length > 0) askFrame();
 }
