@@ -216,6 +216,47 @@ describe('Orders tab', () => {
     }
   });
 
+  it('keeps its place when it grows past the length drawn whole, then pages on', async () => {
+    const count = PLAIN_ROWS_UP_TO + 15;
+    const site = fakeSite({ 0: count, 1: 0, 2: 0 });
+    render(site.createModel, noSheets);
+    await expect.element(page.getByRole('button', { name: '#1 Pending' })).toBeVisible();
+    const scroller = await (
+      document.querySelector('[data-testid=orders-page-0]') as HTMLIonContentElement
+    ).getScrollElement();
+    const asked = () => site.queries.filter((q) => q.type === 0).length;
+    const card = (n: number) => document.querySelector(`[data-order-id="${n}"]`);
+    const onScreen = (n: number) => {
+      const el = card(n);
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      const box = scroller.getBoundingClientRect();
+      return r.bottom > box.top && r.top < box.bottom;
+    };
+    // Drawn whole up to the length's last row, scrolled to the end.
+    while (asked() < PLAIN_ROWS_UP_TO / 10) {
+      const have = asked();
+      await vi.waitFor(() => expect(card(have * 10)).not.toBeNull());
+      scroller.scrollTop = scroller.scrollHeight;
+      await vi.waitFor(() => expect(asked()).toBe(have + 1), { timeout: 3000 });
+    }
+    await vi.waitFor(() => expect(card(PLAIN_ROWS_UP_TO)).not.toBeNull());
+    scroller.scrollTop = scroller.scrollHeight;
+    // The next page makes the list windowed: the last card seen stays on the screen.
+    await vi.waitFor(() => expect(asked()).toBe(PLAIN_ROWS_UP_TO / 10 + 1), { timeout: 3000 });
+    await vi.waitFor(() =>
+      expect(
+        document.querySelectorAll('[data-testid=orders-page-0] .order-item').length,
+      ).toBeLessThan(PLAIN_ROWS_UP_TO),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    expect(onScreen(PLAIN_ROWS_UP_TO)).toBe(true);
+    expect(onScreen(1)).toBe(false);
+    // Scrolling on reaches the new end, which asks for the page after it.
+    scroller.scrollTop = scroller.scrollHeight;
+    await vi.waitFor(() => expect(asked()).toBe(PLAIN_ROWS_UP_TO / 10 + 2), { timeout: 3000 });
+  });
+
   it('turns the list-end spinner only while it is on the screen', async () => {
     const site = fakeSite({ 0: 35, 1: 0, 2: 0 });
     render(site.createModel, noSheets);

@@ -183,6 +183,37 @@ function PlainRows({ rows, scrollParent, itemContent, model }: RowsProps) {
   );
 }
 
+/**
+ * Only the rows near the screen. It starts where the page is scrolled to: a list that grows
+ * past the length drawn whole keeps the rows the driver was looking at on the screen, and
+ * its end still comes into view by scrolling on.
+ */
+function WindowedRows({
+  rows,
+  scrollParent,
+  itemContent,
+  model,
+  Footer,
+}: Omit<RowsProps, 'scrollParent'> & { scrollParent: HTMLElement; Footer: () => ReactNode }) {
+  const [startTop] = useState(() => scrollParent.scrollTop);
+  return (
+    <Virtuoso
+      customScrollParent={scrollParent}
+      initialScrollTop={startTop}
+      data={rows}
+      computeItemKey={rowKey}
+      itemContent={itemContent}
+      // The last row drawn asks for the next page; coming back to the end (or the network
+      // coming back there) asks again for a page that was held back.
+      endReached={() => void model.loadMore()}
+      atBottomStateChange={(atBottom) => model.setEndInView(atBottom)}
+      atBottomThreshold={DRAWN_AHEAD_PX}
+      increaseViewportBy={DRAWN_AHEAD_PX}
+      components={{ Footer }}
+    />
+  );
+}
+
 export function OrderList({
   model,
   list,
@@ -275,18 +306,12 @@ export function OrderList({
           model={model}
         />
       ) : scrollParent ? (
-        <Virtuoso
-          customScrollParent={scrollParent}
-          data={rows ?? []}
-          computeItemKey={rowKey}
+        <WindowedRows
+          rows={rows ?? []}
+          scrollParent={scrollParent}
           itemContent={itemContent}
-          // The last row drawn asks for the next page; coming back to the end (or the network
-          // coming back there) asks again for a page that was held back.
-          endReached={() => void model.loadMore()}
-          atBottomStateChange={(atBottom) => model.setEndInView(atBottom)}
-          atBottomThreshold={DRAWN_AHEAD_PX}
-          increaseViewportBy={DRAWN_AHEAD_PX}
-          components={{ Footer }}
+          model={model}
+          Footer={Footer}
         />
       ) : null}
     </IonContent>
