@@ -183,14 +183,28 @@ function pageOf(url: string): number {
   return Number(new URL(url).searchParams.get('paged') ?? '1');
 }
 
-/** The all-orders list's pages as they are answered (no status or date filter). */
+/** Whether a request is for a page of the all-orders list (no status or date filter). */
+function isAllOrdersPage(url: string, method: string): boolean {
+  const u = new URL(url);
+  if (!/\/orders\/[^/]+$/.test(u.pathname) || method !== 'GET') return false;
+  if (u.searchParams.has('status') || u.searchParams.has('start_date')) return false;
+  return !u.searchParams.has('order_id') && !u.searchParams.has('ID');
+}
+
+/** The numbers of the all-orders list's pages asked for so far. */
+function watchAskedPages(page: Page): Set<number> {
+  const asked = new Set<number>();
+  page.on('request', (r) => {
+    if (isAllOrdersPage(r.url(), r.method())) asked.add(pageOf(r.url()));
+  });
+  return asked;
+}
+
+/** The all-orders list's pages as they are answered. */
 function watchAllPages(page: Page): Map<number, unknown[]> {
   const pages = new Map<number, unknown[]>();
   page.on('response', (r: Response) => {
-    const u = new URL(r.url());
-    if (!/\/orders\/[^/]+$/.test(u.pathname) || r.request().method() !== 'GET') return;
-    if (u.searchParams.has('status') || u.searchParams.has('start_date')) return;
-    if (u.searchParams.has('order_id') || u.searchParams.has('ID')) return;
+    if (!isAllOrdersPage(r.url(), r.request().method())) return;
     void r
       .json()
       .then((b: { listings?: unknown[] }) => pages.set(pageOf(r.url()), b.listings ?? []))
@@ -222,6 +236,7 @@ async function appRun(ctx: BenchContext, withDeliver: boolean): Promise<AppRun> 
   const { page, cdp } = cold;
   try {
     const pages = watchAllPages(page);
+    const asked = watchAskedPages(page);
     await page.goto(appUrl(ctx));
     await targetTime(page, 'home');
     await page.locator('#dashboard-tab-1').click();
@@ -229,7 +244,17 @@ async function appRun(ctx: BenchContext, withDeliver: boolean): Promise<AppRun> 
     await page.locator(`${ALL} .order-item`).first().waitFor();
     while (pages.size < PAGES) {
       const have = pages.size;
-      await scrollList(page, ALL, 'end');
+      // Scrolled to the end until the next page is asked for, as a driver scrolls on: the page
+      // just answered may not be drawn yet at the first scroll, and then its rows move the end
+      // away again. No scroll follows the ask, so no page beyond it is asked for.
+      await until(
+        async () => {
+          if (asked.size > have) return true;
+          await scrollList(page, ALL, 'end');
+          return false;
+        },
+        `page ${have + 1} of the all-orders list to be asked for`,
+      );
       await until(() => pages.size > have, `page ${have + 1} of the all-orders list`);
     }
     // Back above the end, so that no 11th page is asked for before the measurement.
