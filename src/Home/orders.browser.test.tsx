@@ -142,7 +142,7 @@ describe('Orders tab', () => {
     expect(sheets.showOrderDetails).toHaveBeenCalledWith('2');
     const card = page.getByRole('button', { name: '#2 In Transit' }).element();
     expect(card.querySelector('img')?.getAttribute('src')).toBe('assets/images/in_prosess.svg');
-    expect(site.queries.filter((q) => q.type === 0)).toHaveLength(1);
+    expect(pagesAsked(site)).toBe(1);
 
     // A transit card now opens the delivery details with the order's JSON.
     await page.getByRole('button', { name: '#2 In Transit' }).click();
@@ -151,12 +151,22 @@ describe('Orders tab', () => {
     });
   });
 
-  /** Scrolls page 0 to its end until `pages` pages have been asked for; the pages asked. */
-  async function scrollToPages(site: ReturnType<typeof fakeSite>, pages: number) {
-    const scroller = await (
+  /** The scrolling element of page 0's list. */
+  function listScroller() {
+    return (
       document.querySelector('[data-testid=orders-page-0]') as HTMLIonContentElement
     ).getScrollElement();
-    for (let i = 0; i < 30 && site.queries.filter((q) => q.type === 0).length < pages; i++) {
+  }
+
+  /** How many pages of page 0's list have been asked for. */
+  function pagesAsked(site: ReturnType<typeof fakeSite>) {
+    return site.queries.filter((q) => q.type === 0).length;
+  }
+
+  /** Scrolls page 0 to its end until `pages` pages have been asked for; the pages asked. */
+  async function scrollToPages(site: ReturnType<typeof fakeSite>, pages: number) {
+    const scroller = await listScroller();
+    for (let i = 0; i < 30 && pagesAsked(site) < pages; i++) {
       scroller.scrollTop = scroller.scrollHeight;
       await new Promise((r) => setTimeout(r, 100));
     }
@@ -173,7 +183,7 @@ describe('Orders tab', () => {
       // One scroll to the end asks for one page, however long its answer keeps the end in view.
       await scrollToPages(site, 2);
       await new Promise((r) => setTimeout(r, 300));
-      expect(site.queries.filter((q) => q.type === 0)).toHaveLength(2);
+      expect(pagesAsked(site)).toBe(2);
       const pageCount = Math.floor(count / 10) + 1;
       const { pages } = await scrollToPages(site, pageCount);
       expect(pages).toEqual([
@@ -188,7 +198,7 @@ describe('Orders tab', () => {
       );
       // The last page had fewer than ten: no progress row, no query after it.
       await new Promise((r) => setTimeout(r, 300));
-      expect(site.queries.filter((q) => q.type === 0)).toHaveLength(pageCount);
+      expect(pagesAsked(site)).toBe(pageCount);
       expect(
         document.querySelector('[data-testid=orders-page-0] [data-testid=order-list-more]'),
       ).toBe(null);
@@ -200,10 +210,8 @@ describe('Orders tab', () => {
     const site = fakeSite({ 0: count, 1: 0, 2: 0 });
     render(site.createModel, noSheets);
     await expect.element(page.getByRole('button', { name: '#1 Pending' })).toBeVisible();
-    const scroller = await (
-      document.querySelector('[data-testid=orders-page-0]') as HTMLIonContentElement
-    ).getScrollElement();
-    const asked = () => site.queries.filter((q) => q.type === 0).length;
+    const scroller = await listScroller();
+    const asked = () => pagesAsked(site);
     for (let pages = 2; pages <= Math.ceil(count / 10); pages++) {
       await vi.waitFor(() =>
         expect(
@@ -221,10 +229,8 @@ describe('Orders tab', () => {
     const site = fakeSite({ 0: count, 1: 0, 2: 0 });
     render(site.createModel, noSheets);
     await expect.element(page.getByRole('button', { name: '#1 Pending' })).toBeVisible();
-    const scroller = await (
-      document.querySelector('[data-testid=orders-page-0]') as HTMLIonContentElement
-    ).getScrollElement();
-    const asked = () => site.queries.filter((q) => q.type === 0).length;
+    const scroller = await listScroller();
+    const asked = () => pagesAsked(site);
     const card = (n: number) => document.querySelector(`[data-order-id="${n}"]`);
     const onScreen = (n: number) => {
       const el = card(n);
@@ -268,9 +274,7 @@ describe('Orders tab', () => {
     await vi.waitFor(() => expect(spinner()?.paused).toBe(true));
     // Held at the end (no answer yet), the spinner turns; scrolled away, it rests again.
     site.hold = true;
-    const scroller = await (
-      document.querySelector('[data-testid=orders-page-0]') as HTMLIonContentElement
-    ).getScrollElement();
+    const scroller = await listScroller();
     scroller.scrollTop = scroller.scrollHeight;
     await vi.waitFor(() => expect(spinner()?.paused).toBe(false));
     scroller.scrollTop = 0;

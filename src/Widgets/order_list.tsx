@@ -193,9 +193,10 @@ function WindowedRows({
   scrollParent,
   itemContent,
   model,
-  Footer,
-}: Omit<RowsProps, 'scrollParent'> & { scrollParent: HTMLElement; Footer: () => ReactNode }) {
+}: Omit<RowsProps, 'scrollParent'> & { scrollParent: HTMLElement }) {
   const [startTop] = useState(() => scrollParent.scrollTop);
+  // One footer for the list's life: it draws itself from the model.
+  const Footer = useMemo(() => () => <ListEnd model={model} />, [model]);
   return (
     <Virtuoso
       customScrollParent={scrollParent}
@@ -279,9 +280,6 @@ export function OrderList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [model, list, onOpen, version, outbox, kept, t],
   );
-  // One footer for the list's life: it draws itself from the model.
-  const Footer = useMemo(() => () => <ListEnd model={model} />, [model]);
-
   return (
     <IonContent
       ref={contentRef}
@@ -311,7 +309,6 @@ export function OrderList({
           scrollParent={scrollParent}
           itemContent={itemContent}
           model={model}
-          Footer={Footer}
         />
       ) : null}
     </IonContent>
