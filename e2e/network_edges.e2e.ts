@@ -113,6 +113,42 @@ test.describe('the reachability probe', () => {
     expect((await probes()).length).toBeGreaterThan(1);
     expect((await probes()).every((r) => r.method === 'HEAD')).toBe(true);
   });
+
+  test('a network back before the site can be reached through it: the bar goes by itself once the site answers', async ({
+    page,
+    context,
+    site,
+    admin,
+  }) => {
+    const today = page.waitForRequest((r) => r.url().includes('start_date'));
+    await seedSession(page, site);
+    await openApp(page, site);
+    await today;
+    const bar = page.getByTestId('no-internet-bar');
+    await expect(bar).toHaveCount(0);
+
+    await context.setOffline(true);
+    await expect(bar).toContainText('No internet connection');
+    // The first probe after the network's return finds no route to the site.
+    const unrouted: string[] = [];
+    await page.route(
+      (url) => url.pathname === '/wp-json/dm-api/v1/driver/',
+      async (route) => {
+        unrouted.push(route.request().method());
+        await route.abort('addressunreachable');
+      },
+      { times: 1 },
+    );
+    await admin.clearRequests();
+    await context.setOffline(false);
+    await expect.poll(() => unrouted).toEqual(['HEAD']);
+    await expect(bar).toContainText('No internet connection');
+    // Checked again a little later, the site answers and the bar goes without a tap.
+    await expect(bar).toHaveCount(0);
+    const heads = (await admin.requests()).filter((r) => r.method === 'HEAD');
+    expect(heads.length).toBeGreaterThan(0);
+    await expect(page.getByText('No internet connection')).toHaveCount(0);
+  });
 });
 
 test('a site that offers no push channel gets no made-up token: the login says so and sends nothing; where it is offered, the driver signs in', async ({

@@ -1,5 +1,9 @@
 // The dashboard's state without the drawing: the selected tab, the connectivity watch with
 // the dashboard's own no-internet bar, and the back-press rule.
+// A network that comes back is often reported before the site can be reached through it (the
+// route, the name lookup or the radio link are not up yet): when the check that the report
+// starts fails, the watch checks once more a little later instead of leaving the bar up until
+// the driver taps it.
 import type { ConnectionState, Connectivity } from '../platform/connectivity';
 import type { Bars } from '../Utility/bars';
 import { ChangeNotifier } from '../Utility/change_notifier';
@@ -13,6 +17,8 @@ export const BACK_PRESS_WINDOW_MS = 2_000;
 export const BACK_HINT_MS = MESSAGE_DURATION.sheet;
 
 export const TAB_COUNT = 2;
+/** A failed check after the network came back is made once more after this time. */
+export const RECHECK_AFTER_MS = 3_000;
 
 export interface DashBoardModelDeps {
   messenger: Messenger;
@@ -29,6 +35,9 @@ export class DashBoardModel extends ChangeNotifier {
   selectedIndex = 0;
   private lastBackPress: number | null = null;
   private unsubscribe: (() => void) | null = null;
+  private recheck: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the connectivity reports: a check's result only counts for the latest. */
+  private report = 0;
   private readonly now: () => number;
 
   constructor(private readonly deps: DashBoardModelDeps) {
@@ -65,16 +74,42 @@ export class DashBoardModel extends ChangeNotifier {
 
   _updateConnectionStatus(state: ConnectionState): void {
     if (this.isDisposed) return;
+    this.cancelRecheck();
+    const report = ++this.report;
     if (state === 'none') {
       this.noInternet();
       return;
     }
     this.checkInternet().then(
       (ok) => {
-        if (ok && !this.isDisposed) this.deps.messenger.hideCurrent();
+        if (this.isDisposed) return;
+        if (ok) this.deps.messenger.hideCurrent();
+        else if (report === this.report) this.recheckLater();
       },
       (e: unknown) => debugLog('reachability check failed', e),
     );
+  }
+
+  /** The one later check; it hides the bar when the site answers, as the first would have. */
+  private recheckLater(): void {
+    this.cancelRecheck();
+    this.recheck = setTimeout(() => {
+      this.recheck = null;
+      if (this.isDisposed) return;
+      this.checkInternet().then(
+        (ok) => {
+          if (ok && !this.isDisposed && this.deps.messenger.current?.id === NO_INTERNET_BAR_ID) {
+            this.deps.messenger.hideCurrent();
+          }
+        },
+        (e: unknown) => debugLog('reachability check failed', e),
+      );
+    }, RECHECK_AFTER_MS);
+  }
+
+  private cancelRecheck(): void {
+    if (this.recheck !== null) clearTimeout(this.recheck);
+    this.recheck = null;
   }
 
   /** The reachability check; on failure the dashboard's no-internet bar is shown. */
@@ -128,6 +163,7 @@ export class DashBoardModel extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.cancelRecheck();
     this.unsubscribe?.();
     this.unsubscribe = null;
     super.dispose();
