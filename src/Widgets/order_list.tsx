@@ -199,6 +199,7 @@ function WindowedRows({
   const Footer = useMemo(() => () => <ListEnd model={model} />, [model]);
   return (
     <Virtuoso
+      className="order-list__windowed"
       customScrollParent={scrollParent}
       initialScrollTop={startTop}
       data={rows}
