@@ -35,8 +35,7 @@ export class DashBoardModel extends ChangeNotifier {
   selectedIndex = 0;
   private lastBackPress: number | null = null;
   private unsubscribe: (() => void) | null = null;
-  private recheck: ReturnType<typeof setTimeout> | null = null;
-  /** Counts the connectivity reports: a check's result only counts for the latest. */
+  /** Counts the connectivity reports: a check, and its recheck, count only for the latest. */
   private report = 0;
   private readonly now: () => number;
 
@@ -74,7 +73,6 @@ export class DashBoardModel extends ChangeNotifier {
 
   _updateConnectionStatus(state: ConnectionState): void {
     if (this.isDisposed) return;
-    this.cancelRecheck();
     const report = ++this.report;
     if (state === 'none') {
       this.noInternet();
@@ -84,18 +82,19 @@ export class DashBoardModel extends ChangeNotifier {
       (ok) => {
         if (this.isDisposed) return;
         if (ok) this.deps.messenger.hideCurrent();
-        else if (report === this.report) this.recheckLater();
+        else if (report === this.report) this.recheckLater(report);
       },
       (e: unknown) => debugLog('reachability check failed', e),
     );
   }
 
-  /** The one later check; it hides the bar when the site answers, as the first would have. */
-  private recheckLater(): void {
-    this.cancelRecheck();
-    this.recheck = setTimeout(() => {
-      this.recheck = null;
-      if (this.isDisposed) return;
+  /**
+   * The one later check, unless another report came meanwhile; it hides the bar when the site
+   * answers, as the first would have.
+   */
+  private recheckLater(report: number): void {
+    setTimeout(() => {
+      if (this.isDisposed || report !== this.report) return;
       this.checkInternet().then(
         (ok) => {
           if (ok && !this.isDisposed && this.deps.messenger.current?.id === NO_INTERNET_BAR_ID) {
@@ -105,11 +104,6 @@ export class DashBoardModel extends ChangeNotifier {
         (e: unknown) => debugLog('reachability check failed', e),
       );
     }, RECHECK_AFTER_MS);
-  }
-
-  private cancelRecheck(): void {
-    if (this.recheck !== null) clearTimeout(this.recheck);
-    this.recheck = null;
   }
 
   /** The reachability check; on failure the dashboard's no-internet bar is shown. */
@@ -163,7 +157,6 @@ export class DashBoardModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.cancelRecheck();
     this.unsubscribe?.();
     this.unsubscribe = null;
     super.dispose();
