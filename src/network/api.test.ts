@@ -116,6 +116,22 @@ describe('ApiStrategy against a local HTTPS site', () => {
     expect(out.error).toMatch(expected);
   });
 
+  it('tells answer listeners of every answer, success or not, and never of no answer', async () => {
+    const heard: number[] = [];
+    const stop = strategy.onAnswer((status) => heard.push(status));
+    site.routes.set(`${API}ok`, json(200, {}));
+    site.routes.set(`${API}busy`, json(503, { message: 'busy' }));
+    await get('ok');
+    await get('busy');
+    configure({ connectTimeoutMs: 150 });
+    const silent = strategy.onAnswer((status) => heard.push(-status));
+    site.routes.set(`${API}wait`, () => {});
+    await get('wait');
+    silent();
+    stop();
+    expect(heard).toEqual([200, 503]);
+  });
+
   it('describes a 500 HTML page by the failure, not by the page', async () => {
     site.routes.set(`${API}x`, (_req, res) => {
       res.writeHead(500, { 'content-type': 'text/html' });

@@ -133,8 +133,12 @@ export function errorText(failure: unknown, response?: HttpResponse): string {
   return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
 }
 
+/** Told of every answer the site gives (any HTTP status), with that status. */
+export type AnswerListener = (status: number) => void;
+
 export class ApiStrategy {
   private clientPromise: Promise<ApiClient> | null = null;
+  private readonly answerListeners = new Set<AnswerListener>();
 
   /** The instance start-up built for this run. */
   static getInstance(): ApiStrategy {
@@ -167,6 +171,25 @@ export class ApiStrategy {
   private async _init(): Promise<ApiClient> {
     const baseUrl = (await this.options.getBaseUrl()).replaceAll('http://', 'https://');
     return { baseUrl, http: this.options.http };
+  }
+
+  /**
+   * Listens for the site's answers: any response, success or not, proves the site is there
+   * (the reachability bar and the outbox take it as such). Returns the unsubscribe.
+   */
+  onAnswer(listener: AnswerListener): () => void {
+    this.answerListeners.add(listener);
+    return () => this.answerListeners.delete(listener);
+  }
+
+  private tellAnswer(status: number): void {
+    for (const listener of [...this.answerListeners]) {
+      try {
+        listener(status);
+      } catch (e) {
+        debugLog('answer listener failed:', e);
+      }
+    }
   }
 
   get(path: string, success: SuccessCallback, error: ErrorCallback, parameters?: Params) {
@@ -223,6 +246,7 @@ export class ApiStrategy {
       failure = e;
     }
 
+    if (response) this.tellAnswer(response.status);
     if (response && response.status >= 200 && response.status <= 299) {
       debugLog('response', response.status, response.body);
       await success(response.body);
