@@ -22,7 +22,7 @@ async function registered(admin: AdminClient, token: string) {
   await expect
     .poll(async () => {
       found = (await admin.requests({ path: 'validate-login' })).find(
-        (r) => r.query.device_id === token,
+        (r) => r.query.device_id === admin.masked(token),
       );
       return found !== undefined;
     })
@@ -81,7 +81,7 @@ test('a new push token is registered with the site as "device_id"', async ({
 
   const last = await registered(admin, fresh);
   expect(first).not.toBe(fresh);
-  expect(last.query.device_id).toBe(fresh);
+  expect(last.query.device_id).toBe(admin.masked(fresh));
   expect(last.query.username).toBe(Buffer.from(driver.username, 'utf8').toString('base64'));
   expect(last.query.api_key).toBe(site.apiKey);
   expect(last.status).toBe(200);

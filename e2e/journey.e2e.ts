@@ -118,13 +118,15 @@ test("a driver's day from a fresh install to sign-out", async ({
     const logins = await admin.waitForRequests({ path: 'validate-login' });
     expect(logins[0].query).toMatchObject({
       username: base64(driver.username),
-      password: base64(driver.password),
+      password: site.masked(base64(driver.password)),
       api_key: site.apiKey,
     });
     // The push token reaches the site, and its stream is open.
     await expect
       .poll(async () =>
-        (await admin.requests({ path: 'validate-login' })).some((r) => r.query.device_id === token),
+        (await admin.requests({ path: 'validate-login' })).some(
+          (r) => r.query.device_id === site.masked(token),
+        ),
       )
       .toBe(true);
     await streamOpen(admin, token);
@@ -134,7 +136,7 @@ test("a driver's day from a fresh install to sign-out", async ({
     const online = await goOnline(page, admin);
     expect(online.path).toContain(`is-active/${driver.userId}`);
     expect(isActiveOf(online).isActive).toBe(1);
-    expect(online.query).toMatchObject({ api_key: site.apiKey, token });
+    expect(online.query).toMatchObject({ api_key: site.apiKey, token: site.masked(token) });
     await expect
       .poll(async () => (await admin.drivers()).find((d) => d.id === driver.userId)?.isActive)
       .toBe(true);

@@ -186,7 +186,9 @@ test('a site that offers no push channel gets no made-up token: the login says s
   await pass.fill(driver.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   const [login] = await admin.waitForRequests({ path: 'validate-login' });
-  expect(String(login.query.device_id)).toMatch(/^demo-/);
+  const token = await page.evaluate(() => localStorage.getItem('demo-push-token'));
+  expect(token).toMatch(/^demo-/);
+  expect(login.query.device_id).toBe(site.masked(token ?? ''));
   await expect(page.getByRole('tab', { name: 'My deliveries' })).toBeVisible();
   const offers = await admin.requests({ path: 'demo-push' });
   expect(offers.map((r) => r.status)).toEqual([200]);

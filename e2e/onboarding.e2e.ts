@@ -162,9 +162,9 @@ test.describe('driver login', () => {
     const [sent] = await admin.waitForRequests({ path: 'validate-login' });
     expect(sent.query).toMatchObject({
       username: base64('Zoë Łukasz'),
-      password: base64('pässwörd'),
+      password: site.masked(base64('pässwörd')),
       api_key: site.apiKey,
-      device_id: expect.stringMatching(/\S/),
+      device_id: expect.stringMatching(/^masked:/),
     });
     await expect(page.getByTestId('message-bar')).toContainText('Invalid username or password');
   });
@@ -197,7 +197,7 @@ test.describe('driver login', () => {
     const [sent] = await admin.waitForRequests({ path: 'validate-login' });
     expect(sent.query).toMatchObject({
       username: base64(driver.username),
-      password: base64(driver.password),
+      password: site.masked(base64(driver.password)),
     });
     await expect.poll(() => storedPreference(page, 'user')).toContain(`${driver.userId}`);
     // The dashboard is the only page left on the stack.

@@ -100,7 +100,7 @@ test("secrets travel only in their fields, no console line holds one, no policy 
   await expect
     .poll(async () =>
       (await admin.requests({ path: 'validate-login' })).some(
-        (r) => r.query.device_id === pushToken,
+        (r) => r.query.device_id === admin.masked(pushToken),
       ),
     )
     .toBe(true);

@@ -178,6 +178,8 @@ export function registerAdminApi(app: FastifyInstance, site: Site): void {
   app.addHook('onRequest', async (request) => {
     const key = request.headers['x-admin-key'];
     if (typeof key !== 'string' || !sameSecret(key, site.adminKey)) {
+      // A guess (not a missing key) is answered late once its address keeps guessing.
+      if (typeof key === 'string' && key !== '') await site.keyGuard.wrongKey(request.ip);
       throw new HttpError(401, 'The admin key is missing or wrong', 'admin_forbidden');
     }
   });

@@ -2,6 +2,7 @@
 // the reverse geocoder and the reachability probe. The built app has an origin of its own
 // (app_server.ts); /app/ here leads there.
 import { existsSync } from 'node:fs';
+import { isIPv6 } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -12,12 +13,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { ADMIN_PREFIX, registerAdminApi } from './admin_api';
 import { APP_PATH, forbidFraming } from './app_server';
 import {
-  DRIVER_PREFIX,
-  FIELD_SIZE_LIMIT,
-  readForm,
-  registerDriverApi,
-  type Form,
-} from './driver_api';
+  capConnections,
+  connectionLimits,
+  serverOptions,
+  type ConnectionLimits,
+} from './connections';
+import { DRIVER_PREFIX, registerDriverApi } from './driver_api';
+import { FIELD_SIZE_LIMIT, formSoFar, readForm } from './form_reader';
 import { registerGeocoder } from './geocoder';
 import type { Fault } from './inspection';
 import { HttpError, MAX_JSON_DEPTH, asParams, jsonNestsDeeper, optionalText } from './params';
@@ -28,6 +30,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const PUBLIC_DIR = join(here, 'public');
 const LEAFLET_DIR = resolve(here, '..', 'node_modules', 'leaflet', 'dist');
 const FORM_BODY_LIMIT = 256 * 1024;
+/** Longest header of one part of a multipart body; a longer one is refused with the body. */
+const MULTIPART_HEADER_LIMIT = 16 * 1024;
 const PUSH_TOKEN = /^[\w:.-]{8,4096}$/;
 
 export interface AppOptions {
@@ -36,7 +40,11 @@ export interface AppOptions {
   https?: { key: string; cert: string };
   /** Port of the app's own origin, where /app/ on this site leads. */
   appPort?: number;
+  /** The site's own host names, the first the one it was started on (default 127.0.0.1). */
+  hosts?: string[];
   quiet?: boolean;
+  /** Time-outs and connection caps (tests set small ones). */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 interface Tracked {
@@ -46,13 +54,16 @@ interface Tracked {
 }
 
 const tracked = new WeakMap<FastifyRequest, Tracked>();
-/** Requests whose body has been read (multipart included): errors after this are not the body's. */
-const bodyRead = new WeakSet<FastifyRequest>();
 
 /** Requests that are recorded and can be given faults: what the app itself sends. */
 function isAppRequest(url: string): boolean {
   const path = url.split('?')[0];
   return path.startsWith(`${DRIVER_PREFIX}/`) || path === '/reverse' || path === '/probe';
+}
+
+/** A host as it stands in an address: an IPv6 address in brackets. */
+function urlHost(host: string): string {
+  return isIPv6(host) ? `[${host}]` : host;
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -81,7 +92,7 @@ function record(site: Site, request: FastifyRequest, status: number | null): voi
   const t = tracked.get(request);
   if (!t || t.recorded) return;
   t.recorded = true;
-  const form = (request as FastifyRequest & { form?: Form }).form;
+  const form = formSoFar(request);
   site.recorder.add({
     method: request.method,
     path: pathOf(request),
@@ -90,7 +101,7 @@ function record(site: Site, request: FastifyRequest, status: number | null): voi
     files: (form?.files ?? []).map((f) => ({
       field: f.field,
       filename: f.filename,
-      size: f.data.length,
+      size: f.size,
       type: f.mimetype,
     })),
     contentType: request.headers['content-type'] ?? null,
@@ -149,13 +160,14 @@ function avatarSvg(id: number): string | undefined {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { site } = options;
+  const limits = connectionLimits(options.connectionLimits);
   const app = Fastify({
-    https: options.https ?? null,
+    ...serverOptions(limits, options.https),
     logger: false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: FORM_BODY_LIMIT,
-    forceCloseConnections: true,
   });
+  capConnections(app.server, limits);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
     let status = 500;
@@ -172,11 +184,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         err.code === 'FST_REQ_FILE_TOO_LARGE'
           ? `The file is larger than ${Math.round(site.uploadLimitBytes / 1024 / 1024)} MB`
           : err.message;
-    } else if (request.isMultipart() && !bodyRead.has(request)) {
-      // The multipart reader failed: no boundary, a body cut off, a broken part header.
-      status = 400;
-      code = 'invalid_multipart';
-      message = 'The multipart body could not be read';
     } else if (!options.quiet) {
       console.error(`[demo site] ${request.method} ${pathOf(request)} failed:`, err);
     }
@@ -210,9 +217,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   );
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+  // Parts are read as they arrive, by the route that takes them (form_reader.ts).
+  // The reader also takes `headerSize` (its types leave it out).
+  const multipartLimits = {
+    fileSize: site.uploadLimitBytes,
+    files: 2,
+    fields: 20,
+    fieldSize: FIELD_SIZE_LIMIT,
+    headerSize: MULTIPART_HEADER_LIMIT,
+  };
   await app.register(multipart, {
-    attachFieldsToBody: true,
-    limits: { fileSize: site.uploadLimitBytes, files: 2, fields: 20, fieldSize: FIELD_SIZE_LIMIT },
+    limits: multipartLimits,
   });
 
   app.addHook('onRequest', async (request) => {
@@ -222,13 +237,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('preHandler', async (request, reply) => {
-    bodyRead.add(request);
     const t = tracked.get(request);
     if (!t) return;
-    if (request.isMultipart() || typeof request.body === 'object') await readForm(request);
     const fault = site.faults.take(request.method, pathOf(request));
     if (!fault) return;
     t.fault = fault;
+    // A fault answering in the site's place: the body is read for the log (its files only
+    // counted). With only a delay, the route reads it as ever.
+    const answers = fault.hangUp || fault.malformed || fault.status !== null;
+    if (answers && request.isMultipart()) {
+      await readForm(request, { files: { kind: 'count' }, slots: site.uploads });
+    }
     return applyFault(site, request, reply, fault);
   });
 
@@ -312,10 +331,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const path = pathOf(request);
     const reading = request.method === 'GET' || request.method === 'HEAD';
     if (reading && options.appPort && (path === '/app' || path.startsWith(APP_PATH))) {
-      // The host the browser used, on the app's port (a LAN address stays a LAN address).
-      const host = /^[\w.-]+$|^\[[\da-f:.]+\]$/i.test(request.hostname)
-        ? request.hostname
-        : '127.0.0.1';
+      // The host the browser used when it is one of the site's own names (a LAN address stays
+      // a LAN address), else the one it was started on: the Host header is the client's word.
+      const hosts = options.hosts?.length ? options.hosts : ['127.0.0.1'];
+      const asked = request.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+      const host = urlHost(hosts.find((h) => h.toLowerCase() === asked) ?? hosts[0]);
       const rest = request.url.slice('/app'.length).replace(/^\/?/, '/');
       return reply.redirect(`https://${host}:${options.appPort}/app${rest}`);
     }

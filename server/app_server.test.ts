@@ -28,7 +28,13 @@ beforeAll(async () => {
     adminKey: 'a',
     driverPassword: 'p',
   });
-  siteApp = await buildApp({ site, appPort: 9444, quiet: true });
+  // Started on every address: the loopback address and a LAN address are its own.
+  siteApp = await buildApp({
+    site,
+    appPort: 9444,
+    hosts: ['127.0.0.1', '192.168.1.20'],
+    quiet: true,
+  });
 });
 
 afterAll(async () => {
@@ -89,11 +95,24 @@ describe('the site', () => {
     }
   });
 
-  it('keeps the host the browser used, and only a plain host name', async () => {
-    const lan = await siteApp.inject({ url: '/app/', headers: { host: '192.168.1.20:9443' } });
-    expect(lan.headers.location).toBe('https://192.168.1.20:9444/app/');
-    const odd = await siteApp.inject({ url: '/app/', headers: { host: 'a@b/c:9443' } });
-    expect(odd.headers.location).toBe('https://127.0.0.1:9444/app/');
+  it.for([
+    ['one of its own LAN addresses', '192.168.1.20:9443', 'https://192.168.1.20:9444/app/x'],
+    ['another host', 'evil.example:9443', 'https://127.0.0.1:9444/app/x'],
+    ['an address it does not have', '192.168.1.99:9443', 'https://127.0.0.1:9444/app/x'],
+    ['no plain host name', 'a@b/c:9443', 'https://127.0.0.1:9444/app/x'],
+  ])('a Host of %s (%s) leads to %s', async ([, host, location]) => {
+    const res = await siteApp.inject({ url: '/app/x', headers: { host } });
+    expect(res.headers.location).toBe(location);
+  });
+
+  it('a site started on one address leads there whatever the Host says', async () => {
+    const one = await buildApp({ site, appPort: 9444, hosts: ['10.0.0.5'], quiet: true });
+    try {
+      const res = await one.inject({ url: '/app/', headers: { host: 'evil.example' } });
+      expect(res.headers.location).toBe('https://10.0.0.5:9444/app/');
+    } finally {
+      await one.close();
+    }
   });
 });
 

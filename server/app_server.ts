@@ -4,6 +4,12 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import {
+  capConnections,
+  connectionLimits,
+  serverOptions,
+  type ConnectionLimits,
+} from './connections';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** Where the app lives on its origin. */
@@ -26,17 +32,20 @@ export interface AppServerOptions {
   /** Folder of the built app. */
   appDir?: string;
   https?: { key: string; cert: string };
+  /** Time-outs and connection caps (tests set small ones). */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 const NOT_BUILT = 'The app is not built: run "npm run build" and start the site again.';
 
 export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
+  const limits = connectionLimits(options.connectionLimits);
   const app = Fastify({
-    https: options.https ?? null,
+    ...serverOptions(limits, options.https),
     logger: false,
     routerOptions: { ignoreTrailingSlash: true },
-    forceCloseConnections: true,
   });
+  capConnections(app.server, limits);
   forbidFraming(app);
 
   // Looked at once: a build made later is served after a restart.

@@ -1,7 +1,7 @@
 // The site's HTTPS certificate: made on first start and kept in the data folder. It names
 // localhost, 127.0.0.1 and the machine's LAN addresses; a new one is made when an address
 // it must name is missing (the machine joined another network).
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
@@ -31,6 +31,8 @@ export async function loadCertificate(
   const names = [...new Set(['localhost', '127.0.0.1', '::1', ...lanAddresses(), ...extraNames])];
   const file = join(dataDir, FILE);
   if (existsSync(file)) {
+    // It holds the private key: the owner's only, as an older file may not have been.
+    chmodSync(file, 0o600);
     try {
       const stored = JSON.parse(readFileSync(file, 'utf8')) as StoredCertificate;
       const fresh = new Date(stored.notAfter).getTime() > Date.now() + 24 * 3600_000;
@@ -68,5 +70,6 @@ export async function loadCertificate(
     notAfter: notAfter.toISOString(),
   };
   writeFileSync(file, JSON.stringify(stored), { mode: 0o600 });
+  chmodSync(file, 0o600);
   return stored;
 }

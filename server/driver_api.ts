@@ -1,6 +1,6 @@
 // The shop's driver interface under /wp-json/dm-api/v1/driver/: everything the app sends.
 import { randomUUID } from 'node:crypto';
-import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { renameSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
@@ -15,6 +15,7 @@ import {
   requiredText,
   type Params,
 } from './params';
+import { discardFiles, readForm, type Form } from './form_reader';
 import { pushMessage } from './push';
 import { dummyPasswordHash, sameSecret, verifyPassword } from './secrets';
 import { DRIVER_STATUSES, FINAL_STATUSES } from './seed';
@@ -34,92 +35,14 @@ const SAMPLE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?$/;
 const MICROSECONDS = /^\d{13,17}$/;
 const MAX_SAMPLES = 100;
 
-export interface FormFile {
-  field: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
-
-/** Fields and files of a multipart or URL-encoded body. */
-export interface Form {
-  fields: Params;
-  files: FormFile[];
-}
-
-/** Longest text field of a multipart body, in bytes. */
-export const FIELD_SIZE_LIMIT = 64 * 1024;
-
-interface MultipartPart {
-  type: 'field' | 'file';
-  fieldname: string;
-  value?: unknown;
-  valueTruncated?: boolean;
-  fieldnameTruncated?: boolean;
-  filename?: string;
-  mimetype?: string;
-  toBuffer?: () => Promise<Buffer>;
-}
-
-function isPart(value: unknown): value is MultipartPart {
-  return (
-    !!value &&
-    typeof value === 'object' &&
-    'type' in value &&
-    ((value as MultipartPart).type === 'field' || (value as MultipartPart).type === 'file')
-  );
-}
-
-/**
- * Reads the request body into fields and files. A repeated field becomes a list (refused where
- * one text is read); every file part is kept, so a repeated file is seen as two. A field that
- * the multipart reader had to cut is refused whole: a cut text is never taken.
- */
-export async function readForm(request: FastifyRequest): Promise<Form> {
-  const cached = (request as FastifyRequest & { form?: Form }).form;
-  if (cached) return cached;
-  const fields: Params = {};
-  const files: FormFile[] = [];
-  for (const [name, value] of Object.entries(asParams(request.body))) {
-    const parts = Array.isArray(value) ? value : [value];
-    if (!parts.every(isPart)) {
-      fields[name] = value;
-      continue;
-    }
-    const values: unknown[] = [];
-    for (const part of parts) {
-      if (part.type === 'file' && part.toBuffer) {
-        files.push({
-          field: name,
-          filename: part.filename ?? '',
-          mimetype: part.mimetype ?? '',
-          data: await part.toBuffer(),
-        });
-      } else {
-        if (part.valueTruncated || part.fieldnameTruncated) {
-          throw new HttpError(
-            413,
-            `The field "${name}" is longer than ${FIELD_SIZE_LIMIT / 1024} KB`,
-            'field_too_large',
-          );
-        }
-        values.push(part.value);
-      }
-    }
-    if (values.length === 1) fields[name] = values[0];
-    else if (values.length > 1) fields[name] = values;
-  }
-  const form = { fields, files };
-  (request as FastifyRequest & { form?: Form }).form = form;
-  return form;
-}
-
-function checkApiKey(site: Site, params: Params): void {
+/** Checks the API key of a request; a wrong one is answered late once its address keeps guessing. */
+async function checkApiKey(site: Site, request: FastifyRequest, params: Params): Promise<void> {
   const key = optionalText(params, 'api_key');
   if (key === undefined || key.trim() === '') {
     throw new HttpError(401, 'Missing parameter: api_key', 'rest_forbidden');
   }
   if (!sameSecret(key.trim(), site.apiKey)) {
+    await site.keyGuard.wrongKey(request.ip);
     throw new HttpError(403, 'Invalid API key', 'invalid_api_key');
   }
 }
@@ -170,6 +93,7 @@ export function registerDriverApi(app: FastifyInstance, site: Site): void {
   app.get<{ Params: { key: string } }>('/validate-api/:key', async (request, reply) => {
     const key = request.params.key.trim();
     if (key !== '' && sameSecret(key, site.apiKey)) return { status: 'success' };
+    if (key !== '') await site.keyGuard.wrongKey(request.ip);
     return reply
       .code(403)
       .send({ status: 'error', code: 'invalid_api_key', message: 'Invalid API key' });
@@ -181,7 +105,7 @@ export function registerDriverApi(app: FastifyInstance, site: Site): void {
 
   app.get('/validate-login', async (request) => {
     const q = asParams(request.query);
-    checkApiKey(site, q);
+    await checkApiKey(site, request, q);
     const username = decodeBase64Text(requiredText(q, 'username'), 'username').trim();
     const password = decodeBase64Text(requiredText(q, 'password'), 'password');
     const deviceId = requiredText(q, 'device_id').trim();
@@ -192,14 +116,15 @@ export function registerDriverApi(app: FastifyInstance, site: Site): void {
     if (!driver || !valid) {
       throw new HttpError(403, 'Invalid username or password', 'invalid_login');
     }
-    store.registerDevice(deviceId, driver.id, 'login');
+    const limit = site.push.limits.devicesPerDriver;
+    site.push.tokensDropped(store.registerDevice(deviceId, driver.id, 'login', limit));
     site.push.tokenSignedIn(deviceId);
     return userRecord(driver, requestOrigin(request));
   });
 
   app.get<{ Params: { user: string } }>('/orders/:user', async (request) => {
     const q = asParams(request.query);
-    checkApiKey(site, q);
+    await checkApiKey(site, request, q);
     const driver = driverFromPath(site, request.params.user);
     const statusText = filterText(q, 'status');
     const statuses = statusText
@@ -231,7 +156,7 @@ export function registerDriverApi(app: FastifyInstance, site: Site): void {
   });
 
   app.get('/statuses', async (request) => {
-    checkApiKey(site, asParams(request.query));
+    await checkApiKey(site, request, asParams(request.query));
     const statuses: Record<string, string> = {};
     const colors: Record<string, string> = {};
     for (const s of store.listStatuses()) {
@@ -243,7 +168,7 @@ export function registerDriverApi(app: FastifyInstance, site: Site): void {
 
   app.get<{ Params: { user: string } }>('/is-active/:user', async (request) => {
     const q = asParams(request.query);
-    checkApiKey(site, q);
+    await checkApiKey(site, request, q);
     const driver = driverFromPath(site, request.params.user);
     const state = parseJsonText(requiredText(q, 'isActive'), 'isActive');
     const value = asParams(state).isActive;
@@ -258,10 +183,13 @@ export function registerDriverApi(app: FastifyInstance, site: Site): void {
       );
     }
     const token = filterText(q, 'token') ?? null;
-    store.transaction(() => {
-      if (token) store.registerDevice(token, driver.id, 'availability');
+    const dropped = store.transaction(() => {
+      const limit = site.push.limits.devicesPerDriver;
+      const gone = token ? store.registerDevice(token, driver.id, 'availability', limit) : [];
       store.recordAvailability(driver.id, value === 1, time, token);
+      return gone;
     });
+    site.push.tokensDropped(dropped);
     return {
       status: 'success',
       is_active: value,
@@ -272,7 +200,7 @@ export function registerDriverApi(app: FastifyInstance, site: Site): void {
   app.get<{ Params: { user: string } }>('/driver-order-count/:user', async (request) => {
     // The app sends this request without any parameter; a key, when given, must be right.
     const q = asParams(request.query);
-    if (q.api_key !== undefined) checkApiKey(site, q);
+    if (q.api_key !== undefined) await checkApiKey(site, request, q);
     const driver = driverFromPath(site, request.params.user);
     const counts = store.countOrdersByStatus(driver.id);
     return Object.fromEntries(COUNTED_STATUSES.map((s) => [s, String(counts.get(s) ?? 0)]));
@@ -281,81 +209,40 @@ export function registerDriverApi(app: FastifyInstance, site: Site): void {
   app.post<{ Params: { id: string; status: string } }>(
     '/order_update/:id/:status',
     async (request) => {
-      const form = await readForm(request);
-      const f = form.fields;
-      checkApiKey(site, f);
       const status = request.params.status;
-      if (!(DRIVER_STATUSES as readonly string[]).includes(status)) {
-        throw new HttpError(400, `Invalid status: drivers may set ${DRIVER_STATUSES.join(', ')}`);
-      }
-      const orderId = positiveInt(request.params.id, 'order id');
-      const driverId = positiveInt(requiredText(f, 'driver_id'), 'driver_id');
-      const currentTime = requiredText(f, 'current_time');
-      if (!MICROSECONDS.test(currentTime)) {
-        throw new HttpError(400, 'Invalid parameter: current_time must be microseconds since 1970');
-      }
-      const remark = optionalText(f, 'remark') ?? null;
-      const driver = store.getDriver(driverId);
-      if (!driver) throw new HttpError(404, 'Unknown driver', 'invalid_driver');
-      const row = store.getOrder(orderId);
-      if (!row) throw new HttpError(404, 'Invalid Order Id', 'invalid_order');
-      if (row.driver_id !== driverId) {
-        throw new HttpError(403, 'This order is not assigned to you', 'invalid_order');
-      }
-      if (FINAL_STATUSES.includes(row.status)) {
-        throw new HttpError(409, `This order is already ${row.status}`, 'order_closed');
-      }
-      const files = form.files.filter((file) => file.field === 'image');
-      if (form.files.length !== files.length || files.length > 1) {
-        throw new HttpError(400, 'Only one file, named "image", is accepted');
-      }
-      // The same status again (a retry whose first answer was lost, a second tap) keeps the
-      // photo of the change that set it: no second copy is stored.
-      const unchanged = row.status === status;
-      // The photo goes to a temporary name first and gets its place only once the change is stored.
-      let imagePath: string | null = null;
-      let tempPath: string | null = null;
-      if (files[0] && !unchanged) {
-        const name = `order-${orderId}-${Date.now()}-${randomUUID().slice(0, 8)}${imageExtension(files[0].data)}`;
-        imagePath = join('uploads', name);
-        tempPath = join(site.uploadsDir, `.${name}.part`);
-        writeFileSync(tempPath, files[0].data);
-      }
-      try {
-        store.transaction(() => {
-          const listing = listingOf(row);
-          listing.order_status = status;
-          store.setOrderStatus(orderId, status, listing);
-          store.insertStatusChange({
-            order_id: orderId,
-            driver_id: driverId,
-            old_status: row.status,
-            status,
-            remark,
-            current_time: currentTime,
-            image_path: imagePath,
-          });
-        });
-        if (tempPath && imagePath) renameSync(tempPath, join(site.dataDir, imagePath));
-      } catch (err) {
-        if (tempPath) rmSync(tempPath, { force: true });
-        throw err;
-      }
-      return {
-        status: 'success',
-        message: unchanged
-          ? `Order status was already ${status}${files[0] ? '; the photo was not stored' : ''}`
-          : 'Order status updated',
-        order_id: orderId,
-        order_status: status,
-        image_stored: imagePath !== null,
+      // The route and the key are checked before the first byte of a photo is read.
+      const checkRoute = () => {
+        if (!(DRIVER_STATUSES as readonly string[]).includes(status)) {
+          throw new HttpError(400, `Invalid status: drivers may set ${DRIVER_STATUSES.join(', ')}`);
+        }
+        return positiveInt(request.params.id, 'order id');
       };
+      const form = await readForm(request, {
+        slots: site.uploads,
+        files: {
+          kind: 'store',
+          dir: site.uploadsDir,
+          before: async (fields, file, filesSoFar) => {
+            await checkApiKey(site, request, fields);
+            checkRoute();
+            if (file.field !== 'image' || filesSoFar > 0) {
+              throw new HttpError(400, 'Only one file, named "image", is accepted');
+            }
+          },
+        },
+      });
+      try {
+        return await storeUpdate(site, request, form, checkRoute);
+      } finally {
+        // What was not moved to its place (a refused change, the same status again) goes.
+        discardFiles(form);
+      }
     },
   );
 
   app.post<{ Params: { user: string } }>('/send-location/:user', async (request) => {
-    const { fields } = await readForm(request);
-    checkApiKey(site, fields);
+    const { fields } = await readForm(request, { slots: site.uploads });
+    await checkApiKey(site, request, fields);
     const driver = driverFromPath(site, request.params.user);
     const samples = parseSamples(parseJsonText(requiredText(fields, 'latlong'), 'latlong'));
     const addressText = optionalText(fields, 'address');
@@ -370,6 +257,72 @@ export function registerDriverApi(app: FastifyInstance, site: Site): void {
     const added = store.transaction(() => store.insertLocations(driver.id, samples, address));
     return { status: 'success', received: samples.length, stored: added };
   });
+}
+
+async function storeUpdate(
+  site: Site,
+  request: FastifyRequest<{ Params: { id: string; status: string } }>,
+  form: Form,
+  checkRoute: () => number,
+): Promise<Record<string, unknown>> {
+  const { store } = site;
+  const f = form.fields;
+  await checkApiKey(site, request, f);
+  const orderId = checkRoute();
+  const status = request.params.status;
+  const driverId = positiveInt(requiredText(f, 'driver_id'), 'driver_id');
+  const currentTime = requiredText(f, 'current_time');
+  if (!MICROSECONDS.test(currentTime)) {
+    throw new HttpError(400, 'Invalid parameter: current_time must be microseconds since 1970');
+  }
+  const remark = optionalText(f, 'remark') ?? null;
+  const driver = store.getDriver(driverId);
+  if (!driver) throw new HttpError(404, 'Unknown driver', 'invalid_driver');
+  const row = store.getOrder(orderId);
+  if (!row) throw new HttpError(404, 'Invalid Order Id', 'invalid_order');
+  if (row.driver_id !== driverId) {
+    throw new HttpError(403, 'This order is not assigned to you', 'invalid_order');
+  }
+  if (FINAL_STATUSES.includes(row.status)) {
+    throw new HttpError(409, `This order is already ${row.status}`, 'order_closed');
+  }
+  const photo = form.files[0];
+  // The same status again (a retry whose first answer was lost, a second tap) keeps the
+  // photo of the change that set it: no second copy is stored.
+  const unchanged = row.status === status;
+  // The photo was written to a temporary name; it gets its place only once the change is stored.
+  let imagePath: string | null = null;
+  if (photo?.path && !unchanged) {
+    const name = `order-${orderId}-${Date.now()}-${randomUUID().slice(0, 8)}${imageExtension(photo.head)}`;
+    imagePath = join('uploads', name);
+  }
+  store.transaction(() => {
+    const listing = listingOf(row);
+    listing.order_status = status;
+    store.setOrderStatus(orderId, status, listing);
+    store.insertStatusChange({
+      order_id: orderId,
+      driver_id: driverId,
+      old_status: row.status,
+      status,
+      remark,
+      current_time: currentTime,
+      image_path: imagePath,
+    });
+  });
+  if (photo?.path && imagePath) {
+    renameSync(photo.path, join(site.dataDir, imagePath));
+    photo.path = null;
+  }
+  return {
+    status: 'success',
+    message: unchanged
+      ? `Order status was already ${status}${photo ? '; the photo was not stored' : ''}`
+      : 'Order status updated',
+    order_id: orderId,
+    order_status: status,
+    image_stored: imagePath !== null,
+  };
 }
 
 function parseSamples(value: unknown): { lat: number; lng: number; time: string }[] {

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { APP_PATH, buildAppServer } from './app_server';
-import { loadCertificate } from './certificate';
+import { lanAddresses, loadCertificate } from './certificate';
+import type { ConnectionLimits } from './connections';
 import { DRIVER_PREFIX } from './driver_api';
 import { Site, type OrderDays, type SiteDriver } from './site';
 
@@ -24,6 +25,8 @@ export interface DemoSiteOptions {
   adminKey?: string;
   driverPassword?: string;
   uploadLimitBytes?: number;
+  /** Time-outs and connection caps of both ports (tests set small ones). */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface DemoSite {
@@ -42,6 +45,11 @@ export interface DemoSite {
   secretsFile: string | undefined;
   /** Whether the seeded orders were of today at start. */
   orderDays: OrderDays;
+  /**
+   * How the request log shows a value it masks (a password as sent, a device token): the
+   * same value gives the same mask, so a test can tell what was sent.
+   */
+  masked(value: string): string;
   close(): Promise<void>;
 }
 
@@ -60,11 +68,24 @@ export async function startDemoSite(opts: DemoSiteOptions): Promise<DemoSite> {
   const servers: FastifyInstance[] = [];
   try {
     const https = await loadCertificate(site.dataDir);
-    const appServer = await buildAppServer({ https, appDir: opts.appDir });
+    const limits = opts.connectionLimits;
+    const appServer = await buildAppServer({
+      https,
+      appDir: opts.appDir,
+      connectionLimits: limits,
+    });
     servers.push(appServer);
     await appServer.listen({ port: opts.appPort ?? 0, host });
     const appPort = (appServer.server.address() as AddressInfo).port;
-    const app = await buildApp({ site, https, appPort, quiet: opts.quiet });
+    const everywhere = host === '0.0.0.0' || host === '::';
+    const app = await buildApp({
+      site,
+      https,
+      appPort,
+      hosts: everywhere ? ['127.0.0.1', ...lanAddresses()] : [host],
+      quiet: opts.quiet,
+      connectionLimits: limits,
+    });
     servers.push(app);
     await app.listen({ port: opts.port ?? 0, host });
     const { port } = app.server.address() as AddressInfo;
@@ -80,6 +101,7 @@ export async function startDemoSite(opts: DemoSiteOptions): Promise<DemoSite> {
       certificate: https.cert,
       secretsFile: site.secretsFile,
       orderDays: site.orderDays,
+      masked: (value) => site.recorder.masked(value),
       close() {
         closed ??= (async () => {
           site.push.close();

@@ -1,5 +1,6 @@
 // What tests look at and steer: the log of every request the app sent, and faults that make
 // the next answers of a path slow, failing or malformed. Both live in memory only.
+import { createHmac, randomBytes } from 'node:crypto';
 
 export interface RecordedFile {
   field: string;
@@ -34,6 +35,8 @@ export const ENTRY_TEXT_LIMIT = 16 * 1024;
 /** Text kept of all requests; the oldest entries go first. */
 export const LOG_TEXT_LIMIT = 8 * 1024 * 1024;
 const FIELD_LIMIT = 64;
+/** Parameters the log keeps masked: a driver's password and the push tokens of the devices. */
+export const MASKED_PARAMETERS: readonly string[] = ['password', 'device_id', 'token'];
 
 /**
  * A copy of the text that shares no memory with it. A part cut from a larger text (a parsed
@@ -97,16 +100,37 @@ export class RequestRecorder {
   private list: { entry: RecordedRequest; size: number }[] = [];
   private size = 0;
   private nextId = 1;
+  /** Made for each run: masks tell values apart within a run and reveal nothing after it. */
+  private readonly maskKey = randomBytes(32);
 
   constructor(
     private readonly entryLimit = ENTRY_TEXT_LIMIT,
     private readonly logLimit = LOG_TEXT_LIMIT,
   ) {}
 
+  /**
+   * How the log shows a masked value: the same value always gives the same mask (so a test
+   * can tell which token or password was sent), and the mask cannot be turned back into it.
+   */
+  masked(value: string): string {
+    return `masked:${createHmac('sha256', this.maskKey).update(value).digest('hex').slice(0, 16)}`;
+  }
+
+  private maskSecrets(params: Record<string, unknown>): Record<string, unknown> {
+    const out = { ...params };
+    for (const name of MASKED_PARAMETERS) {
+      const value = out[name];
+      if (value === undefined) continue;
+      const mask = (v: unknown) => this.masked(typeof v === 'string' ? v : JSON.stringify(v));
+      out[name] = Array.isArray(value) ? value.map(mask) : mask(value);
+    }
+    return out;
+  }
+
   add(request: RequestToRecord): RecordedRequest {
     const copy = new BoundedCopy(this.entryLimit);
-    const query = copy.params(request.query);
-    const body = copy.params(request.body);
+    const query = copy.params(this.maskSecrets(request.query));
+    const body = copy.params(this.maskSecrets(request.body));
     const files = request.files.slice(0, FIELD_LIMIT).map((f) => ({
       ...f,
       field: detach(f.field.slice(0, 200)),

@@ -15,6 +15,7 @@ export interface PushMessage {
 
 interface Connection {
   token: string;
+  driver: number;
   topics: Set<string>;
   reply: FastifyReply;
 }
@@ -29,6 +30,10 @@ interface Waiter {
 export interface PushLimits {
   /** Streams open at once for one token. */
   perToken: number;
+  /** Streams open at once for one driver's tokens; a new one ends the driver's oldest. */
+  perDriver: number;
+  /** Device tokens kept for one driver; a new one lets the driver's oldest go. */
+  devicesPerDriver: number;
   /** Streams open at once in all. */
   total: number;
   /** Streams held for tokens whose sign-in has not landed yet, in all (two per token). */
@@ -39,6 +44,8 @@ export interface PushLimits {
 
 export const DEFAULT_PUSH_LIMITS: PushLimits = {
   perToken: 4,
+  perDriver: 8,
+  devicesPerDriver: 8,
   total: 256,
   waiting: 64,
   waitMs: 10_000,
@@ -57,11 +64,11 @@ export class PushHub {
   private readonly backlog = new Map<string, { at: number; id: number; message: PushMessage }[]>();
   private nextId = 1;
   private readonly timer: NodeJS.Timeout;
-  private readonly limits: PushLimits;
+  readonly limits: PushLimits;
 
-  /** `isSignedIn` tells whether a successful sign-in registered a token. */
+  /** `signedInDriver` tells whose successful sign-in registered a token, if any. */
   constructor(
-    private readonly isSignedIn: (token: string) => boolean,
+    private readonly signedInDriver: (token: string) => number | undefined,
     limits: Partial<PushLimits> = {},
   ) {
     this.limits = { ...DEFAULT_PUSH_LIMITS, ...limits };
@@ -98,6 +105,16 @@ export class PushHub {
       clearTimeout(waiter.timer);
       this.waiters.delete(waiter);
     });
+  }
+
+  private isSignedIn(token: string): boolean {
+    return this.signedInDriver(token) !== undefined;
+  }
+
+  /** These tokens were let go: their streams end (the browser asks again and is refused). */
+  tokensDropped(tokens: string[]): void {
+    const gone = new Set(tokens);
+    for (const c of [...this.connections]) if (gone.has(c.token)) this.end(c);
   }
 
   /** A sign-in registered this token: its held streams open now. */
@@ -177,11 +194,23 @@ export class PushHub {
       );
       return;
     }
+    const driver = this.signedInDriver(token);
+    if (driver === undefined) {
+      this.retryLater(reply);
+      return;
+    }
+    // One driver's devices can hold only so many streams: the oldest of them ends, so that
+    // one password can never take the streams of other drivers.
+    const drivers = [...this.connections].filter((c) => c.driver === driver);
+    while (drivers.length >= this.limits.perDriver) {
+      const oldest = drivers.shift();
+      if (oldest) this.end(oldest);
+    }
     if (this.connections.size >= this.limits.total) {
       this.refuse(reply, 503, `At most ${this.limits.total} push streams are open at once`);
       return;
     }
-    const conn: Connection = { token, topics: new Set(topics), reply };
+    const conn: Connection = { token, driver, topics: new Set(topics), reply };
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
@@ -198,6 +227,12 @@ export class PushHub {
       const cutoff = Date.now() - BACKLOG_MAX_AGE_MS;
       for (const w of waiting) if (w.at >= cutoff) this.write(conn, w.id, w.message);
     }
+  }
+
+  /** Ends a stream: it gets no more messages. */
+  private end(conn: Connection): void {
+    this.connections.delete(conn);
+    conn.reply.raw.end();
   }
 
   /** A cap answer; the connection closes with it, so refused clients hold no socket. */

@@ -1,7 +1,9 @@
 // One demo shop: its data folder, database, keys, push hub and test aids.
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { UploadSlots, type UploadLimits } from './form_reader';
 import { FaultInjector, RequestRecorder } from './inspection';
+import { KeyGuard, type KeyGuardLimits, type Sleep } from './key_guard';
 import { PushHub, type PushLimits } from './push';
 import {
   hashPassword,
@@ -26,8 +28,12 @@ export interface SiteSettings {
   reset?: boolean;
   /** Largest accepted photo upload in bytes. */
   uploadLimitBytes?: number;
-  /** Caps on push streams (tests set small ones). */
+  /** Caps on push streams and kept device tokens (tests set small ones). */
   pushLimits?: Partial<PushLimits>;
+  /** Caps on multipart bodies read at once. */
+  uploadLimits?: Partial<UploadLimits>;
+  /** How wrong keys slow their address (tests give a wait of their own). */
+  keyGuard?: { limits?: Partial<KeyGuardLimits>; wait?: Sleep };
 }
 
 export interface SiteDriver {
@@ -51,6 +57,25 @@ export const DEFAULT_UPLOAD_LIMIT = 8 * 1024 * 1024;
 const DB_FILE = 'site.db';
 /** The generated dispatch key and driver passwords, readable by the owner only. */
 export const SECRETS_FILE = 'secrets.json';
+/** The data folder and its folders, and its files: the owner's only. */
+const PRIVATE_DIR = 0o700;
+const PRIVATE_FILE = 0o600;
+
+/** Makes a folder (or narrows an existing one) readable by its owner only. */
+export function privateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR });
+  chmodSync(dir, PRIVATE_DIR);
+}
+
+/**
+ * Creates the database file (and narrows the files SQLite keeps beside it) readable by its
+ * owner only: it holds the API key. SQLite gives its journal files the database's mode.
+ */
+function privateDatabaseFiles(file: string): void {
+  closeSync(openSync(file, 'a', PRIVATE_FILE));
+  for (const f of [file, `${file}-wal`, `${file}-shm`])
+    if (existsSync(f)) chmodSync(f, PRIVATE_FILE);
+}
 
 export class Site {
   readonly push: PushHub;
@@ -58,6 +83,8 @@ export class Site {
   readonly faults = new FaultInjector();
   readonly uploadsDir: string;
   readonly uploadLimitBytes: number;
+  readonly uploads: UploadSlots;
+  readonly keyGuard: KeyGuard;
 
   private constructor(
     readonly dataDir: string,
@@ -70,23 +97,28 @@ export class Site {
     readonly secretsFile: string | undefined,
     /** Whether the seeded orders are of today. */
     readonly orderDays: OrderDays,
-    pushLimits: Partial<PushLimits> = {},
+    settings: SiteSettings,
   ) {
-    this.push = new PushHub((token) => store.isSignedInDevice(token), pushLimits);
+    this.push = new PushHub((token) => store.signedInDriver(token), settings.pushLimits);
     this.uploadsDir = join(dataDir, 'uploads');
     this.uploadLimitBytes = uploadLimitBytes;
-    mkdirSync(this.uploadsDir, { recursive: true });
+    this.uploads = new UploadSlots(settings.uploadLimits);
+    this.keyGuard = new KeyGuard(settings.keyGuard?.limits, settings.keyGuard?.wait);
+    privateFolder(this.uploadsDir);
   }
 
   static async open(settings: SiteSettings, now = new Date()): Promise<Site> {
     const dataDir = resolve(settings.dataDir);
-    mkdirSync(dataDir, { recursive: true });
+    privateFolder(dataDir);
     if (settings.reset) {
       for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`])
         rmSync(join(dataDir, f), { force: true });
       rmSync(join(dataDir, 'uploads'), { recursive: true, force: true });
     }
-    const store = new Store(join(dataDir, DB_FILE));
+    const dbFile = join(dataDir, DB_FILE);
+    privateDatabaseFiles(dbFile);
+    const store = new Store(dbFile);
+    privateDatabaseFiles(dbFile);
     const secretsFile = join(dataDir, SECRETS_FILE);
     const kept = readKeptSecrets(secretsFile);
     const passwords = new Map<number, string>();
@@ -176,7 +208,7 @@ export class Site {
       settings.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
       existsSync(secretsFile) ? secretsFile : undefined,
       orderDays,
-      settings.pushLimits,
+      settings,
     );
   }
 
@@ -212,7 +244,7 @@ export class Site {
       this.store.setMeta('seeded', new Date().toISOString());
     });
     rmSync(this.uploadsDir, { recursive: true, force: true });
-    mkdirSync(this.uploadsDir, { recursive: true });
+    privateFolder(this.uploadsDir);
     this.recorder.clear();
     this.faults.clear();
     this.push.clearBacklog();

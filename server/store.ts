@@ -264,9 +264,41 @@ export class Store {
   /**
    * Keeps a device token for a driver (registering it again moves it). A sign-in marks it as
    * signed in; an availability report keeps that mark only while the token stays with the
-   * same driver.
+   * same driver. Beyond `keepPerDriver` tokens of the driver, the least recently registered
+   * are dropped; returns those.
    */
-  registerDevice(token: string, driverId: number, source: DeviceSource): void {
+  registerDevice(
+    token: string,
+    driverId: number,
+    source: DeviceSource,
+    keepPerDriver = Infinity,
+  ): string[] {
+    return this.transaction(() => this.keepDevice(token, driverId, source, keepPerDriver));
+  }
+
+  private keepDevice(
+    token: string,
+    driverId: number,
+    source: DeviceSource,
+    keepPerDriver: number,
+  ): string[] {
+    this.upsertDevice(token, driverId, source);
+    if (!Number.isFinite(keepPerDriver)) return [];
+    // The driver's oldest tokens beyond the cap are let go.
+    const dropped = (
+      this.db
+        .prepare(
+          `SELECT token FROM devices WHERE driver_id = ?
+           ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+        )
+        .all(driverId, keepPerDriver) as { token: string }[]
+    ).map((r) => r.token);
+    const remove = this.db.prepare('DELETE FROM devices WHERE token = ?');
+    for (const t of dropped) remove.run(t);
+    return dropped;
+  }
+
+  private upsertDevice(token: string, driverId: number, source: DeviceSource): void {
     const at = now();
     if (source === 'login') {
       this.db
@@ -290,11 +322,15 @@ export class Store {
 
   /** Whether a successful sign-in registered this token (and it still belongs to that driver). */
   isSignedInDevice(token: string): boolean {
-    return (
-      this.db
-        .prepare('SELECT 1 FROM devices WHERE token = ? AND signed_in_at IS NOT NULL')
-        .get(token) !== undefined
-    );
+    return this.signedInDriver(token) !== undefined;
+  }
+
+  /** The driver whose successful sign-in registered this token, if it still belongs to them. */
+  signedInDriver(token: string): number | undefined {
+    const row = this.db
+      .prepare('SELECT driver_id FROM devices WHERE token = ? AND signed_in_at IS NOT NULL')
+      .get(token) as { driver_id: number } | undefined;
+    return row?.driver_id;
   }
 
   deviceTokens(driverId: number): string[] {

@@ -53,7 +53,14 @@ function query(params: Record<string, string | number | undefined>): string {
 }
 
 export class AdminClient {
-  constructor(private readonly site: Pick<DemoSite, 'url' | 'adminKey' | 'certificate'>) {}
+  constructor(
+    private readonly site: Pick<DemoSite, 'url' | 'adminKey' | 'certificate' | 'masked'>,
+  ) {}
+
+  /** A password (as sent) or device token as the request log shows it: masked. */
+  masked(value: string): string {
+    return this.site.masked(value);
+  }
 
   /** One call of the dispatch API; a status outside 2xx throws an AdminError with its message. */
   call<T>(method: string, path: string, body?: unknown): Promise<T> {
