@@ -19,7 +19,7 @@ import {
   type ConnectionLimits,
 } from './connections';
 import { DRIVER_PREFIX, registerDriverApi } from './driver_api';
-import { FIELD_SIZE_LIMIT, formSoFar, readForm } from './form_reader';
+import { FIELD_SIZE_LIMIT, PART_HEADER_LIMIT, formSoFar, readForm } from './form_reader';
 import { registerGeocoder } from './geocoder';
 import type { Fault } from './inspection';
 import { HttpError, MAX_JSON_DEPTH, asParams, jsonNestsDeeper, optionalText } from './params';
@@ -30,8 +30,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const PUBLIC_DIR = join(here, 'public');
 const LEAFLET_DIR = resolve(here, '..', 'node_modules', 'leaflet', 'dist');
 const FORM_BODY_LIMIT = 256 * 1024;
-/** Longest header of one part of a multipart body; a longer one is refused with the body. */
-const MULTIPART_HEADER_LIMIT = 16 * 1024;
 const PUSH_TOKEN = /^[\w:.-]{8,4096}$/;
 
 export interface AppOptions {
@@ -224,7 +222,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     files: 2,
     fields: 20,
     fieldSize: FIELD_SIZE_LIMIT,
-    headerSize: MULTIPART_HEADER_LIMIT,
+    headerSize: PART_HEADER_LIMIT,
   };
   await app.register(multipart, {
     limits: multipartLimits,

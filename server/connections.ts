@@ -84,11 +84,33 @@ export function addressKey(address: string | undefined): string {
 }
 
 /**
+ * The server's own headers time-out starts with the first byte of a request: a connection
+ * that sends nothing after its handshake must bring its first request's headers within the
+ * same time.
+ */
+function firstRequestWithin(server: Server, ms: number): void {
+  const waiting = new WeakMap<Socket, NodeJS.Timeout>();
+  const secure = 'setSecureContext' in server;
+  server.on(secure ? 'secureConnection' : 'connection', (socket: Socket) => {
+    const timer = setTimeout(() => socket.destroy(), ms);
+    waiting.set(socket, timer);
+    socket.once('close', () => clearTimeout(timer));
+  });
+  server.on('request', (request: { socket: Socket }) => {
+    const timer = waiting.get(request.socket);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    waiting.delete(request.socket);
+  });
+}
+
+/**
  * Caps the server's connections per address and in all. Over a cap, a connection is
  * destroyed as it arrives: the client learns at once, and the server keeps nothing of it.
  */
 export function capConnections(server: Server, limits: ConnectionLimits): void {
   server.maxConnections = limits.total;
+  firstRequestWithin(server, limits.headersTimeoutMs);
   const open = new Map<string, number>();
   // Listeners of the server itself (TLS or HTTP) were added when it was made; this one runs
   // after them in the same turn, before any byte is read.

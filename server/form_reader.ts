@@ -139,37 +139,72 @@ function putField(fields: Params, name: string, value: unknown): void {
   else fields[name] = Array.isArray(old) ? [...(old as unknown[]), value] : [old, value];
 }
 
+/** Longest header of one part of a multipart body; a longer one is refused with the body. */
+export const PART_HEADER_LIMIT = 16 * 1024;
+
+const HEADER_END = Buffer.from('\r\n\r\n');
+const DASH = 0x2d;
+
 /**
- * Counts the parts of a multipart body from its bytes: each delimiter line but the closing
- * one starts a part. The body is taken to begin with a line break, as the first delimiter
- * needs none before it.
+ * Counts the parts of a multipart body from its bytes, and measures their headers: each
+ * delimiter line but the closing one starts a part, whose header runs to the first empty
+ * line. The body is taken to begin with a line break, as the first delimiter needs none.
  */
 class PartCounter {
   private readonly needle: Buffer;
-  private tail: Buffer = Buffer.from('\r\n');
-  delimiters = 0;
+  private carry: Buffer = Buffer.from('\r\n');
+  private inHeader = false;
+  private headerBytes = 0;
+  parts = 0;
   closed = false;
+  /** A part's header was longer than the limit. */
+  overlong = false;
 
-  constructor(boundary: string) {
+  constructor(
+    boundary: string,
+    private readonly headerLimit: number,
+  ) {
     this.needle = Buffer.from(`\r\n--${boundary}`, 'latin1');
   }
 
   push(chunk: Buffer): void {
-    const data = Buffer.concat([this.tail, chunk]);
-    let at = data.indexOf(this.needle);
-    while (at !== -1) {
-      this.delimiters++;
+    const data = this.carry.length > 0 ? Buffer.concat([this.carry, chunk]) : chunk;
+    let pos = 0;
+    for (;;) {
+      if (this.inHeader) {
+        const end = data.indexOf(HEADER_END, pos);
+        // Without the empty line yet, all but its possible start is header.
+        const upTo = end === -1 ? Math.max(pos, data.length - HEADER_END.length + 1) : end;
+        this.headerBytes += upTo - pos;
+        if (this.headerBytes > this.headerLimit) this.overlong = true;
+        pos = upTo;
+        if (end === -1) break;
+        this.inHeader = false;
+        pos = end + HEADER_END.length;
+        continue;
+      }
+      const at = data.indexOf(this.needle, pos);
+      if (at === -1) {
+        pos = Math.max(pos, data.length - this.needle.length);
+        break;
+      }
       const after = at + this.needle.length;
-      if (data.subarray(after, after + 2).toString('latin1') === '--') this.closed = true;
-      at = data.indexOf(this.needle, after);
+      // Two more bytes tell a closing delimiter ("--") from one that opens a part.
+      if (after + 2 > data.length) {
+        pos = at;
+        break;
+      }
+      if (data[after] === DASH && data[after + 1] === DASH) {
+        this.closed = true;
+        pos = after + 2;
+        continue;
+      }
+      this.parts++;
+      this.inHeader = true;
+      this.headerBytes = 0;
+      pos = after;
     }
-    // Enough to find a delimiter cut in two, and the "--" after one at the very end.
-    this.tail = data.subarray(Math.max(0, data.length - this.needle.length - 1));
-  }
-
-  /** Parts in the body, when it was closed. */
-  parts(): number {
-    return this.closed ? this.delimiters - 1 : this.delimiters;
+    this.carry = Buffer.from(data.subarray(pos));
   }
 }
 
@@ -187,6 +222,15 @@ function isClientLimit(err: unknown): boolean {
 
 async function readFile(part: MultipartPart, file: FormFile, dir: string | null): Promise<void> {
   const stream = part.file as Readable & { truncated?: boolean };
+  // The reader stops at the limit and would drop the rest unseen: the body is refused there.
+  stream.once('limit', () =>
+    stream.destroy(
+      Object.assign(new Error('The file is larger than its limit'), {
+        statusCode: 413,
+        code: 'FST_REQ_FILE_TOO_LARGE',
+      }),
+    ),
+  );
   const count = async function* (source: AsyncIterable<Buffer>) {
     for await (const chunk of source) {
       if (file.head.length < 16) file.head = Buffer.concat([file.head, chunk]).subarray(0, 16);
@@ -214,7 +258,7 @@ async function readMultipart(
   const iterator = request.parts() as AsyncIterableIterator<MultipartPart>;
   // The body starts to flow once the first part is asked for; the counter listens from then.
   const first = iterator.next();
-  const counter = boundary ? new PartCounter(boundary) : undefined;
+  const counter = boundary ? new PartCounter(boundary, PART_HEADER_LIMIT) : undefined;
   if (counter) request.raw.on('data', (chunk: Buffer) => counter.push(chunk));
   let seen = 0;
   try {
@@ -251,7 +295,14 @@ async function readMultipart(
     // The reader failed: no boundary, a body cut off, a broken part header.
     throw new HttpError(400, 'The multipart body could not be read', 'invalid_multipart');
   }
-  if (!counter || counter.parts() !== seen) {
+  if (counter?.overlong) {
+    throw new HttpError(
+      400,
+      `A part of the body has a header longer than ${PART_HEADER_LIMIT / 1024} KB`,
+      'invalid_multipart',
+    );
+  }
+  if (!counter || counter.parts !== seen) {
     throw new HttpError(400, 'A part of the body could not be read', 'invalid_multipart');
   }
 }

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { DRIVER_PREFIX } from './driver_api';
 import type { PushLimits } from './push';
-import { Site } from './site';
+import { Site, type SiteSettings } from './site';
+import type { ConnectionLimits } from './connections';
 
 export interface TestSite {
   site: Site;
@@ -18,7 +19,13 @@ export interface TestSite {
 export const DRIVER_PASSWORD = 'Pässwörd 1';
 
 export async function openTestSite(
-  options: { uploadLimitBytes?: number; pushLimits?: Partial<PushLimits> } = {},
+  options: {
+    uploadLimitBytes?: number;
+    pushLimits?: Partial<PushLimits>;
+    uploadLimits?: SiteSettings['uploadLimits'];
+    keyGuard?: SiteSettings['keyGuard'];
+    connectionLimits?: Partial<ConnectionLimits>;
+  } = {},
 ): Promise<TestSite> {
   const dataDir = mkdtempSync(join(tmpdir(), 'demo-site-test-'));
   const site = await Site.open({
@@ -28,8 +35,10 @@ export async function openTestSite(
     driverPassword: DRIVER_PASSWORD,
     uploadLimitBytes: options.uploadLimitBytes,
     pushLimits: options.pushLimits,
+    uploadLimits: options.uploadLimits,
+    keyGuard: options.keyGuard,
   });
-  const app = await buildApp({ site, quiet: true });
+  const app = await buildApp({ site, quiet: true, connectionLimits: options.connectionLimits });
   await app.ready();
   return {
     site,
