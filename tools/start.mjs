@@ -4,20 +4,25 @@
 // e.g.
 //   npm start -- --reset --host 0.0.0.0
 // `--dev` also runs the Vite dev server (hot reload) beside the site; `--no-build` skips the build.
+// Each start builds into a folder of its own (tools/start_plan.mjs), so a second start on other
+// ports leaves alone the files a running site serves.
 import { spawn } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startPlan } from './start_plan.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const main = join(root, 'server', 'main.ts');
 const DEV_PORT = 5173;
 
-const args = process.argv.slice(2);
-const dev = args.includes('--dev');
-const build = !args.includes('--no-build');
-const siteArgs = args.filter((a) => a !== '--dev' && a !== '--no-build');
+const plan = startPlan(process.argv.slice(2), { root });
+const { dev, build, siteArgs } = plan;
+if (plan.temporary && plan.outDir) {
+  const outDir = plan.outDir;
+  process.on('exit', () => rmSync(outDir, { recursive: true, force: true }));
+}
 
 const children = new Set();
 
@@ -56,8 +61,8 @@ function folderSize(dir) {
 const site = (extra, env) =>
   run(process.execPath, ['--import', 'tsx', main, ...siteArgs, ...extra], 'demo site', env);
 
-// A busy port (often an earlier `npm start` still running) is told before a build, which would
-// also replace the files that run is serving.
+// A busy port (often an earlier `npm start` still running) is told before a build: the earlier
+// start on that port serves the folder this one would build into.
 const check = await finished(site(['--check-ports']));
 if (check !== 0) process.exit(check);
 
@@ -65,13 +70,17 @@ if (build) {
   process.stdout.write('Building the app… ');
   const started = Date.now();
   const code = await finished(
-    run(process.execPath, [vite, 'build', '--logLevel', 'warn'], 'vite build'),
+    run(
+      process.execPath,
+      [vite, 'build', '--outDir', plan.outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      'vite build',
+    ),
   );
   if (code !== 0) {
     console.error('the build failed (see above).');
     process.exit(code);
   }
-  const dist = join(root, 'dist');
+  const dist = plan.outDir;
   const { files, bytes } = folderSize(dist);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const megabytes = (bytes / 1024 / 1024).toFixed(1);
