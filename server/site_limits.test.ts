@@ -100,7 +100,7 @@ const SMALL: Partial<ConnectionLimits> = {
 // Well within the clocks of a loaded machine: each limit above is a fraction of it.
 const CLOSES_WITHIN = 4_000;
 
-describe('connections', () => {
+describe.concurrent('connections', () => {
   const folder = mkdtempSync(join(tmpdir(), 'site-limits-'));
   let t: TestSite;
   let appServer: FastifyInstance;
