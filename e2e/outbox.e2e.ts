@@ -340,7 +340,7 @@ test('on the home map a kept delivery fades its marker with the waiting line; th
   expect(await completions(admin, order.id)).toHaveLength(1);
 });
 
-test('after a failed check, with the site back and no change of network reported, a kept delivery goes without a tap', async ({
+test('while the app still shows offline, with the site back and no change of network reported, a kept delivery goes without a tap', async ({
   page,
   context,
   site,
@@ -358,7 +358,13 @@ test('after a failed check, with the site back and no change of network reported
   await page.getByRole('contentinfo').getByRole('tab').first().click();
   await expect(waitingCount(page)).toHaveText('Waiting to send: 1');
 
-  // The site is back; the phone reports nothing and the driver taps nothing.
+  // The site's interface is back, but the reachability check still fails (the app goes on
+  // showing offline); the phone reports nothing and the driver taps nothing.
+  await context.route(
+    (url) => url.pathname === '/probe' || url.pathname.includes('/wp-json/dm-api/v1/driver'),
+    (route) =>
+      route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.fallback(),
+  );
   await reachable();
   const [request] = await admin.waitForRequests(
     { path: `order_update/${id}/completed` },
