@@ -95,15 +95,16 @@ export async function sendStatusUpdate(
     },
     failed: failedOnItsWay,
     error: (message, failure) => {
-      const lookedUp = lookUpAfterFailure(deps, orderId);
+      let asked = false;
+      void lookUpAfterFailure(deps, orderId, () => {
+        if (!asked || update.gone() || deps.knownStatuses.statusOf(orderId) !== status) return;
+        debugLog(`status ${status}: the site has it after all`);
+        update.takenAfterAll?.();
+      });
       if (update.gone()) return;
       if (notReached(failure) && update.unreached && isKeptStatus(status)) {
+        asked = true;
         update.unreached(message, { orderId, status, parameters, tappedAt: tapped });
-        void lookedUp.then(() => {
-          if (update.gone() || deps.knownStatuses.statusOf(orderId) !== status) return;
-          debugLog(`status ${status}: the site has it after all`);
-          update.takenAfterAll?.();
-        });
       } else {
         update.failed(message);
       }
@@ -115,6 +116,8 @@ export async function sendStatusUpdate(
 async function lookUpAfterFailure(
   deps: Pick<OrderSheetDeps, 'api' | 'storage' | 'knownStatuses'>,
   orderId: number,
+  /** Told once the site's status is in the store. */
+  merged?: () => void,
 ): Promise<void> {
   const sentAt = deps.knownStatuses.stamp();
   let apiKey: string;
@@ -131,6 +134,7 @@ async function lookUpAfterFailure(
     parameters: { api_key: apiKey },
     success: (data) => {
       deps.knownStatuses.merge(data.listings ?? [], sentAt);
+      merged?.();
     },
     failed: skip,
     error: skip,
