@@ -389,11 +389,11 @@ test('deliver × answer lost after the site completed it: one lookup, every list
   await card(page, 0, id).click();
   await loseNextUpdateAnswer(page);
   await page.getByRole('button', { name: 'DELIVER', exact: true }).click();
-  // No answer came: the sheet offers to keep the update; the driver closes it, and the failure
-  // bar shows as for any lost answer.
-  await keepOffer(page).getByRole('button', { name: 'Close', exact: true }).click();
-  await expect(messageBar(page).locator('.message-bar__content')).toHaveText(CONNECTION_ERROR);
+  // No answer came, but the lookup that follows finds the order completed: the sheet closes
+  // as after a delivery, with nothing to keep and no failure bar.
   await expect(sheets(page)).toHaveCount(0);
+  await expect(keepOffer(page)).toHaveCount(0);
+  await expect(messageBar(page)).toHaveCount(0);
   expect(await siteStatus(c, id)).toBe('completed');
   // One lookup tells the app what the site holds: ongoing and all orders show it completed,
   // and ongoing lets it go the next time it is shown.
@@ -424,9 +424,9 @@ test('deliver from the map × answer lost after the site completed it: the marke
   await expect(page.getByRole('button', { name: 'DELIVER', exact: true })).toBeVisible();
   await loseNextUpdateAnswer(page);
   await page.getByRole('button', { name: 'DELIVER', exact: true }).click();
-  await keepOffer(page).getByRole('button', { name: 'Close', exact: true }).click();
-  await expect(messageBar(page).locator('.message-bar__content')).toHaveText(CONNECTION_ERROR);
+  // The lookup after the lost answer finds it completed: the sheet closes as delivered.
   await expect(sheets(page)).toHaveCount(0);
+  await expect(messageBar(page)).toHaveCount(0);
   await expect(marker).toHaveCount(0);
   // The delivery sheet's own lookup, then the one after the lost answer.
   expect(await lookupsOf(c, id)).toHaveLength(2);

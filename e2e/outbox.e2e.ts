@@ -179,7 +179,7 @@ test('a cancellation with a photo, kept when the site gave no answer, arrives wi
   await expect(waitingCount(again)).toHaveCount(0);
 });
 
-test('a delivery whose answer was lost after the site took it is not applied twice and shows done', async ({
+test("a delivery whose answer was lost after the site took it: the sheet's lookup finds it done, nothing is kept or sent again", async ({
   page,
   site,
   admin,
@@ -194,16 +194,50 @@ test('a delivery whose answer was lost after the site took it is not applied twi
     await route.fetch();
     await route.abort('connectionreset');
   });
-  await tapDeliver(page, id);
-  expect((await admin.order(id)).status).toBe('completed');
-  await keep(page);
+  await card(page, id).click();
+  await deliverButton(page).click();
 
-  // The retry is refused as already done; one lookup shows it done: no message, no note.
+  // The lookup after the failure finds "completed": the sheet closes as delivered.
+  await expect(sheets(page)).toHaveCount(0);
   await expect(card(page, id)).toHaveAccessibleName(`#${id} Completed`);
-  const posts = await admin.requests({ path: `order_update/${id}/` });
-  expect(posts.map((r) => r.status)).toEqual([200, 409]);
-  expect(await completions(admin, id)).toHaveLength(1);
   await expect(page.getByTestId('message-bar')).toHaveCount(0);
+  await expect(waitingCount(page)).toHaveCount(0);
+  const posts = await admin.requests({ path: `order_update/${id}/` });
+  expect(posts.map((r) => r.status)).toEqual([200]);
+  expect(await completions(admin, id)).toHaveLength(1);
+});
+
+test("kept before the sheet's lookup told that the site has it: the kept delivery ends done without a second post", async ({
+  page,
+  site,
+  admin,
+}) => {
+  const [id] = await transitOrders(site, admin, 1);
+  await openOngoing(page, site, [id]);
+  let dropped = 0;
+  await page.route(driverPath('order_update/'), async (route) => {
+    if (dropped > 0) return route.continue();
+    dropped++;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  // The lookup's answer is held until the driver has kept the update.
+  let releaseLookup: () => void = () => undefined;
+  const lookupHeld = new Promise<void>((resolve) => (releaseLookup = resolve));
+  await page.route(driverPath('orders/'), async (route) => {
+    if (new URL(route.request().url()).searchParams.has('order_id')) await lookupHeld;
+    await route.continue();
+  });
+  await tapDeliver(page, id);
+  await keep(page);
+  releaseLookup();
+
+  // The update has ended (nothing waits): no second post was made for it.
+  await expect(card(page, id)).toHaveAccessibleName(`#${id} Completed`);
+  await expect(waitingCount(page)).toHaveCount(0);
+  const posts = await admin.requests({ path: `order_update/${id}/` });
+  expect(posts.map((r) => r.status)).toEqual([200]);
+  await expect(page.getByTestId('not-sent-count')).toHaveCount(0);
 });
 
 test('two kept updates reach the site in the order of their taps', async ({
@@ -304,4 +338,383 @@ test('on the home map a kept delivery fades its marker with the waiting line; th
   await expect(marker).toHaveCount(0);
   await expect(waitingCount(page)).toHaveCount(0);
   expect(await completions(admin, order.id)).toHaveLength(1);
+});
+
+test('while the app still shows offline, with the site back and no change of network reported, a kept delivery goes without a tap', async ({
+  page,
+  context,
+  site,
+  admin,
+}) => {
+  const [id] = await transitOrders(site, admin, 1);
+  await openOngoing(page, site, [id]);
+  const reachable = await siteUnreachable(context);
+  const [before, after] = await tapDeliver(page, id);
+  await keep(page);
+
+  // Opened again while the site cannot be reached: the app says so.
+  await page.reload();
+  await expect(noInternetBar(page)).toContainText('No internet connection');
+  await page.getByRole('contentinfo').getByRole('tab').first().click();
+  await expect(waitingCount(page)).toHaveText('Waiting to send: 1');
+
+  // The site's interface is back, but the reachability check still fails (the app goes on
+  // showing offline); the phone reports nothing and the driver taps nothing.
+  await context.route(
+    (url) => url.pathname === '/probe' || url.pathname.includes('/wp-json/dm-api/v1/driver'),
+    (route) =>
+      route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await reachable();
+  const [request] = await admin.waitForRequests(
+    { path: `order_update/${id}/completed` },
+    { timeoutMs: 45_000 },
+  );
+  expect(request.status).toBe(200);
+  const tapped = BigInt(String(request.body.current_time));
+  expect(tapped).toBeGreaterThanOrEqual(before);
+  expect(tapped).toBeLessThanOrEqual(after);
+  await expect(waitingCount(page)).toHaveCount(0);
+  expect(await completions(admin, id)).toHaveLength(1);
+});
+
+test('a busy shop (503 once) does not end a kept delivery: it is sent again and done, with the tap time', async ({
+  page,
+  context,
+  site,
+  admin,
+}) => {
+  const [id] = await transitOrders(site, admin, 1);
+  await openOngoing(page, site, [id]);
+  await context.setOffline(true);
+  const [before, after] = await tapDeliver(page, id);
+  await keep(page);
+  await admin.addFault({
+    path: `order_update/${id}/`,
+    status: 503,
+    message: 'Service Unavailable',
+  });
+
+  await context.setOffline(false);
+  const posts = await admin.waitForRequests({ path: `order_update/${id}/` }, { count: 2 });
+  expect(posts.map((r) => r.status)).toEqual([503, 200]);
+  for (const post of posts) {
+    const tapped = BigInt(String(post.body.current_time));
+    expect(tapped).toBeGreaterThanOrEqual(before);
+    expect(tapped).toBeLessThanOrEqual(after);
+  }
+  await expect(card(page, id)).toHaveAccessibleName(`#${id} Completed`);
+  await page.getByRole('contentinfo').getByRole('tab').first().click();
+  await expect(page.getByTestId('not-sent-count')).toHaveCount(0);
+  expect(await completions(admin, id)).toHaveLength(1);
+});
+
+test('a 429 with Retry-After is waited out, then the kept delivery is sent', async ({
+  page,
+  context,
+  site,
+  admin,
+}) => {
+  const [id] = await transitOrders(site, admin, 1);
+  await openOngoing(page, site, [id]);
+  await context.setOffline(true);
+  await tapDeliver(page, id);
+  await keep(page);
+
+  let answeredAt = 0;
+  let sentAgainAt = 0;
+  await page.route(driverPath('order_update/'), async (route) => {
+    if (answeredAt === 0) {
+      answeredAt = Date.now();
+      await route.fulfill({
+        status: 429,
+        headers: {
+          'access-control-allow-origin': route.request().headers()['origin'] ?? '*',
+          'access-control-expose-headers': 'Retry-After',
+          'retry-after': '6',
+        },
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Too many requests' }),
+      });
+      return;
+    }
+    sentAgainAt ||= Date.now();
+    await route.continue();
+  });
+  await context.setOffline(false);
+  await admin.waitForRequests({ path: `order_update/${id}/completed` }, { timeoutMs: 30_000 });
+  // Not before the wait the site asked for (a lower bound only).
+  expect(sentAgainAt - answeredAt).toBeGreaterThanOrEqual(6_000);
+  await expect(card(page, id)).toHaveAccessibleName(`#${id} Completed`);
+});
+
+test('a kept update the site refuses stays in sight: "Not sent" until seen, sent again with the first tap, or dropped', async ({
+  page,
+  context,
+  site,
+  admin,
+}) => {
+  const [first, second] = await transitOrders(site, admin, 2);
+  await openOngoing(page, site, [first, second]);
+  await context.setOffline(true);
+  const [before, after] = await tapDeliver(page, first);
+  await keep(page);
+  await tapDeliver(page, second);
+  await keep(page);
+  for (const id of [first, second]) {
+    await admin.addFault({ path: `order_update/${id}/`, status: 403, message: 'Not your order' });
+  }
+
+  await context.setOffline(false);
+  for (const id of [first, second]) {
+    await expect(card(page, id)).toHaveAccessibleName(
+      `#${id} In Transit, Not sent: Not your order`,
+    );
+  }
+  const home = page.getByRole('contentinfo').getByRole('tab').first();
+  const orders = page.getByRole('tab', { name: 'My deliveries' });
+  await home.click();
+  const notSent = page.getByTestId('not-sent-count');
+  await expect(notSent).toHaveText('Not sent: 2');
+  await expect(waitingCount(page)).toHaveCount(0);
+
+  // Seen on its order: sent again, with the time of the first tap.
+  await orders.click();
+  await card(page, first).click();
+  const note = page.getByRole('alert').filter({ hasText: 'Not sent: Not your order' });
+  await note.getByRole('button', { name: 'Send again' }).click();
+  await expect(deliverButton(page)).toHaveCount(0);
+  const posts = await admin.waitForRequests({ path: `order_update/${first}/` }, { count: 2 });
+  expect(posts.map((r) => r.status)).toEqual([403, 200]);
+  const tapped = BigInt(String(posts[1].body.current_time));
+  expect(tapped).toBeGreaterThanOrEqual(before);
+  expect(tapped).toBeLessThanOrEqual(after);
+  await page.keyboard.press('Escape');
+  await expect(sheets(page)).toHaveCount(0);
+  await expect(card(page, first)).toHaveAccessibleName(`#${first} Completed`);
+  await home.click();
+  await expect(notSent).toHaveText('Not sent: 1');
+
+  // The other one is opened (seen), then dropped: the order's actions are back.
+  await orders.click();
+  await card(page, second).click();
+  await expect(note).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheets(page)).toHaveCount(0);
+  await home.click();
+  await expect(notSent).toHaveCount(0);
+  await orders.click();
+  await card(page, second).click();
+  await note.getByRole('button', { name: 'Drop' }).click();
+  await expect(deliverButton(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(card(page, second)).toHaveAccessibleName(`#${second} In Transit`);
+  expect(await admin.requests({ path: `order_update/${second}/` })).toHaveLength(1);
+});
+
+test('while DELIVER is on its way and while the keep question shows, the sheet cannot be dismissed', async ({
+  page,
+  site,
+  admin,
+}) => {
+  const [id] = await transitOrders(site, admin, 1);
+  await openOngoing(page, site, [id]);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(driverPath('order_update/'), async (route) => {
+    await held;
+    await route.abort('internetdisconnected');
+  });
+  const tryToDismiss = async () => {
+    await page.keyboard.press('Escape');
+    // A tap above the sheet, on the dimmed backdrop.
+    await page.mouse.click(20, 20);
+  };
+
+  await card(page, id).click();
+  await deliverButton(page).click();
+  await expect(page.getByRole('progressbar', { name: 'Deliver' })).toBeVisible();
+  await tryToDismiss();
+  await expect(page.getByRole('progressbar', { name: 'Deliver' })).toBeVisible();
+  await expect(sheets(page)).toHaveCount(1);
+
+  release();
+  await expect(keepButton(page)).toBeVisible();
+  await tryToDismiss();
+  await expect(keepButton(page)).toBeVisible();
+  await expect(sheets(page)).toHaveCount(1);
+  await keep(page);
+  await expect(card(page, id)).toHaveAccessibleName(/Waiting to send \d\d:\d\d$/);
+
+  // Once closed, the sheet opens again as before and can be dismissed.
+  await card(page, id).click();
+  await expect(page.getByTestId('kept-note')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheets(page)).toHaveCount(0);
+});
+
+test('two tabs of one browser send a kept delivery once', async ({
+  page,
+  context,
+  site,
+  admin,
+}) => {
+  const [id] = await transitOrders(site, admin, 1);
+  await openOngoing(page, site, [id]);
+  const reachable = await siteUnreachable(context);
+  await tapDeliver(page, id);
+  await keep(page);
+  await page.getByRole('contentinfo').getByRole('tab').first().click();
+  await expect(waitingCount(page)).toHaveText('Waiting to send: 1');
+  // A second tab opens while the site cannot be reached: it reads the same kept delivery.
+  const other = await context.newPage();
+  await openSignedIn(other, site);
+  await expect(waitingCount(other)).toHaveText('Waiting to send: 1');
+
+  await reachable();
+  await admin.waitForRequests({ path: `order_update/${id}/` }, { timeoutMs: 45_000 });
+  // Each tab has had its turn: the update is gone from both.
+  for (const tab of [page, other]) {
+    await expect(waitingCount(tab)).toHaveCount(0, { timeout: 45_000 });
+  }
+  const posts = await admin.requests({ path: `order_update/${id}/` });
+  expect(posts.map((r) => r.status)).toEqual([200]);
+});
+
+/** Changes the stored files of the app's kept updates (the browser's file store). */
+async function editKept(
+  page: Page,
+  edit: (entries: { path: string; content: unknown }[]) => { put: unknown[]; remove: string[] },
+): Promise<void> {
+  const all = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('Disc');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const entries = await new Promise<{ path: string; content: unknown }[]>((resolve, reject) => {
+      const req = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+      req.onsuccess = () => resolve(req.result as { path: string; content: unknown }[]);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return entries.filter((e) => /\/outbox\/u-/.test(e.path));
+  });
+  const { put, remove } = edit(all);
+  await page.evaluate(
+    async ({ put, remove }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction('FileStorage', 'readwrite');
+      const store = tx.objectStore('FileStorage');
+      for (const entry of put) store.put(entry);
+      for (const path of remove) store.delete(path);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { put, remove },
+  );
+}
+
+test('a kept cancellation whose photo is gone ends as not sent on its order; the delivery kept after it goes', async ({
+  page,
+  context,
+  site,
+  admin,
+}) => {
+  const [first, second] = await transitOrders(site, admin, 2);
+  await openOngoing(page, site, [first, second]);
+  const reachable = await siteUnreachable(context);
+  await card(page, first).click();
+  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add a photo' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: await smallPhoto(page) });
+  await expect(page.getByTestId('cancel-photo')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Remark' }).fill('Nobody at the door');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await keep(page);
+  await tapDeliver(page, second);
+  await keep(page);
+
+  // The photo's file is lost from the phone's store.
+  await editKept(page, (entries) => {
+    const photos = entries.filter((e) => e.path.endsWith('.bin')).map((e) => e.path);
+    expect(photos).toHaveLength(1);
+    return { put: [], remove: photos };
+  });
+
+  await reachable();
+  await admin.waitForRequests({ path: `order_update/${second}/completed` }, { timeoutMs: 30_000 });
+  await expect(card(page, second)).toHaveAccessibleName(`#${second} Completed`);
+  await expect(card(page, first)).toHaveAccessibleName(
+    /^#\d+ In Transit, Not sent: The kept update cannot be read \(.*not exist.*\)$/,
+  );
+  expect(await admin.requests({ path: `order_update/${first}/` })).toEqual([]);
+  await page.getByRole('contentinfo').getByRole('tab').first().click();
+  await expect(page.getByTestId('not-sent-count')).toHaveText('Not sent: 1');
+  await expect(waitingCount(page)).toHaveCount(0);
+
+  // Dropped: the order can be cancelled again, this time reaching the site.
+  await page.getByRole('tab', { name: 'My deliveries' }).click();
+  await card(page, first).click();
+  await page.getByRole('alert').getByRole('button', { name: 'Drop' }).click();
+  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Remark' }).fill('Nobody at the door');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect.poll(async () => (await admin.order(first)).status).toBe('cancelled');
+});
+
+test("a planted kept record naming another driver is ended as not sent, and that driver's order is untouched", async ({
+  page,
+  context,
+  site,
+  admin,
+}) => {
+  const [mine] = await transitOrders(site, admin, 1);
+  const { order: theirs } = await admin.createOrder({
+    driverId: site.drivers[1].userId,
+    status: 'transit',
+    push: false,
+  });
+  await openOngoing(page, site, [mine]);
+  const reachable = await siteUnreachable(context);
+  await tapDeliver(page, mine);
+  await keep(page);
+
+  // The record is rewritten to cancel the other driver's order in that driver's name.
+  await editKept(page, (entries) => {
+    const records = entries.filter((e) => e.path.endsWith('.json'));
+    expect(records).toHaveLength(1);
+    const record = JSON.parse(String(records[0].content)) as {
+      orderId: number;
+      status: string;
+      path: string;
+      fields: { name: string; text?: string }[];
+    };
+    record.orderId = theirs.id;
+    record.status = 'cancelled';
+    record.path = `order_update/${theirs.id}/cancelled`;
+    record.fields = record.fields.map((f) =>
+      f.name === 'driver_id' ? { name: 'driver_id', text: String(site.drivers[1].userId) } : f,
+    );
+    record.fields.push({ name: 'remark', text: 'planted' });
+    return { put: [{ ...records[0], content: JSON.stringify(record) }], remove: [] };
+  });
+  // The app is opened again with the planted record, and the site is there.
+  await page.reload();
+  await reachable();
+  await page.getByRole('contentinfo').getByRole('tab').first().click();
+  await expect(page.getByTestId('not-sent-count')).toHaveText('Not sent: 1');
+  await expect(waitingCount(page)).toHaveCount(0);
+  expect(await admin.requests({ path: 'order_update/' })).toEqual([]);
+  expect((await admin.order(theirs.id)).status).toBe('transit');
 });

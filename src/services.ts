@@ -92,11 +92,14 @@ export function createServices(
     checkInternet: (messenger) => localStorage.checkInternet(messenger),
     push: platform.push,
   });
+  const orderStatuses = new OrderStatusStore();
   outbox = new Outbox({
     box: platform.outboxFiles,
     api: apiService,
     storage: localStorage,
     connectivity: platform.connectivity,
+    answers: apiStrategy,
+    knownStatuses: orderStatuses,
   });
   return {
     platform,
@@ -110,7 +113,7 @@ export function createServices(
     location,
     notificationSound: new NotificationSound(),
     outbox,
-    orderStatuses: new OrderStatusStore(),
+    orderStatuses,
     splashDelayMs: options.splashDelayMs ?? SPLASH_DELAY_MS,
   };
 }

@@ -6,7 +6,7 @@ import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { MessageBarHost } from '../Utility/message_bar';
 import { PRIMARY_CSS } from '../Utility/theme';
-import { presentSheet } from '../Utility/sheets';
+import { presentSheet, useSheetDismissGuard } from '../Utility/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { translate } from '../Utility/translations';
 import { useTranslate } from '../Utility/use_translate';
@@ -110,6 +110,9 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
   const t = useTranslate();
   SizeConfig.init();
   const ref = useSheetLeaving(() => state.setShown(false));
+  // While "deliver" is on its way, and while the sheet asks whether to keep it, a tap above
+  // the sheet, the back key or a drag down leave it where it is.
+  useSheetDismissGuard(state.notBusy ? null : () => true);
   const fraction = useSheetHeight(ref, DELIVERY_SHEET_OPEN);
   // The cancel dialog opens over this sheet and hands its result back here.
   const [cancelling, setCancelling] = useState<number | null>(null);
@@ -186,6 +189,8 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
           onDeliver={() => void state.updateOrderStatus({ close })}
           kept={outbox?.forOrder(order.id)}
           onDismissKept={(id) => void outbox?.dismiss(id)}
+          onSendKeptAgain={(id) => void outbox?.sendAgain(id)}
+          onSeenKept={(id) => void outbox?.markSeen(id)}
           offer={
             state.offer ? (
               <KeepOffer
@@ -267,6 +272,8 @@ function Footer({
   onDeliver,
   kept,
   onDismissKept,
+  onSendKeptAgain,
+  onSeenKept,
   offer,
 }: {
   order: Listing;
@@ -276,6 +283,8 @@ function Footer({
   /** An update kept for this order: it stands in place of the actions. */
   kept: OutboxEntry | undefined;
   onDismissKept: (id: string) => void;
+  onSendKeptAgain: (id: string) => void;
+  onSeenKept: (id: string) => void;
   /** The question whether to keep an update that got no answer. */
   offer: ReactNode;
 }) {
@@ -311,7 +320,12 @@ function Footer({
         <div className="delivery-sheet__actions">{offer}</div>
       ) : kept ? (
         <div className="delivery-sheet__actions">
-          <KeptNote entry={kept} onDismiss={() => onDismissKept(kept.id)} />
+          <KeptNote
+            entry={kept}
+            onDismiss={() => onDismissKept(kept.id)}
+            onSendAgain={() => onSendKeptAgain(kept.id)}
+            onSeen={() => onSeenKept(kept.id)}
+          />
         </div>
       ) : (
         offersActions(order) && (

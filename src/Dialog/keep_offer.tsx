@@ -1,6 +1,7 @@
 // The order sheets' pieces for updates kept on the phone: the question asked when an update got
 // no answer (keep it and send it later, or close as after any failure), and the line shown in
 // place of the actions while an update for the order waits or after it was refused.
+import { useEffect, useRef } from 'react';
 import type { OutboxEntry } from '../network/outbox';
 import { useTranslate } from '../Utility/use_translate';
 import { OutboxNoteText } from '../Widgets/outbox_note';
@@ -39,10 +40,33 @@ export function KeepOffer({
   );
 }
 
-/** The order's kept update: waiting (with the time of the tap), or refused with its message. */
-export function KeptNote({ entry, onDismiss }: { entry: OutboxEntry; onDismiss: () => void }) {
+/**
+ * The order's kept update: waiting (with the time of the tap), or not sent with its message,
+ * offering to send it again (with the time of the first tap) or to drop it. A failed one shown
+ * here counts as seen.
+ */
+export function KeptNote({
+  entry,
+  onDismiss,
+  onSendAgain,
+  onSeen,
+}: {
+  entry: OutboxEntry;
+  onDismiss: () => void;
+  onSendAgain: () => void;
+  onSeen: () => void;
+}) {
   const t = useTranslate();
-  if (entry.phase !== 'failed') {
+  const failed = entry.phase === 'failed';
+  const unseen = failed && !entry.seen;
+  const seen = useRef(onSeen);
+  useEffect(() => {
+    seen.current = onSeen;
+  });
+  useEffect(() => {
+    if (unseen) seen.current();
+  }, [unseen, entry.id]);
+  if (!failed) {
     return (
       <div className="kept-note" role="status" data-testid="kept-note">
         <span>
@@ -56,9 +80,14 @@ export function KeptNote({ entry, onDismiss }: { entry: OutboxEntry; onDismiss: 
       <span>
         <OutboxNoteText entry={entry} />
       </span>
-      <button type="button" className="kept-note__okay" onClick={onDismiss}>
-        {t('okay')}
-      </button>
+      <div className="kept-note__buttons">
+        <button type="button" className="kept-note__okay" onClick={onDismiss}>
+          {t('dropUpdate')}
+        </button>
+        <button type="button" className="kept-note__okay" onClick={onSendAgain}>
+          {t('sendAgain')}
+        </button>
+      </div>
     </div>
   );
 }

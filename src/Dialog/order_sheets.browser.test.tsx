@@ -31,6 +31,8 @@ const EN = {
   keepAndSendLater: 'Keep and send later',
   waitingToSend: 'Waiting to send',
   updateNotSent: 'Not sent',
+  sendAgain: 'Send again',
+  dropUpdate: 'Drop',
 };
 
 let f: ReturnType<typeof fakeDeps>;
@@ -299,7 +301,7 @@ describe('delivery details sheet with the outbox', () => {
     await expect.element(page.getByRole('button', { name: 'CANCEL' })).not.toBeInTheDocument();
   });
 
-  it('a kept update the site refused shows its message until read; then the actions are back', async () => {
+  it('a kept update the site refused shows its message, seen, until dropped; then the actions are back', async () => {
     const kept = offlineOutbox();
     // The sheets opened from here on take this outbox.
     f.deps.outbox = kept.outbox;
@@ -325,7 +327,8 @@ describe('delivery details sheet with the outbox', () => {
     void showDeliveryDetails({ orderData: orderJson({ order_status: 'transit' }) });
     const alert = page.getByRole('alert');
     await expect.element(alert).toHaveTextContent('Not sent: This order is not assigned to you');
-    await alert.getByRole('button', { name: 'Okay' }).click();
+    await expect.poll(() => kept.outbox.unseenFailedCount).toBe(0);
+    await alert.getByRole('button', { name: 'Drop' }).click();
     await expect.element(page.getByRole('button', { name: 'DELIVER' })).toBeVisible();
     expect(kept.box.files.size).toBe(0);
   });

@@ -175,6 +175,7 @@ export function Home({
     if (isFinished(outcome.siteStatus)) model.removeMarker(String(outcome.orderId));
   });
   const waiting = outbox?.waitingCount ?? 0;
+  const notSent = outbox?.unseenFailedCount ?? 0;
 
   const primary = PRIMARY_CSS;
 
@@ -208,6 +209,11 @@ export function Home({
             {waiting > 0 && (
               <div className="home-header__waiting" role="status" data-testid="waiting-count">
                 {t('waitingCount').replace('{count}', String(waiting))}
+              </div>
+            )}
+            {notSent > 0 && (
+              <div className="home-header__waiting" role="status" data-testid="not-sent-count">
+                {t('notSentCount').replace('{count}', String(notSent))}
               </div>
             )}
           </div>

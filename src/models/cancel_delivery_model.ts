@@ -139,6 +139,8 @@ export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
         this.handleError(message, context);
       },
       unreached: this.keepOffer.unreached,
+      takenAfterAll: () =>
+        this.keepOffer.takenAfterAll(() => (context ?? this.context)?.close({ status: CANCELLED })),
     });
   }
 

@@ -121,6 +121,11 @@ export class DeliveryDetailsModel extends OrderSheetState<ScreenContext> {
         this.handleError(message);
       },
       unreached: this.keepOffer.unreached,
+      takenAfterAll: () =>
+        this.keepOffer.takenAfterAll(() => {
+          order.orderStatus = COMPLETED;
+          (context ?? this.context)?.close({ status: COMPLETED });
+        }),
     });
   }
 

@@ -69,6 +69,16 @@ export class KeptUpdateOffer {
     failed(offer.message);
   }
 
+  /**
+   * The site has the update after all (its answer was lost): the question ends as a success,
+   * unless the driver already chose to keep it (the outbox then finds it done).
+   */
+  takenAfterAll(sent: () => void): void {
+    if (!this.offer || this.keeping) return;
+    this.end();
+    sent();
+  }
+
   private end(): void {
     this.offer = null;
     this.keeping = false;

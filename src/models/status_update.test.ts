@@ -66,4 +66,43 @@ describe('sendStatusUpdate and the known statuses', () => {
     expect(f.updates).toHaveLength(0);
     expect(f.lookups).toHaveLength(0);
   });
+
+  it.each([
+    ['no answer', { noAnswer: true }],
+    ['a 503', { noAnswer: false, status: 503 }],
+    ['a 429', { noAnswer: false, status: 429, retryAfterMs: 5_000 }],
+  ])(
+    'after %s the update may be kept; the lookup finding it done ends the question as sent',
+    async (_name, failure) => {
+      const f = fakeDeps();
+      const { u, seen } = update({
+        unreached: (message, request) => seen.push(`unreached: ${message} ${request.status}`),
+        takenAfterAll: () => seen.push('taken after all'),
+      });
+      await sendStatusUpdate(f.deps, u);
+      await f.updates[0].error('Service Unavailable', failure);
+      await settle();
+      expect(seen).toEqual(['unreached: Service Unavailable completed']);
+      await f.lookups[0].success(
+        new OrderData({ listings: [new Listing({ id: 7, orderStatus: 'completed' })] }),
+      );
+      await settle();
+      expect(seen).toEqual(['unreached: Service Unavailable completed', 'taken after all']);
+    },
+  );
+
+  it('a lookup that finds the order still in transit leaves the question as it is', async () => {
+    const f = fakeDeps();
+    const { u, seen } = update({
+      unreached: () => seen.push('unreached'),
+      takenAfterAll: () => seen.push('taken after all'),
+    });
+    await sendStatusUpdate(f.deps, u);
+    await f.updates[0].error('Connection error: reset', { noAnswer: true });
+    await f.lookups[0].success(
+      new OrderData({ listings: [new Listing({ id: 7, orderStatus: 'transit' })] }),
+    );
+    await settle();
+    expect(seen).toEqual(['unreached']);
+  });
 });

@@ -6,7 +6,7 @@
 // failed on its way, one lookup of the order tells the store what the site holds (the site
 // may have taken the update before the answer was lost).
 import type { OrderData } from '../json/order_data';
-import type { Params } from '../network/api';
+import { notReached, type Params } from '../network/api';
 import type { KeptRequest } from '../network/outbox';
 import { isKeptStatus } from '../network/outbox_record';
 import { ChangeNotifier } from '../Utility/change_notifier';
@@ -53,6 +53,11 @@ export interface StatusUpdate {
    * the request as it went out (the sheet is still shown). Without it, this is `failed` too.
    */
   unreached?(message: string, request: KeptRequest): void;
+  /**
+   * After `unreached`: the lookup that follows found the order with the status after all (the
+   * site took it, its answer was lost). The sheet is still shown.
+   */
+  takenAfterAll?(): void;
 }
 
 export async function sendStatusUpdate(
@@ -90,9 +95,15 @@ export async function sendStatusUpdate(
     },
     failed: failedOnItsWay,
     error: (message, failure) => {
-      void lookUpAfterFailure(deps, orderId);
+      let asked = false;
+      void lookUpAfterFailure(deps, orderId, () => {
+        if (!asked || update.gone() || deps.knownStatuses.statusOf(orderId) !== status) return;
+        debugLog(`status ${status}: the site has it after all`);
+        update.takenAfterAll?.();
+      });
       if (update.gone()) return;
-      if (failure?.noAnswer && update.unreached && isKeptStatus(status)) {
+      if (notReached(failure) && update.unreached && isKeptStatus(status)) {
+        asked = true;
         update.unreached(message, { orderId, status, parameters, tappedAt: tapped });
       } else {
         update.failed(message);
@@ -105,6 +116,8 @@ export async function sendStatusUpdate(
 async function lookUpAfterFailure(
   deps: Pick<OrderSheetDeps, 'api' | 'storage' | 'knownStatuses'>,
   orderId: number,
+  /** Told once the site's status is in the store. */
+  merged?: () => void,
 ): Promise<void> {
   const sentAt = deps.knownStatuses.stamp();
   let apiKey: string;
@@ -121,6 +134,7 @@ async function lookUpAfterFailure(
     parameters: { api_key: apiKey },
     success: (data) => {
       deps.knownStatuses.merge(data.listings ?? [], sentAt);
+      merged?.();
     },
     failed: skip,
     error: skip,

@@ -6,8 +6,10 @@ import {
   ApiStrategy,
   CANT_REACH_SERVER,
   joinUrl,
+  notReached,
   queryString,
   type ApiStrategyOptions,
+  type RequestFailure,
 } from './api';
 import { formOf, json, startTestSite, type Handler, type TestSite } from '../test/test_server';
 
@@ -199,6 +201,47 @@ describe('ApiStrategy against a local HTTPS site', () => {
       configure({ connectTimeoutMs: 1_500, receiveTimeoutMs: 3_000 });
       site.routes.set(`${API}x`, handler);
       expect(await noAnswerOf('x')).toBe(noAnswer);
+    },
+  );
+
+  it.each([
+    ['a 503 with Retry-After in seconds', 503, '7', 7_000, true],
+    [
+      'a 429 with Retry-After as a date',
+      429,
+      new Date(Date.now() + 60_000).toUTCString(),
+      'date',
+      true,
+    ],
+    ['a 502 without Retry-After', 502, undefined, undefined, true],
+    ['a 504 with a Retry-After that does not read', 504, 'soon', undefined, true],
+    ['a 409 refusal', 409, '5', 5_000, false],
+  ] as const)(
+    '%s: its status and wait reach the failure; not reached: %s',
+    async (_name, status, header, wait, busy) => {
+      site.routes.set(`${API}x`, (_req, res) => {
+        res.writeHead(status, {
+          'content-type': 'application/json',
+          ...(header !== undefined ? { 'retry-after': header } : {}),
+        });
+        res.end('{"message":"busy"}');
+      });
+      let failure: RequestFailure | undefined;
+      await strategy.get(
+        'x',
+        () => {},
+        (_message, f) => {
+          failure = f;
+        },
+      );
+      expect(failure).toMatchObject({ noAnswer: false, status });
+      if (wait === 'date') {
+        expect(failure?.retryAfterMs).toBeGreaterThan(50_000);
+        expect(failure?.retryAfterMs).toBeLessThanOrEqual(60_000);
+      } else {
+        expect(failure?.retryAfterMs).toBe(wait);
+      }
+      expect(notReached(failure)).toBe(busy);
     },
   );
 

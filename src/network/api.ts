@@ -36,6 +36,36 @@ export interface RequestFailure {
    * that broke before the answer): the site may or may not have acted on the request.
    */
   readonly noAnswer: boolean;
+  /** The answer's HTTP status, when there was one. */
+  readonly status?: number;
+  /** How long the site asked to be left alone ("Retry-After"), in milliseconds. */
+  readonly retryAfterMs?: number;
+}
+
+/** Answers of a site too busy to act, or of a gateway that did not reach it. */
+const BUSY_STATUSES = new Set([429, 502, 503, 504]);
+
+/**
+ * Whether a failed request did not reach the site's handling at all: no answer, or a busy
+ * answer (429, 502, 503, 504). Such a request may be tried again later.
+ */
+export function notReached(failure: RequestFailure | undefined): boolean {
+  if (!failure) return false;
+  return failure.noAnswer || (failure.status !== undefined && BUSY_STATUSES.has(failure.status));
+}
+
+/** Whether an answer's status says the site is too busy (or behind a gateway that failed). */
+export function isBusyStatus(status: number): boolean {
+  return BUSY_STATUSES.has(status);
+}
+
+/** The wait a "Retry-After" header asks for (seconds or an HTTP date), in milliseconds. */
+export function retryAfterMs(value: string | undefined, now = Date.now()): number | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 export type ErrorCallback = (message: string, failure: RequestFailure) => void | Promise<void>;
@@ -254,7 +284,12 @@ export class ApiStrategy {
     }
     if (response) debugLog('response', response.status, response.body);
     const text = errorText(failure, response);
-    await error(text, { noAnswer: isNoAnswer(failure, response) });
+    const retryAfter = retryAfterMs(response?.headers['retry-after']);
+    await error(text, {
+      noAnswer: isNoAnswer(failure, response),
+      ...(response ? { status: response.status } : {}),
+      ...(retryAfter !== undefined ? { retryAfterMs: retryAfter } : {}),
+    });
     debugLog('request failed:', text);
   }
 }

@@ -3,7 +3,13 @@ import { httpFile, isHttpFile } from '../platform/http';
 import { FakeConnectivity } from '../test/fake_dashboard';
 import { MemoryFileBox } from '../test/fake_file_box';
 import { fakeOrderApi, orderData } from '../test/order_fakes';
-import { Outbox, RETRY_DELAYS_MS, type KeptRequest, type OutboxOutcome } from './outbox';
+import {
+  Outbox,
+  RETRY_DELAYS_MS,
+  type KeptRequest,
+  type OutboxDeps,
+  type OutboxOutcome,
+} from './outbox';
 import { OUTBOX_FORMAT, recordFileName } from './outbox_record';
 
 const SITE = 'https://shop.example/wp-json/dm-api/v1/driver/';
@@ -26,7 +32,7 @@ function phone() {
   };
   let ids = 0;
   /** One run of the app: a new outbox over the same box. */
-  const run = () => {
+  const run = (extra: Partial<OutboxDeps> = {}) => {
     const fake = fakeOrderApi();
     const outbox = new Outbox({
       box,
@@ -34,6 +40,7 @@ function phone() {
       storage,
       connectivity,
       newId: () => `u${++ids}`,
+      ...extra,
     });
     const outcomes: OutboxOutcome[] = [];
     outbox.onOutcome((o) => outcomes.push(o));
@@ -156,7 +163,7 @@ describe('Outbox: keeping and sending the request of the tap', () => {
 });
 
 describe('Outbox: when it sends', () => {
-  it('retries a transport failure with back-off up to 30 s, not while offline, at once when back', async () => {
+  it('retries a transport failure with back-off up to 30 s, whatever the app shows, at once when back', async () => {
     const p = phone();
     const { outbox, updates } = p.run();
     await outbox.start();
@@ -179,32 +186,104 @@ describe('Outbox: when it sends', () => {
     expect(sentAt).toEqual([2_000, 6_000, 14_000, 30_000, 60_000, 90_000]);
     expect(p.box.records()[0]).toMatchObject({ phase: 'send', attempts: 6 });
 
-    // Offline: no attempt however long it stays so.
+    // Reported offline (a phone with signal but no data may say so, or never say otherwise):
+    // the back-off goes on.
     p.connectivity.change('none');
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect(updates).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(updates).toHaveLength(7);
+    await updates[6].error('Connection error: reset', NO_ANSWER);
+    await settle();
 
     // Back: at once, not at the end of a back-off.
     p.connectivity.change('wifi');
     await settle();
-    expect(updates).toHaveLength(7);
-    await updates[6].success({});
+    expect(updates).toHaveLength(8);
+    await updates[7].success({});
     await settle();
     expect(outbox.waitingCount).toBe(0);
   });
 
-  it('a failed reachability check stops the retries; a good one sends at once', async () => {
+  it('a failed reachability check leaves the back-off going; a good one sends at once', async () => {
     const p = phone();
     const { outbox, updates } = p.run();
     await outbox.start();
     await outbox.keep(deliver(5012));
     outbox.noteReachability(false);
-    await vi.advanceTimersByTimeAsync(5 * 60_000);
-    expect(updates).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
+    expect(updates).toHaveLength(1);
+    await updates[0].error('Connection error: reset', NO_ANSWER);
+    await settle();
     outbox.noteReachability(true);
     await settle();
-    expect(updates).toHaveLength(1);
+    expect(updates).toHaveLength(2);
   });
+
+  it('any answer from the site to another request sends what waits at once; a busy one does not', async () => {
+    const p = phone();
+    const listeners = new Set<(status: number) => void>();
+    const answers = {
+      onAnswer: (l: (status: number) => void) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    };
+    const answer = (status: number) => [...listeners].forEach((l) => l(status));
+    const { outbox, updates } = p.run({ answers });
+    await outbox.start();
+    // Nothing waits: an answer sends nothing.
+    answer(200);
+    await settle();
+    expect(updates).toHaveLength(0);
+
+    await outbox.keep(deliver(5012));
+    outbox.noteReachability(false);
+    for (const busy of [503, 429]) answer(busy);
+    await settle();
+    expect(updates).toHaveLength(0);
+    // A location report or a list page is answered, even a refusal: the site is there.
+    answer(403);
+    await settle();
+    expect(updates).toHaveLength(1);
+    await updates[0].success({});
+    await settle();
+    expect(outbox.waitingCount).toBe(0);
+    outbox.dispose();
+    expect(listeners.size).toBe(0);
+  });
+
+  it.each([
+    [502, undefined, RETRY_DELAYS_MS[1]],
+    [503, undefined, RETRY_DELAYS_MS[1]],
+    [504, undefined, RETRY_DELAYS_MS[1]],
+    [429, 20_000, 20_000],
+    [503, 45_000, 45_000],
+  ])(
+    'a %i answer (Retry-After %s ms) is not reached: tried again after %i ms, not failed',
+    async (status, retryAfterMs, wait) => {
+      const p = phone();
+      const { outbox, updates, outcomes } = p.run();
+      await outbox.start();
+      await outbox.keep(deliver(5012));
+      await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
+      await updates[0].error('Service Unavailable', {
+        noAnswer: false,
+        status,
+        ...(retryAfterMs !== undefined ? { retryAfterMs } : {}),
+      });
+      await settle();
+      expect(outcomes).toEqual([]);
+      expect(outbox.waitingCount).toBe(1);
+      // The site asked for a wait: a reachability check does not cut it short.
+      if (retryAfterMs !== undefined) outbox.noteReachability(true);
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(updates).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(updates).toHaveLength(2);
+      await updates[1].success({});
+      await settle();
+      expect(outcomes.map((o) => o.outcome)).toEqual(['done']);
+    },
+  );
 
   it('sends in tap order, one at a time: a younger update waits for the older one’s answer', async () => {
     const p = phone();
@@ -406,5 +485,186 @@ describe('Outbox: what it finds in the box', () => {
     await settle();
     expect(second.updates).toHaveLength(1);
     expect([...p.box.files.keys()]).toEqual([revision0]);
+  });
+});
+
+describe('Outbox: never twice', () => {
+  it('an update whose order the app already knows to have its status is done without sending', async () => {
+    const p = phone();
+    const known = new Map<number, string>([[5012, 'completed']]);
+    const { outbox, updates, outcomes } = p.run({
+      knownStatuses: { statusOf: (id) => known.get(id) },
+    });
+    await outbox.start();
+    await outbox.keep(deliver(5012));
+    await outbox.keep({ ...deliver(5013), tappedAt: TAP + 1 });
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
+    expect(outcomes[0]).toEqual({
+      orderId: 5012,
+      status: 'completed',
+      outcome: 'done',
+      siteStatus: 'completed',
+    });
+    // The next one, whose order is not known to be done, goes.
+    expect(updates.map((u) => u.orderId)).toEqual([5013]);
+  });
+
+  it('two tabs over one box: one sends under the lock, the other finds it sent', async () => {
+    const p = phone();
+    let tail: Promise<void> = Promise.resolve();
+    const locks = (_name: string, work: () => Promise<void>) => {
+      const run = tail.then(work);
+      tail = run.catch(() => undefined);
+      return run;
+    };
+    const a = p.run({ locks });
+    await a.outbox.start();
+    await settle();
+    await a.outbox.keep(deliver(5012));
+    const b = p.run({ locks });
+    await b.outbox.start();
+    await settle();
+    await settle();
+    expect(b.updates).toHaveLength(1);
+    // The first tab's retry comes while the second tab's request is on its way.
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
+    expect(a.updates).toHaveLength(0);
+    await b.updates[0].success({});
+    await settle();
+    expect(a.updates).toHaveLength(0);
+    expect(a.outbox.waitingCount).toBe(0);
+    expect(p.box.files.size).toBe(0);
+    // A lock that cannot be had (as in a page without one) still lets a tab send.
+    const c = p.run({
+      locks: () => Promise.reject(new Error('SecurityError')),
+    });
+    await c.outbox.start();
+    await c.outbox.keep(deliver(5013));
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
+    expect(c.updates.map((u) => u.orderId)).toEqual([5013]);
+  });
+});
+
+describe('Outbox: a bad record does not block the rest', () => {
+  it('a photo that cannot be read ends its update as failed, with the message; the next one goes', async () => {
+    const p = phone();
+    const { outbox, updates, outcomes } = p.run();
+    await outbox.start();
+    await outbox.keep(cancelWithPhoto(5012));
+    await outbox.keep({ ...deliver(5013), tappedAt: TAP + 1 });
+    p.box.files.delete('u-u1-image.bin');
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
+    expect(outcomes).toEqual([
+      {
+        orderId: 5012,
+        status: 'cancelled',
+        outcome: 'failed',
+        message: expect.stringMatching(/^keptUpdateUnreadable \(.+\)$/),
+      },
+    ]);
+    expect(updates.map((u) => u.orderId)).toEqual([5013]);
+    expect(outbox.forOrder(5012)).toMatchObject({ phase: 'failed', seen: false });
+  });
+
+  it.each([
+    ['names another driver in its form', { driver_id: '14' }, 'keptUpdateOtherDriver'],
+    ['has no driver in text', { driver_id: { stored: 'apiKey' } }, 'keptUpdateOtherDriver'],
+  ])('a record that %s is ended as failed, not sent', async (_what, change, message) => {
+    const p = phone();
+    const { outbox, updates, outcomes } = p.run();
+    await outbox.start();
+    await outbox.keep(deliver(5012));
+    const [name] = [...p.box.files.keys()];
+    const record = JSON.parse(String(p.box.files.get(name))) as {
+      fields: Record<string, unknown>[];
+    };
+    record.fields = record.fields.map((f) =>
+      f.name === 'driver_id'
+        ? typeof change.driver_id === 'string'
+          ? { name: 'driver_id', text: change.driver_id }
+          : { name: 'driver_id', ...change.driver_id }
+        : f,
+    );
+    p.box.files.set(name, JSON.stringify(record));
+    outbox.dispose();
+    const again = p.run();
+    await again.outbox.start();
+    await settle();
+    expect(again.updates).toHaveLength(0);
+    expect(updates).toHaveLength(0);
+    expect(again.outcomes).toMatchObject([{ orderId: 5012, outcome: 'failed', message }]);
+    expect(outcomes).toEqual([]);
+  });
+
+  it('a damaged record whose order can still be told is shown failed; the next one goes', async () => {
+    const p = phone();
+    p.box.files.set(
+      recordFileName('bad1', 0),
+      JSON.stringify({
+        format: OUTBOX_FORMAT,
+        version: 1,
+        id: 'bad1',
+        site: SITE,
+        driverId: '12',
+        orderId: 5012,
+        status: 'completed',
+        tappedAt: TAP,
+        fields: 'not a list',
+      }),
+    );
+    p.box.files.set(recordFileName('junk', 0), '{"format":"dishmint.outbox","vers');
+    const { outbox, updates } = p.run();
+    await outbox.start();
+    await outbox.keep({ ...deliver(5013), tappedAt: TAP + 1 });
+    expect(outbox.forOrder(5012)).toMatchObject({
+      phase: 'failed',
+      message: expect.stringMatching(/^keptUpdateUnreadable/),
+    });
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
+    expect(updates.map((u) => u.orderId)).toEqual([5013]);
+    expect(outbox.unseenFailedCount).toBe(1);
+  });
+});
+
+describe('Outbox: a failed update stays in sight', () => {
+  it('counted until seen; sent again with the first tap and its photo, or dropped', async () => {
+    const p = phone();
+    const first = p.run();
+    await first.outbox.start();
+    await first.outbox.keep(cancelWithPhoto(5012));
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
+    await first.updates[0].error('This order is not assigned to you', ANSWER);
+    await settle();
+    await first.lookups[0].success(orderData({ id: 5012, order_status: 'transit' }));
+    await settle();
+    expect(first.outbox.unseenFailedCount).toBe(1);
+    expect(first.outbox.waitingCount).toBe(0);
+
+    // Seen on its order: no longer counted, still there after a restart.
+    const id = first.outbox.forOrder(5012)!.id;
+    await first.outbox.markSeen(id);
+    expect(first.outbox.unseenFailedCount).toBe(0);
+    first.outbox.dispose();
+    const second = p.run();
+    await second.outbox.start();
+    expect(second.outbox.forOrder(5012)).toMatchObject({ phase: 'failed', seen: true });
+
+    await second.outbox.sendAgain(id);
+    await settle();
+    expect(second.outbox.waitingCount).toBe(1);
+    const [again] = second.updates;
+    expect(again.parameters.current_time).toBe(`${TAP}000`);
+    const image = again.parameters.image;
+    if (!isHttpFile(image)) throw new Error('no image part');
+    expect(image.data.size).toBe(7);
+    await again.error('This order is not assigned to you', ANSWER);
+    await settle();
+    await second.lookups[0].success(orderData({ id: 5012, order_status: 'transit' }));
+    await settle();
+    expect(second.outbox.unseenFailedCount).toBe(1);
+
+    await second.outbox.dismiss(id);
+    expect(second.outbox.forOrder(5012)).toBeUndefined();
+    expect(p.box.files.size).toBe(0);
   });
 });

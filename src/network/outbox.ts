@@ -5,12 +5,19 @@
 //   photo's bytes, "current_time" of the tap), one record per update in a file box
 //   (outbox_record.ts), written before `keep` resolves.
 // - Sending: at start, when the connectivity monitor or a reachability check sees the site
-//   again, and after a transport failure with back-off (2 s doubling up to 30 s, only while
-//   the app is not offline). One update at a time, oldest tap first; a younger one waits
-//   until the older one has had its answer.
-// - An answer from the site ends an update. A refusal may hide an earlier attempt that the
-//   site committed before its answer was lost, so one lookup of the order decides: the site
-//   shows the kept status → done, silently; anything else → failed, with the site's message.
+//   again, when any request of the app gets an answer from the site, and while updates wait
+//   on a back-off timer (2 s doubling up to 30 s, or longer where the site asked for a longer
+//   wait), whatever the app shows about the connection. One update at a time, oldest tap
+//   first; a younger one waits until the older one has had its answer. One sender at a time
+//   across the app's tabs (a lock, where the browser has one).
+// - No answer, or a busy answer (429, 502, 503, 504), is "not reached": tried again later.
+// - Any other answer from the site ends an update. A refusal may hide an earlier attempt that
+//   the site committed before its answer was lost, so one lookup of the order decides: the
+//   site shows the kept status → done, silently; anything else → failed, with the site's
+//   message, kept on the order (to be sent again with the same tap time, or dropped).
+// - An update whose order the app already knows to have the kept status is done unsent. An
+//   update whose record or photo cannot be read, or whose driver is not the record's, ends as
+//   failed at once, so that the younger ones go.
 // - Updates belong to the site and driver they were kept for; no other driver or site ever
 //   sends them, and they stay on the phone across a sign-out.
 import type { FileBox } from '../platform/file_box';
@@ -20,10 +27,12 @@ import { globalTimers, type TimerApi } from '../platform/timers';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import type { LocalStorage } from '../Utility/local_storage';
-import type { Params } from './api';
+import { translate } from '../Utility/translations';
+import { isBusyStatus, notReached, type Params } from './api';
 import type { ApiService, RequestFailure } from './api_service';
 import {
   decodeRecord,
+  salvageRecord,
   encodeRecord,
   OUTBOX_FORMAT,
   OUTBOX_VERSION,
@@ -39,6 +48,22 @@ import {
 
 /** The waits between attempts after transport failures; the last one repeats. */
 export const RETRY_DELAYS_MS = [2_000, 4_000, 8_000, 16_000, 30_000] as const;
+
+/** The longest wait a site's "Retry-After" is followed for. */
+export const MAX_RETRY_AFTER_MS = 10 * 60_000;
+
+/** The name of the lock that lets one tab at a time send. */
+export const SEND_LOCK = 'dishmint-outbox-send';
+
+/** Runs `work` while holding the named lock, shared by every tab of the app. */
+export type LockRunner = (name: string, work: () => Promise<void>) => Promise<void>;
+
+/** The browser's Web Locks, where there are any; none (a single instance) elsewhere. */
+export function browserLocks(): LockRunner | null {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks || typeof locks.request !== 'function') return null;
+  return (name, work) => locks.request(name, () => work());
+}
 
 /** The request of a tap, as the sheet would have sent it. */
 export interface KeptRequest {
@@ -59,6 +84,8 @@ export interface OutboxEntry {
   /** `send` and `lookup` are waiting; `failed` holds the site's message. */
   readonly phase: Phase;
   readonly message?: string;
+  /** A failed update the driver has seen on its order. */
+  readonly seen: boolean;
 }
 
 /** An update that has ended: taken by the site, or not. */
@@ -76,6 +103,14 @@ export interface OutboxDeps {
   api: Pick<ApiService, 'updateOrderStatus' | 'getOrderById'>;
   storage: Pick<LocalStorage, 'getApiKey' | 'getUserId' | 'getBaseUrl'>;
   connectivity: Connectivity;
+  /** Tells of every answer from the site (any status): the moment to send what waits. */
+  answers?: { onAnswer(listener: (status: number) => void): () => void };
+  /** The statuses the app knows for orders: an update its order already has is done unsent. */
+  knownStatuses?: { statusOf(orderId: number): string | undefined };
+  /** One sender at a time across tabs; null: none needed. Default: the browser's locks. */
+  locks?: LockRunner | null;
+  /** The clock, in milliseconds since 1970. */
+  now?: () => number;
   timers?: TimerApi;
   /** A new update id: lower-case letters and digits. */
   newId?: () => string;
@@ -93,16 +128,35 @@ interface Identity {
 
 type SendOutcome =
   | { kind: 'accepted' }
-  | { kind: 'noAnswer'; message: string }
+  | { kind: 'noAnswer'; message: string; retryAfterMs?: number }
   | { kind: 'refused'; message: string };
 
 type LookupOutcome =
   | { kind: 'found'; status: string | null }
-  | { kind: 'noAnswer'; message: string }
+  | { kind: 'noAnswer'; message: string; retryAfterMs?: number }
   | { kind: 'notFound' };
 
 /** How one update's turn went: ended (either way), or to be tried again later. */
-type Turn = 'ended' | 'transport';
+type Turn = { kind: 'ended' } | { kind: 'transport'; retryAfterMs?: number };
+
+const ENDED: Turn = { kind: 'ended' };
+
+/** The kept request, ready to go, or why it cannot be sent at all. */
+type Prepared = { kind: 'ready'; parameters: Params } | { kind: 'bad'; message: string };
+
+/** A failure that got no answer or a busy one, with the wait the site asked for. */
+function unreached(
+  message: string,
+  failure: RequestFailure | undefined,
+): { kind: 'noAnswer'; message: string; retryAfterMs?: number } | null {
+  if (!notReached(failure)) return null;
+  const wait = failure?.retryAfterMs;
+  return wait !== undefined
+    ? { kind: 'noAnswer', message, retryAfterMs: wait }
+    : { kind: 'noAnswer', message };
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The first outcome that a request's callbacks report (a lookup without orders reports twice:
@@ -138,6 +192,7 @@ function entryOf(record: OutboxRecord): OutboxEntry {
     tappedAt: record.tappedAt,
     phase: record.phase,
     message: record.message,
+    seen: record.seen === true,
   };
 }
 
@@ -149,6 +204,10 @@ export class Outbox extends ChangeNotifier {
   private readonly held = new Map<string, Held>();
   private readonly outcomeListeners = new Set<(outcome: OutboxOutcome) => void>();
   private readonly timers: TimerApi;
+  private readonly now: () => number;
+  private readonly locks: LockRunner | null;
+  /** Not before this moment (a site's "Retry-After"): answers elsewhere do not start a send. */
+  private notBefore = 0;
   private who: Identity | null = null;
   private connected = true;
   /** A reachability check failed since the site was last seen: the app shows offline. */
@@ -159,10 +218,13 @@ export class Outbox extends ChangeNotifier {
   private flushing: Promise<void> | null = null;
   private flushAgain = false;
   private unsubscribe: (() => void) | null = null;
+  private unsubscribeAnswers: (() => void) | null = null;
 
   constructor(private readonly deps: OutboxDeps) {
     super();
     this.timers = deps.timers ?? globalTimers;
+    this.now = deps.now ?? Date.now;
+    this.locks = deps.locks === undefined ? browserLocks() : deps.locks;
   }
 
   // --- what screens read ---------------------------------------------------------------
@@ -176,6 +238,11 @@ export class Outbox extends ChangeNotifier {
 
   get waitingCount(): number {
     return this.waiting().length;
+  }
+
+  /** The signed-in driver's failed updates that the driver has not seen yet. */
+  get unseenFailedCount(): number {
+    return this.mine().filter((r) => r.phase === 'failed' && r.seen !== true).length;
   }
 
   /** The newest update kept for an order of the signed-in driver, waiting or failed. */
@@ -213,6 +280,8 @@ export class Outbox extends ChangeNotifier {
       } catch (e) {
         debugLog('outbox: no connectivity events', e);
       }
+      this.unsubscribeAnswers =
+        this.deps.answers?.onAnswer((status) => this.answered(status)) ?? null;
       this.notifyListeners();
       void this.flush();
     })();
@@ -234,6 +303,8 @@ export class Outbox extends ChangeNotifier {
     this.clearRetry();
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.unsubscribeAnswers?.();
+    this.unsubscribeAnswers = null;
     this.outcomeListeners.clear();
     super.dispose();
   }
@@ -310,32 +381,61 @@ export class Outbox extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Sends a failed update again, with the time of its first tap. */
+  async sendAgain(id: string): Promise<void> {
+    const held = this.held.get(id);
+    if (!held || held.record.phase !== 'failed') return;
+    await this.save(held, { phase: 'send', message: undefined, seen: undefined, attempts: 0 });
+    debugLog(`outbox: ${held.record.status} of order ${held.record.orderId} to be sent again`);
+    this.notifyListeners();
+    this.sendNow();
+  }
+
+  /** The driver has seen a failed update on its order: the header stops counting it. */
+  async markSeen(id: string): Promise<void> {
+    const held = this.held.get(id);
+    if (!held || held.record.phase !== 'failed' || held.record.seen === true) return;
+    await this.save(held, { seen: true });
+    this.notifyListeners();
+  }
+
   // --- reachability --------------------------------------------------------------------
 
   /** A reachability check's result, from whichever screen ran it. */
   noteReachability(reached: boolean): void {
+    // Not reached: the back-off goes on all the same (a check can be wrong either way).
     if (!reached) {
       this.siteUnreached = true;
-      this.clearRetry();
       return;
     }
     const wasOffline = this.offline;
     this.siteUnreached = false;
-    if (wasOffline || this.retryTimer !== null) {
-      this.retryStep = 0;
-      this.clearRetry();
-      void this.flush();
-    }
+    if (wasOffline || this.retryTimer !== null) this.sendNow();
   }
 
   private connectivityChanged(state: ConnectionState): void {
     this.connected = state !== 'none';
-    if (!this.connected) {
-      this.clearRetry();
-      return;
-    }
+    // Without a network the back-off goes on: a phone that reports none may have data.
+    if (!this.connected) return;
     // Connected again: try now rather than at the end of a back-off.
     this.siteUnreached = false;
+    this.sendNow();
+  }
+
+  /**
+   * An answer from the site to any request: the site is there, so what waits goes now. Busy
+   * answers say otherwise, and the outbox's own requests are answered within its send.
+   */
+  private answered(status: number): void {
+    if (this.isDisposed || this.flushing || isBusyStatus(status)) return;
+    this.siteUnreached = false;
+    if (!this.mine().some((r) => isWaiting(r.phase))) return;
+    this.sendNow();
+  }
+
+  /** Starts a send at once, unless the site asked for a wait that has not passed. */
+  private sendNow(): void {
+    if (this.isDisposed || this.now() < this.notBefore) return;
     this.retryStep = 0;
     this.clearRetry();
     void this.flush();
@@ -357,7 +457,7 @@ export class Outbox extends ChangeNotifier {
       try {
         do {
           this.flushAgain = false;
-          await this.drain();
+          await this.locked(() => this.drain());
         } while (this.flushAgain && !this.isDisposed);
       } finally {
         this.flushing = null;
@@ -366,10 +466,32 @@ export class Outbox extends ChangeNotifier {
     return this.flushing;
   }
 
+  /**
+   * Runs `work` as the only sender of the app's tabs. Another tab may have sent or changed
+   * updates meanwhile, so the box is read again first. Without locks (a single instance), or
+   * when the lock cannot be had, `work` runs as it is.
+   */
+  private async locked(work: () => Promise<void>): Promise<void> {
+    const locks = this.locks;
+    if (!locks) return work();
+    let ran = false;
+    try {
+      await locks(SEND_LOCK, async () => {
+        ran = true;
+        await this.resync();
+        await work();
+      });
+    } catch (e) {
+      if (ran) throw e;
+      debugLog('outbox: no lock; sending without it', e);
+      await work();
+    }
+  }
+
   private async drain(): Promise<void> {
     if (this.started) await this.started;
     for (;;) {
-      if (this.isDisposed || this.offline) return;
+      if (this.isDisposed) return;
       // Read before every update: a sign-out or another driver stops the sending at once.
       await this.readIdentity();
       if (!this.who) return;
@@ -385,28 +507,39 @@ export class Outbox extends ChangeNotifier {
       try {
         turn = await this.turn(held);
       } catch (e) {
-        // A store that cannot be read or written: tried again like a transport failure.
+        // A store that cannot be written: tried again like a transport failure.
         debugLog('outbox: update not sent', e);
-        turn = 'transport';
+        turn = { kind: 'transport' };
       }
-      if (turn === 'transport') {
-        this.scheduleRetry();
+      if (turn.kind === 'transport') {
+        this.scheduleRetry(turn.retryAfterMs);
         return;
       }
     }
   }
 
   private async turn(held: Held): Promise<Turn> {
+    // The site already has it (the sheet's own lookup, a list page): nothing to send.
+    if (this.deps.knownStatuses?.statusOf(held.record.orderId) === held.record.status) {
+      debugLog(`outbox: order ${held.record.orderId} is known to be ${held.record.status}`);
+      await this.finish(held, 'done');
+      return ENDED;
+    }
     if (held.record.phase === 'send') {
-      const sent = await this.send(held.record);
+      const prepared = await this.prepare(held.record);
+      if (prepared.kind === 'bad') {
+        await this.finish(held, 'failed', undefined, prepared.message);
+        return ENDED;
+      }
+      const sent = await this.send(held.record, prepared.parameters);
       if (sent.kind === 'accepted') {
         await this.finish(held, 'done');
-        return 'ended';
+        return ENDED;
       }
       if (sent.kind === 'noAnswer') {
         debugLog(`outbox: order ${held.record.orderId} not reached:`, sent.message);
         await this.save(held, { attempts: held.record.attempts + 1 });
-        return 'transport';
+        return { kind: 'transport', retryAfterMs: sent.retryAfterMs };
       }
       // Refused: decided by the lookup below, even after a restart.
       await this.save(held, { phase: 'lookup', message: sent.message });
@@ -414,30 +547,46 @@ export class Outbox extends ChangeNotifier {
     const found = await this.lookup(held.record);
     if (found.kind === 'noAnswer') {
       await this.save(held, { attempts: held.record.attempts + 1 });
-      return 'transport';
+      return { kind: 'transport', retryAfterMs: found.retryAfterMs };
     }
     const siteStatus = found.kind === 'found' ? (found.status ?? undefined) : undefined;
     await this.finish(held, siteStatus === held.record.status ? 'done' : 'failed', siteStatus);
-    return 'ended';
+    return ENDED;
   }
 
-  /** The kept request as it was at the tap; the API key is the one stored now. */
-  private async parametersOf(record: OutboxRecord): Promise<Params> {
+  /**
+   * The kept request as it was at the tap (the API key is the one stored now), or why it
+   * cannot be sent: its photo cannot be read, or it names a driver other than its own.
+   */
+  private async prepare(record: OutboxRecord): Promise<Prepared> {
+    if (record.fields.length === 0) {
+      return { kind: 'bad', message: translate('keptUpdateUnreadable') };
+    }
+    const driver = record.fields.find((f) => f.name === 'driver_id');
+    if (driver && !('text' in driver && driver.text === record.driverId)) {
+      debugLog(`outbox: the update of order ${record.orderId} names another driver`);
+      return { kind: 'bad', message: translate('keptUpdateOtherDriver') };
+    }
     const parameters: Params = {};
     for (const field of record.fields) {
       if ('text' in field) parameters[field.name] = field.text;
       else if ('stored' in field) parameters[field.name] = await this.deps.storage.getApiKey();
       else {
-        const bytes = await this.deps.box.readBytes(field.file);
+        let bytes: Blob;
+        try {
+          bytes = await this.deps.box.readBytes(field.file);
+        } catch (e) {
+          debugLog(`outbox: ${field.file} cannot be read`, e);
+          return { kind: 'bad', message: `${translate('keptUpdateUnreadable')} (${messageOf(e)})` };
+        }
         const data = new Blob([bytes], { type: field.contentType });
         parameters[field.name] = httpFile(data, field.fileName, field.contentType);
       }
     }
-    return parameters;
+    return { kind: 'ready', parameters };
   }
 
-  private async send(record: OutboxRecord): Promise<SendOutcome> {
-    const parameters = await this.parametersOf(record);
+  private send(record: OutboxRecord, parameters: Params): Promise<SendOutcome> {
     return reported<SendOutcome>((settle) =>
       this.deps.api.updateOrderStatus({
         orderId: record.orderId,
@@ -446,7 +595,7 @@ export class Outbox extends ChangeNotifier {
         success: () => settle({ kind: 'accepted' }),
         failed: (message) => settle({ kind: 'refused', message }),
         error: (message, failure?: RequestFailure) =>
-          settle(failure?.noAnswer ? { kind: 'noAnswer', message } : { kind: 'refused', message }),
+          settle(unreached(message, failure) ?? { kind: 'refused', message }),
       }),
     );
   }
@@ -463,7 +612,7 @@ export class Outbox extends ChangeNotifier {
         },
         failed: () => settle({ kind: 'notFound' }),
         error: (message, failure?: RequestFailure) =>
-          settle(failure?.noAnswer ? { kind: 'noAnswer', message } : { kind: 'notFound' }),
+          settle(unreached(message, failure) ?? { kind: 'notFound' }),
       }),
     );
   }
@@ -472,20 +621,18 @@ export class Outbox extends ChangeNotifier {
     held: Held,
     outcome: 'done' | 'failed',
     siteStatus: string | undefined = outcome === 'done' ? held.record.status : undefined,
+    message: string | undefined = held.record.message,
   ): Promise<void> {
-    const { record } = held;
     if (outcome === 'done') {
-      debugLog(`outbox: ${record.status} of order ${record.orderId} is on the site`);
+      debugLog(`outbox: ${held.record.status} of order ${held.record.orderId} is on the site`);
       await this.removeFiles(held);
-      this.held.delete(record.id);
+      this.held.delete(held.record.id);
     } else {
-      debugLog(`outbox: ${record.status} of order ${record.orderId} refused:`, record.message);
-      await this.save(held, { phase: 'failed' });
-      // The photo is not needed to show the message.
-      for (const field of record.fields) {
-        if ('file' in field) await this.deps.box.remove(field.file).catch(() => undefined);
-      }
+      debugLog(`outbox: ${held.record.status} of order ${held.record.orderId} not sent:`, message);
+      // The photo stays: the driver may send the update again.
+      await this.save(held, { phase: 'failed', message, seen: false });
     }
+    const record = held.record;
     this.notifyListeners();
     const told: OutboxOutcome = {
       orderId: record.orderId,
@@ -503,9 +650,17 @@ export class Outbox extends ChangeNotifier {
     }
   }
 
-  private scheduleRetry(): void {
-    if (this.isDisposed || this.offline || this.retryTimer !== null) return;
-    const delay = RETRY_DELAYS_MS[Math.min(this.retryStep, RETRY_DELAYS_MS.length - 1)] ?? 0;
+  private scheduleRetry(retryAfterMs?: number): void {
+    if (this.isDisposed) return;
+    const asked =
+      retryAfterMs === undefined ? undefined : Math.min(retryAfterMs, MAX_RETRY_AFTER_MS);
+    if (asked !== undefined) {
+      this.notBefore = this.now() + asked;
+      this.clearRetry();
+    }
+    if (this.retryTimer !== null) return;
+    const backOff = RETRY_DELAYS_MS[Math.min(this.retryStep, RETRY_DELAYS_MS.length - 1)] ?? 0;
+    const delay = Math.max(backOff, asked ?? 0);
     this.retryStep++;
     this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = null;
@@ -573,12 +728,47 @@ export class Outbox extends ChangeNotifier {
    * record was never written removed.
    */
   private async load(): Promise<void> {
+    const found = await this.readBox(true);
+    for (const [id, held] of found ?? []) this.held.set(id, held);
+  }
+
+  /**
+   * Reads the box again: another tab may have sent, changed or kept updates. Updates kept
+   * here while it reads stay.
+   */
+  private async resync(): Promise<void> {
+    const before = new Set(this.held.keys());
+    const found = await this.readBox(false);
+    if (!found) return;
+    let changed = false;
+    for (const id of before) {
+      if (!found.has(id)) {
+        this.held.delete(id);
+        changed = true;
+      }
+    }
+    for (const [id, held] of found) {
+      if (this.held.get(id)?.revision !== held.revision) {
+        this.held.set(id, held);
+        changed = true;
+      }
+    }
+    if (changed) this.notifyListeners();
+  }
+
+  /**
+   * The records of the box, per update the newest revision that reads; a damaged one is kept
+   * as failed where its order can still be told. With `tidy` (at start), older revisions,
+   * damaged files and photos without a record are removed. Null when the box cannot be read.
+   */
+  private async readBox(tidy: boolean): Promise<Map<string, Held> | null> {
+    const held = new Map<string, Held>();
     let names: string[];
     try {
       names = await this.deps.box.list();
     } catch (e) {
       debugLog('outbox: the box cannot be read', e);
-      return;
+      return null;
     }
     const revisions = new Map<string, { name: string; revision: number }[]>();
     const parts: string[] = [];
@@ -611,7 +801,7 @@ export class Outbox extends ChangeNotifier {
         }
         const decoded = decodeRecord(text);
         if (decoded.kind === 'record' && decoded.record.id === id) {
-          this.held.set(id, { record: decoded.record, revision: file.revision });
+          held.set(id, { record: decoded.record, revision: file.revision });
           found = true;
           keep.add(id);
         } else if (decoded.kind === 'unknownVersion') {
@@ -620,10 +810,18 @@ export class Outbox extends ChangeNotifier {
           keep.add(id);
         } else {
           debugLog(`outbox: ${file.name} is not a record`, decoded);
-          drop.push(file.name);
+          const reason = decoded.kind === 'invalid' ? decoded.reason : '';
+          const salvaged = salvageRecord(text, `${translate('keptUpdateUnreadable')} (${reason})`);
+          if (salvaged?.id === id) {
+            held.set(id, { record: salvaged, revision: file.revision });
+            found = true;
+          } else {
+            drop.push(file.name);
+          }
         }
       }
     }
+    if (!tidy) return held;
     for (const name of parts) {
       const owner = partOwner(name);
       if (owner !== null && !keep.has(owner)) drop.push(name);
@@ -631,5 +829,6 @@ export class Outbox extends ChangeNotifier {
     for (const name of drop) {
       await this.deps.box.remove(name).catch((e: unknown) => debugLog('outbox: not removed', e));
     }
+    return held;
   }
 }

@@ -68,6 +68,8 @@ const RecordV1 = v.object({
   phase: v.picklist(PHASES),
   /** The site's answer that ended the update, or that the lookup decides on. */
   message: v.optional(v.string()),
+  /** A failed update the driver has seen on its order (no longer counted in the header). */
+  seen: v.optional(v.boolean()),
 });
 
 export type OutboxRecord = v.InferOutput<typeof RecordV1>;
@@ -104,6 +106,49 @@ export function decodeRecord(text: string): Decoded {
     default:
       return { kind: 'unknownVersion', version: head.version };
   }
+}
+
+const Salvage = v.object({
+  format: v.literal(OUTBOX_FORMAT),
+  version: v.literal(1),
+  id: Id,
+  site: v.string(),
+  driverId: v.string(),
+  orderId: v.pipe(v.number(), v.integer(), v.minValue(0)),
+  status: v.picklist(KEPT_STATUSES),
+  tappedAt: v.number(),
+});
+
+/**
+ * What can still be told of a damaged record of this version (whose update, for which order),
+ * as a failed record without its request, so that its order shows that it was not sent.
+ * Null when not even that can be read.
+ */
+export function salvageRecord(text: string, message: string): OutboxRecord | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const parsed = v.safeParse(Salvage, json);
+  if (!parsed.success) return null;
+  const { id, site, driverId, orderId, status, tappedAt } = parsed.output;
+  return {
+    format: OUTBOX_FORMAT,
+    version: OUTBOX_VERSION,
+    id,
+    site,
+    driverId,
+    orderId,
+    status,
+    path: `order_update/${orderId}/${status}`,
+    fields: [],
+    tappedAt,
+    attempts: 0,
+    phase: 'failed',
+    message,
+  };
 }
 
 export function encodeRecord(record: OutboxRecord): string {
