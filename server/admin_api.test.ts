@@ -99,6 +99,8 @@ describe('the admin key', () => {
     expect(adminRes.headers['access-control-allow-origin']).toBeUndefined();
     const driverRes = await t.app.inject({ url: driverPath(`validate-api/${KEY}`), headers });
     expect(driverRes.headers['access-control-allow-origin']).toBe('*');
+    // A busy answer's wait must be readable by a browser build.
+    expect(driverRes.headers['access-control-expose-headers']).toBe('Retry-After');
     const probe = await t.app.inject({ url: '/probe', headers });
     expect([probe.statusCode, probe.headers['access-control-allow-origin']]).toEqual([204, '*']);
   });

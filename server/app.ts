@@ -193,9 +193,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hook: 'onRequest',
     delegator: (req, callback) => {
       // The dispatch API is for this origin only; everything the app calls is open, since
-      // it carries no cookies (the key travels in the request itself).
+      // it carries no cookies (the key travels in the request itself). A busy answer's
+      // Retry-After is readable by the app in a browser too.
       const url = req.url ?? '';
-      callback(null, url.startsWith(`${ADMIN_PREFIX}/`) ? { origin: false } : { origin: '*' });
+      callback(
+        null,
+        url.startsWith(`${ADMIN_PREFIX}/`)
+          ? { origin: false }
+          : { origin: '*', exposedHeaders: 'Retry-After' },
+      );
     },
   });
   // JSON bodies (the dispatch API's) are checked for depth before they are parsed: a deeply
