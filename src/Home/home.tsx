@@ -15,14 +15,9 @@ import { translate } from '../Utility/translations';
 import { useTranslate } from '../Utility/use_translate';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
 import { useOutbox, useOutboxOutcomes } from '../Widgets/outbox_note';
+import { isFinished } from '../json/order_status';
 import type { FirebaseStream } from '../models/firebase_stream';
-import {
-  HomeModel,
-  IMAGE_LOAD_ORDER,
-  isFinished,
-  MARKER_ASSETS,
-  type HomeDeps,
-} from '../models/home_model';
+import { HomeModel, IMAGE_LOAD_ORDER, MARKER_ASSETS, type HomeDeps } from '../models/home_model';
 import { HomeMap, loadMarkerImage } from './home_map';
 import type { Services } from '../services';
 import { useServices } from '../services_context';

@@ -4,7 +4,8 @@
 // cannot be used (or `success` failed on it), `error` with the request layer's text when the
 // request itself failed. No operation ever rejects: whatever a callback throws is logged.
 import { OrderCountAnswer, type OrderCount } from '../json/order_count';
-import { OrderData, Status } from '../json/order_data';
+import { OrderData } from '../json/order_data';
+import { Status } from '../json/order_status';
 import { readOrderPage } from '../json/order_page';
 import { decode, isJsonObject } from '../json/reading_rules';
 import { UserRecord } from '../json/user_record';
