@@ -98,9 +98,10 @@ describe('import cycles', () => {
     expect(await rulesFiring('src/Utility/debug_log.ts', text)).toEqual(['import-x/no-cycle']);
   });
 
-  it('a type-only import back is no cycle', async () => {
+  it('a type-only import back closes a cycle too', async () => {
+    // A type import is part of the module graph a reader follows, so it counts.
     const text =
       "import type { HomeModel } from '../models/home_model';\nexport type M = HomeModel;";
-    expect(await rulesFiring('src/Utility/debug_log.ts', text)).toEqual([]);
+    expect(await rulesFiring('src/Utility/debug_log.ts', text)).toEqual(['import-x/no-cycle']);
   });
 });
