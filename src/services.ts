@@ -62,9 +62,9 @@ export function createServices(
   // settings store, which is built on the platform's own stores just below.
   let storage: LocalStorage | null = null;
   const platform = makePlatform({
-    siteBaseUrl: () => {
+    siteAddress: () => {
       if (!storage) return Promise.reject(new Error('site address read before start-up'));
-      return storage.getBaseUrl();
+      return storage.getSiteAddress();
     },
   });
   const bars = options.bars ?? appBars;
@@ -76,7 +76,7 @@ export function createServices(
   storage = localStorage;
   const apiStrategy = new ApiStrategy({
     http: platform.http,
-    getBaseUrl: () => localStorage.getBaseUrl(),
+    siteAddress: () => localStorage.getSiteAddress(),
   });
   const apiService = new ApiService({ api: apiStrategy, storage: localStorage });
   const tracker = new LocationTracker({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pushMessageFromPayload, resolvePushMode } from './push';
 import { DemoPushClient } from './push_demo';
+import { SiteAddress } from './site_address';
 
 describe('resolvePushMode', () => {
   it.each([
@@ -55,7 +56,7 @@ describe('DemoPushClient', () => {
   function client(answer: () => Promise<Response>, base = 'http://shop.example/api/') {
     const asked: string[] = [];
     const demo = new DemoPushClient({
-      getBaseUrl: async () => base,
+      siteAddress: async () => SiteAddress.stored(base),
       storage: memoryStorage(),
       fetch: (url) => {
         asked.push(url);
