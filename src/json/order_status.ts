@@ -3,6 +3,8 @@
 // which statuses are finished, the card icons, and the grey that stands in for a colour that
 // is missing or would vanish on the white card. Everything else about a status imports it
 // from here.
+import * as v from 'valibot';
+import { decode, jsonObject } from './reading_rules';
 
 /** The status keys the app itself knows (compared exactly, case included). */
 export const OrderStatusKey = {
@@ -64,6 +66,35 @@ export class Status {
     const hex = this.colorCode?.slice(1, 7) ?? '';
     return /^[0-9a-fA-F]{6}$/.test(hex) ? `#${hex.toUpperCase()}` : GREY;
   }
+}
+
+const StatusListBody = v.pipe(
+  jsonObject(),
+  v.looseObject({
+    /** Status key → label. */
+    statuses: v.optional(v.pipe(jsonObject(), v.record(v.string(), v.string()))),
+    /** Status key → colour code; read only for the keys of "statuses". */
+    color_codes: v.optional(v.unknown()),
+  }),
+);
+const ColorCodes = v.pipe(jsonObject(), v.record(v.string(), v.unknown()));
+const ColorCode = v.nullish(v.string(), null);
+
+/**
+ * The site's status list from its answer: "statuses" (key → label) with "color_codes" (key →
+ * colour), in the site's order. A body without "statuses", or with none in it, is an empty
+ * list; otherwise "color_codes" must be there. Throws a `JsonDecodeError` for a body it
+ * cannot read.
+ */
+export function statusListFromJson(body: unknown): Status[] {
+  const { statuses, color_codes } = decode('status list', StatusListBody, body);
+  const entries = Object.entries(statuses ?? {});
+  if (entries.length === 0) return [];
+  const colors = decode('status list colours', ColorCodes, color_codes);
+  return entries.map(
+    ([key, title]) =>
+      new Status({ key, title, colorCode: decode(`colour of "${key}"`, ColorCode, colors[key]) }),
+  );
 }
 
 /**
