@@ -14,7 +14,7 @@ import type { Platform, PlatformOptions } from './platform';
 import type { PushClient } from './platform/push';
 import type { Bars } from './Utility/bars';
 import { createLocalStorage, LocalStorage } from './Utility/local_storage';
-import { appBars } from './Utility/no_internet_bar';
+import { appBars } from './Widgets/no_internet_bar';
 import type { Reachability } from './Utility/reachability';
 import { PUSH_CLIENT, ServiceRegistry } from './Utility/registry';
 import { SPLASH_DELAY_MS } from './Auth/splash_decision';

@@ -8,7 +8,7 @@ import { preloadHomeWebPlugins } from '../platform/web_plugins';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { PRIMARY_CSS } from '../Utility/theme';
-import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Utility/message_bar';
+import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Widgets/message_bar';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { translate } from '../Utility/translations';

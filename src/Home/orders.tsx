@@ -15,7 +15,7 @@ import { useModel } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { debugLog } from '../Utility/debug_log';
 import { PRIMARY_CSS } from '../Utility/theme';
-import { MessageBarHost, ScreenMessengerContext } from '../Utility/message_bar';
+import { MessageBarHost, ScreenMessengerContext } from '../Widgets/message_bar';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
 import { OrderList, Progress } from '../Widgets/order_list';

@@ -6,7 +6,7 @@ import { SiteAddress } from '../platform/site_address';
 import { createFakePlatform } from '../test/fake_platform';
 import { configureDebugLog, resetDebugLog } from './debug_log';
 import { createLocalStorage, Keys } from './local_storage';
-import { appBars } from './no_internet_bar';
+import { appBars } from '../Widgets/no_internet_bar';
 import { Messenger } from './messenger';
 import { lookup, NO_INTERNET_BAR_MS, probeAddress, SocketError } from './reachability';
 

@@ -2,7 +2,7 @@
 // the way it slides in. The root application provides the table (Router.tsx), so that
 // navigation does not import the pages it leads to.
 import { createContext } from 'react';
-import type { LazyPage } from './page_loader';
+import type { LazyPage } from '../Widgets/page_loader';
 import type { Transition } from './transitions';
 
 export interface RouteEntry {

@@ -6,7 +6,7 @@ import { ApiService } from '../network/api_service';
 import type { HttpAdapter } from '../platform/http';
 import { SiteAddress } from '../platform/site_address';
 import { createLocalStorage } from '../Utility/local_storage';
-import { appBars } from '../Utility/no_internet_bar';
+import { appBars } from '../Widgets/no_internet_bar';
 import type { Platform } from '../platform';
 
 export type FakeServicesOptions = FakePlatformOptions &

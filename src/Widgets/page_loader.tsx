@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { loadOnce } from './code_loading';
+import { loadOnce } from '../Utility/code_loading';
 
 export interface LazyPage {
   Page: ComponentType;
