@@ -11,8 +11,6 @@ import { RouteTableContext } from './Utility/route_table';
 import { NoRoutePage, RoutePage, ROUTES } from './Utility/Router';
 import { SheetHost } from './Widgets/sheets';
 
-export const APP_TITLE = 'Dishmint Driver';
-
 export function MyApp({
   services,
   initialRoute = '/',

@@ -252,8 +252,13 @@ export class AllOrderModel extends ChangeNotifier {
 
   /** The one status every order of the query has, or null when the query takes any status. */
   private memberStatus(): string | null {
+    return this.queryStatus(this.type);
+  }
+
+  /** The status a list's query asks for: the filter's, else "transit" for the ongoing list. */
+  private queryStatus(type: ListType): string | null {
     if (this.hasStatusFilter()) return this.statusStri;
-    return this.type === 0 ? OrderStatusKey.transit : null;
+    return type === 0 ? OrderStatusKey.transit : null;
   }
 
   private queryKey(type: ListType): string {
@@ -302,9 +307,9 @@ export class AllOrderModel extends ChangeNotifier {
   private async sendFirstPage(type: ListType, query: number, key: string): Promise<void> {
     const apiKey = await this.deps.getApiKey();
     if (query !== this.query || this.isDisposed) return;
-    let params: QueryParams = { api_key: apiKey };
-    if (type === 0) params.status = OrderStatusKey.transit;
-    if (this.hasStatusFilter()) params = { api_key: apiKey, status: this.statusStri };
+    const params: QueryParams = { api_key: apiKey };
+    const status = this.queryStatus(type);
+    if (status !== null) params.status = status;
     if (this.startDate) params.start_date = this.startDate;
     if (this.endDate) params.end_date = this.endDate;
     if (this.orderId) params.order_id = this.orderId;
@@ -343,11 +348,10 @@ export class AllOrderModel extends ChangeNotifier {
     const query = this.query;
     const next = this.paged + 1;
     const apiKey = await this.deps.getApiKey();
-    let params: QueryParams = { api_key: apiKey };
-    if (type === 0) params.status = OrderStatusKey.transit;
+    const params: QueryParams = { api_key: apiKey };
+    const status = this.queryStatus(type);
+    if (status !== null) params.status = status;
     params.paged = String(next);
-    if (this.hasStatusFilter())
-      params = { api_key: apiKey, status: this.statusStri, paged: String(next) };
     if (this.startDate) params.start_date = this.startDate;
     if (this.endDate) params.end_date = this.endDate;
     // The next pages carry the order number as "ID", the first as "order_id": the site's
