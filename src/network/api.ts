@@ -11,7 +11,7 @@ import {
   type HttpFile,
   type HttpResponse,
 } from '../platform/http';
-import { isJsonObject } from '../platform/json_object';
+import { siteMessage } from '../json/error_message';
 import type { SiteAddress } from '../platform/site_address';
 import { addSecret, debugLog } from '../Utility/debug_log';
 import { SharedInstance } from '../Utility/shared_instance';
@@ -123,9 +123,8 @@ function loggable(params: Params): Record<string, unknown> {
 /** The error text of a failed request. */
 export function errorText(failure: unknown, response?: HttpResponse): string {
   if (failure instanceof HttpFailure && failure.kind === 'connectTimeout') return CANT_REACH_SERVER;
-  if (response && isJsonObject(response.body) && typeof response.body.message === 'string') {
-    return response.body.message;
-  }
+  const message = response ? siteMessage(response.body) : undefined;
+  if (typeof message === 'string') return message;
   if (response) {
     const reason = response.statusText ? ` ${response.statusText}` : '';
     return `Bad response: the server answered with status ${response.status}${reason}`;
