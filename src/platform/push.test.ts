@@ -36,6 +36,18 @@ describe('pushMessageFromPayload', () => {
   it('gives an empty message for a payload that is not an object', () => {
     expect(pushMessageFromPayload('nonsense')).toEqual({ data: {} });
   });
+
+  it.each([
+    [
+      'members of the wrong type read as missing',
+      { notification: { title: 3, body: 'B' }, messageId: 7, fcmMessageId: 'f', data: null },
+      { messageId: 'f', notification: { title: undefined, body: 'B' }, data: {} },
+    ],
+    ['a notification that is not an object', { notification: null, data: 'x' }, { data: {} }],
+    ['an array', [{ messageId: 'm' }], { data: {} }],
+  ])('%s', (_case, payload, message) => {
+    expect(pushMessageFromPayload(payload)).toEqual(message);
+  });
 });
 
 describe('DemoPushClient', () => {
