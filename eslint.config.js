@@ -39,6 +39,16 @@ const REACT = {
   group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@ionic/*', 'react-router*'],
   message: 'No React below the pages: view-models, services and records draw nothing.',
 };
+/** Utility draws nothing and knows no page; only its Router names the pages. */
+const PAGES_FROM_UTILITY = {
+  regex: '(^|/)(Auth|Home|Dialog|Widgets)/',
+  message: 'Utility draws nothing and uses no page: drawn pieces live in Widgets/.',
+};
+/** The shared widgets serve every page: they use no page, no sheet and not the router. */
+const PAGES_FROM_WIDGETS = {
+  regex: '(^|/)(Auth|Home|Dialog)/|(^|/)Utility/Router$',
+  message: 'A shared widget uses no page, sheet or router; the page hands it what it needs.',
+};
 /** What the platform adapters may use above themselves: the debug log and the settings. */
 const ABOVE_PLATFORM = {
   regex: '^\\.\\./(?!Utility/(debug_log|settings)$)',
@@ -127,6 +137,25 @@ export default tseslint.config(
     ignores: TESTS,
     rules: { 'no-restricted-imports': restricted(TEST_CODE, PAGES, ABOVE_PLATFORM) },
   },
+  {
+    files: ['src/Utility/**'],
+    ignores: [...TESTS, 'src/Utility/Router.tsx'],
+    rules: {
+      'no-restricted-imports': restricted(NATIVE_PLUGINS, TEST_CODE, PAGES_FROM_UTILITY),
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'JSXElement, JSXFragment',
+          message: 'Utility draws nothing: put it in Widgets/.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/Widgets/**'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': restricted(NATIVE_PLUGINS, TEST_CODE, PAGES_FROM_WIDGETS) },
+  },
   // No import cycles among the app's modules (type-only imports do not count).
   {
     files: SHIPPED,
@@ -137,6 +166,6 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
 );

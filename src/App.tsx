@@ -6,12 +6,10 @@ import { Route, Routes } from 'react-router-dom';
 import { useState } from 'react';
 import type { Services } from './services';
 import { RootModels, RootModelsContext, ServicesContext } from './services_context';
-import { UiErrorBoundary } from './Utility/error_boundary';
+import { UiErrorBoundary } from './Widgets/error_boundary';
 import { RouteTableContext } from './Utility/route_table';
 import { NoRoutePage, RoutePage, ROUTES } from './Utility/Router';
-import { SheetHost } from './Utility/sheets';
-
-export const APP_TITLE = 'Dishmint Driver';
+import { SheetHost } from './Widgets/sheets';
 
 export function MyApp({
   services,

@@ -16,7 +16,7 @@ import { mount, unmount } from './test/mount';
 import { orderJson } from './test/order_fakes';
 import { LocalStorage } from './Utility/local_storage';
 import { PUSH_CLIENT, ServiceRegistry } from './Utility/registry';
-import { sheetStack } from './Utility/sheets';
+import { sheetStack } from './Widgets/sheets';
 import { TRANSLATION_SERVICE } from './Utility/translations';
 
 const SITE = 'https://shop.example';

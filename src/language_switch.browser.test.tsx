@@ -14,7 +14,7 @@ import { createFakeServices } from './test/fake_services';
 import { FakeBackButton, FakeConnectivity } from './test/fake_dashboard';
 import { FakePushClient } from './test/fake_push';
 import { closeAllSheets, mount, routedApp, setUpIonic, unmount } from './test/mount';
-import { SheetHost } from './Utility/sheets';
+import { SheetHost } from './Widgets/sheets';
 import { localeController } from './Utility/translations';
 import { fillOrderItem, OrderItem } from './Widgets/order_item';
 

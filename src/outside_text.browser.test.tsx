@@ -19,7 +19,7 @@ import {
 } from './test/mount';
 import { fakeDeps, orderData, orderJson } from './test/order_fakes';
 import { Messenger } from './Utility/messenger';
-import { MessageBarHost } from './Utility/message_bar';
+import { MessageBarHost } from './Widgets/message_bar';
 import { localeController } from './Utility/translations';
 import { fillOrderItem, OrderItem } from './Widgets/order_item';
 import '@ionic/react/css/core.css';

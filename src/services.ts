@@ -14,7 +14,7 @@ import type { Platform, PlatformOptions } from './platform';
 import type { PushClient } from './platform/push';
 import type { Bars } from './Utility/bars';
 import { createLocalStorage, LocalStorage } from './Utility/local_storage';
-import { appBars } from './Utility/no_internet_bar';
+import { appBars } from './Widgets/no_internet_bar';
 import type { Reachability } from './Utility/reachability';
 import { PUSH_CLIENT, ServiceRegistry } from './Utility/registry';
 import { SPLASH_DELAY_MS } from './Auth/splash_decision';
@@ -62,9 +62,9 @@ export function createServices(
   // settings store, which is built on the platform's own stores just below.
   let storage: LocalStorage | null = null;
   const platform = makePlatform({
-    siteBaseUrl: () => {
+    siteAddress: () => {
       if (!storage) return Promise.reject(new Error('site address read before start-up'));
-      return storage.getBaseUrl();
+      return storage.getSiteAddress();
     },
   });
   const bars = options.bars ?? appBars;
@@ -76,7 +76,7 @@ export function createServices(
   storage = localStorage;
   const apiStrategy = new ApiStrategy({
     http: platform.http,
-    getBaseUrl: () => localStorage.getBaseUrl(),
+    siteAddress: () => localStorage.getSiteAddress(),
   });
   const apiService = new ApiService({ api: apiStrategy, storage: localStorage });
   const tracker = new LocationTracker({

@@ -19,7 +19,6 @@ export type StartupStep =
   | 'translationService'
   | 'languages'
   | 'pushClient'
-  | 'errorRouting'
   | 'systemBars';
 
 export class StartupError extends Error {
@@ -67,10 +66,9 @@ export async function startUp(
     localeController.setLocale(localStorage.getLocale());
   });
   await step('pushClient', () => registerPushClient(services));
-  await step('errorRouting', () => {
-    // Errors of the drawing of pages reach the crash reporter through the root's error
-    // boundary; errors in asynchronous work are not forwarded.
-  });
+  // Errors of the drawing of pages reach the crash reporter through the root's error boundary
+  // (Widgets/error_boundary.tsx), so start-up has nothing to do for them; errors in
+  // asynchronous work are not forwarded.
   await step('systemBars', async () => {
     try {
       await platform.systemBars.styleLight();

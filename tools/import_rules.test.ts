@@ -60,6 +60,10 @@ describe('import boundaries', () => {
       "import { x } from '../test/test_server';",
     ],
     ['shipped code using the test runner', 'src/Utility/u.ts', "import { vi } from 'vitest';"],
+    ['a helper using a widget', 'src/Utility/u.ts', "import { x } from '../Widgets/sheets';"],
+    ['a helper using a page', 'src/Utility/u.ts', "import { x } from '../Home/home';"],
+    ['a widget using a sheet', 'src/Widgets/w.tsx', "import { x } from '../Dialog/order_details';"],
+    ['a widget using the router', 'src/Widgets/w.tsx', "import { x } from '../Utility/Router';"],
   ])('%s is reported', async (_case, path, text) => {
     expect(await rulesFiring(path, text)).toEqual(['no-restricted-imports']);
   });
@@ -81,6 +85,12 @@ describe('import boundaries', () => {
       "import { debugLog } from '../Utility/debug_log';",
     ],
     ['an adapter using a plugin', 'src/platform/p.ts', "import { App } from '@capacitor/app';"],
+    ['the router using a page', 'src/Utility/Router.tsx', "import { x } from '../Home/home';"],
+    [
+      'a widget using a helper and a view-model',
+      'src/Widgets/w.tsx',
+      "import { SizeConfig } from '../Utility/SizeConfig';\nimport type { HomeModel } from '../models/home_model';",
+    ],
     [
       'a test using its fakes',
       'src/models/m.test.ts',
@@ -98,9 +108,10 @@ describe('import cycles', () => {
     expect(await rulesFiring('src/Utility/debug_log.ts', text)).toEqual(['import-x/no-cycle']);
   });
 
-  it('a type-only import back is no cycle', async () => {
+  it('a type-only import back closes a cycle too', async () => {
+    // A type import is part of the module graph a reader follows, so it counts.
     const text =
       "import type { HomeModel } from '../models/home_model';\nexport type M = HomeModel;";
-    expect(await rulesFiring('src/Utility/debug_log.ts', text)).toEqual([]);
+    expect(await rulesFiring('src/Utility/debug_log.ts', text)).toEqual(['import-x/no-cycle']);
   });
 });

@@ -9,7 +9,7 @@ import {
 } from '../models/intro_screen_model';
 import { required, useRootModels, useServicesIfAny } from '../services_context';
 import { useNotifier } from '../Utility/use_notifier';
-import { MessageBarHost } from '../Utility/message_bar';
+import { MessageBarHost } from '../Widgets/message_bar';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
 import { FirstField, SecretField, useFieldText, useFormPage } from './onboarding_fields';

@@ -19,7 +19,7 @@ import { useModel } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { debugLog } from '../Utility/debug_log';
 import { PRIMARY_CSS } from '../Utility/theme';
-import { MessageBarHost, useMessenger } from '../Utility/message_bar';
+import { MessageBarHost, useMessenger } from '../Widgets/message_bar';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';

@@ -12,7 +12,7 @@ import { required, useServicesIfAny } from '../services_context';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { PRIMARY_CSS } from '../Utility/theme';
-import { MessageBarHost } from '../Utility/message_bar';
+import { MessageBarHost } from '../Widgets/message_bar';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
 import { FirstField, SecretField, useFieldText, useFormPage } from './onboarding_fields';

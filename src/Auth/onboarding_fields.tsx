@@ -6,7 +6,7 @@ import { IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ComponentProps, type RefObject } from 'react';
 import { type Messenger } from '../Utility/messenger';
-import { useMessenger } from '../Utility/message_bar';
+import { useMessenger } from '../Widgets/message_bar';
 import { useNavigation, type Navigation } from '../Utility/navigation';
 
 /** The page's form as its model uses it: checks every field (each shows its message), saves. */

@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
-import { useSheetDismissGuard } from '../Utility/sheets';
+import { useSheetDismissGuard } from '../Widgets/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
 import { FlatButton } from '../Widgets/flat_button';

@@ -4,9 +4,9 @@ import { useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } 
 import type { CartDetail, Listing } from '../json/order_data';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
-import { MessageBarHost } from '../Utility/message_bar';
+import { MessageBarHost } from '../Widgets/message_bar';
 import { PRIMARY_CSS } from '../Utility/theme';
-import { presentSheet, useSheetDismissGuard } from '../Utility/sheets';
+import { presentSheet, useSheetDismissGuard } from '../Widgets/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { translate } from '../Utility/translations';
 import { useTranslate } from '../Utility/use_translate';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { Status } from '../json/order_data';
+import { Status } from '../json/order_status';
 import { mount, unmount } from '../test/mount';
 import { FilterDialog } from './filter_dialog';
 import {

@@ -7,7 +7,7 @@ import { useState, type ReactNode } from 'react';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import type { AllOrderModel } from '../models/allorder_screen_model';
 import { dateLanguageTag } from '../Utility/date_locale';
-import { presentSheet } from '../Utility/sheets';
+import { presentSheet } from '../Widgets/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { translate } from '../Utility/translations';
 import { useTranslate } from '../Utility/use_translate';

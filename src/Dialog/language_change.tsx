@@ -8,7 +8,7 @@ import '@fontsource/noto-sans-devanagari/700.css';
 import type { LocalModel } from '../models/local_model';
 import { cssVars } from '../Utility/css_vars';
 import { PRIMARY_CSS } from '../Utility/theme';
-import { presentSheet } from '../Utility/sheets';
+import { presentSheet } from '../Widgets/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { localeController, translate } from '../Utility/translations';
 import { useTranslate } from '../Utility/use_translate';

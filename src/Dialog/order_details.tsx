@@ -6,7 +6,7 @@ import {
   type OrderDetailsDeps,
 } from '../models/order_details_model';
 import { useModel, useNotifier } from '../Utility/use_notifier';
-import { presentSheet } from '../Utility/sheets';
+import { presentSheet } from '../Widgets/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
 import { FlatButton } from '../Widgets/flat_button';

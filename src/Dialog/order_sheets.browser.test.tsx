@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { closeAllSheets, mountSheetHost, setUpIonic, unmount } from '../test/mount';
 import { fakeDeps, offlineOutbox, orderData, orderJson } from '../test/order_fakes';
-import { sheetStack } from '../Utility/sheets';
+import { sheetStack } from '../Widgets/sheets';
 import { localeController } from '../Utility/translations';
 import { showDeliveryDetails } from './delivery_details';
 import { showOrderDetails } from './order_details';

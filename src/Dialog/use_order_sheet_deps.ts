@@ -5,7 +5,7 @@ import type { OrderSheetDeps } from '../models/order_sheet_deps';
 import type { Services } from '../services';
 import { required, useServicesIfAny } from '../services_context';
 import { settings } from '../Utility/settings';
-import { sheetMessenger } from '../Utility/sheets';
+import { sheetMessenger } from '../Widgets/sheets';
 
 export function orderSheetDeps(services: Services): OrderSheetDeps {
   const { platform } = services;

@@ -2,7 +2,8 @@ import { IonApp } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { filterDialogArgs } from '../models/filter_dialog_state';
-import { CartDetail, Listing, OrderData, Status } from '../json/order_data';
+import { CartDetail, Listing, OrderData } from '../json/order_data';
+import { Status } from '../json/order_status';
 import {
   AllOrderModel,
   type AllOrderModelDeps,

@@ -13,7 +13,7 @@ import { AllOrderModel, allOrderModelDeps } from '../models/allorder_screen_mode
 import { required, useServicesIfAny } from '../services_context';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssUrl, cssVars } from '../Utility/css_vars';
-import { MessageBarHost } from '../Utility/message_bar';
+import { MessageBarHost } from '../Widgets/message_bar';
 import { takeRouteArgs, useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';

@@ -8,21 +8,16 @@ import { preloadHomeWebPlugins } from '../platform/web_plugins';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { PRIMARY_CSS } from '../Utility/theme';
-import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Utility/message_bar';
+import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Widgets/message_bar';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { translate } from '../Utility/translations';
 import { useTranslate } from '../Utility/use_translate';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
 import { useOutbox, useOutboxOutcomes } from '../Widgets/outbox_note';
+import { isFinished } from '../json/order_status';
 import type { FirebaseStream } from '../models/firebase_stream';
-import {
-  HomeModel,
-  IMAGE_LOAD_ORDER,
-  isFinished,
-  MARKER_ASSETS,
-  type HomeDeps,
-} from '../models/home_model';
+import { HomeModel, IMAGE_LOAD_ORDER, MARKER_ASSETS, type HomeDeps } from '../models/home_model';
 import { HomeMap, loadMarkerImage } from './home_map';
 import type { Services } from '../services';
 import { useServices } from '../services_context';

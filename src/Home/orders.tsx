@@ -7,26 +7,21 @@ import { IonPage } from '@ionic/react';
 import { useCallback, useContext, useEffect, useRef, useState, type UIEvent } from 'react';
 import { showDeliveryDetails, showOrderDetails } from '../Dialog/open_order_sheets';
 import type { StatusResult } from '../models/status_result';
-import { OrderStatusKey, type Listing } from '../json/order_data';
+import { type Listing } from '../json/order_data';
+import { DELIVERY_STATUSES } from '../json/order_status';
 import { AllOrderModel, allOrderModelDeps, type ListType } from '../models/allorder_screen_model';
 import { required, useServicesIfAny } from '../services_context';
 import { useModel } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
 import { debugLog } from '../Utility/debug_log';
 import { PRIMARY_CSS } from '../Utility/theme';
-import { MessageBarHost, ScreenMessengerContext } from '../Utility/message_bar';
+import { MessageBarHost, ScreenMessengerContext } from '../Widgets/message_bar';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
 import { OrderList, Progress } from '../Widgets/order_list';
 import './orders.css';
 
 const TAB_KEYS = ['ongoing', 'today', 'allOrders'] as const;
-/** Orders with these statuses open the delivery details; the others the order details. */
-const DELIVERY_STATUSES: readonly string[] = [
-  OrderStatusKey.transit,
-  OrderStatusKey.completed,
-  OrderStatusKey.cancelled,
-];
 
 /** What a tab page needs from the order sheets (tests hand in their own). */
 export interface OrderSheets {

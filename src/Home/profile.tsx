@@ -9,7 +9,7 @@ import { debugLog } from '../Utility/debug_log';
 import { makerUrl } from '../Utility/url_launch';
 import { PRIMARY_CSS } from '../Utility/theme';
 import { MESSAGE_DURATION } from '../Utility/messenger';
-import { MessageBarHost, useMessenger } from '../Utility/message_bar';
+import { MessageBarHost, useMessenger } from '../Widgets/message_bar';
 import { useNavigation } from '../Utility/navigation';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';

@@ -4,7 +4,7 @@ import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { SplashScreen } from '../Auth/splash_screen';
-import { eagerPage, lazyPage } from './page_loader';
+import { eagerPage, lazyPage } from '../Widgets/page_loader';
 import { routeVisit } from './navigation';
 import { routeEntry, type RouteEntry, type RouteTable } from './route_table';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { UserRecord } from '../json/user_record';
 import { createFakePlatform } from '../test/fake_platform';
 import { createLocalStorage, Keys } from './local_storage';
-import { appBars } from './no_internet_bar';
+import { appBars } from '../Widgets/no_internet_bar';
 import { argbToCss, buildSwatch, PRIMARY_CSS } from './theme';
 
 function setup(prefs: Record<string, string> = {}, secure: Record<string, string> = {}) {

@@ -14,6 +14,7 @@ import type { AppSettingsPage } from '../platform/app_settings';
 import type { Connectivity } from '../platform/connectivity';
 import type { GeolocationService } from '../platform/geolocation';
 import type { PushMessage } from '../platform/push';
+import type { SiteAddress } from '../platform/site_address';
 import type { ReachabilityProbe } from '../platform/reachability';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { LocalModel } from '../models/local_model';
@@ -79,6 +80,11 @@ export class LocalStorage {
 
   getBaseUrl(): Promise<string> {
     return this.parts.values.getBaseUrl();
+  }
+
+  /** The connected site's address, as every request to it uses it. */
+  getSiteAddress(): Promise<SiteAddress> {
+    return this.parts.values.getSiteAddress();
   }
 
   getApiKey(): Promise<string> {
@@ -227,7 +233,7 @@ export function createLocalStorage(
       probe: adapters.reachability,
       connectivity: adapters.connectivity,
       probeUrl: settings.probeUrl,
-      getBaseUrl: () => values.getBaseUrl(),
+      siteAddress: () => values.getSiteAddress(),
       bars,
       onReachability,
     }),

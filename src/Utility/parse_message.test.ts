@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../test/fake_platform';
 import { createLocalStorage } from './local_storage';
-import { appBars } from './no_internet_bar';
+import { appBars } from '../Widgets/no_internet_bar';
 import { UNREADABLE_MESSAGE_TITLE } from './push_message';
 import type { PushMessage } from '../platform/push';
 

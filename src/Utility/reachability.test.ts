@@ -2,10 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
 import { createReachabilityProbe } from '../platform/reachability';
+import { SiteAddress } from '../platform/site_address';
 import { createFakePlatform } from '../test/fake_platform';
 import { configureDebugLog, resetDebugLog } from './debug_log';
 import { createLocalStorage, Keys } from './local_storage';
-import { appBars } from './no_internet_bar';
+import { appBars } from '../Widgets/no_internet_bar';
 import { Messenger } from './messenger';
 import { lookup, NO_INTERNET_BAR_MS, probeAddress, SocketError } from './reachability';
 
@@ -124,7 +125,7 @@ describe('probe address and lookup', () => {
     ['', '', null],
     ['', 'not an address', null],
   ])('probe %j with site %j asks %j', (probeUrl, base, expected) => {
-    expect(probeAddress(probeUrl, base)).toBe(expected);
+    expect(probeAddress(probeUrl, SiteAddress.stored(base))).toBe(expected);
   });
 
   it('uses the probe setting first and turns a failed probe into a socket error', async () => {
@@ -137,7 +138,7 @@ describe('probe address and lookup', () => {
         },
       },
       probeUrl: 'https://probe.example/',
-      getBaseUrl: async () => SITE,
+      siteAddress: async () => SiteAddress.stored(SITE),
     });
     await expect(result).rejects.toBeInstanceOf(SocketError);
     expect(asked).toEqual(['https://probe.example/']);

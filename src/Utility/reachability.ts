@@ -5,6 +5,7 @@
 // (platform/reachability.ts); the no-internet bar is drawn through the bars port.
 import type { Connectivity } from '../platform/connectivity';
 import type { ReachabilityProbe } from '../platform/reachability';
+import type { SiteAddress } from '../platform/site_address';
 import type { Bars } from './bars';
 import { debugLog } from './debug_log';
 import { MESSAGE_DURATION, type Messenger } from './messenger';
@@ -29,11 +30,11 @@ export class SocketError extends Error {
  * real shop answers a HEAD there, as it answers every address, with little more than a
  * status line).
  */
-export function probeAddress(probeUrl: string, baseUrl: string): string | null {
+export function probeAddress(probeUrl: string, site: SiteAddress): string | null {
   if (probeUrl) return probeUrl;
-  if (!baseUrl) return null;
+  if (site.isEmpty) return null;
   try {
-    return new URL(baseUrl.replaceAll('http://', 'https://')).href;
+    return new URL(site.href).href;
   } catch {
     return null;
   }
@@ -43,7 +44,7 @@ export interface LookupOptions {
   probe: ReachabilityProbe;
   connectivity?: Connectivity;
   probeUrl: string;
-  getBaseUrl: () => Promise<string>;
+  siteAddress: () => Promise<SiteAddress>;
   timeoutMs?: number;
 }
 
@@ -52,7 +53,7 @@ export interface LookupOptions {
  * the connectivity monitor reports no network; throws `SocketError` when the probe failed.
  */
 export async function lookup(options: LookupOptions): Promise<boolean> {
-  const url = probeAddress(options.probeUrl, await options.getBaseUrl());
+  const url = probeAddress(options.probeUrl, await options.siteAddress());
   if (url === null) {
     if (!options.connectivity) return true;
     return (await options.connectivity.current()) !== 'none';
@@ -93,8 +94,8 @@ export interface ReachabilityDeps {
   connectivity?: Connectivity;
   /** The probe address setting; empty: the connected site's own. */
   probeUrl: string;
-  /** The stored API base address of the connected site. */
-  getBaseUrl: () => Promise<string>;
+  /** The connected site's address. */
+  siteAddress: () => Promise<SiteAddress>;
   bars: Bars;
   /** Hears the result of every check. */
   onReachability?: (reached: boolean) => void;

@@ -1,9 +1,15 @@
 // The named routes as navigation sees them: each route's page (to load it before moving) and
 // the way it slides in. The root application provides the table (Router.tsx), so that
 // navigation does not import the pages it leads to.
-import { createContext } from 'react';
-import type { LazyPage } from './page_loader';
+import { createContext, type ComponentType } from 'react';
 import type { Transition } from './transitions';
+
+/** A route's page and the loading of its code (made by `lazyPage` or `eagerPage`). */
+export interface LazyPage {
+  Page: ComponentType;
+  /** Loads the page's code ahead of navigation, so the page draws at once. */
+  preload(): Promise<void>;
+}
 
 export interface RouteEntry {
   page: LazyPage;

@@ -7,6 +7,7 @@
 import type { LanguageBox } from '../platform/language_box';
 import type { PreferencesStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
+import { SiteAddress } from '../platform/site_address';
 import type { LocalModel } from '../models/local_model';
 import { UserRecord } from '../json/user_record';
 import { addSecret } from './debug_log';
@@ -75,6 +76,11 @@ export class StoredValues {
 
   async getBaseUrl(): Promise<string> {
     return (await this.prefs.read(Keys.baseUrl)) ?? '';
+  }
+
+  /** Where the stored address enters the app as a site address. */
+  async getSiteAddress(): Promise<SiteAddress> {
+    return SiteAddress.stored(await this.getBaseUrl());
   }
 
   async getApiKey(): Promise<string> {

@@ -4,7 +4,7 @@ import { ChangeNotifier } from './change_notifier';
 import { debugLog } from './debug_log';
 import { createToken } from './registry';
 import { localModelListFromJson, type LocalModel } from '../models/local_model';
-import type { Locale } from './local_storage';
+import type { Locale } from './stored_values';
 
 export const LANGUAGE_DIR = 'assets/language/';
 export const LANGUAGE_LIST = `${LANGUAGE_DIR}Local_model.json`;

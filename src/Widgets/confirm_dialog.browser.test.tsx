@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { parseColor } from '../test/contrast';
 import { closeAllSheets, mount, setUpIonicInEnglish, unmount } from '../test/mount';
-import { SheetHost } from '../Utility/sheets';
+import { SheetHost } from './sheets';
 import { showConfirmDialog } from './confirm_dialog';
 
 beforeAll(setUpIonicInEnglish);

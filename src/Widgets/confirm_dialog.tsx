@@ -1,6 +1,6 @@
 // A dialog that slides in from the bottom: the app's logo as its header picture, a title, a
 // text, and confirm and cancel buttons. Resolves true on confirm, false otherwise.
-import { presentSheet } from '../Utility/sheets';
+import { presentSheet } from './sheets';
 import { translate } from '../Utility/translations';
 import './confirm_dialog.css';
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { AddonItem, CartDetail, DeliveryAddress, Listing, Status } from '../json/order_data';
+import { AddonItem, CartDetail, DeliveryAddress, Listing } from '../json/order_data';
+import { Status, statusColor, statusLabel } from '../json/order_status';
 import { mount, unmount } from '../test/mount';
 import { fillOrderItem, OrderItem, type StatusLookup } from './order_item';
 import '@ionic/react/css/core.css';
@@ -11,15 +12,11 @@ function render(node: React.ReactNode) {
 
 afterEach(unmount);
 
-/** A status list lookup like the model's, without requests. */
+/** The model's status lookups over a fixed list, without requests. */
 function lookup(statuses: Status[]): StatusLookup {
-  const fixed: Record<string, string> = { transit: '#2196F3', completed: '#4CAF50' };
   return {
-    getStatus: (key) => statuses.find((s) => s.key === key)?.title ?? '',
-    getColor: (key) =>
-      (key && fixed[key]) ??
-      statuses.find((s) => s.title?.toLowerCase() === key?.toLowerCase())?.color ??
-      '#9E9E9E',
+    getStatus: (key) => statusLabel(statuses, key) ?? '',
+    getColor: (key) => statusColor(statuses, key),
   };
 }
 

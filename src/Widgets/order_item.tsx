@@ -7,6 +7,7 @@ import { enUS } from 'date-fns/locale';
 import { decodeHTML } from 'entities';
 import { memo, type KeyboardEvent } from 'react';
 import type { Listing } from '../json/order_data';
+import { statusIconFor, visibleColor } from '../json/order_status';
 import { cssVars } from '../Utility/css_vars';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
@@ -32,31 +33,8 @@ export interface OrderItemProps {
   note?: string;
 }
 
-export const GREY = '#9E9E9E';
 const SERVICE_DATE_PATTERN = 'MMMM dd, yyyy';
 const CHIP_DATE_PATTERN = 'dd MMM';
-
-/** The asset names "in_prosess.svg" and "new order.svg" are the system's own, as spelled. */
-export const STATUS_ICONS: Readonly<Record<string, string>> = {
-  transit: 'assets/images/in_prosess.svg',
-  assigned: 'assets/images/new order.svg',
-  completed: 'assets/images/delivered.svg',
-  cancelled: 'assets/images/canceled.svg',
-};
-export const DEFAULT_STATUS_ICON = 'assets/images/new order.svg';
-
-/** The card's icon for a status key (compared exactly). */
-export function statusIconFor(status: string | null | undefined): string {
-  return (
-    (status != null && Object.hasOwn(STATUS_ICONS, status) ? STATUS_ICONS[status] : undefined) ??
-    DEFAULT_STATUS_ICON
-  );
-}
-
-/** A white status colour would vanish on the white card: grey stands in for it. */
-export function visibleColor(color: string): string {
-  return color.toUpperCase() === '#FFFFFF' ? GREY : color;
-}
 
 /**
  * "January 05, 2024" → "05 Jan" in English whatever the app's language; undefined when there

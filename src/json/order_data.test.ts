@@ -10,9 +10,9 @@ import {
   EnumValues,
   Listing,
   OrderData,
-  Status,
   UserInfo,
 } from './order_data';
+import { Status } from './order_status';
 import { JsonDecodeError } from './reading_rules';
 
 type Json = Record<string, unknown>;

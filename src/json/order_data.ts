@@ -1,8 +1,8 @@
-// The order records of the site's JSON answers ("listings" of an order response) and the
-// status vocabulary. Records are plain, mutable data holders, each defined once by its field
-// table (see reading_rules.ts): decoded by `fromJson` (all or nothing), written back by
-// `toJson` with every key in table order, empty fields as null. Decoding a `toJson` result
-// gives an equal record.
+// The order records of the site's JSON answers ("listings" of an order response); the status
+// vocabulary and the site's status list are in order_status.ts. Records are plain, mutable
+// data holders, each defined once by its field table (see reading_rules.ts): decoded by
+// `fromJson` (all or nothing), written back by `toJson` with every key in table order, empty
+// fields as null. Decoding a `toJson` result gives an equal record.
 import * as v from 'valibot';
 import {
   anyList,
@@ -167,7 +167,7 @@ export class Listing extends recordClass('Listing', {
   cartDetails: listOf('cart_details', CartDetail),
   deliveryAddress: deliveryAddress('delivery_address'),
   orderNote: text('order_note'),
-  /** A status key ("transit", "completed", …). */
+  /** A status key ("transit", "completed", …; see order_status.ts). */
   orderStatus: text('order_status'),
   transactionId: anyText('transaction_id'),
   /** The total as the site formats it, without currency. */
@@ -195,48 +195,3 @@ export class Listing extends recordClass('Listing', {
 export class OrderData extends recordClass('OrderData', {
   listings: listOf('listings', Listing),
 }) {}
-
-// ---------------------------------------------------------------------------------------------
-// Status
-
-const GREY = '#9E9E9E';
-
-/** One entry of the site's status list. */
-export class Status {
-  /** The colour as the site sends it, normally "#" and six hex digits. */
-  colorCode: string | null;
-  /** The label shown to the driver. */
-  title: string | null;
-  /** The status key, compared with an order's `orderStatus`. */
-  key: string;
-
-  constructor(fields: { colorCode?: string | null; title?: string | null; key: string }) {
-    this.colorCode = fields.colorCode ?? null;
-    this.title = fields.title ?? null;
-    this.key = fields.key;
-  }
-
-  /**
-   * The opaque colour as CSS "#RRGGBB": characters two to seven of `colorCode` read as hex;
-   * grey when the code is missing, too short or not hex. Characters after the seventh are ignored.
-   */
-  get color(): string {
-    const hex = this.colorCode?.slice(1, 7) ?? '';
-    return /^[0-9a-fA-F]{6}$/.test(hex) ? `#${hex.toUpperCase()}` : GREY;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Status vocabulary
-
-/** The status keys the app itself knows (compared exactly, case included). */
-export const OrderStatusKey = {
-  transit: 'transit',
-  completed: 'completed',
-  cancelled: 'cancelled',
-  pending: 'pending',
-  assigned: 'assigned',
-  accepted: 'accepted',
-  ready: 'ready',
-} as const;
-export type OrderStatusKey = (typeof OrderStatusKey)[keyof typeof OrderStatusKey];

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Listing, OrderData, Status } from '../json/order_data';
+import { Listing, OrderData } from '../json/order_data';
+import { Status } from '../json/order_status';
 import { OrderPage } from '../json/order_page';
 import { FakeConnectivity } from '../test/fake_dashboard';
 import type { Messenger } from '../Utility/messenger';

@@ -18,7 +18,14 @@ import { format } from 'date-fns';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import { Messenger, MESSAGE_DURATION } from '../Utility/messenger';
-import { type Listing, OrderData, OrderStatusKey, Status } from '../json/order_data';
+import { type Listing, OrderData } from '../json/order_data';
+import {
+  OrderStatusKey,
+  Status,
+  statusColor,
+  statusKeyOf,
+  statusLabel,
+} from '../json/order_status';
 import { sentCount } from '../json/order_page';
 import type { ApiService } from '../network/api_service';
 import type { Connectivity } from '../platform/connectivity';
@@ -70,15 +77,6 @@ export const MAX_STATUS_ATTEMPTS = 3;
 /** Action label of the failure bar (not translated). */
 export const OKAY = 'Okay';
 const TODAY_PATTERN = 'dd-MM-yyyy';
-
-/** Fixed colours of the keys the app knows (Material 500 shades). */
-export const FIXED_STATUS_COLORS: Readonly<Record<string, string>> = {
-  [OrderStatusKey.completed]: '#4CAF50',
-  [OrderStatusKey.transit]: '#2196F3',
-  [OrderStatusKey.pending]: '#E91E63',
-  [OrderStatusKey.cancelled]: '#F44336',
-};
-export const GREY = '#9E9E9E';
 
 export interface AppListOptions {
   connectivity?: Pick<Connectivity, 'onChange'>;
@@ -220,8 +218,7 @@ export class AllOrderModel extends ChangeNotifier {
 
   /** The label of a status key, or empty (and another try at the status list). */
   getStatus(key: string | null | undefined): string {
-    let title: string | null | undefined;
-    for (const s of this.statuses) if (s.key === key) title = s.title;
+    const title = statusLabel(this.statuses, key);
     if (title === undefined) {
       void this.loadStatuses();
       return '';
@@ -231,15 +228,12 @@ export class AllOrderModel extends ChangeNotifier {
 
   /** The label of a status key from the site's list as loaded so far, without asking again. */
   knownLabel(key: string): string {
-    let title: string | null | undefined;
-    for (const s of this.statuses) if (s.key === key) title = s.title;
-    return title ?? '';
+    return statusLabel(this.statuses, key) ?? '';
   }
 
   /** The status key of a label, or empty (and another try at the status list). */
   getStatusKey(title: string | null | undefined): string {
-    let key: string | undefined;
-    for (const s of this.statuses) if (s.title === title) key = s.key;
+    const key = statusKeyOf(this.statuses, title);
     if (key === undefined) {
       void this.loadStatuses();
       return '';
@@ -249,13 +243,7 @@ export class AllOrderModel extends ChangeNotifier {
 
   /** The display colour ("#RRGGBB") of a status key: fixed colours, then a label match, then grey. */
   getColor(key: string | null | undefined): string {
-    if (key != null && Object.hasOwn(FIXED_STATUS_COLORS, key)) {
-      return FIXED_STATUS_COLORS[key] ?? GREY;
-    }
-    const lower = key?.toLowerCase();
-    let color: string | undefined;
-    for (const s of this.statuses) if (s.title?.toLowerCase() === lower) color = s.color;
-    return color ?? GREY;
+    return statusColor(this.statuses, key);
   }
 
   private hasStatusFilter(): boolean {
@@ -264,8 +252,13 @@ export class AllOrderModel extends ChangeNotifier {
 
   /** The one status every order of the query has, or null when the query takes any status. */
   private memberStatus(): string | null {
+    return this.queryStatus(this.type);
+  }
+
+  /** The status a list's query asks for: the filter's, else "transit" for the ongoing list. */
+  private queryStatus(type: ListType): string | null {
     if (this.hasStatusFilter()) return this.statusStri;
-    return this.type === 0 ? OrderStatusKey.transit : null;
+    return type === 0 ? OrderStatusKey.transit : null;
   }
 
   private queryKey(type: ListType): string {
@@ -314,9 +307,9 @@ export class AllOrderModel extends ChangeNotifier {
   private async sendFirstPage(type: ListType, query: number, key: string): Promise<void> {
     const apiKey = await this.deps.getApiKey();
     if (query !== this.query || this.isDisposed) return;
-    let params: QueryParams = { api_key: apiKey };
-    if (type === 0) params.status = OrderStatusKey.transit;
-    if (this.hasStatusFilter()) params = { api_key: apiKey, status: this.statusStri };
+    const params: QueryParams = { api_key: apiKey };
+    const status = this.queryStatus(type);
+    if (status !== null) params.status = status;
     if (this.startDate) params.start_date = this.startDate;
     if (this.endDate) params.end_date = this.endDate;
     if (this.orderId) params.order_id = this.orderId;
@@ -355,11 +348,10 @@ export class AllOrderModel extends ChangeNotifier {
     const query = this.query;
     const next = this.paged + 1;
     const apiKey = await this.deps.getApiKey();
-    let params: QueryParams = { api_key: apiKey };
-    if (type === 0) params.status = OrderStatusKey.transit;
+    const params: QueryParams = { api_key: apiKey };
+    const status = this.queryStatus(type);
+    if (status !== null) params.status = status;
     params.paged = String(next);
-    if (this.hasStatusFilter())
-      params = { api_key: apiKey, status: this.statusStri, paged: String(next) };
     if (this.startDate) params.start_date = this.startDate;
     if (this.endDate) params.end_date = this.endDate;
     // The next pages carry the order number as "ID", the first as "order_id": the site's

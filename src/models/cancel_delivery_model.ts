@@ -1,5 +1,6 @@
 // The cancel delivery dialog's state: the remark, the photo (its compressed copy in the
 // app's documents directory) and the "cancelled" update. No React inside.
+import { OrderStatusKey } from '../json/order_status';
 import type { PickedPhoto } from '../platform/camera';
 import { debugLog } from '../Utility/debug_log';
 import { translate } from '../Utility/translations';
@@ -9,8 +10,6 @@ import type { OrderSheetDeps } from './order_sheet_deps';
 import { showSheetFailure } from './sheet_failure';
 import type { StatusResult } from './status_result';
 import { OrderSheetState, sendStatusUpdate } from './status_update';
-
-export const CANCELLED = 'cancelled';
 
 export type CancelDeliveryDeps = Pick<
   OrderSheetDeps,
@@ -128,11 +127,11 @@ export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
     this.notifyListeners();
     await sendStatusUpdate(this.deps, {
       orderId: this.orderId,
-      status: CANCELLED,
+      status: OrderStatusKey.cancelled,
       form: (apiKey, driverId, tapped) =>
         cancellationForm(apiKey, driverId, tapped, this.remark, this.photo),
       gone: () => this.gone,
-      sent: () => (context ?? this.context)?.close({ status: CANCELLED }),
+      sent: () => (context ?? this.context)?.close({ status: OrderStatusKey.cancelled }),
       failed: (message) => {
         this.busy = false;
         this.notifyListeners();
@@ -140,7 +139,9 @@ export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
       },
       unreached: this.keepOffer.unreached,
       takenAfterAll: () =>
-        this.keepOffer.takenAfterAll(() => (context ?? this.context)?.close({ status: CANCELLED })),
+        this.keepOffer.takenAfterAll(() =>
+          (context ?? this.context)?.close({ status: OrderStatusKey.cancelled }),
+        ),
     });
   }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../test/fake_dashboard';
 import { Messenger } from '../Utility/messenger';
 import { BACK_HINT_MS, DashBoardModel, RECHECK_AFTER_MS } from './dash_board_model';
-import { appBars } from '../Utility/no_internet_bar';
+import { appBars } from '../Widgets/no_internet_bar';
 import { NO_INTERNET_BAR_ID, SocketError } from '../Utility/reachability';
 
 function model(lookup: () => Promise<boolean> = async () => true) {

@@ -1,6 +1,7 @@
 // Push messages on the dashboard: the notification sound, the registration of the device's
 // token with the site, the handlers of foreground, opened and initial messages, and the order
 // sheet that a message opens when the home tab has not opened its own.
+import { OrderStatusKey } from '../json/order_status';
 import type { StatusResult } from './status_result';
 import type { LoopingSound } from '../platform/audio';
 import type { PushClient, PushMessage } from '../platform/push';
@@ -255,7 +256,7 @@ export class DashboardPush {
     const open = async () => {
       const result = await this.deps.showOrderDetails(orderId);
       this.deps.sound.stop();
-      if (result?.status === 'transit') {
+      if (result?.status === OrderStatusKey.transit) {
         await this.deps.showDeliveryDetails({ orderData: result.order_data });
       }
     };

@@ -1,6 +1,7 @@
 // The delivery details screen's state: the order (decoded or loaded), the "deliver" update,
 // the map hand-off and the call. No React inside.
 import { Listing } from '../json/order_data';
+import { isFinished, OrderStatusKey } from '../json/order_status';
 import { dialable } from '../platform/phone_call';
 import { debugLog } from '../Utility/debug_log';
 import { MESSAGE_DURATION, Messenger } from '../Utility/messenger';
@@ -12,12 +13,9 @@ import { describe, showSheetFailure } from './sheet_failure';
 import type { StatusResult } from './status_result';
 import { loadOrder, OrderSheetState, sendStatusUpdate } from './status_update';
 
-export const COMPLETED = 'completed';
-export const CANCELLED = 'cancelled';
-
-/** Orders in these states are finished: the screen offers no actions for them. */
+/** A finished order: the screen offers no actions for it. */
 export function offersActions(order: Listing): boolean {
-  return order.orderStatus !== COMPLETED && order.orderStatus !== CANCELLED;
+  return !isFinished(order.orderStatus);
 }
 
 export interface ScreenContext {
@@ -106,14 +104,14 @@ export class DeliveryDetailsModel extends OrderSheetState<ScreenContext> {
     this.notifyListeners();
     await sendStatusUpdate(this.deps, {
       orderId: order.id,
-      status: COMPLETED,
+      status: OrderStatusKey.completed,
       form: statusForm,
       gone: () => this.gone,
       sent: () => {
-        order.orderStatus = COMPLETED;
+        order.orderStatus = OrderStatusKey.completed;
         this.notBusy = true;
         this.notifyListeners();
-        (context ?? this.context)?.close({ status: COMPLETED });
+        (context ?? this.context)?.close({ status: OrderStatusKey.completed });
       },
       failed: (message) => {
         this.notBusy = true;
@@ -123,8 +121,8 @@ export class DeliveryDetailsModel extends OrderSheetState<ScreenContext> {
       unreached: this.keepOffer.unreached,
       takenAfterAll: () =>
         this.keepOffer.takenAfterAll(() => {
-          order.orderStatus = COMPLETED;
-          (context ?? this.context)?.close({ status: COMPLETED });
+          order.orderStatus = OrderStatusKey.completed;
+          (context ?? this.context)?.close({ status: OrderStatusKey.completed });
         }),
     });
   }

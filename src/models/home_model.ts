@@ -3,6 +3,7 @@
 // map. No React here: the page draws it and the map view hands it a map controller.
 import { formatNumericDate } from '../Utility/numeric_date';
 import { Listing, type OrderData } from '../json/order_data';
+import { isFinished, OrderStatusKey } from '../json/order_status';
 import type { UserRecord } from '../json/user_record';
 import type { ApiService } from '../network/api_service';
 import type { AppSettingsPage } from '../platform/app_settings';
@@ -71,12 +72,6 @@ export const ORDER_ZOOM = 15;
 /** The zoom of the map's first camera. */
 export const START_ZOOM = 13;
 export const TODAY_STATUSES = 'assigned,transit,pending,accepted,processing,ready';
-const FINISHED = new Set(['completed', 'cancelled']);
-
-/** Whether an order with this status is done with: its marker goes. */
-export function isFinished(status: string | undefined): boolean {
-  return status !== undefined && FINISHED.has(status);
-}
 
 /** A decimal number, or null for a text that is not one. */
 export function parseCoordinate(text: string | null | undefined): number | null {
@@ -300,8 +295,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       this.deps.knownStatuses?.listen((orderId, status) => {
         const marker = this.markers.get(String(orderId));
         if (!marker) return;
-        if (FINISHED.has(status)) this.removeMarker(marker.id);
-        else if (status === 'transit' && marker.kind !== MarkerKind.ongoing) {
+        if (isFinished(status)) this.removeMarker(marker.id);
+        else if (status === OrderStatusKey.transit && marker.kind !== MarkerKind.ongoing) {
           this.addUpdateMarker(marker.position, marker.id, MarkerKind.ongoing);
         }
       }) ?? null;
@@ -404,7 +399,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     markerId: string,
   ): Promise<void> {
     const result = await this.deps.showDeliveryDetails(args);
-    if (result && FINISHED.has(result.status)) this.removeMarker(markerId);
+    if (isFinished(result?.status)) this.removeMarker(markerId);
   }
 
   /**
@@ -439,7 +434,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     }
     this.deps.stopNotificationSound();
     map.hideMarkerInfoWindow(orderId);
-    if (result?.status === 'transit') {
+    if (result?.status === OrderStatusKey.transit) {
       // The ongoing marker stands where the order goes; where it was seen only when the
       // order has no delivery point of its own.
       const seen = lat !== undefined && lng !== undefined ? { lat, lng } : null;
@@ -616,7 +611,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     const lastId = listings.at(-1)?.id;
     for (const order of listings) {
       // Finished since the request went out (a status the app learned meanwhile).
-      if (order.orderStatus !== null && FINISHED.has(order.orderStatus)) continue;
+      if (isFinished(order.orderStatus)) continue;
       let point: LatLng | null;
       try {
         point = deliveryPointOf(order);
@@ -625,7 +620,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
         continue;
       }
       if (!point) continue;
-      const kind = order.orderStatus === 'transit' ? MarkerKind.ongoing : MarkerKind.pending;
+      const kind =
+        order.orderStatus === OrderStatusKey.transit ? MarkerKind.ongoing : MarkerKind.pending;
       this.addUpdateMarker(point, String(order.id), kind);
       if (order.id === lastId) void this.CameraMove(point);
     }

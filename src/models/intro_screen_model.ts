@@ -2,19 +2,17 @@
 // them against the site with a client of its own ("validate-api/" + key), and on success stores
 // the site's API base address and the key and moves on to the login page.
 //
-// The check speaks HTTPS only: a typed "http://" or "https://" address is checked at its
-// "https://" form and a bare host at "https://" + host, so the key never travels in the clear.
+// The check speaks HTTPS only (`SiteAddress.typed`), so the key never travels in the clear.
 // One instance serves the whole run (the root application provides it), so the last saved
 // values stay between visits of the page.
 import { UrlData } from '../json/url_data';
 import type { HttpAdapter } from '../platform/http';
+import { hasScheme, SiteAddress } from '../platform/site_address';
 import { addSecret, debugLog } from '../Utility/debug_log';
 import type { LocalStorage } from '../Utility/local_storage';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
 import { ChangeNotifier } from '../Utility/change_notifier';
 
-/** Path of the site's driver interface below the site address. */
-export const API_PATH = '/wp-json/dm-api/v1/driver/';
 export const VALIDATE_API_PATH = 'validate-api/';
 
 export const URL_EMPTY_MESSAGE = 'Url cannot be empty!';
@@ -46,18 +44,6 @@ export function urlFieldValidator(text: string): string | undefined {
 
 export function apiKeyFieldValidator(text: string): string | undefined {
   return text === '' ? API_KEY_EMPTY_MESSAGE : undefined;
-}
-
-const SCHEME = /^https?:\/\//i;
-
-/**
- * The HTTPS base address of the driver interface for a trimmed site address: a typed scheme
- * becomes "https://", a bare host gets it; trailing slashes are dropped before the API path.
- */
-export function baseAddressFor(siteUrl: string): string {
-  const site = siteUrl.trim();
-  const host = SCHEME.test(site) ? site.replace(SCHEME, '') : site;
-  return `https://${host.replace(/\/+$/, '')}${API_PATH}`;
 }
 
 /** The page's form: validates both fields (each shows its own message) and saves them. */
@@ -115,7 +101,7 @@ export class IntroScreenModel extends ChangeNotifier {
 
   /** True when the saved address carries a scheme of its own. */
   get hasUserEnteredPrefix(): boolean {
-    return SCHEME.test(this.siteUrl);
+    return hasScheme(this.siteUrl);
   }
 
   /** The connect sequence. */
@@ -129,7 +115,7 @@ export class IntroScreenModel extends ChangeNotifier {
     this.isLoading = true;
     try {
       if (await this.deps.checkInternet(page.messenger)) {
-        await this._validateApi(baseAddressFor(this.siteUrl));
+        await this._validateApi(SiteAddress.typed(this.siteUrl));
       }
     } catch (e) {
       debugLog('connect sequence failed:', e);
@@ -139,8 +125,8 @@ export class IntroScreenModel extends ChangeNotifier {
     }
   }
 
-  /** One site check against a base address. */
-  async _validateApi(baseAddress: string): Promise<void> {
+  /** One site check against a site address. */
+  async _validateApi(site: SiteAddress): Promise<void> {
     this.validationAttempts++;
     const key = this.apiKey.trim();
     addSecret(key);
@@ -148,7 +134,7 @@ export class IntroScreenModel extends ChangeNotifier {
     try {
       const res = await this.deps.http.request({
         method: 'GET',
-        url: `${baseAddress}${VALIDATE_API_PATH}${encodeURIComponent(key)}`,
+        url: `${site.href}${VALIDATE_API_PATH}${encodeURIComponent(key)}`,
       });
       if (res.status >= 200 && res.status < 300) {
         accepted = UrlData.fromJson(res.body).status === 'success';
@@ -159,17 +145,17 @@ export class IntroScreenModel extends ChangeNotifier {
       debugLog('site check failed:', e);
     }
     if (accepted) {
-      this._handleSuccess(baseAddress);
+      this._handleSuccess(site);
       this.isLoading = false;
       return;
     }
     void this._handleError();
   }
 
-  /** Stores the key and base address (without waiting) and replaces the stack with the login. */
-  _handleSuccess(baseAddress: string): void {
+  /** Stores the key and site address (without waiting) and replaces the stack with the login. */
+  _handleSuccess(site: SiteAddress): void {
     this.deps.storage
-      .storeBaseUrlAndAPIKey(this.apiKey.trim(), baseAddress)
+      .storeBaseUrlAndAPIKey(this.apiKey.trim(), site.href)
       .catch((e: unknown) => debugLog('site could not be stored:', e));
     void this.page?.nav.replaceStack('/LoginScreen');
   }

@@ -33,10 +33,6 @@ export function localModelFromJson(json: unknown): LocalModel {
   return model;
 }
 
-export function localModelToJson(model: LocalModel): Record<string, string | null> {
-  return Object.fromEntries(MEMBERS.map((m) => [m, model[m] ?? null]));
-}
-
 /** Decodes the text of the language list file. */
 export function localModelListFromJson(text: string): LocalModel[] {
   const json: unknown = JSON.parse(text);

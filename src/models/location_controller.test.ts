@@ -4,7 +4,7 @@ import { FakeAppSettings, FakeGeolocation } from '../test/fake_location';
 import { settle } from '../test/order_fakes';
 import type { LocationPermission } from '../platform/geolocation';
 import { createLocalStorage } from '../Utility/local_storage';
-import { appBars } from '../Utility/no_internet_bar';
+import { appBars } from '../Widgets/no_internet_bar';
 import { Messenger } from '../Utility/messenger';
 import { LocationController, UPDATE_DIALOG } from './location_controller';
 

@@ -9,6 +9,7 @@ import {
 } from '../test/fake_location';
 import { Messenger } from '../Utility/messenger';
 import { LocationServiceError } from '../platform/background_location';
+import { SiteAddress } from '../platform/site_address';
 import {
   ADDRESS_KEYS,
   distanceMetres,
@@ -155,9 +156,11 @@ describe('location reports', () => {
     ['http://shop.example/api/', 'https://shop.example/api/send-location/7'],
     ['https://shop.example/api/', 'https://shop.example/api/send-location/7'],
   ])('reports for base %s to %s', (base, url) => {
-    expect(reportUrl(base, '7')).toBe(url);
+    expect(reportUrl(SiteAddress.stored(base), '7')).toBe(url);
     // The user id comes from the login answer: it stays one path segment.
-    expect(reportUrl(base, '7/../x?y=')).toBe(url.replace(/7$/, '7%2F..%2Fx%3Fy%3D'));
+    expect(reportUrl(SiteAddress.stored(base), '7/../x?y=')).toBe(
+      url.replace(/7$/, '7%2F..%2Fx%3Fy%3D'),
+    );
   });
 
   it('sends nothing on a tick before the first sample, and reports on the next one', async () => {

@@ -19,6 +19,7 @@ import type {
 import type { Place, ReverseGeocoder } from '../platform/geocoder';
 import type { HttpAdapter } from '../platform/http';
 import type { PushClient } from '../platform/push';
+import type { SiteAddress } from '../platform/site_address';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog, devLog } from '../Utility/debug_log';
 import type { LocalStorage } from '../Utility/local_storage';
@@ -77,8 +78,8 @@ export function addressJson(place: Place | undefined): string {
 }
 
 /** Where the report goes: the stored base address over HTTPS, "send-location/" and the user. */
-export function reportUrl(baseUrl: string, userId: string): string {
-  return joinUrl(baseUrl.replaceAll('http:', 'https:'), `send-location/${pathSegment(userId)}`);
+export function reportUrl(site: SiteAddress, userId: string): string {
+  return joinUrl(site.href, `send-location/${pathSegment(userId)}`);
 }
 
 /** The URL-encoded body of the report: "api_key", "latlong", "address", in this order. */
@@ -131,7 +132,7 @@ export interface LocationTrackerDeps {
   geocoder: ReverseGeocoder;
   /** Transport of the location report. */
   http: HttpAdapter;
-  storage: Pick<LocalStorage, 'getBaseUrl' | 'getUserId' | 'getApiKey'>;
+  storage: Pick<LocalStorage, 'getSiteAddress' | 'getUserId' | 'getApiKey'>;
 }
 
 /** The state of the tracking; pages that show it listen to it. */
@@ -276,7 +277,7 @@ export class LocationTracker extends ChangeNotifier {
     this.watch();
     try {
       const { storage, geocoder, http } = this.deps;
-      const baseUrl = await storage.getBaseUrl();
+      const site = await storage.getSiteAddress();
       const userId = await storage.getUserId();
       const apiKey = await storage.getApiKey();
       const newest = this.samples.at(-1);
@@ -294,7 +295,7 @@ export class LocationTracker extends ChangeNotifier {
       const body = reportForm(apiKey, this.samples, address);
       const res = await http.request({
         method: 'POST',
-        url: reportUrl(baseUrl, userId),
+        url: reportUrl(site, userId),
         headers: { 'Content-Type': FORM_TYPE },
         body,
       });

@@ -1,6 +1,7 @@
 // The order details dialog's view-model: loads one order, starts it ("transit") and closes
 // the dialog with the result, or shows a failure and closes it without one.
 import type { OrderData, Listing } from '../json/order_data';
+import { OrderStatusKey } from '../json/order_status';
 import type { OrderSheetDeps } from './order_sheet_deps';
 import type { StatusResult } from './status_result';
 import { statusForm } from './order_forms';
@@ -21,8 +22,6 @@ export type OrderDetailsDeps = Pick<
   OrderSheetDeps,
   'api' | 'storage' | 'messenger' | 'now' | 'knownStatuses'
 >;
-
-export const TRANSIT = 'transit';
 
 export class OrderDetailsModel extends OrderSheetState<DialogContext> {
   private _isPageLoaded = false;
@@ -95,14 +94,17 @@ export class OrderDetailsModel extends OrderSheetState<DialogContext> {
     this.isStatusUpdated = false;
     await sendStatusUpdate(this.deps, {
       orderId: order.id,
-      status: TRANSIT,
+      status: OrderStatusKey.transit,
       form: statusForm,
       gone: () => this.gone,
       sent: () => {
-        order.orderStatus = TRANSIT;
+        order.orderStatus = OrderStatusKey.transit;
         this.notifyListeners();
         this.isStatusUpdated = true;
-        (context ?? this.context)?.close({ status: TRANSIT, order_data: order.toJson() });
+        (context ?? this.context)?.close({
+          status: OrderStatusKey.transit,
+          order_data: order.toJson(),
+        });
       },
       failed: (message) => {
         this.isStatusUpdated = true;

@@ -1,6 +1,7 @@
 import net, { type AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserHttp, httpFile } from '../platform/http';
+import { SiteAddress } from '../platform/site_address';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import {
   ApiStrategy,
@@ -34,7 +35,7 @@ function configure(extra: { connectTimeoutMs?: number; receiveTimeoutMs?: number
   makeStrategy({
     http: createBrowserHttp({ fetch: site.fetch }),
     // Stored as http://: the client must call it over https.
-    getBaseUrl: async () => `http://127.0.0.1:${site.port}${API}`,
+    siteAddress: async () => SiteAddress.stored(`http://127.0.0.1:${site.port}${API}`),
     ...extra,
   });
 }
@@ -177,7 +178,7 @@ describe('ApiStrategy against a local HTTPS site', () => {
     await new Promise((r) => closed.close(r));
     makeStrategy({
       http: createBrowserHttp({ fetch: site.fetch }),
-      getBaseUrl: async () => `https://127.0.0.1:${port}${API}`,
+      siteAddress: async () => SiteAddress.stored(`https://127.0.0.1:${port}${API}`),
     });
     const out = await get('x');
     expect(out.error).toMatch(/^Connection error: /);
@@ -312,8 +313,8 @@ describe('ApiStrategy against a local HTTPS site', () => {
   });
 
   it('reads the base address once per run', async () => {
-    const reads = vi.fn(async () => `https://127.0.0.1:${site.port}${API}`);
-    makeStrategy({ http: createBrowserHttp({ fetch: site.fetch }), getBaseUrl: reads });
+    const reads = vi.fn(async () => SiteAddress.stored(`https://127.0.0.1:${site.port}${API}`));
+    makeStrategy({ http: createBrowserHttp({ fetch: site.fetch }), siteAddress: reads });
     site.routes.set(`${API}x`, json(200, {}));
     await Promise.all([get('x'), get('x')]);
     await get('x');
@@ -351,7 +352,7 @@ describe('ApiStrategy time-outs at their real lengths (fake timers)', () => {
           return res;
         },
       }),
-      getBaseUrl: async () => `https://127.0.0.1:${site.port}${API}`,
+      siteAddress: async () => SiteAddress.stored(`https://127.0.0.1:${site.port}${API}`),
     });
     site.routes.set(`${API}wait`, () => {});
     site.routes.set(`${API}slow`, (_req, res) => {

@@ -11,7 +11,8 @@ import {
   type HttpFile,
   type HttpResponse,
 } from '../platform/http';
-import { isJsonObject } from '../platform/json_object';
+import { siteMessage } from '../json/error_message';
+import type { SiteAddress } from '../platform/site_address';
 import { addSecret, debugLog } from '../Utility/debug_log';
 import { SharedInstance } from '../Utility/shared_instance';
 
@@ -78,15 +79,15 @@ export function isNoAnswer(failure: unknown, response: HttpResponse | undefined)
 
 export interface ApiStrategyOptions {
   http: HttpAdapter;
-  /** Source of the stored site address ("base-url"). */
-  getBaseUrl: () => Promise<string>;
+  /** The connected site's address. */
+  siteAddress: () => Promise<SiteAddress>;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
 }
 
-/** The client made by `_init`: the base address read once, and the transport. */
+/** The client made by `_init`: the site address read once, and the transport. */
 export interface ApiClient {
-  readonly baseUrl: string;
+  readonly site: SiteAddress;
   readonly http: HttpAdapter;
 }
 
@@ -152,9 +153,8 @@ function loggable(params: Params): Record<string, unknown> {
 /** The error text of a failed request. */
 export function errorText(failure: unknown, response?: HttpResponse): string {
   if (failure instanceof HttpFailure && failure.kind === 'connectTimeout') return CANT_REACH_SERVER;
-  if (response && isJsonObject(response.body) && typeof response.body.message === 'string') {
-    return response.body.message;
-  }
+  const message = response ? siteMessage(response.body) : undefined;
+  if (typeof message === 'string') return message;
   if (response) {
     const reason = response.statusText ? ` ${response.statusText}` : '';
     return `Bad response: the server answered with status ${response.status}${reason}`;
@@ -199,8 +199,7 @@ export class ApiStrategy {
   }
 
   private async _init(): Promise<ApiClient> {
-    const baseUrl = (await this.options.getBaseUrl()).replaceAll('http://', 'https://');
-    return { baseUrl, http: this.options.http };
+    return { site: await this.options.siteAddress(), http: this.options.http };
   }
 
   /**
@@ -248,7 +247,7 @@ export class ApiStrategy {
     const hasParams = parameters !== undefined && Object.keys(parameters).length > 0;
     if (hasParams) debugLog('request parameters', loggable(parameters));
     const client = await this.client();
-    const url = joinUrl(client.baseUrl, path);
+    const url = joinUrl(client.site.href, path);
     const timeouts = {
       connectTimeoutMs: this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: this.options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { OrderCount } from '../json/order_count';
-import { OrderData, Status } from '../json/order_data';
+import { OrderData } from '../json/order_data';
+import { Status } from '../json/order_status';
 import { OrderPage } from '../json/order_page';
 import { UserRecord } from '../json/user_record';
 import {

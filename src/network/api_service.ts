@@ -4,9 +4,10 @@
 // cannot be used (or `success` failed on it), `error` with the request layer's text when the
 // request itself failed. No operation ever rejects: whatever a callback throws is logged.
 import { OrderCountAnswer, type OrderCount } from '../json/order_count';
-import { OrderData, Status } from '../json/order_data';
+import { OrderData } from '../json/order_data';
+import { type Status, statusListFromJson } from '../json/order_status';
 import { readOrderPage } from '../json/order_page';
-import { decode, isJsonObject } from '../json/reading_rules';
+import { decode } from '../json/reading_rules';
 import { UserRecord } from '../json/user_record';
 import { debugLog } from '../Utility/debug_log';
 import type { LocalStorage } from '../Utility/local_storage';
@@ -59,26 +60,6 @@ async function report<A extends unknown[]>(
   } catch (e) {
     debugLog(`${name} callback failed:`, cause(e));
   }
-}
-
-/** The site's status list: "statuses" (key → label) with "color_codes" (key → colour). */
-export function statusesFromBody(body: unknown): Status[] {
-  if (!isJsonObject(body)) throw new Error('status list body is not a record');
-  if (!('statuses' in body)) return [];
-  const statuses = body.statuses;
-  if (!isJsonObject(statuses)) throw new Error('"statuses" is not a record');
-  const entries = Object.entries(statuses);
-  if (entries.length === 0) return [];
-  const colors = body.color_codes;
-  if (!isJsonObject(colors)) throw new Error('"color_codes" is missing');
-  return entries.map(([key, title]) => {
-    if (typeof title !== 'string') throw new Error(`label of "${key}" is not a text`);
-    const code = colors[key];
-    if (code !== undefined && code !== null && typeof code !== 'string') {
-      throw new Error(`colour of "${key}" is not a text`);
-    }
-    return new Status({ key, title, colorCode: code ?? null });
-  });
 }
 
 export interface ApiServiceDeps {
@@ -226,7 +207,7 @@ export class ApiService {
       'getOrderStatuses',
       (ok, err) => this.api.get('statuses', ok, err, args.parameters),
       async (body) => {
-        await args.success(statusesFromBody(body));
+        await args.success(statusListFromJson(body));
       },
       args.failed,
       () => FAILED_TEXT.statuses,

@@ -5,6 +5,7 @@ import { settings } from '../Utility/settings';
 import type { HttpAdapter } from './http';
 import { isJsonObject } from './json_object';
 import { isNative } from './native';
+import type { SiteAddress } from './site_address';
 
 /** One place; a value the geocoder did not give is null. */
 export interface Place {
@@ -98,10 +99,10 @@ export function placesOfNominatim(body: unknown): Place[] {
 /** The geocoder's address: the setting, or else the connected site's origin + "/reverse". */
 export async function browserGeocoderUrl(
   configured: string,
-  siteBase: () => Promise<string>,
+  siteAddress: () => Promise<SiteAddress>,
 ): Promise<string> {
   if (configured) return configured;
-  const base = (await siteBase()).replaceAll('http:', 'https:');
+  const base = (await siteAddress()).href;
   if (!base) throw new Error('no geocoder address: no site is connected');
   return `${new URL(base).origin}/reverse`;
 }
@@ -111,18 +112,18 @@ export const GEOCODER_TIMEOUT_MS = 10_000;
 
 export interface BrowserGeocoderOptions {
   http: HttpAdapter;
-  /** The stored API base address of the connected site. */
-  siteBase: () => Promise<string>;
+  /** The connected site's address. */
+  siteAddress: () => Promise<SiteAddress>;
   configuredUrl?: string;
 }
 
 export function createBrowserGeocoder(options: BrowserGeocoderOptions) {
-  const { http, siteBase } = options;
+  const { http, siteAddress } = options;
   return {
     async reverse(latitude, longitude) {
       const endpoint = await browserGeocoderUrl(
         options.configuredUrl ?? settings.geocoderUrl,
-        siteBase,
+        siteAddress,
       );
       const query = new URLSearchParams({
         format: 'jsonv2',

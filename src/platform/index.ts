@@ -25,6 +25,7 @@ import { createReachabilityProbe, type ReachabilityProbe } from './reachability'
 import { createSecureStore, type SecureStore } from './secure_store';
 import { createSystemBars, type SystemBars } from './system_bars';
 import { createUrlLauncher, type UrlLauncher } from './url_launcher';
+import type { SiteAddress } from './site_address';
 import { createWakeLock, type WakeLock } from './wake_lock';
 
 export interface Platform {
@@ -58,13 +59,13 @@ export interface Platform {
 
 export interface PlatformOptions {
   /**
-   * The stored API base address of the connected site, read when an adapter needs it (the
-   * demo site's push stream and the browser geocoder live on that site).
+   * The connected site's address, read when an adapter needs it (the demo site's push stream
+   * and the browser geocoder live on that site).
    */
-  siteBaseUrl: () => Promise<string>;
+  siteAddress: () => Promise<SiteAddress>;
 }
 
-export function createPlatform({ siteBaseUrl }: PlatformOptions): Platform {
+export function createPlatform({ siteAddress }: PlatformOptions): Platform {
   const http = createHttp();
   return {
     preferences: createPreferences(),
@@ -74,10 +75,10 @@ export function createPlatform({ siteBaseUrl }: PlatformOptions): Platform {
     systemBars: createSystemBars(),
     appInfo: createAppInfo(),
     urlLauncher: createUrlLauncher(),
-    push: createPushClient({ siteBaseUrl }),
+    push: createPushClient({ siteAddress }),
     geolocation: createGeolocation(),
     backgroundLocation: createBackgroundLocation(),
-    geocoder: createReverseGeocoder({ http, siteBase: siteBaseUrl }),
+    geocoder: createReverseGeocoder({ http, siteAddress }),
     wakeLock: createWakeLock(),
     appSettings: createAppSettingsPage(),
     batteryOptimisation: createBatteryOptimisation(),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pushMessageFromPayload, resolvePushMode } from './push';
 import { DemoPushClient } from './push_demo';
+import { SiteAddress } from './site_address';
 
 describe('resolvePushMode', () => {
   it.each([
@@ -35,6 +36,18 @@ describe('pushMessageFromPayload', () => {
   it('gives an empty message for a payload that is not an object', () => {
     expect(pushMessageFromPayload('nonsense')).toEqual({ data: {} });
   });
+
+  it.each([
+    [
+      'members of the wrong type read as missing',
+      { notification: { title: 3, body: 'B' }, messageId: 7, fcmMessageId: 'f', data: null },
+      { messageId: 'f', notification: { title: undefined, body: 'B' }, data: {} },
+    ],
+    ['a notification that is not an object', { notification: null, data: 'x' }, { data: {} }],
+    ['an array', [{ messageId: 'm' }], { data: {} }],
+  ])('%s', (_case, payload, message) => {
+    expect(pushMessageFromPayload(payload)).toEqual(message);
+  });
 });
 
 describe('DemoPushClient', () => {
@@ -55,7 +68,7 @@ describe('DemoPushClient', () => {
   function client(answer: () => Promise<Response>, base = 'http://shop.example/api/') {
     const asked: string[] = [];
     const demo = new DemoPushClient({
-      getBaseUrl: async () => base,
+      siteAddress: async () => SiteAddress.stored(base),
       storage: memoryStorage(),
       fetch: (url) => {
         asked.push(url);

@@ -8,6 +8,7 @@
 // shell hands over a launch by tapping a notification as soon as the first listener is
 // added, and that message is kept by the client until the dashboard asks for the initial
 // message.
+import * as v from 'valibot';
 import { settings, type PushMode } from '../Utility/settings';
 import { debugLog } from '../Utility/debug_log';
 import { isNative } from './native';
@@ -103,22 +104,36 @@ export function textRecord(value: unknown): Record<string, string> {
   return out;
 }
 
+/** A text member, or undefined when it is missing or not a text. */
+const OptionalText = v.fallback(v.optional(v.string()), undefined);
+
+/**
+ * The payload the push service sends. Every member is optional and one of the wrong type
+ * reads as missing; a payload that is not an object reads as an empty one.
+ */
+const PushPayload = v.fallback(
+  v.looseObject({
+    notification: v.fallback(
+      v.optional(v.looseObject({ title: OptionalText, body: OptionalText })),
+      undefined,
+    ),
+    messageId: OptionalText,
+    fcmMessageId: OptionalText,
+    /** Flattened to texts by `textRecord`. */
+    data: v.optional(v.unknown()),
+  }),
+  {},
+);
+
 /**
  * A message from a JSON payload of the form the push service sends:
  * { notification?: { title, body }, data?: { … }, messageId? / fcmMessageId? }.
  */
 export function pushMessageFromPayload(payload: unknown, messageId?: string): PushMessage {
-  const p = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
+  const p = v.parse(PushPayload, payload);
   const n = p.notification;
-  const notification =
-    n && typeof n === 'object'
-      ? {
-          title: stringOrUndefined((n as Record<string, unknown>).title),
-          body: stringOrUndefined((n as Record<string, unknown>).body),
-        }
-      : undefined;
-  const id =
-    messageId ?? stringOrUndefined(p.messageId) ?? stringOrUndefined(p.fcmMessageId) ?? undefined;
+  const notification = n ? { title: n.title, body: n.body } : undefined;
+  const id = messageId ?? p.messageId ?? p.fcmMessageId;
   return {
     ...(id !== undefined ? { messageId: id } : {}),
     ...(notification ? { notification } : {}),

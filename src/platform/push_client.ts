@@ -5,10 +5,11 @@ import { DemoPushClient } from './push_demo';
 import { FcmClient } from './push_fcm';
 import { offPushClient } from './push_off';
 import { WebFirebaseClient } from './push_web';
+import type { SiteAddress } from './site_address';
 
 export interface PushClientOptions {
-  /** The stored API base address; the demo site's stream lives on the same site. */
-  siteBaseUrl: () => Promise<string>;
+  /** The connected site's address; the demo site's stream lives on the same site. */
+  siteAddress: () => Promise<SiteAddress>;
   mode?: ResolvedPushMode;
 }
 
@@ -17,7 +18,7 @@ export function createPushClient(options: PushClientOptions): PushClient {
     case 'fcm':
       return new FcmClient() satisfies PushClient;
     case 'demo':
-      return new DemoPushClient({ getBaseUrl: options.siteBaseUrl }) satisfies PushClient;
+      return new DemoPushClient({ siteAddress: options.siteAddress }) satisfies PushClient;
     case 'web':
       return new WebFirebaseClient(settings.firebaseConfig) satisfies PushClient;
     default:

@@ -10,6 +10,7 @@ import {
   type PushPermission,
   type Unsubscribe,
 } from './push';
+import type { SiteAddress } from './site_address';
 
 const DEMO_TOKEN_KEY = 'demo-push-token';
 /** Below the driver interface, where the demo site says it offers its push channel. */
@@ -20,8 +21,8 @@ const DEMO_CHANNEL = 'demo';
 export type OfferFetch = (url: string, init: RequestInit) => Promise<Response>;
 
 export interface DemoPushOptions {
-  /** The stored API base address; the stream lives on the same site. */
-  getBaseUrl: () => Promise<string>;
+  /** The connected site's address; the stream lives on the same site. */
+  siteAddress: () => Promise<SiteAddress>;
   storage?: Storage;
   /** Tests: a stand-in for EventSource. */
   eventSource?: (url: string) => EventSource;
@@ -58,8 +59,7 @@ export class DemoPushClient implements PushClient {
 
   /** Whether the connected site offers the demo channel (asked once per site). */
   private offered(): Promise<boolean> {
-    return this.options.getBaseUrl().then((stored) => {
-      const base = stored.replaceAll('http://', 'https://');
+    return this.options.siteAddress().then(({ href: base }) => {
       if (!base) return false;
       let answer = this.offers.get(base);
       if (!answer) {
@@ -185,7 +185,7 @@ export class DemoPushClient implements PushClient {
   private async openStream(): Promise<void> {
     if (this.foreground.size === 0) return;
     if (!(await this.offered())) return;
-    const base = await this.options.getBaseUrl();
+    const base = (await this.options.siteAddress()).href;
     let origin: string;
     try {
       origin = new URL(base).origin;

@@ -4,8 +4,9 @@ import { createFakePlatform, type FakePlatformOptions } from './fake_platform';
 import { ApiStrategy } from '../network/api';
 import { ApiService } from '../network/api_service';
 import type { HttpAdapter } from '../platform/http';
+import { SiteAddress } from '../platform/site_address';
 import { createLocalStorage } from '../Utility/local_storage';
-import { appBars } from '../Utility/no_internet_bar';
+import { appBars } from '../Widgets/no_internet_bar';
 import type { Platform } from '../platform';
 
 export type FakeServicesOptions = FakePlatformOptions &
@@ -29,6 +30,9 @@ export function createTestApiService(
   platformOptions: FakePlatformOptions = {},
 ) {
   const storage = createLocalStorage(createFakePlatform(platformOptions).platform, appBars);
-  const strategy = new ApiStrategy({ http, getBaseUrl });
+  const strategy = new ApiStrategy({
+    http,
+    siteAddress: async () => SiteAddress.stored(await getBaseUrl()),
+  });
   return { api: new ApiService({ api: strategy, storage }), storage, strategy };
 }

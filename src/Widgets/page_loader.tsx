@@ -1,12 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { loadOnce } from './code_loading';
-
-export interface LazyPage {
-  Page: ComponentType;
-  /** Loads the page's code ahead of navigation, so the page draws at once. */
-  preload(): Promise<void>;
-}
+import { loadOnce } from '../Utility/code_loading';
+import type { LazyPage } from '../Utility/route_table';
 
 /** A page whose code is loaded when it is first needed. */
 export function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyPage {

@@ -1,7 +1,7 @@
 // The drawn side of the message bars: a page's messenger and the bar it shows.
 import { createContext, useEffect, useRef } from 'react';
-import { Messenger } from './messenger';
-import { useModel, useNotifier } from './use_notifier';
+import { Messenger } from '../Utility/messenger';
+import { useModel, useNotifier } from '../Utility/use_notifier';
 import './messenger.css';
 
 /**

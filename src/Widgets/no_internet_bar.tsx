@@ -1,10 +1,10 @@
 // The no-internet bar: its content (an outlined error icon, a gap and the translated text)
 // and `appBars`, the pages' side of the bars port that the services call (bars.ts).
 import { useRef, type PointerEvent } from 'react';
-import type { Bars } from './bars';
-import { debugLog } from './debug_log';
-import { NO_INTERNET_BAR_ID, NO_INTERNET_BAR_MS } from './reachability';
-import { useTranslate } from './use_translate';
+import type { Bars } from '../Utility/bars';
+import { debugLog } from '../Utility/debug_log';
+import { NO_INTERNET_BAR_ID, NO_INTERNET_BAR_MS } from '../Utility/reachability';
+import { useTranslate } from '../Utility/use_translate';
 import './no_internet_bar.css';
 
 /** Vertical movement that counts as a drag on the bar. */

@@ -2,9 +2,9 @@
 // resolves with the result it closes with, or undefined when it is dismissed.
 import { IonModal } from '@ionic/react';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ChangeNotifier } from './change_notifier';
-import { useNotifier } from './use_notifier';
-import { Messenger } from './messenger';
+import { ChangeNotifier } from '../Utility/change_notifier';
+import { useNotifier } from '../Utility/use_notifier';
+import { Messenger } from '../Utility/messenger';
 import { MessageBarHost } from './message_bar';
 
 export interface SheetOptions {

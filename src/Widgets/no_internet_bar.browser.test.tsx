@@ -2,11 +2,11 @@ import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createFakePlatform } from '../test/fake_platform';
 import { mount, unmount } from '../test/mount';
-import { createLocalStorage } from './local_storage';
+import { createLocalStorage } from '../Utility/local_storage';
 import { appBars } from './no_internet_bar';
-import { Messenger } from './messenger';
+import { Messenger } from '../Utility/messenger';
 import { MessageBarHost } from './message_bar';
-import { localeController } from './translations';
+import { localeController } from '../Utility/translations';
 
 afterEach(() => {
   unmount();
