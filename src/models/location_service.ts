@@ -343,12 +343,17 @@ export interface AvailabilityHost {
    * save battery, the driver is told so once and offered its exemption. Not waited for.
    */
   offerBatteryExemption?(): void;
+  /**
+   * The phone's location is switched off (its bar is on the page): the switch stays offline
+   * and says why until the location is on again.
+   */
+  locationSwitchedOff?(): void;
 }
 
 export interface LocationServiceDeps {
   /** The run's one tracking. */
   tracker: LocationTracker;
-  storage: Pick<LocalStorage, 'storeIsActive' | 'checkPermission' | 'getApiKey'>;
+  storage: Pick<LocalStorage, 'storeIsActive' | 'checkLocation' | 'getApiKey'>;
   api: Pick<ApiService, 'isActive'>;
   /** The reachability check, with its bar on the page. */
   checkInternet(messenger: Messenger): Promise<boolean>;
@@ -439,8 +444,9 @@ export class LocationService {
    */
   async manageLocation(wanted: boolean, host: AvailabilityHost): Promise<void> {
     const { storage, api, tracker } = this.deps;
-    const granted = await storage.checkPermission(host.messenger);
-    if (wanted && !granted) return;
+    const access = await storage.checkLocation(host.messenger);
+    if (access === 'off') host.locationSwitchedOff?.();
+    if (wanted && access !== 'granted') return;
     await this.setActiveDe(wanted, host);
     // Where the switch ends: as wanted, or back where it was when the change failed.
     let online = wanted;

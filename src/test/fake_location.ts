@@ -159,7 +159,11 @@ export class FakeBatteryOptimisation implements BatteryOptimisation {
 
 export class FakeAppSettings implements AppSettingsPage {
   opened = 0;
+  locationOpened = 0;
   async open() {
     this.opened++;
+  }
+  async openLocationSettings() {
+    this.locationOpened++;
   }
 }
