@@ -27,6 +27,7 @@ import { HomeMap, loadMarkerImage } from './home_map';
 import type { Services } from '../services';
 import { useServices } from '../services_context';
 import { DriverPicture } from '../Widgets/driver_picture';
+import { Outside } from '../Widgets/outside_text';
 import './home.css';
 
 export const LEGEND_COLORS = ['#4CAF50', '#FF9800'] as const;
@@ -200,7 +201,7 @@ export function Home({
           </button>
           <div className="home-header__text">
             <div className="home-header__name" data-testid="home-name">
-              <bdi>{model.displayName}</bdi>
+              <Outside text={model.displayName} />
             </div>
             <div className={model.online ? 'home-header__status is-online' : 'home-header__status'}>
               {model.online ? t('youAreOnline') : t('youAreOffline')}
