@@ -104,19 +104,44 @@ export function distanceMetres(
   return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** After a failed answer the geocoder is not asked for this long, doubled per failure. */
+export const GEOCODER_BACKOFF_MS = 30_000;
+/** The longest wait between two askings of a failing geocoder. */
+export const GEOCODER_BACKOFF_MAX_MS = 10 * 60_000;
+
 /**
  * The place of a position, asked of the geocoder only when the position is more than 25 m
  * from the one it last answered for: a driver who stands still asks once, and a public
- * geocoder's usage limits hold. A failed answer is not kept. Each start of the tracking
- * begins with an empty one (the geocoder may be another site's by then).
+ * geocoder's usage limits hold. A failure is kept like an answer (no place within those
+ * 25 m), and a failing geocoder is asked again only after a back-off that doubles with each
+ * failure in a row, wherever the driver goes. Each start of the tracking begins with an empty
+ * one (the geocoder may be another site's by then).
  */
 export class PlaceCache {
   private last: { lat: number; lng: number; place: Place | undefined } | null = null;
+  private failures = 0;
+  private quietUntil = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
 
   async placeAt(geocoder: ReverseGeocoder, lat: number, lng: number): Promise<Place | undefined> {
     const last = this.last;
     if (last && distanceMetres(last, { lat, lng }) <= PLACE_REUSE_METRES) return last.place;
-    const places = await geocoder.reverse(lat, lng);
+    if (this.failures > 0 && this.now() < this.quietUntil) return undefined;
+    let places;
+    try {
+      places = await geocoder.reverse(lat, lng);
+    } catch (e) {
+      this.last = { lat, lng, place: undefined };
+      this.failures++;
+      const wait = Math.min(
+        GEOCODER_BACKOFF_MS * 2 ** (this.failures - 1),
+        GEOCODER_BACKOFF_MAX_MS,
+      );
+      this.quietUntil = this.now() + wait;
+      throw e;
+    }
+    this.failures = 0;
     this.last = { lat, lng, place: places[0] };
     return places[0];
   }
