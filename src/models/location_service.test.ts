@@ -296,6 +296,34 @@ describe('location reports', () => {
     expect(services.location.tracker.siteNotReceiving).toBe(false);
   });
 
+  it.each([
+    ['the phone: silence for 60 s', true, false, true],
+    ['a browser watch: a driver standing still for 60 s', false, false, false],
+    ['a browser watch: an error, then silence for 60 s', false, true, true],
+    ['the phone: an error, then silence for 60 s', true, true, true],
+  ])(
+    '"not updating" from the service\'s health, %s: %s',
+    async (_name, deliversWhileStill, error, stale) => {
+      const { backgroundLocation } = setup();
+      backgroundLocation.deliversWhileStill = deliversWhileStill;
+      await startLocationService();
+      backgroundLocation.emit(sample(0));
+      if (error) {
+        await vi.advanceTimersByTimeAsync(5_000);
+        backgroundLocation.fail(new LocationServiceError('other', 'position watch error 2'));
+      }
+      for (let t = 0; t < WATCHDOG_MS; t += REPORT_PERIOD_MS) {
+        await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+      }
+      expect(services.location.tracker.locationStale).toBe(stale);
+      // The next sample is the recovery.
+      backgroundLocation.emit(sample(1));
+      expect(services.location.tracker.locationStale).toBe(false);
+      await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+      expect(services.location.tracker.locationStale).toBe(false);
+    },
+  );
+
   it('keeps tracking after a report the site refuses', async () => {
     const { backgroundLocation, http } = setup();
     http.reply = (req) =>

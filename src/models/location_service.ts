@@ -37,8 +37,11 @@ export const TRACKING_OPTIONS = {
 } as const;
 
 /**
- * While online, no new sample for this long, or no report the site accepted for this long,
- * is said in the home header until it recovers.
+ * While online, a location service that has not worked for this long, or no report the site
+ * accepted for this long, is said in the home header until it recovers. The service has not
+ * worked when no sample came for this long from a service that delivers while standing still,
+ * or, from one that reports only changes (a browser's watch), when it reported an error and no
+ * sample came since: a driver waiting at the restaurant is not told "not updating".
  */
 export const WATCHDOG_MS = 60_000;
 /** A place the geocoder gave serves every position within this distance of where it was asked. */
@@ -173,7 +176,7 @@ export class LocationTracker extends ChangeNotifier {
   lastSampleTime = new Date();
   /** Set by a stop, cleared by a start. */
   stopped = false;
-  /** No new sample for the watchdog's time while reporting. */
+  /** The location service has not worked for the watchdog's time while reporting. */
   locationStale = false;
   /** No report accepted by the site for the watchdog's time while reporting. */
   siteNotReceiving = false;
@@ -190,6 +193,8 @@ export class LocationTracker extends ChangeNotifier {
   /** When the newest sample arrived, and when the site last accepted a report (ms). */
   private lastSampleAt = 0;
   private lastAcceptedAt = 0;
+  /** When the running service last reported an error (ms), 0 for none since the start. */
+  private lastErrorAt = 0;
   private places = new PlaceCache();
   /** What ends the driver's availability when the tracking fails by itself. */
   private onFailure: ((error: LocationServiceError) => Promise<void>) | null = null;
@@ -220,6 +225,7 @@ export class LocationTracker extends ChangeNotifier {
     this.failure = null;
     this.failureSeen = false;
     this.lastSampleAt = this.lastAcceptedAt = Date.now();
+    this.lastErrorAt = 0;
     this.locationStale = this.siteNotReceiving = false;
     this.notifyListeners();
     try {
@@ -258,7 +264,11 @@ export class LocationTracker extends ChangeNotifier {
    */
   private onServiceError(error: LocationServiceError, generation: number): void {
     debugLog('location update failed', error);
-    if (generation !== this.generation || error.kind !== 'permission') return;
+    if (generation !== this.generation) return;
+    if (error.kind !== 'permission') {
+      this.lastErrorAt = Date.now();
+      return;
+    }
     this.stop();
     this.failure = error;
     this.failureSeen = false;
@@ -336,7 +346,9 @@ export class LocationTracker extends ChangeNotifier {
   private watch(): void {
     if (!this.isReporting) return;
     const now = Date.now();
-    const locationStale = now - this.lastSampleAt >= WATCHDOG_MS;
+    const silent = now - this.lastSampleAt >= WATCHDOG_MS;
+    const failing = this.lastErrorAt > this.lastSampleAt;
+    const locationStale = silent && (this.deps.backgroundLocation.deliversWhileStill || failing);
     const siteNotReceiving = now - this.lastAcceptedAt >= WATCHDOG_MS;
     if (locationStale === this.locationStale && siteNotReceiving === this.siteNotReceiving) return;
     this.locationStale = locationStale;

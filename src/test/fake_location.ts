@@ -58,6 +58,8 @@ export function fakePosition(latitude: number, longitude: number): GeoPosition {
 }
 
 export class FakeBackgroundLocation implements BackgroundLocation {
+  /** As the phone's plugin: updates come while standing still. */
+  deliversWhileStill = true;
   running = false;
   starts: BackgroundLocationOptions[] = [];
   stops = 0;
