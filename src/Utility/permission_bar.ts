@@ -20,6 +20,25 @@ export interface PermissionCheckDeps {
   appSettings: AppSettingsPage;
 }
 
+/**
+ * The bar of a switched-off location on the page, once while it lasts; its action opens the
+ * phone's location settings.
+ */
+export function showLocationOffBar(messenger: Messenger, appSettings: AppSettingsPage): void {
+  if (messenger.has(LOCATION_OFF_BAR)) return;
+  void messenger.show({
+    message: translate('locationSwitchedOff'),
+    durationMs: PERMISSION_BAR_MS,
+    actionLabel: translate('openLocationSettings'),
+    id: LOCATION_OFF_BAR,
+    onAction: () => {
+      appSettings
+        .openLocationSettings()
+        .catch((e: unknown) => debugLog('location settings could not open', e));
+    },
+  });
+}
+
 export class PermissionCheck {
   constructor(private readonly deps: PermissionCheckDeps) {}
 
@@ -53,18 +72,7 @@ export class PermissionCheck {
 
   /** The bar of a switched-off location, once per page while it lasts. */
   showLocationOff(messenger: Messenger): void {
-    if (messenger.has(LOCATION_OFF_BAR)) return;
-    void messenger.show({
-      message: translate('locationSwitchedOff'),
-      durationMs: PERMISSION_BAR_MS,
-      actionLabel: translate('openLocationSettings'),
-      id: LOCATION_OFF_BAR,
-      onAction: () => {
-        this.deps.appSettings
-          .openLocationSettings()
-          .catch((e: unknown) => debugLog('location settings could not open', e));
-      },
-    });
+    showLocationOffBar(messenger, this.deps.appSettings);
   }
 
   private showPermissionBar(messenger: Messenger): void {

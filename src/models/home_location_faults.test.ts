@@ -7,82 +7,18 @@ import {
   POSITION_UNAVAILABLE,
   pluginPosition,
 } from '../test/fake_geolocation_plugin';
-import type { HttpAdapter, HttpRequest } from '../platform/http';
-import { createBrowserGeolocation, createNativeGeolocation } from '../platform/geolocation';
-import { createFakeServices } from '../test/fake_services';
-import type { Services } from '../services';
-import { Messenger } from '../Utility/messenger';
+import { homeOnPlugin as setup, stopHomes } from '../test/home_on_plugin';
 import { LOCATION_OFF_BAR } from '../Utility/permission_bar';
 import { translate } from '../Utility/translations';
-import { FirebaseStream } from './firebase_stream';
-import {
-  HomeModel,
-  LOCATION_RECHECK_MS,
-  POSITION_RETRY_MS,
-  WAITING_FOR_POSITION_BAR,
-} from './home_model';
+import { LOCATION_RECHECK_MS, POSITION_RETRY_MS, WAITING_FOR_POSITION_BAR } from './home_model';
 
-const made: Services[] = [];
 afterEach(() => {
-  for (const services of made.splice(0)) services.location.stopLocationService();
+  stopHomes();
   vi.useRealTimers();
 });
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
-
-function site() {
-  const requests: HttpRequest[] = [];
-  const http: HttpAdapter = {
-    async request(req) {
-      requests.push(req);
-      return {
-        status: 200,
-        statusText: 'OK',
-        headers: { 'content-type': 'application/json' },
-        body: req.url.includes('/orders/') ? { listings: [] } : { success: true },
-      };
-    },
-  };
-  return { http, requests };
-}
-
-function setup(plugin: FakeGeolocationPlugin, stored: 'true' | 'false', native = true) {
-  const { http, requests } = site();
-  const geolocation = native ? createNativeGeolocation(plugin) : createBrowserGeolocation(plugin);
-  const { services, platform } = createFakeServices({
-    preferences: {
-      'base-url': 'https://shop.example/wp-json/dm-api/v1/driver/',
-      'api-key': 'key-1',
-      user: JSON.stringify({ user_id: 7 }),
-      isActive: stored,
-    },
-    http,
-    adapters: { geolocation },
-  });
-  made.push(services);
-  const messenger = new Messenger();
-  const model = new HomeModel({
-    storage: services.localStorage,
-    api: services.apiService,
-    checkInternet: async () => true,
-    location: services.location,
-    geolocation,
-    wakeLock: platform.wakeLock,
-    appSettings: platform.appSettings,
-    batteryOptimisation: platform.batteryOptimisation,
-    messenger,
-    firebaseStream: new FirebaseStream(),
-    loadMarkerImage: async (path) => ({ url: path, width: 80, height: 104 }),
-    showOrderDetails: async () => undefined,
-    showDeliveryDetails: async () => undefined,
-    confirmOnline: async () => true,
-    confirmBatteryExemption: async () => false,
-    stopNotificationSound: () => {},
-  });
-  const availabilityRequests = () => requests.filter((r) => r.url.includes('is-active/'));
-  return { model, messenger, services, platform, availabilityRequests };
-}
 
 describe('the location switched off', () => {
   it('shows its bar, keeps the switch offline and says why, then goes on once it is on', async () => {

@@ -7,14 +7,14 @@ import type { UserRecord } from '../json/user_record';
 import type { ApiService } from '../network/api_service';
 import type { AppSettingsPage } from '../platform/app_settings';
 import type { BatteryOptimisation } from '../platform/battery_optimisation';
-import { isServicesOff, type GeolocationService } from '../platform/geolocation';
+import { isRefusedReading, isServicesOff, type GeolocationService } from '../platform/geolocation';
 import type { PushMessage } from '../platform/push';
 import type { WakeLock } from '../platform/wake_lock';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import type { LocalStorage } from '../Utility/local_storage';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
-import { LOCATION_OFF_BAR } from '../Utility/permission_bar';
+import { LOCATION_OFF_BAR, showLocationOffBar } from '../Utility/permission_bar';
 import { translate } from '../Utility/translations';
 import { pushedOrderNumber } from './dashboard_push';
 import { driverHeader } from './driver_header';
@@ -36,17 +36,6 @@ export const LOCATION_RECHECK_MS = 3_000;
 export const POSITION_RETRY_MS = 5_000;
 /** Test id of the bar shown while the first position is awaited. */
 export const WAITING_FOR_POSITION_BAR = 'waiting-for-position-bar';
-
-/** The W3C code of a position request that was refused. */
-const POSITION_REFUSED = 1;
-
-function isRefusedReading(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === POSITION_REFUSED
-  );
-}
 
 export interface LatLng {
   lat: number;
@@ -386,6 +375,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     this.locationOff = true;
     this.waitingForFix = false;
     this.messenger.hide(WAITING_FOR_POSITION_BAR);
+    showLocationOffBar(this.messenger, this.deps.appSettings);
     if (first) this.notifyListeners();
     if (this.recheckTimer === null) this.scheduleRecheck();
   }

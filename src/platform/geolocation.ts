@@ -23,15 +23,18 @@ export function isPermissionGranted(permission: LocationPermission): boolean {
 }
 
 /**
- * The plugin's code for a phone whose location is switched off: Android rejects
- * `checkPermissions` and `requestPermissions` with it, iOS those and every position request.
+ * The plugin's codes for a phone whose location is switched off: 0007 (Android rejects
+ * `checkPermissions` and `requestPermissions` with it, iOS those and every position request),
+ * 0009 (Android: the driver refused the system's request to switch it on) and 0017 (Android:
+ * both the GPS and the network location are off).
  */
-export const SERVICES_OFF_CODE = 'OS-PLUG-GLOC-0007';
-/** The codes of a position request that found no position (none in time, none at all). */
-export const NO_FIX_CODES: ReadonlySet<string> = new Set([
-  'OS-PLUG-GLOC-0002',
-  'OS-PLUG-GLOC-0010',
+export const SERVICES_OFF_CODES: ReadonlySet<string> = new Set([
+  'OS-PLUG-GLOC-0007',
+  'OS-PLUG-GLOC-0009',
+  'OS-PLUG-GLOC-0017',
 ]);
+/** A reading refused: the W3C code 1, the plugin's 0003 (denied) and 0008 (iOS: restricted). */
+const REFUSED_CODES: ReadonlySet<unknown> = new Set([1, 'OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0008']);
 
 function codeOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null
@@ -41,7 +44,13 @@ function codeOf(error: unknown): unknown {
 
 /** Whether a rejection of the plugin says that the phone's location is switched off. */
 export function isServicesOff(error: unknown): boolean {
-  return codeOf(error) === SERVICES_OFF_CODE;
+  const code = codeOf(error);
+  return typeof code === 'string' && SERVICES_OFF_CODES.has(code);
+}
+
+/** Whether a failed reading was refused (the permission), not merely without a fix. */
+export function isRefusedReading(error: unknown): boolean {
+  return REFUSED_CODES.has(codeOf(error));
 }
 
 export interface GeoPosition {
