@@ -18,7 +18,7 @@ import {
 } from './support/faults';
 import { storedPreference } from './support/onboarding';
 import { openSignedIn } from './support/session';
-import { pageSettled, quiet, RequestWatch, switchAtRest } from './support/settle';
+import { moveTo, pageSettled, quiet, RequestWatch, switchAtRest } from './support/settle';
 
 test.use(MATRIX_POSITION);
 test.describe.configure({ mode: 'parallel' });
@@ -141,8 +141,13 @@ const geocoderFault: Flow<number> = {
     await expect(availability(c.page)).toHaveAttribute('aria-checked', 'true');
   },
   async recover(c) {
-    await nextGoodReport(c, await goodReports(c));
-    expect((await newestAddress(c)).locality).toBe('Bristol');
+    // A failure is kept like an answer where it was asked, and a failing geocoder rests a
+    // while: the place comes back once the driver has moved on and the rest is over.
+    await moveTo(c.page, c.context, { latitude: 51.4551, longitude: -2.5879 });
+    await expect(async () => {
+      await nextGoodReport(c, await goodReports(c));
+      expect((await newestAddress(c)).locality).toBe('Bristol');
+    }).toPass({ timeout: 40_000 });
   },
 };
 

@@ -45,7 +45,7 @@ const CONNECT_RESULT: Record<FaultKind, string> = {
   '401': 'the bar "Invalid site address or api key"',
   '403': 'the bar "Invalid site address or api key"',
   'malformed JSON': 'the bar "Invalid site address or api key"',
-  '30 s stall': 'after 10 s the bar "Invalid site address or api key"',
+  '30 s stall': 'after the time limits the bar "Invalid site address or api key"',
 };
 
 for (const kind of FAULTS) {
@@ -92,7 +92,7 @@ const LOGIN_RESULT: Record<FaultKind, string> = {
   '401': "a bar with the site's message",
   '403': "a bar with the site's message",
   'malformed JSON': 'a bar naming the unreadable body',
-  '30 s stall': `after 10 s the bar "Can't reach server!"`,
+  '30 s stall': `after the time limits the bar "Can't reach server!"`,
 };
 
 for (const kind of FAULTS) {

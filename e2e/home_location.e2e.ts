@@ -466,7 +466,7 @@ test.describe('the tracking watchdog', () => {
     await expect(warning).toHaveCount(0);
   });
 
-  test('"Location not updating" while no new position comes for 60 s, gone with the next one', async ({
+  test('"Location not updating" for a watch that fails for 60 s, not for a driver standing still; gone with the next position', async ({
     page,
     context,
     site,
@@ -476,10 +476,16 @@ test.describe('the tracking watchdog', () => {
     await openHome(page, site);
     await goOnline(page, admin);
     const warning = page.getByRole('status').filter({ hasText: 'Location not updating' });
-    // The browser reports a position when it changes: standing still, none comes.
+    // The browser reports a position when it changes: standing still, none comes, and the
+    // reports still reach the site.
+    for (let s = 0; s < 70; s += 10) await page.clock.fastForward(10_000);
+    await expect(page.getByRole('status').filter({ hasText: 'Site not receiving' })).toHaveCount(0);
+    await expect(warning).toHaveCount(0);
+    // The position service fails: every reading is "position unavailable".
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setGeolocationOverride', {});
     for (let s = 0; s < 60; s += 10) await page.clock.fastForward(10_000);
     await expect(warning).toBeVisible();
-    await expect(page.getByRole('status').filter({ hasText: 'Site not receiving' })).toHaveCount(0);
     await context.setGeolocation({ latitude: 51.456, longitude: -2.59 });
     await expect(warning).toHaveCount(0);
   });

@@ -285,6 +285,8 @@ describe('Android manifest', () => {
     expect(meta['com.google.firebase.messaging.default_notification_icon']).toBe(
       '@drawable/ic_stat_notify',
     );
+    // No registration at start: the token is asked for at login.
+    expect(meta.firebase_messaging_auto_init_enabled).toBe('false');
     expect(existsSync(join(root, 'android/app/src/main/res/drawable/ic_stat_notify.xml'))).toBe(
       true,
     );
@@ -396,6 +398,10 @@ describe('iOS Info.plist', () => {
 
   it('shows the app name', () => {
     expect(plist.CFBundleDisplayName).toBe('Dishmint Driver');
+  });
+
+  it('registers for push messages only when the app asks for the token, at login', () => {
+    expect(plist.FirebaseMessagingAutoInitEnabled).toBe(false);
   });
 });
 

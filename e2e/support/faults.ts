@@ -26,6 +26,9 @@ export async function prepareCell({
   await page.clock.install();
 }
 
+/** The longest wait of a request for its answer in a browser: 10 s + 60 s + 5 min. */
+export const STALL_LIMIT_MS = 10_000 + 60_000 + 5 * 60_000;
+
 export const FAULTS = [
   'offline',
   'time-out',
@@ -86,7 +89,7 @@ export const driverPath = (path: string) => (url: URL) =>
 
 export interface ActiveFault {
   kind: FaultKind;
-  /** Lets a stalled request run into the app's 10-second connect time-out (page.clock). */
+  /** Lets a stalled request run into the app's time limits for an answer (page.clock). */
   afterSend(): Promise<void>;
   /** Takes the fault away; the next requests reach the site again. */
   clear(): Promise<void>;
@@ -95,7 +98,7 @@ export interface ActiveFault {
 /**
  * Puts a fault on every request to `path` until cleared. The 30-second stall holds the
  * request unanswered and moves the page's clock (install it before the app starts) past the
- * app's connect time-out once the request is out.
+ * app's time limits for an answer once the request is out.
  */
 export async function injectFault(
   kind: FaultKind,
@@ -152,8 +155,10 @@ export async function injectFault(
         kind,
         async afterSend() {
           await expect.poll(() => sent, { message: `a request to ${path}` }).toBeGreaterThan(0);
-          // Past the 10-second connect time-out, still inside the 30-second stall.
-          await page.clock.fastForward(10_500);
+          // Past the time a request may wait for its answer: the connect and receive limits
+          // and, for an upload with a photo, its allowance (the browser cannot tell the
+          // three apart). The jump fires each timer that falls due once.
+          await page.clock.fastForward(STALL_LIMIT_MS + 500);
         },
         async clear() {
           await clearRoute();
@@ -231,7 +236,7 @@ const SEEN_LABEL = new Map<RegExp, string>([
   [ERROR_TEXT['401'], "a bar with the site's message"],
   [ERROR_TEXT['403'], "a bar with the site's message"],
   [ERROR_TEXT['malformed JSON'], 'a bar naming the unreadable body'],
-  [ERROR_TEXT['30 s stall'], `after 10 s a bar "Can't reach server!"`],
+  [ERROR_TEXT['30 s stall'], `after the time limits a bar "Can't reach server!"`],
 ]);
 
 export function describeSeen(seen: Seen): string {

@@ -13,7 +13,7 @@ import { useTranslate } from '../Utility/use_translate';
 import { FlatButton } from '../Widgets/flat_button';
 import { useOutbox, useOutboxOutcomes } from '../Widgets/outbox_note';
 import type { OutboxEntry } from '../network/outbox';
-import { OutsideText } from '../Widgets/outside_text';
+import { Outside, OutsideText } from '../Widgets/outside_text';
 import { CancelDeliveryLayer } from './cancel_delivery';
 import type { CancelDeliveryDeps } from '../models/cancel_delivery_model';
 import {
@@ -57,12 +57,12 @@ export function listItemsdata(line: CartDetail, index: number) {
         {/* "name x quantity" reads as written; the name keeps its own direction. */}
         <div className="delivery-sheet__item-name">
           <bdi dir="ltr">
-            <bdi>{line.name ?? ''}</bdi>
+            <Outside text={line.name} />
             {` x ${line.quantity ?? ''} `}
           </bdi>
         </div>
         <div className="delivery-sheet__item-addons">
-          <bdi>{addonLine(line)}</bdi>
+          <Outside text={addonLine(line)} />
         </div>
       </div>
     </div>
@@ -229,13 +229,13 @@ function Header({ order, state }: { order: Listing; state: DeliveryDetailsModel 
           <bdi>#{order.id}</bdi>
         </div>
         <div className="delivery-sheet__name">
-          <bdi>{`${user?.firstName ?? ''} ${user?.lastName ?? ''}`}</bdi>
+          <Outside text={`${user?.firstName ?? ''} ${user?.lastName ?? ''}`} />
         </div>
         <div className="delivery-sheet__payment">
           <bdi dir="ltr">
-            <bdi>{(order.gateway ?? '').toUpperCase()}</bdi>
+            <Outside text={(order.gateway ?? '').toUpperCase()} />
             {' | '}
-            <bdi>{(order.paymentStatus ?? '').toUpperCase()}</bdi>
+            <Outside text={(order.paymentStatus ?? '').toUpperCase()} />
           </bdi>
         </div>
       </div>

@@ -10,7 +10,7 @@ import { presentSheet } from '../Widgets/sheets';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
 import { FlatButton } from '../Widgets/flat_button';
-import { OutsideText } from '../Widgets/outside_text';
+import { Outside, OutsideText } from '../Widgets/outside_text';
 import { useOrderSheetDeps } from './use_order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
@@ -102,13 +102,13 @@ export function OrderDetails1({
         </div>
         <div className="order-sheet__heading order-details__small">{t('payment')}</div>
         <div className="order-details__value">
-          <bdi>{order.serviceDate ?? '–'}</bdi>
+          <Outside text={order.serviceDate ?? '–'} />
         </div>
         <div className="order-details__value">
-          <bdi>{order.serviceTime ?? '–'}</bdi>
+          <Outside text={order.serviceTime ?? '–'} />
         </div>
         <div className="order-details__value">
-          <bdi>{order.paymentStatus ?? '–'}</bdi>
+          <Outside text={order.paymentStatus ?? '–'} />
         </div>
       </div>
       <div className="order-details__action">

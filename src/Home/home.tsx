@@ -22,6 +22,7 @@ import { HomeMap, loadMarkerImage } from './home_map';
 import type { Services } from '../services';
 import { useServices } from '../services_context';
 import { DriverPicture } from '../Widgets/driver_picture';
+import { Outside } from '../Widgets/outside_text';
 import './home.css';
 
 export const LEGEND_COLORS = ['#4CAF50', '#FF9800'] as const;
@@ -94,6 +95,9 @@ export function colorName(color: string, label: string) {
   );
 }
 
+/** Id of the header line that says why the switch stays offline. */
+const OFFLINE_REASON_ID = 'home-offline-reason';
+
 function AvailabilitySwitch({ model }: { model: HomeModel }) {
   const t = useTranslate();
   const { online, busy } = model;
@@ -104,6 +108,7 @@ function AvailabilitySwitch({ model }: { model: HomeModel }) {
       role="switch"
       aria-checked={online}
       aria-busy={busy}
+      aria-describedby={model.locationOff && !online ? OFFLINE_REASON_ID : undefined}
       className={online ? 'home-switch is-online' : 'home-switch'}
       onClick={() => void model.isActiveButton(!online)}
     >
@@ -141,7 +146,8 @@ export function Home({
   useNotifier(model);
 
   const here = model.lastKnownPosition;
-  const hasPosition = here !== null && here.lat !== 0;
+  // With the location switched off, the map shows no position of the driver's.
+  const hasPosition = here !== null && here.lat !== 0 && !model.locationOff;
   const onUsableRef = useRef(onUsable);
   useEffect(() => {
     onUsableRef.current = onUsable;
@@ -191,11 +197,16 @@ export function Home({
           </button>
           <div className="home-header__text">
             <div className="home-header__name" data-testid="home-name">
-              <bdi>{model.displayName}</bdi>
+              <Outside text={model.displayName} />
             </div>
             <div className={model.online ? 'home-header__status is-online' : 'home-header__status'}>
               {model.online ? t('youAreOnline') : t('youAreOffline')}
             </div>
+            {model.locationOff && !model.online && (
+              <div id={OFFLINE_REASON_ID} className="home-header__warning" role="status">
+                {t('offlineLocationOff')}
+              </div>
+            )}
             {model.trackingWarnings.map((warning) => (
               <div key={warning} className="home-header__warning" role="status">
                 {t(warning)}
@@ -223,7 +234,7 @@ export function Home({
       <div className="home-body">
         {/* Without the location permission the map still shows today's orders, without the
             driver's own position; the permission bar says why. */}
-        {hasPosition || model.locationRefused ? (
+        {hasPosition || model.mapWithoutPosition ? (
           <HomeMap
             model={model}
             start={hasPosition ? here : null}

@@ -199,6 +199,14 @@ export function HomeMap({
   const markerRefs = useRef(new Map<string, L.Marker>());
   const [own, setOwn] = useState<LatLng | null>(start);
   const first = start ?? NO_POSITION_VIEW.center;
+  // A position that comes after the map (the first fix, the location switched on again) or
+  // goes (switched off) moves the driver's own marker.
+  const startKey = start ? `${start.lat},${start.lng}` : '';
+  const [seenStart, setSeenStart] = useState(startKey);
+  if (seenStart !== startKey) {
+    setSeenStart(startKey);
+    setOwn(start);
+  }
 
   useEffect(() => {
     if (!map) return;

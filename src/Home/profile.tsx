@@ -17,6 +17,7 @@ import { useServices } from '../services_context';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
 import { DriverPicture } from '../Widgets/driver_picture';
 import { useOutbox } from '../Widgets/outbox_note';
+import { Outside } from '../Widgets/outside_text';
 import './profile.css';
 
 const MENU = [
@@ -139,10 +140,10 @@ export default function Profile() {
             <DriverPicture url={model.user.avatarUrl} className="profile-avatar" />
             <div className="profile__who">
               <div className="profile__name">
-                <bdi>{model.user.name}</bdi>
+                <Outside text={model.user.name} />
               </div>
               <div className="profile__email">
-                <bdi>{model.user.email}</bdi>
+                <Outside text={model.user.email} />
               </div>
             </div>
           </div>

@@ -20,7 +20,7 @@ import type { UrlLauncher } from '../platform/url_launcher';
 import type { LocalModel } from '../models/local_model';
 import type { Bars } from './bars';
 import type { Messenger } from './messenger';
-import { PermissionCheck } from './permission_bar';
+import { PermissionCheck, type LocationAccess } from './permission_bar';
 import { parseMessage, type FlatMessage } from './push_message';
 import { Reachability } from './reachability';
 import { settings } from './settings';
@@ -212,6 +212,11 @@ export class LocalStorage {
    */
   checkPermission(messenger: Messenger): Promise<boolean> {
     return this.parts.permission.checkPermission(messenger);
+  }
+
+  /** The same check, telling a switched-off location (its own bar) from a refusal. */
+  checkLocation(messenger: Messenger): Promise<LocationAccess> {
+    return this.parts.permission.checkLocation(messenger);
   }
 }
 

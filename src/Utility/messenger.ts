@@ -56,6 +56,19 @@ export class Messenger extends ChangeNotifier {
     });
   }
 
+  /** Closes the bar with this test id, shown or waiting (its state has ended). */
+  hide(id: string): void {
+    if (this.current?.id === id) {
+      this.close('hidden');
+      return;
+    }
+    const index = this.queue.findIndex((bar) => bar.id === id);
+    if (index < 0) return;
+    const [bar] = this.queue.splice(index, 1);
+    this.notifyListeners();
+    bar?.resolve('hidden');
+  }
+
   /** Closes the shown bar; the next one in the queue appears. */
   hideCurrent(): void {
     this.close('hidden');

@@ -1,4 +1,5 @@
 // The drawn side of the message bars: a page's messenger and the bar it shows.
+import { drawable } from '../Utility/direction_controls';
 import { createContext, useEffect, useRef } from 'react';
 import { Messenger } from '../Utility/messenger';
 import { useModel, useNotifier } from '../Utility/use_notifier';
@@ -34,7 +35,7 @@ export function MessageBarHost({ messenger }: { messenger: Messenger }) {
     >
       <div className="message-bar__content">
         {/* A text message may come from the site: it keeps its own direction. */}
-        {typeof bar.message === 'string' ? <bdi>{bar.message}</bdi> : bar.message}
+        {typeof bar.message === 'string' ? <bdi>{drawable(bar.message)}</bdi> : bar.message}
       </div>
       {bar.actionLabel !== '' && (
         <button

@@ -11,7 +11,7 @@ import { statusIconFor, visibleColor } from '../json/order_status';
 import { cssVars } from '../Utility/css_vars';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
-import { OutsideText } from './outside_text';
+import { Outside, OutsideText } from './outside_text';
 import './order_item.css';
 
 export interface OrderItemProps {
@@ -157,11 +157,11 @@ function OrderItemView(props: OrderItemProps) {
           <div className="order-item__items">
             <span className="order-item__grey">{t('itemDetails')}</span>
             <span className="order-item__first" dir="ltr">
-              <bdi className="order-item__name">{props.firstItemName}</bdi>
+              <Outside className="order-item__name" text={props.firstItemName} />
               <span className="order-item__qty"> X {props.firstItemQuantity}</span>
             </span>
             <span className="order-item__grey order-item__addons" data-testid="order-addons">
-              <bdi>{props.addonSummary}</bdi>
+              <Outside text={props.addonSummary} />
             </span>
           </div>
           <div className="order-item__status">
@@ -176,7 +176,7 @@ function OrderItemView(props: OrderItemProps) {
             </span>
             {props.note ? (
               <span className="order-item__note" data-testid="order-note">
-                <bdi>{props.note}</bdi>
+                <Outside text={props.note} />
               </span>
             ) : null}
           </div>

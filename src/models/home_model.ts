@@ -8,13 +8,14 @@ import type { UserRecord } from '../json/user_record';
 import type { ApiService } from '../network/api_service';
 import type { AppSettingsPage } from '../platform/app_settings';
 import type { BatteryOptimisation } from '../platform/battery_optimisation';
-import type { GeolocationService } from '../platform/geolocation';
+import { isRefusedReading, isServicesOff, type GeolocationService } from '../platform/geolocation';
 import type { PushMessage } from '../platform/push';
 import type { WakeLock } from '../platform/wake_lock';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import type { LocalStorage } from '../Utility/local_storage';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
+import { LOCATION_OFF_BAR, showLocationOffBar } from '../Utility/permission_bar';
 import { translate } from '../Utility/translations';
 import { pushedOrderNumber } from './dashboard_push';
 import { driverHeader } from './driver_header';
@@ -30,6 +31,12 @@ export type TrackingWarning = 'locationNotUpdating' | 'siteNotReceiving';
 
 /** The bar of a tracking ended by the location service stays until the driver acts. */
 const TRACKING_FAILURE_BAR_MS = MESSAGE_DURATION.persistent;
+/** While the phone's location is switched off, it is read again this often. */
+export const LOCATION_RECHECK_MS = 3_000;
+/** After a reading that found no position, the next one starts this much later. */
+export const POSITION_RETRY_MS = 5_000;
+/** Test id of the bar shown while the first position is awaited. */
+export const WAITING_FOR_POSITION_BAR = 'waiting-for-position-bar';
 
 export interface LatLng {
   lat: number;
@@ -133,6 +140,7 @@ export interface HomeDeps {
   storage: Pick<
     LocalStorage,
     | 'checkPermission'
+    | 'checkLocation'
     | 'getIsActive'
     | 'getUser'
     | 'getApiKey'
@@ -146,7 +154,10 @@ export interface HomeDeps {
   checkInternet(messenger: Messenger): Promise<boolean>;
   /** The run's availability and tracking; it keeps the driver's last known position. */
   location: LocationService;
-  geolocation: Pick<GeolocationService, 'requestPermission' | 'getCurrentPosition'>;
+  geolocation: Pick<
+    GeolocationService,
+    'checkPermission' | 'requestPermission' | 'getCurrentPosition'
+  >;
   wakeLock: Pick<WakeLock, 'keepAwake' | 'allowSleep'>;
   appSettings: AppSettingsPage;
   batteryOptimisation: BatteryOptimisation;
@@ -190,6 +201,15 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   avatarUrl = '';
   /** The location permission was refused at opening: the map shows without the driver. */
   locationRefused = false;
+  /**
+   * The phone's location is switched off: the map shows without the driver, the switch stays
+   * offline and says why, and the location is read again until it is switched on.
+   */
+  locationOff = false;
+  /** The position could not be read yet (no fix indoors): the map shows, the reading goes on. */
+  waitingForFix = false;
+  private recheckTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   readonly markers = new Map<string, HomeMarker>();
   readonly images = new Map<MarkerKind, MarkerImage>();
   readonly messenger: Messenger;
@@ -230,6 +250,14 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     void this.deps.wakeLock.allowSleep();
     this.unsubscribeStatuses?.();
     this.unsubscribeStatuses = null;
+    if (this.recheckTimer !== null) clearTimeout(this.recheckTimer);
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.recheckTimer = this.retryTimer = null;
+  }
+
+  /** The map is drawn without the driver's position (refused, switched off, no fix yet). */
+  get mapWithoutPosition(): boolean {
+    return this.locationRefused || this.locationOff || this.waitingForFix;
   }
 
   /** The page is shown again (a page on top of it closed): the screen stays on again. */
@@ -329,6 +357,45 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   setBusy(busy: boolean): void {
     this.busy = busy;
     this.notifyListeners();
+  }
+
+  /**
+   * The phone's location is switched off (found at opening, at a tap on the switch or by a
+   * reading): its bar is shown by the check, and the location is read again until it is on;
+   * from there the opening goes on (the position, the driver's availability).
+   */
+  locationSwitchedOff(): void {
+    if (!this.shown) return;
+    const first = !this.locationOff;
+    this.locationOff = true;
+    this.waitingForFix = false;
+    this.messenger.hide(WAITING_FOR_POSITION_BAR);
+    showLocationOffBar(this.messenger, this.deps.appSettings);
+    if (first) this.notifyListeners();
+    if (this.recheckTimer === null) this.scheduleRecheck();
+  }
+
+  private scheduleRecheck(): void {
+    this.recheckTimer = setTimeout(() => {
+      this.recheckTimer = null;
+      void this.recheckLocation().catch((e: unknown) =>
+        debugLog('location could not be read again', e),
+      );
+    }, LOCATION_RECHECK_MS);
+  }
+
+  private async recheckLocation(): Promise<void> {
+    if (!this.shown) return;
+    const access = await this.deps.storage.checkLocation(this.messenger);
+    if (!this.shown) return;
+    if (access === 'off') {
+      this.scheduleRecheck();
+      return;
+    }
+    this.locationOff = false;
+    this.messenger.hide(LOCATION_OFF_BAR);
+    this.notifyListeners();
+    await this.getCurrentLocation();
   }
 
   handleError(text: string): void {
@@ -483,9 +550,15 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     } catch (e) {
       debugLog('location permission request failed', e);
     }
-    const granted = await storage.checkPermission(this.messenger);
-    if (!granted) {
+    const access = await storage.checkLocation(this.messenger);
+    const granted = access === 'granted';
+    if (access === 'refused') {
       this.locationRefused = true;
+      this.notifyListeners();
+    } else if (access === 'off') {
+      this.locationSwitchedOff();
+    } else if (this.locationRefused) {
+      this.locationRefused = false;
       this.notifyListeners();
     }
     // The reading runs beside the restored availability: a fix can take up to the reading's
@@ -507,18 +580,61 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
         // begins with an empty buffer, and a driver who stands still gives no new sample.
         if (granted) {
           if (!location.tracker.isReporting) await location.startTrackingOrGoOffline(this);
+        } else if (access === 'off') {
+          // Offline on the switch until the location is on again; the stored availability
+          // stays, so that the opening goes on from it then.
+          if (!location.tracker.isReporting) this.setOnline(false);
         } else await location.setActiveDe(false, this);
       }
     }
     await reading;
   }
 
+  /**
+   * The first position. A reading that finds none (indoors, no fix in time) shows the map
+   * with a bar and tries again; the driver's marker comes with the first fix.
+   */
   private async readCurrentPosition(): Promise<void> {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     try {
       await this.locate();
+      if (this.waitingForFix) {
+        this.waitingForFix = false;
+        this.messenger.hide(WAITING_FOR_POSITION_BAR);
+      }
       this.notifyListeners();
     } catch (e) {
       debugLog('current position could not be read', e);
+      if (!this.shown) return;
+      if (isServicesOff(e)) {
+        this.locationSwitchedOff();
+        return;
+      }
+      if (isRefusedReading(e)) {
+        this.waitingForFix = false;
+        this.messenger.hide(WAITING_FOR_POSITION_BAR);
+        this.locationRefused = true;
+        this.notifyListeners();
+        return;
+      }
+      if (this.locationOff) return;
+      if (!this.waitingForFix) {
+        this.waitingForFix = true;
+        this.notifyListeners();
+      }
+      if (!this.messenger.has(WAITING_FOR_POSITION_BAR)) {
+        void this.messenger.show({
+          message: translate('waitingForPosition'),
+          durationMs: MESSAGE_DURATION.persistent,
+          actionLabel: '',
+          id: WAITING_FOR_POSITION_BAR,
+        });
+      }
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        void this.readCurrentPosition();
+      }, POSITION_RETRY_MS);
     }
   }
 

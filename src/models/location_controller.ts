@@ -55,6 +55,8 @@ export class LocationController extends ChangeNotifier {
       return;
     }
     const answer = await geolocation.requestPermission();
+    // A switched-off location has its bar from the check; no prompt can change it.
+    if (answer === 'servicesOff') return;
     if (answer !== 'denied' && answer !== 'deniedForever') {
       if (retries > 0) await this.onAccept(retries - 1);
       return;

@@ -206,11 +206,39 @@ describe('location reports', () => {
     const address = JSON.parse(form.address) as Record<string, string | null>;
     expect(Object.keys(address)).toEqual([...ADDRESS_KEYS]);
     expect(Object.values(address).every((v) => v === null)).toBe(true);
-    // The geocoder answers again: the next report has the place.
+    // The failure is kept like an answer: standing there, the geocoder is not asked again.
     geocoder.places = [emptyPlace({ locality: 'Springfield' })];
+    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS * 5);
+    expect(geocoder.asked).toHaveLength(1);
+    // Moved on, after the back-off: asked again, and the report has the place.
+    backgroundLocation.emit({ ...sample(0), latitude: sample(0).latitude + 0.001 });
     await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
-    const next = Object.fromEntries(formOf(http.to('send-location/')[1]));
+    expect(geocoder.asked).toHaveLength(2);
+    const next = Object.fromEntries(formOf(http.to('send-location/').at(-1)!));
     expect(JSON.parse(next.address).locality).toBe('Springfield');
+  });
+
+  it('a failing geocoder is asked with a back-off that doubles, not at every report', async () => {
+    const { backgroundLocation, geocoder, http } = setup();
+    geocoder.places = new Error('geocoder answered with status 404');
+    await startLocationService();
+    const askedAt: number[] = [];
+    const start = Date.now();
+    // Ten minutes of driving: every report 33 m further on.
+    for (let i = 0; i < 60; i++) {
+      const before = geocoder.asked.length;
+      backgroundLocation.emit({
+        latitude: 52.5 + i * 0.0003,
+        longitude: 13.4,
+        time: T0 + i * 1000,
+      });
+      await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+      if (geocoder.asked.length > before) askedAt.push((Date.now() - start) / 1000);
+    }
+    // Every report still went out, without a place.
+    expect(http.to('send-location/')).toHaveLength(60);
+    // 30 s, then 60, 120, 240 between the askings.
+    expect(askedAt).toEqual([10, 40, 100, 220, 460]);
   });
 
   it('asks the geocoder once for a driver who stands still, and again after 25 m', async () => {
@@ -270,6 +298,34 @@ describe('location reports', () => {
     await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
     expect(services.location.tracker.siteNotReceiving).toBe(false);
   });
+
+  it.each([
+    ['the phone: silence for 60 s', true, false, true],
+    ['a browser watch: a driver standing still for 60 s', false, false, false],
+    ['a browser watch: an error, then silence for 60 s', false, true, true],
+    ['the phone: an error, then silence for 60 s', true, true, true],
+  ])(
+    '"not updating" from the service\'s health, %s: %s',
+    async (_name, deliversWhileStill, error, stale) => {
+      const { backgroundLocation } = setup();
+      backgroundLocation.deliversWhileStill = deliversWhileStill;
+      await startLocationService();
+      backgroundLocation.emit(sample(0));
+      if (error) {
+        await vi.advanceTimersByTimeAsync(5_000);
+        backgroundLocation.fail(new LocationServiceError('other', 'position watch error 2'));
+      }
+      for (let t = 0; t < WATCHDOG_MS; t += REPORT_PERIOD_MS) {
+        await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+      }
+      expect(services.location.tracker.locationStale).toBe(stale);
+      // The next sample is the recovery.
+      backgroundLocation.emit(sample(1));
+      expect(services.location.tracker.locationStale).toBe(false);
+      await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+      expect(services.location.tracker.locationStale).toBe(false);
+    },
+  );
 
   it('keeps tracking after a report the site refuses', async () => {
     const { backgroundLocation, http } = setup();

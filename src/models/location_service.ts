@@ -38,8 +38,11 @@ export const TRACKING_OPTIONS = {
 } as const;
 
 /**
- * While online, no new sample for this long, or no report the site accepted for this long,
- * is said in the home header until it recovers.
+ * While online, a location service that has not worked for this long, or no report the site
+ * accepted for this long, is said in the home header until it recovers. The service has not
+ * worked when no sample came for this long from a service that delivers while standing still,
+ * or, from one that reports only changes (a browser's watch), when it reported an error and no
+ * sample came since: a driver waiting at the restaurant is not told "not updating".
  */
 export const WATCHDOG_MS = 60_000;
 /** A place the geocoder gave serves every position within this distance of where it was asked. */
@@ -105,19 +108,44 @@ export function distanceMetres(
   return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** After a failed answer the geocoder is not asked for this long, doubled per failure. */
+export const GEOCODER_BACKOFF_MS = 30_000;
+/** The longest wait between two askings of a failing geocoder. */
+export const GEOCODER_BACKOFF_MAX_MS = 10 * 60_000;
+
 /**
  * The place of a position, asked of the geocoder only when the position is more than 25 m
  * from the one it last answered for: a driver who stands still asks once, and a public
- * geocoder's usage limits hold. A failed answer is not kept. Each start of the tracking
- * begins with an empty one (the geocoder may be another site's by then).
+ * geocoder's usage limits hold. A failure is kept like an answer (no place within those
+ * 25 m), and a failing geocoder is asked again only after a back-off that doubles with each
+ * failure in a row, wherever the driver goes. Each start of the tracking begins with an empty
+ * one (the geocoder may be another site's by then).
  */
 export class PlaceCache {
   private last: { lat: number; lng: number; place: Place | undefined } | null = null;
+  private failures = 0;
+  private quietUntil = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
 
   async placeAt(geocoder: ReverseGeocoder, lat: number, lng: number): Promise<Place | undefined> {
     const last = this.last;
     if (last && distanceMetres(last, { lat, lng }) <= PLACE_REUSE_METRES) return last.place;
-    const places = await geocoder.reverse(lat, lng);
+    if (this.failures > 0 && this.now() < this.quietUntil) return undefined;
+    let places;
+    try {
+      places = await geocoder.reverse(lat, lng);
+    } catch (e) {
+      this.last = { lat, lng, place: undefined };
+      this.failures++;
+      const wait = Math.min(
+        GEOCODER_BACKOFF_MS * 2 ** (this.failures - 1),
+        GEOCODER_BACKOFF_MAX_MS,
+      );
+      this.quietUntil = this.now() + wait;
+      throw e;
+    }
+    this.failures = 0;
     this.last = { lat, lng, place: places[0] };
     return places[0];
   }
@@ -149,7 +177,7 @@ export class LocationTracker extends ChangeNotifier {
   lastSampleTime = new Date();
   /** Set by a stop, cleared by a start. */
   stopped = false;
-  /** No new sample for the watchdog's time while reporting. */
+  /** The location service has not worked for the watchdog's time while reporting. */
   locationStale = false;
   /** No report accepted by the site for the watchdog's time while reporting. */
   siteNotReceiving = false;
@@ -166,6 +194,8 @@ export class LocationTracker extends ChangeNotifier {
   /** When the newest sample arrived, and when the site last accepted a report (ms). */
   private lastSampleAt = 0;
   private lastAcceptedAt = 0;
+  /** When the running service last reported an error (ms), 0 for none since the start. */
+  private lastErrorAt = 0;
   private places = new PlaceCache();
   /** What ends the driver's availability when the tracking fails by itself. */
   private onFailure: ((error: LocationServiceError) => Promise<void>) | null = null;
@@ -196,6 +226,7 @@ export class LocationTracker extends ChangeNotifier {
     this.failure = null;
     this.failureSeen = false;
     this.lastSampleAt = this.lastAcceptedAt = Date.now();
+    this.lastErrorAt = 0;
     this.locationStale = this.siteNotReceiving = false;
     this.notifyListeners();
     try {
@@ -234,7 +265,11 @@ export class LocationTracker extends ChangeNotifier {
    */
   private onServiceError(error: LocationServiceError, generation: number): void {
     debugLog('location update failed', error);
-    if (generation !== this.generation || error.kind !== 'permission') return;
+    if (generation !== this.generation) return;
+    if (error.kind !== 'permission') {
+      this.lastErrorAt = Date.now();
+      return;
+    }
     this.stop();
     this.failure = error;
     this.failureSeen = false;
@@ -312,7 +347,9 @@ export class LocationTracker extends ChangeNotifier {
   private watch(): void {
     if (!this.isReporting) return;
     const now = Date.now();
-    const locationStale = now - this.lastSampleAt >= WATCHDOG_MS;
+    const silent = now - this.lastSampleAt >= WATCHDOG_MS;
+    const failing = this.lastErrorAt > this.lastSampleAt;
+    const locationStale = silent && (this.deps.backgroundLocation.deliversWhileStill || failing);
     const siteNotReceiving = now - this.lastAcceptedAt >= WATCHDOG_MS;
     if (locationStale === this.locationStale && siteNotReceiving === this.siteNotReceiving) return;
     this.locationStale = locationStale;
@@ -344,12 +381,17 @@ export interface AvailabilityHost {
    * save battery, the driver is told so once and offered its exemption. Not waited for.
    */
   offerBatteryExemption?(): void;
+  /**
+   * The phone's location is switched off (its bar is on the page): the switch stays offline
+   * and says why until the location is on again.
+   */
+  locationSwitchedOff?(): void;
 }
 
 export interface LocationServiceDeps {
   /** The run's one tracking. */
   tracker: LocationTracker;
-  storage: Pick<LocalStorage, 'storeIsActive' | 'checkPermission' | 'getApiKey'>;
+  storage: Pick<LocalStorage, 'storeIsActive' | 'checkLocation' | 'getApiKey'>;
   api: Pick<ApiService, 'isActive'>;
   /** The reachability check, with its bar on the page. */
   checkInternet(messenger: Messenger): Promise<boolean>;
@@ -440,8 +482,9 @@ export class LocationService {
    */
   async manageLocation(wanted: boolean, host: AvailabilityHost): Promise<void> {
     const { storage, api, tracker } = this.deps;
-    const granted = await storage.checkPermission(host.messenger);
-    if (wanted && !granted) return;
+    const access = await storage.checkLocation(host.messenger);
+    if (access === 'off') host.locationSwitchedOff?.();
+    if (wanted && access !== 'granted') return;
     await this.setActiveDe(wanted, host);
     // Where the switch ends: as wanted, or back where it was when the change failed.
     let online = wanted;

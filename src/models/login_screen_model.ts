@@ -42,7 +42,7 @@ export interface LoginApi {
 }
 
 export interface LoginScreenDeps {
-  push: Pick<PushClient, 'getToken'> & { setAutoInit?: (enabled: boolean) => Promise<void> };
+  push: Pick<PushClient, 'getToken'>;
   api: LoginApi;
   storage: Pick<LocalStorage, 'getApiKey' | 'storeUser' | 'storeUserEmail' | 'storeUserPassword'>;
   checkInternet(messenger: Messenger): Promise<boolean>;
@@ -58,10 +58,10 @@ export class LoginScreenModel extends ChangeNotifier {
 
   constructor(private readonly deps: LoginScreenDeps) {
     super();
-    // The token is asked for explicitly at login; no registration of its own.
-    deps.push
-      .setAutoInit?.(false)
-      .catch((e: unknown) => debugLog('push auto-registration not switched off:', e));
+    // The push client registers by itself nowhere: the token is asked for explicitly at
+    // login. On the phone the shells switch the messaging SDK's automatic registration off
+    // (AndroidManifest.xml, Info.plist); the plugin has no call for it, and its token request
+    // switches it on again, so the switch holds from the install to the first login.
   }
 
   get push(): LoginScreenDeps['push'] {

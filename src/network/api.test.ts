@@ -126,7 +126,7 @@ describe('ApiStrategy against a local HTTPS site', () => {
     site.routes.set(`${API}busy`, json(503, { message: 'busy' }));
     await get('ok');
     await get('busy');
-    configure({ connectTimeoutMs: 150 });
+    configure({ connectTimeoutMs: 150, receiveTimeoutMs: 100 });
     const silent = strategy.onAnswer((status) => heard.push(-status));
     site.routes.set(`${API}wait`, () => {});
     await get('wait');
@@ -153,8 +153,8 @@ describe('ApiStrategy against a local HTTPS site', () => {
     expect((await get('x')).error).toMatch(/^Bad response body: /);
   });
 
-  it('gives "Can\'t reach server!" when no response comes within the connect time-out', async () => {
-    configure({ connectTimeoutMs: 150, receiveTimeoutMs: 2_000 });
+  it('gives "Can\'t reach server!" when no response comes within the connect and receive limits', async () => {
+    configure({ connectTimeoutMs: 150, receiveTimeoutMs: 100 });
     site.routes.set(`${API}wait`, () => {}); // never answers
     expect(await get('wait')).toEqual({ calls: 1, error: CANT_REACH_SERVER });
   });
@@ -194,12 +194,12 @@ describe('ApiStrategy against a local HTTPS site', () => {
     ['a 500 page', json(500, 'Fatal error'), false],
     ['a JSON body that does not parse', malformed, false],
     ['a connection closed before any answer', closedAtOnce, true],
-    ['no answer within the connect time-out', () => {}, true],
+    ['no answer within the connect and receive limits', () => {}, true],
   ] satisfies [string, Handler, boolean][])(
     'tells whether any answer came: %s',
     async (_name, handler, noAnswer) => {
       // A TLS handshake on a loaded machine can take a few hundred milliseconds.
-      configure({ connectTimeoutMs: 1_500, receiveTimeoutMs: 3_000 });
+      configure({ connectTimeoutMs: 1_500, receiveTimeoutMs: 1_500 });
       site.routes.set(`${API}x`, handler);
       expect(await noAnswerOf('x')).toBe(noAnswer);
     },
@@ -341,7 +341,7 @@ describe('ApiStrategy time-outs at their real lengths (fake timers)', () => {
     while (!condition()) await new Promise((r) => setImmediate(r));
   }
 
-  it('reports a connect time-out after 10 s and a receive time-out after 60 s', async () => {
+  it('a GET answered after 15 s arrives; no headers in 70 s cannot reach the server; a stalled body times out after 60 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let headersArrived = false;
     makeStrategy({
@@ -354,15 +354,30 @@ describe('ApiStrategy time-outs at their real lengths (fake timers)', () => {
       }),
       siteAddress: async () => SiteAddress.stored(`https://127.0.0.1:${site.port}${API}`),
     });
+    let release: (() => void) | null = null;
+    site.routes.set(`${API}late`, (_req, res) => {
+      release = () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"ok":true}');
+      };
+    });
     site.routes.set(`${API}wait`, () => {});
     site.routes.set(`${API}slow`, (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{');
     });
 
+    // A slow site, not a missing one: 15 s to the answer is within the limits.
+    const late = get('late');
+    await until(() => release !== null);
+    await vi.advanceTimersByTimeAsync(15_000);
+    release!();
+    expect(await late).toEqual({ calls: 1, success: { ok: true } });
+    headersArrived = false;
+
     const waiting = get('wait');
-    await until(() => site.received.length === 1);
-    await vi.advanceTimersByTimeAsync(9_999);
+    await until(() => site.received.length === 2);
+    await vi.advanceTimersByTimeAsync(69_999);
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(await waiting).toEqual({ calls: 1, error: CANT_REACH_SERVER });

@@ -51,6 +51,12 @@ const NATIVE_PERMISSION_CODES = new Set(['NOT_AUTHORIZED', 'PERMISSION_DENIED'])
 
 export interface BackgroundLocation {
   /**
+   * Whether updates come on the service's own schedule while the phone stands still (the
+   * phone's plugin with no distance filter), so that silence says the service is not working;
+   * a browser's watch reports only changes, and silence there is a driver standing still.
+   */
+  readonly deliversWhileStill: boolean;
+  /**
    * Starts the updates (replacing an earlier start); resolves once they are set up, rejects
    * when the service could not be started. Later failures reach `onError`.
    */
@@ -79,6 +85,9 @@ export function createNativeBackgroundLocation(
   plugin: BackgroundPluginApi = BackgroundGeolocation,
 ) {
   return {
+    // Android asks GPS (and the network) for an update at every interval with no distance
+    // filter; iOS takes every update (kCLDistanceFilterNone) and never pauses them.
+    deliversWhileStill: true,
     async start(options, onUpdate, onError) {
       await plugin.stop().catch(() => undefined);
       await plugin.start(
@@ -136,6 +145,7 @@ export function createBrowserBackgroundLocation(
     watchId = null;
   };
   return {
+    deliversWhileStill: false,
     async start(options, onUpdate, onError) {
       clear();
       debugLog('browser location watch: the notification is not shown here', {

@@ -10,13 +10,47 @@ import {
 import { debugLog } from '../Utility/debug_log';
 import { isNative } from './native';
 
-/** The location permission as the app tells the cases apart. */
+/**
+ * The location permission as the app tells the cases apart. `servicesOff`: the phone's
+ * location is switched off, whatever the app's permission (the plugin cannot read it then).
+ */
 export type LocationPermission =
-  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
+  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined' | 'servicesOff';
 
-/** Everything but a refusal counts as granted ("while in use" included). */
+/** Everything but a refusal or a switched-off location counts as granted. */
 export function isPermissionGranted(permission: LocationPermission): boolean {
-  return permission !== 'denied' && permission !== 'deniedForever';
+  return permission !== 'denied' && permission !== 'deniedForever' && permission !== 'servicesOff';
+}
+
+/**
+ * The plugin's codes for a phone whose location is switched off: 0007 (Android rejects
+ * `checkPermissions` and `requestPermissions` with it, iOS those and every position request),
+ * 0009 (Android: the driver refused the system's request to switch it on) and 0017 (Android:
+ * both the GPS and the network location are off).
+ */
+export const SERVICES_OFF_CODES: ReadonlySet<string> = new Set([
+  'OS-PLUG-GLOC-0007',
+  'OS-PLUG-GLOC-0009',
+  'OS-PLUG-GLOC-0017',
+]);
+/** A reading refused: the W3C code 1, the plugin's 0003 (denied) and 0008 (iOS: restricted). */
+const REFUSED_CODES: ReadonlySet<unknown> = new Set([1, 'OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0008']);
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null
+    ? (error as { code?: unknown }).code
+    : undefined;
+}
+
+/** Whether a rejection of the plugin says that the phone's location is switched off. */
+export function isServicesOff(error: unknown): boolean {
+  const code = codeOf(error);
+  return typeof code === 'string' && SERVICES_OFF_CODES.has(code);
+}
+
+/** Whether a failed reading was refused (the permission), not merely without a fix. */
+export function isRefusedReading(error: unknown): boolean {
+  return REFUSED_CODES.has(codeOf(error));
 }
 
 export interface GeoPosition {
@@ -85,13 +119,30 @@ export function nativePermission(state: PermissionState): LocationPermission {
 
 const READ_OPTIONS = { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 };
 
+/**
+ * A permission call of the phone's plugin: a switched-off location is an answer of its own;
+ * any other rejection (the manifest without the permission, a plugin that is missing) reads as
+ * undecided, so the caller's bar asks again instead of waiting for nothing.
+ */
+async function nativePermissionCall(
+  call: () => Promise<PermissionStatus>,
+): Promise<LocationPermission> {
+  try {
+    return nativePermission((await call()).location);
+  } catch (e) {
+    if (isServicesOff(e)) return 'servicesOff';
+    debugLog('location permission call failed', describePositionError(e));
+    return 'undetermined';
+  }
+}
+
 export function createNativeGeolocation(plugin: GeolocationPluginApi = GeolocationPlugin) {
   return {
-    async checkPermission() {
-      return nativePermission((await plugin.checkPermissions()).location);
+    checkPermission() {
+      return nativePermissionCall(() => plugin.checkPermissions());
     },
-    async requestPermission() {
-      return nativePermission((await plugin.requestPermissions()).location);
+    requestPermission() {
+      return nativePermissionCall(() => plugin.requestPermissions());
     },
     async getCurrentPosition() {
       return positionOf(await plugin.getCurrentPosition(READ_OPTIONS));
@@ -142,7 +193,7 @@ export function createBrowserGeolocation(plugin: GeolocationPluginApi = Geolocat
       return positionOf(p);
     } catch (e) {
       if (isRefusal(e)) refused = true;
-      throw e instanceof Error ? e : new Error(describePositionError(e));
+      throw e instanceof Error ? e : new PositionError(codeOf(e), describePositionError(e));
     }
   }
 
@@ -159,6 +210,17 @@ export function createBrowserGeolocation(plugin: GeolocationPluginApi = Geolocat
     },
     getCurrentPosition: position,
   } satisfies GeolocationService;
+}
+
+/** A failed reading of the browser, with the W3C code (1 refused, 2 unavailable, 3 time-out). */
+export class PositionError extends Error {
+  constructor(
+    readonly code: unknown,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PositionError';
+  }
 }
 
 function describePositionError(e: unknown): string {

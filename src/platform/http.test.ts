@@ -153,14 +153,17 @@ describe('native HTTP adapter, uploads', () => {
     expect(calls[0]).toMatchObject({ connectTimeout: connect, readTimeout: 60_000 });
   });
 
-  it('a GET keeps the 10 s connect time-out on iOS', async () => {
-    const { plugin, calls } = fakePlugin(async () => ({ status: 200, headers: {}, data: '' }));
-    await createNativeHttp({ plugin, platform: 'ios' }).request({
-      method: 'GET',
-      url: 'https://x/',
-    });
-    expect(calls[0]).toMatchObject({ connectTimeout: 10_000 });
-  });
+  it.each([
+    ['ios', 60_000],
+    ['android', 10_000],
+  ])(
+    'on %s a GET gets the plugin connect time-out %d ms (iOS: its one idle time-out)',
+    async (platform, connect) => {
+      const { plugin, calls } = fakePlugin(async () => ({ status: 200, headers: {}, data: '' }));
+      await createNativeHttp({ plugin, platform }).request({ method: 'GET', url: 'https://x/' });
+      expect(calls[0]).toMatchObject({ connectTimeout: connect, readTimeout: 60_000 });
+    },
+  );
 
   it('our own cap gives an upload its allowance before it gives up', async () => {
     vi.useFakeTimers();
@@ -185,7 +188,11 @@ class FakeXhr implements XhrLike {
   withCredentials = true;
   sent: FormData | null = null;
   aborted = false;
-  readonly upload = new EventTarget();
+  /** Listeners put on the upload (each makes a browser send a CORS preflight). */
+  uploadListeners: string[] = [];
+  readonly upload = {
+    addEventListener: (type: string) => this.uploadListeners.push(type),
+  };
   private readonly events = new EventTarget();
   private responseHeaders = '';
 
@@ -207,17 +214,13 @@ class FakeXhr implements XhrLike {
     this.events.dispatchEvent(new Event('abort'));
   }
   // --- test side ---
-  progress(loaded: number) {
-    const e = new Event('progress') as Event & { loaded: number };
-    e.loaded = loaded;
-    this.upload.dispatchEvent(e);
-  }
-  uploaded() {
-    this.upload.dispatchEvent(new Event('load'));
+  headers(type = 'application/json') {
+    this.readyState = 2;
+    this.responseHeaders = `Content-Type: ${type}\r\nX-Other: 1\r\n`;
+    this.events.dispatchEvent(new Event('readystatechange'));
   }
   answer(status: number, body: string, type = 'application/json') {
-    this.readyState = 2;
-    this.events.dispatchEvent(new Event('readystatechange'));
+    if (this.readyState < 2) this.headers(type);
     this.status = status;
     this.responseText = body;
     this.responseHeaders = `Content-Type: ${type}\r\nX-Other: 1\r\n`;
@@ -254,12 +257,7 @@ describe('browser HTTP adapter, uploads', () => {
   it("a photo that takes 40 s to go out and 30 s of the site's work is delivered", async () => {
     const { xhrs, send } = setup();
     const pending = send();
-    for (let s = 1; s <= 40; s++) {
-      await vi.advanceTimersByTimeAsync(1_000);
-      xhrs[0].progress(s * 25);
-    }
-    xhrs[0].uploaded();
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(70_000);
     xhrs[0].answer(200, '{"status":"success"}');
     await expect(pending).resolves.toEqual({
       status: 200,
@@ -271,26 +269,30 @@ describe('browser HTTP adapter, uploads', () => {
     expect((xhrs[0].sent?.get('image') as File).name).toBe('p.jpg');
   });
 
+  it('puts no listener on the upload, which would make the browser send a preflight', async () => {
+    const { xhrs, send } = setup();
+    const pending = send();
+    xhrs[0].answer(200, '{}');
+    await pending;
+    expect(xhrs[0].uploadListeners).toEqual([]);
+  });
+
   it.each([
     [
-      'no byte sent within 10 s',
+      'no answer within the connect and receive limits and the upload allowance',
       'connectTimeout',
-      'Connection timeout: no response within 10000 ms',
-      [] as string[],
+      `Connection timeout: no response within ${70_000 + UPLOAD_ALLOWANCE_MS} ms`,
+      70_000 + UPLOAD_ALLOWANCE_MS,
+      false,
     ],
     [
-      'no answer within 60 s of the upload',
+      'headers, then no complete answer within 60 s',
       'receiveTimeout',
       'Receive timeout: no complete response within 60000 ms',
-      ['progress', 'uploaded'],
+      5_000 + 60_000,
+      true,
     ],
-    [
-      'an upload that stops for 60 s',
-      'receiveTimeout',
-      'Receive timeout: no complete response within 60000 ms',
-      ['progress'],
-    ],
-  ])('%s: %s', async (_name, kind, message, steps) => {
+  ])('%s: %s', async (_name, kind, message, limit, headers) => {
     const { xhrs, send } = setup();
     const pending = send();
     const outcome = pending.then(
@@ -298,13 +300,22 @@ describe('browser HTTP adapter, uploads', () => {
       (e: { kind: string; message: string }) => e,
     );
     await vi.advanceTimersByTimeAsync(5_000);
-    if (steps.includes('progress')) xhrs[0].progress(100);
-    if (steps.includes('uploaded')) xhrs[0].uploaded();
-    await vi.advanceTimersByTimeAsync(59_999);
-    expect(xhrs[0].aborted).toBe(kind === 'connectTimeout');
+    if (headers) xhrs[0].headers();
+    await vi.advanceTimersByTimeAsync(limit - 5_000 - 1);
+    expect(xhrs[0].aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toMatchObject({ kind, message });
     expect(xhrs[0].aborted).toBe(true);
+  });
+
+  it('a form without a file has no upload allowance', async () => {
+    vi.useFakeTimers();
+    const xhrs: FakeXhr[] = [];
+    const http = createBrowserHttp({ xhr: () => (xhrs.push(new FakeXhr()), xhrs.at(-1)!) });
+    const pending = http.request({ method: 'POST', url: 'https://x/', form: { remark: 'late' } });
+    const check = expect(pending).rejects.toMatchObject({ kind: 'connectTimeout' });
+    await vi.advanceTimersByTimeAsync(70_000);
+    await check;
   });
 
   it.each(['error', 'timeout'])(

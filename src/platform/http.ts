@@ -7,11 +7,14 @@ import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import { blobToBase64 } from './blob_base64';
 import { globalTimers, type TimerApi } from './timers';
 
-/** Time allowed for a connection (phone) or for the response headers (browser). */
+/**
+ * Time allowed for a connection. Only Android's plugin sees the connection itself; iOS and a
+ * browser cannot tell it from the site's work, so there the two limits add up (below).
+ */
 export const CONNECT_TIMEOUT_MS = 10_000;
 /**
- * Time allowed for the response (phone: between reads; browser: the whole request, or from
- * the end of an upload).
+ * Time allowed for the response: Android between reads; iOS as its one (idle) time-out; a
+ * browser after the connect time for the response headers, then again for the body.
  */
 export const RECEIVE_TIMEOUT_MS = 60_000;
 /**
@@ -196,11 +199,12 @@ function parseHeaders(raw: string): Record<string, string> {
 }
 
 /**
- * A multipart upload by XMLHttpRequest, whose upload events tell the phases apart: the
- * connect limit runs until the first bytes of the body are sent; the upload itself may take
- * as long as it makes progress (each pause up to the receive limit); the receive limit then
- * counts from the end of the upload, so a photo over a slow uplink is not cut off while it
- * is still being sent, nor while the site works on it. Failures keep the fetch path's texts.
+ * A multipart upload by XMLHttpRequest. No listener goes on `xhr.upload`: one there makes the
+ * browser send a CORS preflight before the request, which a shop's server never had to answer.
+ * The end of the upload is therefore seen only when the answer begins: the headers may take
+ * the connect and receive limits plus, for a form with a file, the upload allowance (a photo
+ * over a slow uplink); from the headers on the receive limit counts again. Failures keep the
+ * fetch path's texts.
  */
 function uploadByXhr(
   req: HttpRequest,
@@ -210,34 +214,16 @@ function uploadByXhr(
 ): Promise<HttpResponse> {
   const connectMs = req.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
   const receiveMs = req.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+  const hasFile = Object.values(form).some(isHttpFile);
+  const headersMs = connectMs + receiveMs + (hasFile ? UPLOAD_ALLOWANCE_MS : 0);
   return new Promise((resolve, reject) => {
     const xhr = makeXhr();
     let timedOut: 'connectTimeout' | 'receiveTimeout' | null = null;
-    let connectTimer: unknown = null;
-    let phaseTimer: unknown = null;
-    let uploaded = false;
-    const clearTimers = () => {
-      timers.clearTimeout(connectTimer);
-      timers.clearTimeout(phaseTimer);
-    };
+    let timer: unknown = null;
+    let answering = false;
     const giveUp = (kind: 'connectTimeout' | 'receiveTimeout') => {
       timedOut ??= kind;
       xhr.abort();
-    };
-    // While the body goes out: the time allowed between two steps of progress.
-    const uploadStepLimit = () => {
-      timers.clearTimeout(phaseTimer);
-      phaseTimer = timers.setTimeout(() => giveUp('receiveTimeout'), receiveMs);
-    };
-    const connected = () => {
-      timers.clearTimeout(connectTimer);
-    };
-    const uploadEnded = () => {
-      if (uploaded) return;
-      uploaded = true;
-      connected();
-      timers.clearTimeout(phaseTimer);
-      phaseTimer = timers.setTimeout(() => giveUp('receiveTimeout'), receiveMs);
     };
 
     xhr.open(req.method, req.url);
@@ -245,18 +231,15 @@ function uploadByXhr(
     for (const [name, value] of Object.entries(withoutContentType(req.headers))) {
       xhr.setRequestHeader(name, value);
     }
-    xhr.upload.addEventListener('progress', (e) => {
-      if ((e as ProgressEvent).loaded <= 0 || uploaded) return;
-      connected();
-      uploadStepLimit();
-    });
-    xhr.upload.addEventListener('load', uploadEnded);
     // The site may answer before it has read the whole body.
     xhr.addEventListener('readystatechange', () => {
-      if (xhr.readyState >= HEADERS_RECEIVED) uploadEnded();
+      if (answering || xhr.readyState < HEADERS_RECEIVED) return;
+      answering = true;
+      timers.clearTimeout(timer);
+      timer = timers.setTimeout(() => giveUp('receiveTimeout'), receiveMs);
     });
     xhr.addEventListener('load', () => {
-      clearTimers();
+      timers.clearTimeout(timer);
       const headers = parseHeaders(xhr.getAllResponseHeaders());
       try {
         resolve({
@@ -271,25 +254,25 @@ function uploadByXhr(
     });
     // The same description as the fetch path gives for a request that could not be made.
     const failed = () => {
-      clearTimers();
+      timers.clearTimeout(timer);
       reject(new HttpFailure('connectionError', describeError(new TypeError('Failed to fetch'))));
     };
     xhr.addEventListener('error', failed);
     // The network's own time-out (our request has none) is a request that could not be made.
     xhr.addEventListener('timeout', failed);
     xhr.addEventListener('abort', () => {
-      clearTimers();
+      timers.clearTimeout(timer);
       if (timedOut === 'connectTimeout') {
-        reject(new HttpFailure('connectTimeout', `no response within ${connectMs} ms`));
+        reject(new HttpFailure('connectTimeout', `no response within ${headersMs} ms`));
       } else if (timedOut === 'receiveTimeout') {
         reject(new HttpFailure('receiveTimeout', `no complete response within ${receiveMs} ms`));
       } else failed();
     });
-    connectTimer = timers.setTimeout(() => giveUp('connectTimeout'), connectMs);
+    timer = timers.setTimeout(() => giveUp('connectTimeout'), headersMs);
     try {
       xhr.send(formDataOf(form));
     } catch (e) {
-      clearTimers();
+      timers.clearTimeout(timer);
       reject(new HttpFailure('connectionError', describeError(e), e));
     }
   });
@@ -300,10 +283,11 @@ function browserXhr(): (() => XhrLike) | null {
 }
 
 /**
- * fetch cannot tell a slow connection from a slow server, so the connect time-out covers the
- * time to the response headers; the receive time-out covers the whole request. A multipart
- * form (a photo) goes by XMLHttpRequest instead, whose upload events show when the body has
- * gone out (see `uploadByXhr`). A test that hands in its own fetch gets fetch for everything.
+ * fetch cannot tell a slow connection from a slow server: the response headers may take the
+ * connect and the receive limits together (none of them is a connect time-out's "Can't reach
+ * server!" before the site had its time to answer), then the body the receive limit. A
+ * multipart form (a photo) goes by XMLHttpRequest instead (see `uploadByXhr`). A test that
+ * hands in its own fetch gets fetch for everything.
  */
 export function createBrowserHttp(
   options: { fetch?: FetchFn; timers?: TimerApi; xhr?: () => XhrLike } = {},
@@ -317,16 +301,14 @@ export function createBrowserHttp(
       if (req.form && makeXhr) return uploadByXhr(req, req.form, makeXhr, timers);
       const connectMs = req.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
       const receiveMs = req.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+      const headersMs = connectMs + receiveMs;
       const controller = new AbortController();
       let timedOut: 'connectTimeout' | 'receiveTimeout' | null = null;
       const connectTimer = timers.setTimeout(() => {
         timedOut = 'connectTimeout';
         controller.abort();
-      }, connectMs);
-      const receiveTimer = timers.setTimeout(() => {
-        timedOut ??= 'receiveTimeout';
-        controller.abort();
-      }, receiveMs);
+      }, headersMs);
+      let receiveTimer: unknown = null;
 
       let headers = req.headers ?? {};
       let body: FormData | string | undefined = req.body;
@@ -344,6 +326,10 @@ export function createBrowserHttp(
           credentials: 'omit',
         });
         timers.clearTimeout(connectTimer);
+        receiveTimer = timers.setTimeout(() => {
+          timedOut ??= 'receiveTimeout';
+          controller.abort();
+        }, receiveMs);
         const text = await res.text();
         const resHeaders: Record<string, string> = {};
         res.headers.forEach((value, key) => (resHeaders[key.toLowerCase()] = value));
@@ -356,7 +342,7 @@ export function createBrowserHttp(
       } catch (e) {
         if (e instanceof HttpFailure) throw e;
         if (timedOut === 'connectTimeout') {
-          throw new HttpFailure('connectTimeout', `no response within ${connectMs} ms`, e);
+          throw new HttpFailure('connectTimeout', `no response within ${headersMs} ms`, e);
         }
         if (timedOut === 'receiveTimeout') {
           throw new HttpFailure('receiveTimeout', `no complete response within ${receiveMs} ms`, e);
@@ -461,11 +447,11 @@ export function createNativeHttp(
       const receiveMs = req.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
       const upload = req.form !== undefined;
       // iOS has one time-out, the connect time-out, used as the longest pause in the
-      // transfer: an upload gets the receive limit there, or the site's work on a photo
-      // (and a slow uplink) would be cut off after 10 s. Android's connect and read
-      // time-outs are the real ones: the read time-out starts once the body is sent.
+      // transfer: every request gets the receive limit there, or the site's work (on a photo,
+      // on a slow answer) would be cut off after 10 s. Android's connect and read time-outs
+      // are the real ones: the read time-out starts once the body is sent.
       const connectMs =
-        platform === 'ios' && upload ? receiveMs : (req.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
+        platform === 'ios' ? receiveMs : (req.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
       const call: HttpOptions = {
         url: req.url,
         method: req.method,

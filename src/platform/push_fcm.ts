@@ -27,8 +27,22 @@ function fromPluginNotification(n: Notification): PushMessage {
   };
 }
 
+/** The messaging plugin's calls that the client uses, so tests can hand in a fake. */
+export type MessagingPluginApi = Pick<
+  typeof FirebaseMessaging,
+  'addListener' | 'getToken' | 'deleteToken' | 'requestPermissions' | 'subscribeToTopic'
+>;
+/** The app-state plugin's listener, so tests can hand in a fake. */
+export type AppStateApi = Pick<typeof App, 'addListener'>;
+
 export class FcmClient implements PushClient {
   readonly mode = 'fcm' as const;
+
+  constructor(
+    private readonly messaging: MessagingPluginApi = FirebaseMessaging,
+    private readonly app: AppStateApi = App,
+  ) {}
+
   private readonly tokens = new ListenerSet<string>();
   private readonly foreground = new ListenerSet<PushMessage>();
   private readonly opened = new ListenerSet<PushMessage>();
@@ -44,23 +58,23 @@ export class FcmClient implements PushClient {
     if (this.started) return;
     this.started = true;
     this.handles.push(
-      App.addListener('appStateChange', ({ isActive }) => {
+      this.app.addListener('appStateChange', ({ isActive }) => {
         this.active = isActive;
       }),
-      FirebaseMessaging.addListener('tokenReceived', ({ token }) => {
+      this.messaging.addListener('tokenReceived', ({ token }) => {
         addSecret(token);
         this.tokens.emit(token);
       }),
-      FirebaseMessaging.addListener('apnsTokenReceived', ({ token }) => {
+      this.messaging.addListener('apnsTokenReceived', ({ token }) => {
         addSecret(token);
         this.apnsToken = token;
       }),
-      FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
+      this.messaging.addListener('notificationReceived', ({ notification }) => {
         const message = fromPluginNotification(notification);
         if (this.active) this.foreground.emit(message);
         else this.runBackground(message);
       }),
-      FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
+      this.messaging.addListener('notificationActionPerformed', ({ notification }) => {
         const message = fromPluginNotification(notification);
         // The tap that started the app (or one before any screen listens) waits to be asked for.
         if (!this.initialTaken || this.opened.size === 0) this.initial = message;
@@ -81,7 +95,7 @@ export class FcmClient implements PushClient {
 
   async getToken(): Promise<string | null> {
     try {
-      const token = (await FirebaseMessaging.getToken()).token || null;
+      const token = (await this.messaging.getToken()).token || null;
       addSecret(token);
       return token;
     } catch (e) {
@@ -91,7 +105,7 @@ export class FcmClient implements PushClient {
   }
 
   async deleteToken(): Promise<void> {
-    await FirebaseMessaging.deleteToken();
+    await this.messaging.deleteToken();
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
@@ -99,7 +113,7 @@ export class FcmClient implements PushClient {
   }
 
   async requestPermission(): Promise<PushPermission> {
-    return permissionOf((await FirebaseMessaging.requestPermissions()).receive);
+    return permissionOf((await this.messaging.requestPermissions()).receive);
   }
 
   onMessage(listener: PushListener): Unsubscribe {
@@ -122,7 +136,7 @@ export class FcmClient implements PushClient {
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
-    await FirebaseMessaging.subscribeToTopic({ topic });
+    await this.messaging.subscribeToTopic({ topic });
   }
 
   async getApnsToken(): Promise<string | null> {

@@ -58,6 +58,8 @@ export function fakePosition(latitude: number, longitude: number): GeoPosition {
 }
 
 export class FakeBackgroundLocation implements BackgroundLocation {
+  /** As the phone's plugin: updates come while standing still. */
+  deliversWhileStill = true;
   running = false;
   starts: BackgroundLocationOptions[] = [];
   stops = 0;
@@ -159,7 +161,11 @@ export class FakeBatteryOptimisation implements BatteryOptimisation {
 
 export class FakeAppSettings implements AppSettingsPage {
   opened = 0;
+  locationOpened = 0;
   async open() {
     this.opened++;
+  }
+  async openLocationSettings() {
+    this.locationOpened++;
   }
 }
