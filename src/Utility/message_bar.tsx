@@ -1,6 +1,8 @@
 // The drawn side of the message bars: a page's messenger and the bar it shows.
-import { createContext, useEffect, useRef } from 'react';
+import { createContext, useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { Messenger } from './messenger';
+import { sheetPresence } from './sheet_presence';
 import { useModel, useNotifier } from './use_notifier';
 import './messenger.css';
 
@@ -17,16 +19,25 @@ export function useMessenger(): Messenger {
   return messenger;
 }
 
-/** Draws the shown bar of a messenger at the bottom of its page. */
+/**
+ * Draws the shown bar of a messenger at the bottom of its page. While a sheet is up, the bar
+ * of a page that is on the screen is drawn at the top level instead, above the sheets: a page
+ * is a stacking context of its own, so no z-index inside it reaches over an overlay.
+ */
 export function MessageBarHost({ messenger }: { messenger: Messenger }) {
   useNotifier(messenger);
+  useNotifier(sheetPresence);
+  const [anchor, setAnchor] = useState<HTMLSpanElement | null>(null);
   const bar = messenger.current;
-  const ref = useRef<HTMLDivElement>(null);
-  if (!bar) return null;
-  return (
+  const raised =
+    bar !== undefined &&
+    sheetPresence.anyOpen &&
+    anchor !== null &&
+    // A page the stack keeps hidden shows none of its bars.
+    anchor.checkVisibility();
+  const drawn = bar && (
     <div
-      ref={ref}
-      className="message-bar"
+      className={raised ? 'message-bar message-bar--raised' : 'message-bar'}
       role="status"
       aria-live="polite"
       data-testid={bar.id ?? 'message-bar'}
@@ -46,5 +57,11 @@ export function MessageBarHost({ messenger }: { messenger: Messenger }) {
         </button>
       )}
     </div>
+  );
+  return (
+    <>
+      <span ref={setAnchor} className="message-bar__anchor" aria-hidden="true" />
+      {raised ? createPortal(drawn, document.body) : drawn}
+    </>
   );
 }
