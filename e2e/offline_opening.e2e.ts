@@ -1,0 +1,151 @@
+// The web build opened again without a connection, as in a phone's browser: its service worker
+// keeps the app's own files, never the shop's answers, and a new build reaches the driver at
+// the next opening. The other journeys run with service workers blocked.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { startDemoSite } from '../server/index';
+import { chromiumArgs, chromiumPath } from '../tools/chromium.mjs';
+import { expect, test } from './fixtures';
+import { openSignedIn } from './support/session';
+
+test.use({
+  serviceWorkers: 'allow',
+  // The browser registers no worker from a site whose certificate it had to be told to take
+  // (the demo site's is self-signed): this file's browser takes every certificate, as the
+  // other files' contexts do (fixtures.ts).
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--ignore-certificate-errors'],
+  },
+  geolocation: { latitude: 51.4545, longitude: -2.5879 },
+  permissions: ['geolocation'],
+});
+
+test.beforeEach(async ({ admin, context }) => {
+  await admin.reset();
+  // No map tiles on this machine: answer at once instead of waiting for a network.
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+});
+
+const APP_DIR = process.env.E2E_APP_DIR
+  ? resolve(process.env.E2E_APP_DIR)
+  : resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+const ordersTab = (page: Page) => page.getByRole('tab', { name: 'My deliveries' });
+const noInternetBar = (page: Page) => page.getByTestId('no-internet-bar');
+
+/** Waits until the app's worker has kept its files and answers for the page. */
+async function workerInCharge(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller?.scriptURL ?? '';
+      }),
+    )
+    .toMatch(/\/sw\.js$/);
+}
+
+/** Every address the worker keeps, over all its caches. */
+function keptAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) out.push(request.url);
+    }
+    return out;
+  });
+}
+
+test("the app opens again offline with its bar, and with the shop's orders once online", async ({
+  page,
+  site,
+  context,
+}) => {
+  const fromWorker: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().startsWith(site.url) && r.fromServiceWorker()) fromWorker.push(r.url());
+  });
+  await openSignedIn(page, site);
+  await expect(ordersTab(page)).toBeVisible();
+  await workerInCharge(page);
+  await expect(page.locator('.home-marker').first()).toBeVisible();
+
+  const kept = await keptAddresses(page);
+  const appOrigin = new URL(site.appUrl).origin;
+  const paths = kept.map((u) => new URL(u).pathname);
+  expect(paths).toContain('/app/index.html');
+  expect(paths).toContain('/app/assets/language/en_US.json');
+  // Only the app's own files: nothing of the shop's site.
+  expect(kept.filter((u) => !u.startsWith(appOrigin))).toEqual([]);
+
+  for (let round = 0; round < 2; round++) {
+    await context.setOffline(true);
+    await page.reload();
+    await expect(ordersTab(page), `round ${round}`).toBeVisible();
+    await expect(noInternetBar(page)).toBeVisible();
+    // The shop's answers are not kept: offline, today's orders are not on the map.
+    await expect(page.locator('.home-marker')).toHaveCount(0);
+    await context.setOffline(false);
+    await expect(noInternetBar(page)).toHaveCount(0);
+    // Opened again online, the map has the shop's orders again.
+    await page.reload();
+    await expect(page.locator('.home-marker').first()).toBeVisible();
+  }
+  // A page address inside the app opens the kept page too.
+  await context.setOffline(true);
+  await page.goto(new URL('Profile', site.appUrl).href);
+  await expect(page.locator('#root')).not.toBeEmpty();
+  await context.setOffline(false);
+  expect(fromWorker).toEqual([]);
+});
+
+test('a new build reaches the driver at the next opening', async ({ page, browserName }) => {
+  test.skip(browserName !== 'chromium');
+  // A copy of the build on a site of its own, changed below as a new build would be.
+  const appDir = mkdtempSync(join(tmpdir(), 'dishmint-app-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'dishmint-e2e-'));
+  cpSync(APP_DIR, appDir, { recursive: true });
+  const own = await startDemoSite({ dataDir, port: 0, appDir, quiet: true });
+  try {
+    await openSignedIn(page, own);
+    await expect(ordersTab(page)).toBeVisible();
+    await workerInCharge(page);
+
+    // The new build: another page, and the worker that lists it under a new revision.
+    const indexPath = join(appDir, 'index.html');
+    writeFileSync(
+      indexPath,
+      readFileSync(indexPath, 'utf8').replace(
+        '<title>',
+        '<meta name="build" content="next" />\n<title>',
+      ),
+    );
+    const swPath = join(appDir, 'sw.js');
+    const sw = readFileSync(swPath, 'utf8');
+    const changed = sw.replace(/(url:\s*"index\.html",\s*revision:\s*")[^"]+"/, '$1next-build"');
+    expect(changed, 'the worker lists the page with a revision').not.toBe(sw);
+    writeFileSync(swPath, changed);
+
+    // The opening after the build came out fetches the new worker, which takes over at once;
+    // the one after that runs the new build.
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          await expect(ordersTab(page)).toBeVisible();
+          return page.locator('meta[name="build"]').count();
+        },
+        { intervals: [500], timeout: 20_000 },
+      )
+      .toBe(1);
+  } finally {
+    await own.close();
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
