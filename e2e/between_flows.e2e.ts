@@ -28,6 +28,22 @@ function onTop(target: Locator): Promise<boolean> {
   });
 }
 
+/** The names of the sheet's buttons on the screen that something else is drawn over. */
+function coveredButtons(container: Locator): Promise<string[]> {
+  return container.evaluate((root) =>
+    [...root.querySelectorAll('button, ion-button')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        if (r.width === 0 || y < 0 || y > innerHeight || x < 0 || x > innerWidth) return false;
+        const hit = document.elementFromPoint(x, y);
+        return hit === null || !el.contains(hit);
+      })
+      .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? ''),
+  );
+}
+
 async function boxOf(target: Locator): Promise<{ width: number; height: number }> {
   const box = await target.boundingBox();
   expect(box, 'the element is drawn').not.toBeNull();
@@ -58,8 +74,10 @@ test('the no-internet bar opens above an open order sheet, every time the sheet 
     await context.setOffline(true);
     await expect(noInternetBar(page)).toBeVisible();
     await expect.poll(() => onTop(noInternetBar(page)), { message: `round ${round}` }).toBe(true);
-    // Its action takes the tap over the sheet; back online the bar goes and the sheet stays.
+    // Its action takes the tap over the sheet, and the sheet's own buttons stay free.
     expect(await onTop(noInternetBar(page).getByRole('button'))).toBe(true);
+    expect(await coveredButtons(sheet(page))).toEqual([]);
+    // Back online the bar goes and the sheet stays.
     await context.setOffline(false);
     await expect(noInternetBar(page)).toHaveCount(0);
     await expect(sheet(page)).toBeVisible();
