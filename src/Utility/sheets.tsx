@@ -79,7 +79,7 @@ class SheetStack extends ChangeNotifier {
   }
 
   override notifyListeners(): void {
-    sheetPresence.set(this.count);
+    sheetPresence.set(this.standing);
     super.notifyListeners();
   }
 
@@ -95,7 +95,7 @@ class SheetStack extends ChangeNotifier {
     const sheet = this.sheets.find((s) => s.id === id);
     if (!sheet || sheet.gone) return;
     sheet.gone = true;
-    sheetPresence.set(this.count);
+    sheetPresence.set(this.standing);
     // The modal empties itself on its own dismiss; it is unmounted in a later turn, so that
     // React does not remove its nodes in the same commit (which fails on the moved host).
     setTimeout(() => {
@@ -108,6 +108,11 @@ class SheetStack extends ChangeNotifier {
 
   get count(): number {
     return this.sheets.filter((s) => !s.gone).length;
+  }
+
+  /** Sheets up and staying: one that is closing slides away and no longer holds the bars. */
+  private get standing(): number {
+    return this.sheets.filter((s) => !s.gone && !s.closing).length;
   }
 }
 
