@@ -33,8 +33,8 @@ export function MessageBarHost({ messenger }: { messenger: Messenger }) {
     bar !== undefined &&
     sheetPresence.anyOpen &&
     anchor !== null &&
-    // A page the stack keeps hidden shows none of its bars.
-    anchor.checkVisibility();
+    // A page the stack keeps hidden shows none of its bars over the sheets.
+    anchor.checkVisibility({ visibilityProperty: true });
   const drawn = bar && (
     <div
       className={raised ? 'message-bar message-bar--raised' : 'message-bar'}
