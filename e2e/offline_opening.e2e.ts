@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import { startDemoSite } from '../server/index';
 import { chromiumArgs, chromiumPath } from '../tools/chromium.mjs';
 import { expect, test } from './fixtures';
+import { keepOffer } from './support/faults';
 import { openSignedIn } from './support/session';
 
 test.use({
@@ -102,6 +103,42 @@ test("the app opens again offline with its bar, and with the shop's orders once 
   await expect(page.locator('#root')).not.toBeEmpty();
   await context.setOffline(false);
   expect(fromWorker).toEqual([]);
+});
+
+test('a delivery kept offline is still waiting when the app is opened again offline', async ({
+  page,
+  site,
+  admin,
+  context,
+}) => {
+  const [id] = (await admin.orders({ driverId: site.drivers[0].userId }))
+    .filter((o) => o.status === 'transit')
+    .map((o) => o.id);
+  expect(id, 'an order in transit').toBeDefined();
+  await openSignedIn(page, site);
+  await workerInCharge(page);
+  await ordersTab(page).click();
+  const card = page.locator(`#orders-panel-0 [data-order-id="${id}"]`);
+  await expect(card).toBeVisible();
+
+  await context.setOffline(true);
+  await card.click();
+  await page.getByRole('button', { name: 'DELIVER', exact: true }).click();
+  await keepOffer(page).getByRole('button', { name: 'Keep and send later' }).click();
+  await expect(page.locator('ion-modal.sheet')).toHaveCount(0);
+
+  // Opened again with no connection at all: the app, its kept update and its bar.
+  await page.reload();
+  await expect(ordersTab(page)).toBeVisible();
+  await expect(page.getByTestId('waiting-count')).toHaveText('Waiting to send: 1');
+  await expect(noInternetBar(page)).toBeVisible();
+  expect(await admin.requests({ path: 'order_update/' })).toEqual([]);
+
+  // Back online, the kept update goes out by itself.
+  await context.setOffline(false);
+  await admin.waitForRequests({ path: `order_update/${id}/completed` });
+  await expect(page.getByTestId('waiting-count')).toHaveCount(0);
+  expect(await admin.requests({ path: 'order_update/' })).toHaveLength(1);
 });
 
 test('a new build reaches the driver at the next opening', async ({ page, browserName }) => {
