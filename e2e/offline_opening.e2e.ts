@@ -141,8 +141,8 @@ test('a delivery kept offline is still waiting when the app is opened again offl
   expect(await admin.requests({ path: 'order_update/' })).toHaveLength(1);
 });
 
-test('a new build reaches the driver at the next opening', async ({ page, browserName }) => {
-  test.skip(browserName !== 'chromium');
+test('a new build reaches the driver at the next opening', async ({ page }) => {
+  test.setTimeout(120_000);
   // A copy of the build on a site of its own, changed below as a new build would be.
   const appDir = mkdtempSync(join(tmpdir(), 'dishmint-app-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'dishmint-e2e-'));
@@ -168,18 +168,37 @@ test('a new build reaches the driver at the next opening', async ({ page, browse
     expect(changed, 'the worker lists the page with a revision').not.toBe(sw);
     writeFileSync(swPath, changed);
 
-    // The opening after the build came out fetches the new worker, which takes over at once;
-    // the one after that runs the new build.
+    // The opening after the build came out still runs the kept build, and fetches the new
+    // worker, which keeps the new files and takes over at once (the browser checks at each
+    // opening; an update check is asked for as well, as the open app does every hour).
+    await page.reload();
+    await expect(ordersTab(page)).toBeVisible();
+    await expect(page.locator('meta[name="build"]')).toHaveCount(0);
     await expect
       .poll(
-        async () => {
-          await page.reload();
-          await expect(ordersTab(page)).toBeVisible();
-          return page.locator('meta[name="build"]').count();
-        },
-        { intervals: [500], timeout: 20_000 },
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            if (!registration) return 'no worker';
+            let kept = false;
+            for (const name of await caches.keys()) {
+              const keys = await (await caches.open(name)).keys();
+              kept ||= keys.some((r) => r.url.includes('__WB_REVISION__=next-build'));
+            }
+            if (registration.installing || registration.waiting) return 'installing';
+            if (!kept) {
+              await registration.update().catch(() => undefined);
+              return 'old build';
+            }
+            return 'new build in charge';
+          }),
+        { timeout: 60_000 },
       )
-      .toBe(1);
+      .toBe('new build in charge');
+    // The next opening runs the new build.
+    await page.reload();
+    await expect(ordersTab(page)).toBeVisible();
+    await expect(page.locator('meta[name="build"]')).toHaveCount(1);
   } finally {
     await own.close();
     rmSync(appDir, { recursive: true, force: true });
