@@ -18,6 +18,9 @@ export default defineConfig({
     hasTouch: true,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
+    // The web build's service worker keeps the app for opening offline; the journeys run
+    // without it (routes of a test see every request), the offline opening test with it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
 });

@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import type { BrowserProviderOption } from 'vitest/node';
 import { playwright } from '@vitest/browser-playwright';
+import { VitePWA } from 'vite-plugin-pwa';
 import { chromiumArgs, chromiumPath } from './tools/chromium.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -45,6 +46,38 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
+ * The web build's service worker (registered by src/platform/shell_worker.ts): the app's own
+ * files are kept for opening offline, a page address inside the app opens the kept page, and
+ * nothing else is kept (the shop's answers come from another origin and pass untouched). A
+ * new build's worker takes over at once and drops the old build's files. Production builds
+ * only: the dev server and the tests run without it.
+ */
+function appShellWorker() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,json,svg,png,jpg,webp,mp3,woff2,wasm}'],
+      globIgnores: ['push-sw.js'],
+      // The web push handlers go into the same worker: a scope has only one.
+      importScripts: ['push-sw.js'],
+      navigateFallback: 'index.html',
+      // Files the app asks for by name never fall back to the page.
+      navigateFallbackDenylist: [/\.[a-z0-9]+$/i],
+      // The toolkit's chunk is about 1.4 MB.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      inlineWorkboxRuntime: true,
+      runtimeCaching: [],
+    },
+  });
+}
+
+/**
  * Playwright on the system Chromium, looked up only when a browser test project starts: the
  * build, the dev server and the unit tests load this file on machines without Chromium.
  */
@@ -62,7 +95,7 @@ function systemChromium(): BrowserProviderOption {
 export default defineConfig({
   // Relative asset paths: the same build runs under the demo site's /app/ and in the native shells.
   base: './',
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), appShellWorker()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

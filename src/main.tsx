@@ -10,6 +10,7 @@ import './theme.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './App';
 import { createPlatform } from './platform';
+import { registerShellWorker } from './platform/shell_worker';
 import type { Services } from './services';
 import { StartupError, startUp } from './startup';
 import { translate } from './Utility/translations';
@@ -49,3 +50,4 @@ async function run(): Promise<void> {
 }
 
 void run();
+registerShellWorker();

@@ -1,6 +1,13 @@
 // The delivery details screen: the whole order, the call and route hand-offs, deliver and cancel.
 import { decodeHTML } from 'entities';
-import { useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { CartDetail, Listing } from '../json/order_data';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
@@ -15,6 +22,7 @@ import { useOutbox, useOutboxOutcomes } from '../Widgets/outbox_note';
 import type { OutboxEntry } from '../network/outbox';
 import { Outside, OutsideText } from '../Widgets/outside_text';
 import { CancelDeliveryLayer } from './cancel_delivery';
+import { confirmStatus } from './status_confirmation';
 import type { CancelDeliveryDeps } from '../models/cancel_delivery_model';
 import {
   DeliveryDetailsModel,
@@ -96,9 +104,22 @@ function useSheetHeight(ref: RefObject<HTMLDivElement | null>, initial: number) 
   return fraction;
 }
 
-export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDetailsProps) {
+export function DeliveryDetails({
+  orderData,
+  orderId,
+  close: closeSheet,
+  deps,
+}: DeliveryDetailsProps) {
   const cancelDeps = useOrderSheetDeps(deps);
   const state = useModel(() => new DeliveryDetailsModel({ orderData, orderId }, cancelDeps));
+  // A delivery or a cancellation that went through closes the sheet with a word about it.
+  const confirmed = useRef(false);
+  const close = (result?: StatusResult) => {
+    closeSheet(result);
+    if (result === undefined || confirmed.current) return;
+    confirmed.current = true;
+    confirmStatus(cancelDeps.messenger, result, state.order?.id ?? orderId);
+  };
   useNotifier(state);
   const outbox = useOutbox(cancelDeps.outbox);
   // A kept update for this order that ends while the sheet is shown: its actions follow the site.

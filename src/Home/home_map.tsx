@@ -15,7 +15,7 @@ import {
   useMapEvents,
 } from 'react-leaflet';
 import { IonIcon } from '@ionic/react';
-import { locateOutline } from 'ionicons/icons';
+import { expandOutline, locateOutline } from 'ionicons/icons';
 import { debugLog } from '../Utility/debug_log';
 import { settings } from '../Utility/settings';
 import { useTranslate } from '../Utility/use_translate';
@@ -35,6 +35,12 @@ const KEPT_OPACITY = 0.55;
 
 /** Width of a marker picture on the map, in pixels. */
 export const MARKER_WIDTH = 80;
+
+/** Room kept between the outermost markers and the map's edges when all are shown. */
+const FIT_MARGIN = 12;
+
+/** The header's rounded foot lies over the map's top edge (home.css, .home-body). */
+const HEADER_OVERLAP = 20;
 
 const markerImages = new Map<string, Promise<MarkerImage>>();
 
@@ -231,6 +237,21 @@ export function HomeMap({
     else markerRefs.current.delete(id);
   };
 
+  /** Moves the camera so that every marker of today's orders is in view, pictures included. */
+  function showAll() {
+    const markers = [...model.markers.values()];
+    if (!map || markers.length === 0) return;
+    const bounds = L.latLngBounds(markers.map((m) => [m.position.lat, m.position.lng]));
+    // A marker hangs above its position: room for its picture's height above, half its width
+    // on each side.
+    const tallest = Math.max(...[...model.images.values()].map((i) => i.height), 0);
+    map.flyToBounds(bounds, {
+      paddingTopLeft: [MARKER_WIDTH / 2 + FIT_MARGIN, tallest + FIT_MARGIN + HEADER_OVERLAP],
+      paddingBottomRight: [MARKER_WIDTH / 2 + FIT_MARGIN, FIT_MARGIN],
+      maxZoom: START_ZOOM,
+    });
+  }
+
   async function locate() {
     try {
       const here = await model.locate();
@@ -296,6 +317,16 @@ export function HomeMap({
       >
         <IonIcon icon={locateOutline} aria-hidden="true" />
       </button>
+      {model.markers.size > 0 && (
+        <button
+          type="button"
+          className="home-map__fit"
+          aria-label={t('showAllOrders')}
+          onClick={showAll}
+        >
+          <IonIcon icon={expandOutline} aria-hidden="true" />
+        </button>
+      )}
     </div>
   );
 }

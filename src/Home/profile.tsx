@@ -210,8 +210,7 @@ export default function Profile() {
               <span>{t('logout')}</span>
             </button>
             <span className="profile__version">
-              {t('version')}
-              <bdi>{model.version}</bdi>
+              {t('version')} <bdi>{model.version}</bdi>
             </span>
           </div>
         </div>

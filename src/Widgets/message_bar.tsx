@@ -1,7 +1,9 @@
 // The drawn side of the message bars: a page's messenger and the bar it shows.
+import { createContext, useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { drawable } from '../Utility/direction_controls';
-import { createContext, useEffect, useRef } from 'react';
 import { Messenger } from '../Utility/messenger';
+import { sheetPresence } from '../Utility/sheet_presence';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import './messenger.css';
 
@@ -18,16 +20,25 @@ export function useMessenger(): Messenger {
   return messenger;
 }
 
-/** Draws the shown bar of a messenger at the bottom of its page. */
+/**
+ * Draws the shown bar of a messenger at the bottom of its page. While a sheet is up, the bar
+ * of a page that is on the screen is drawn at the top level instead, above the sheets: a page
+ * is a stacking context of its own, so no z-index inside it reaches over an overlay.
+ */
 export function MessageBarHost({ messenger }: { messenger: Messenger }) {
   useNotifier(messenger);
+  useNotifier(sheetPresence);
+  const [anchor, setAnchor] = useState<HTMLSpanElement | null>(null);
   const bar = messenger.current;
-  const ref = useRef<HTMLDivElement>(null);
-  if (!bar) return null;
-  return (
+  const raised =
+    bar !== undefined &&
+    sheetPresence.anyOpen &&
+    anchor !== null &&
+    // A page the stack keeps hidden shows none of its bars over the sheets.
+    anchor.checkVisibility({ visibilityProperty: true });
+  const drawn = bar && (
     <div
-      ref={ref}
-      className="message-bar"
+      className={raised ? 'message-bar message-bar--raised' : 'message-bar'}
       role="status"
       aria-live="polite"
       data-testid={bar.id ?? 'message-bar'}
@@ -47,5 +58,11 @@ export function MessageBarHost({ messenger }: { messenger: Messenger }) {
         </button>
       )}
     </div>
+  );
+  return (
+    <>
+      <span ref={setAnchor} className="message-bar__anchor" aria-hidden="true" />
+      {raised ? createPortal(drawn, document.body) : drawn}
+    </>
   );
 }

@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../Utility/change_notifier';
 import { useNotifier } from '../Utility/use_notifier';
 import { Messenger } from '../Utility/messenger';
 import { MessageBarHost } from './message_bar';
+import { sheetPresence } from '../Utility/sheet_presence';
 
 export interface SheetOptions {
   /** Fractions of the screen height the sheet can rest at. */
@@ -77,6 +78,11 @@ class SheetStack extends ChangeNotifier {
     });
   }
 
+  override notifyListeners(): void {
+    sheetPresence.set(this.standing);
+    super.notifyListeners();
+  }
+
   requestClose(id: number, result: unknown): void {
     const sheet = this.sheets.find((s) => s.id === id);
     if (!sheet || sheet.closing) return;
@@ -89,6 +95,7 @@ class SheetStack extends ChangeNotifier {
     const sheet = this.sheets.find((s) => s.id === id);
     if (!sheet || sheet.gone) return;
     sheet.gone = true;
+    sheetPresence.set(this.standing);
     // The modal empties itself on its own dismiss; it is unmounted in a later turn, so that
     // React does not remove its nodes in the same commit (which fails on the moved host).
     setTimeout(() => {
@@ -101,6 +108,11 @@ class SheetStack extends ChangeNotifier {
 
   get count(): number {
     return this.sheets.filter((s) => !s.gone).length;
+  }
+
+  /** Sheets up and staying: one that is closing slides away and no longer holds the bars. */
+  private get standing(): number {
+    return this.sheets.filter((s) => !s.gone && !s.closing).length;
   }
 }
 

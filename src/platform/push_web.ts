@@ -1,5 +1,6 @@
 // Push in a browser with a Firebase web configuration: Firebase web messaging.
 import { addSecret, debugLog } from '../Utility/debug_log';
+import { SHELL_WORKER_URL } from './shell_worker';
 import {
   ListenerSet,
   permissionOf,
@@ -77,7 +78,7 @@ export class WebFirebaseClient implements PushClient {
           import('firebase/messaging'),
         ]);
         const app = initializeApp(appConfig);
-        const registration = await navigator.serviceWorker.register('push-sw.js');
+        const registration = await navigator.serviceWorker.register(SHELL_WORKER_URL);
         return { messaging: lib.getMessaging(app), registration, vapidKey, lib };
       })();
       this.messaging.catch(() => {

@@ -1,0 +1,207 @@
+// The web build opened again without a connection, as in a phone's browser: its service worker
+// keeps the app's own files, never the shop's answers, and a new build reaches the driver at
+// the next opening. The other journeys run with service workers blocked.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { startDemoSite } from '../server/index';
+import { chromiumArgs, chromiumPath } from '../tools/chromium.mjs';
+import { expect, test } from './fixtures';
+import { keepOffer } from './support/faults';
+import { openSignedIn } from './support/session';
+
+test.use({
+  serviceWorkers: 'allow',
+  // The browser registers no worker from a site whose certificate it had to be told to take
+  // (the demo site's is self-signed): this file's browser takes every certificate, as the
+  // other files' contexts do (fixtures.ts).
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--ignore-certificate-errors'],
+  },
+  geolocation: { latitude: 51.4545, longitude: -2.5879 },
+  permissions: ['geolocation'],
+});
+
+test.beforeEach(async ({ admin, context }) => {
+  await admin.reset();
+  // No map tiles on this machine: answer at once instead of waiting for a network.
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+});
+
+const APP_DIR = process.env.E2E_APP_DIR
+  ? resolve(process.env.E2E_APP_DIR)
+  : resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+const ordersTab = (page: Page) => page.getByRole('tab', { name: 'My deliveries' });
+const noInternetBar = (page: Page) => page.getByTestId('no-internet-bar');
+
+/** Waits until the app's worker has kept its files and answers for the page. */
+async function workerInCharge(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller?.scriptURL ?? '';
+      }),
+    )
+    .toMatch(/\/sw\.js$/);
+}
+
+/** Every address the worker keeps, over all its caches. */
+function keptAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) out.push(request.url);
+    }
+    return out;
+  });
+}
+
+test("the app opens again offline with its bar, and with the shop's orders once online", async ({
+  page,
+  site,
+  context,
+}) => {
+  const fromWorker: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().startsWith(site.url) && r.fromServiceWorker()) fromWorker.push(r.url());
+  });
+  await openSignedIn(page, site);
+  await expect(ordersTab(page)).toBeVisible();
+  await workerInCharge(page);
+  await expect(page.locator('.home-marker').first()).toBeVisible();
+
+  const kept = await keptAddresses(page);
+  const appOrigin = new URL(site.appUrl).origin;
+  const paths = kept.map((u) => new URL(u).pathname);
+  expect(paths).toContain('/app/index.html');
+  expect(paths).toContain('/app/assets/language/en_US.json');
+  // Only the app's own files: nothing of the shop's site.
+  expect(kept.filter((u) => !u.startsWith(appOrigin))).toEqual([]);
+
+  for (let round = 0; round < 2; round++) {
+    await context.setOffline(true);
+    await page.reload();
+    await expect(ordersTab(page), `round ${round}`).toBeVisible();
+    await expect(noInternetBar(page)).toBeVisible();
+    // The shop's answers are not kept: offline, today's orders are not on the map.
+    await expect(page.locator('.home-marker')).toHaveCount(0);
+    await context.setOffline(false);
+    await expect(noInternetBar(page)).toHaveCount(0);
+    // Opened again online, the map has the shop's orders again.
+    await page.reload();
+    await expect(page.locator('.home-marker').first()).toBeVisible();
+  }
+  // A page address inside the app opens the kept page too.
+  await context.setOffline(true);
+  await page.goto(new URL('Profile', site.appUrl).href);
+  await expect(page.locator('#root')).not.toBeEmpty();
+  await context.setOffline(false);
+  expect(fromWorker).toEqual([]);
+});
+
+test('a delivery kept offline is still waiting when the app is opened again offline', async ({
+  page,
+  site,
+  admin,
+  context,
+}) => {
+  const [id] = (await admin.orders({ driverId: site.drivers[0].userId }))
+    .filter((o) => o.status === 'transit')
+    .map((o) => o.id);
+  expect(id, 'an order in transit').toBeDefined();
+  await openSignedIn(page, site);
+  await workerInCharge(page);
+  await ordersTab(page).click();
+  const card = page.locator(`#orders-panel-0 [data-order-id="${id}"]`);
+  await expect(card).toBeVisible();
+
+  await context.setOffline(true);
+  await card.click();
+  await page.getByRole('button', { name: 'DELIVER', exact: true }).click();
+  await keepOffer(page).getByRole('button', { name: 'Keep and send later' }).click();
+  await expect(page.locator('ion-modal.sheet')).toHaveCount(0);
+
+  // Opened again with no connection at all: the app, its kept update and its bar.
+  await page.reload();
+  await expect(ordersTab(page)).toBeVisible();
+  await expect(page.getByTestId('waiting-count')).toHaveText('Waiting to send: 1');
+  await expect(noInternetBar(page)).toBeVisible();
+  expect(await admin.requests({ path: 'order_update/' })).toEqual([]);
+
+  // Back online, the kept update goes out by itself.
+  await context.setOffline(false);
+  await admin.waitForRequests({ path: `order_update/${id}/completed` });
+  await expect(page.getByTestId('waiting-count')).toHaveCount(0);
+  expect(await admin.requests({ path: 'order_update/' })).toHaveLength(1);
+});
+
+test('a new build reaches the driver at the next opening', async ({ page }) => {
+  test.setTimeout(120_000);
+  // A copy of the build on a site of its own, changed below as a new build would be.
+  const appDir = mkdtempSync(join(tmpdir(), 'dishmint-app-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'dishmint-e2e-'));
+  cpSync(APP_DIR, appDir, { recursive: true });
+  const own = await startDemoSite({ dataDir, port: 0, appDir, quiet: true });
+  try {
+    await openSignedIn(page, own);
+    await expect(ordersTab(page)).toBeVisible();
+    await workerInCharge(page);
+
+    // The new build: another page, and the worker that lists it under a new revision.
+    const indexPath = join(appDir, 'index.html');
+    writeFileSync(
+      indexPath,
+      readFileSync(indexPath, 'utf8').replace(
+        '<title>',
+        '<meta name="build" content="next" />\n<title>',
+      ),
+    );
+    const swPath = join(appDir, 'sw.js');
+    const sw = readFileSync(swPath, 'utf8');
+    const changed = sw.replace(/(url:\s*"index\.html",\s*revision:\s*")[^"]+"/, '$1next-build"');
+    expect(changed, 'the worker lists the page with a revision').not.toBe(sw);
+    writeFileSync(swPath, changed);
+
+    // The opening after the build came out still runs the kept build, and fetches the new
+    // worker, which keeps the new files and takes over at once (the browser checks at each
+    // opening; an update check is asked for as well, as the open app does every hour).
+    await page.reload();
+    await expect(ordersTab(page)).toBeVisible();
+    await expect(page.locator('meta[name="build"]')).toHaveCount(0);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            if (!registration) return 'no worker';
+            let kept = false;
+            for (const name of await caches.keys()) {
+              const keys = await (await caches.open(name)).keys();
+              kept ||= keys.some((r) => r.url.includes('__WB_REVISION__=next-build'));
+            }
+            if (registration.installing || registration.waiting) return 'installing';
+            if (!kept) {
+              await registration.update().catch(() => undefined);
+              return 'old build';
+            }
+            return 'new build in charge';
+          }),
+        { timeout: 60_000 },
+      )
+      .toBe('new build in charge');
+    // The next opening runs the new build.
+    await page.reload();
+    await expect(ordersTab(page)).toBeVisible();
+    await expect(page.locator('meta[name="build"]')).toHaveCount(1);
+  } finally {
+    await own.close();
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({ value: false }));
+vi.mock('./native', () => ({ isNative: () => native.value }));
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  vi.resetModules();
+});
+
+/** Loads the module as a build of the given kind would, with a browser that has workers. */
+async function load(prod: boolean, inShell: boolean) {
+  vi.stubEnv('PROD', prod);
+  native.value = inShell;
+  const update = vi.fn(async () => undefined);
+  const register = vi.fn(async () => ({ update }));
+  vi.stubGlobal('navigator', { serviceWorker: { register } });
+  const mod = await import('./shell_worker');
+  return { mod, register, update };
+}
+
+describe('registerShellWorker', () => {
+  it.each([
+    { build: 'production web build', prod: true, inShell: false, registered: ['sw.js'] },
+    { build: 'production build in a phone shell', prod: true, inShell: true, registered: [] },
+    { build: 'development server', prod: false, inShell: false, registered: [] },
+  ])('$build: registers $registered', async ({ prod, inShell, registered }) => {
+    const { mod, register } = await load(prod, inShell);
+    mod.registerShellWorker();
+    expect(register.mock.calls.map((c: unknown[]) => c[0])).toEqual(registered);
+  });
+
+  it('web push registers the same worker as the app, the built one in a build', async () => {
+    expect((await load(true, false)).mod.SHELL_WORKER_URL).toBe('sw.js');
+    vi.resetModules();
+    expect((await load(false, false)).mod.SHELL_WORKER_URL).toBe('push-sw.js');
+  });
+
+  it('an open app asks for a new build every hour', async () => {
+    vi.useFakeTimers();
+    const { mod, update } = await load(true, false);
+    mod.registerShellWorker();
+    await vi.advanceTimersByTimeAsync(60 * 60 * 1000 - 1);
+    expect(update).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused registration is logged, never thrown', async () => {
+    vi.stubEnv('PROD', true);
+    native.value = false;
+    const register = vi.fn(async () => {
+      throw new Error('blocked');
+    });
+    vi.stubGlobal('navigator', { serviceWorker: { register } });
+    const rejections: unknown[] = [];
+    const onRejection = (e: unknown) => rejections.push(e);
+    process.on('unhandledRejection', onRejection);
+    const mod = await import('./shell_worker');
+    mod.registerShellWorker();
+    await new Promise((r) => setTimeout(r, 10));
+    process.off('unhandledRejection', onRejection);
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(rejections).toEqual([]);
+  });
+});
