@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 import type { BrowserProviderOption } from 'vitest/node';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './tools/chromium.mjs';
+import { launchScreen } from './tools/launch-screen.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -62,7 +63,7 @@ function systemChromium(): BrowserProviderOption {
 export default defineConfig({
   // Relative asset paths: the same build runs under the demo site's /app/ and in the native shells.
   base: './',
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), launchScreen()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -12,6 +12,7 @@ import { MyApp } from './App';
 import { createPlatform } from './platform';
 import type { Services } from './services';
 import { StartupError, startUp } from './startup';
+import { removeLaunchScreen, showLaunchSubtitle } from './Utility/launch_screen';
 import { translate } from './Utility/translations';
 
 function text(key: string, english: string): string {
@@ -42,9 +43,12 @@ async function run(): Promise<void> {
   try {
     services = await startUp(createPlatform);
   } catch (e) {
+    removeLaunchScreen();
     root.render(<StartupFailure error={e} onRetry={() => window.location.reload()} />);
     return;
   }
+  // The language is known now: the launch screen says what the splash page will say.
+  showLaunchSubtitle(text('driverApp', 'Driver App'));
   root.render(<MyApp services={services} />);
 }
 

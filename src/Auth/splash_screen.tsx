@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { useServices } from '../services_context';
 import { afterNextFrame } from '../Utility/code_loading';
 import { debugLog } from '../Utility/debug_log';
+import { removeLaunchScreen, removeLaunchScreenWhenDrawn } from '../Utility/launch_screen';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { Style } from '../Utility/Style';
 import { useNavigation } from '../Utility/navigation';
@@ -23,6 +24,22 @@ export function SplashScreen() {
     navRef.current = nav;
   });
   const started = useRef(false);
+  const drawn = useRef<HTMLDivElement>(null);
+
+  // The launch screen above stays until this page is the same picture; a page that leaves
+  // sooner takes it along.
+  useEffect(() => {
+    const el = drawn.current;
+    if (!el) return;
+    const cancel = removeLaunchScreenWhenDrawn(
+      [...el.querySelectorAll('img')],
+      [...el.querySelectorAll('.text-style-head, .text-style-sub-head')],
+    );
+    return () => {
+      cancel();
+      removeLaunchScreen();
+    };
+  }, []);
 
   useEffect(() => {
     if (started.current) return;
@@ -46,7 +63,7 @@ export function SplashScreen() {
   return (
     <IonPage>
       <IonContent>
-        <div className="splash" data-testid="splash">
+        <div className="splash" data-testid="splash" ref={drawn}>
           <div className="splash__top" />
           <img className="splash__logo" src="assets/images/rider_logo_text.png" alt="" />
           <div className="splash__gap" />
