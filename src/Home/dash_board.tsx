@@ -28,6 +28,7 @@ import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssUrl, cssVars } from '../Utility/css_vars';
 import { PRIMARY_CSS } from '../Utility/theme';
 import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Utility/message_bar';
+import { prefetchLazyAdapters } from '../platform/lazy_adapter';
 import { afterNextFrame, loadOnce } from '../Utility/code_loading';
 import { lazyComponent } from '../Utility/page_loader';
 import { SizeConfig } from '../Utility/SizeConfig';
@@ -84,6 +85,7 @@ function prefetchAfterHome(): void {
   afterNextFrame(() => {
     ordersTab.preload().catch((e: unknown) => debugLog('orders tab code not prefetched', e));
     void prefetchOrderSheets();
+    void prefetchLazyAdapters();
   });
 }
 
