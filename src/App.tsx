@@ -10,6 +10,7 @@ import { UiErrorBoundary } from './Utility/error_boundary';
 import { RouteTableContext } from './Utility/route_table';
 import { NoRoutePage, RoutePage, ROUTES } from './Utility/Router';
 import { SheetHost } from './Utility/sheets';
+import { SplashCover } from './Auth/splash_screen';
 
 export const APP_TITLE = 'Dishmint Driver';
 
@@ -44,6 +45,7 @@ export function MyApp({
                   </Routes>
                 </IonRouterOutlet>
                 <SheetHost />
+                <SplashCover />
               </IonReactMemoryRouter>
             </UiErrorBoundary>
           </RouteTableContext.Provider>

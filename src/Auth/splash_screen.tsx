@@ -1,7 +1,7 @@
 // The page at "/": the brand for two seconds (the services' splash delay), then the first
 // page from the stored state.
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type Ref } from 'react';
 import { useServices } from '../services_context';
 import { afterNextFrame } from '../Utility/code_loading';
 import { debugLog } from '../Utility/debug_log';
@@ -10,14 +10,71 @@ import { SizeConfig } from '../Utility/SizeConfig';
 import { Style } from '../Utility/Style';
 import { useNavigation } from '../Utility/navigation';
 import { useTranslate } from '../Utility/use_translate';
+import { splashCover } from '../Utility/splash_cover';
+import { useNotifier } from '../Utility/use_notifier';
 import { getPage } from './splash_decision';
+
+const DASHBOARD = '/DashBoard';
+
+/** The cover's element, once React has drawn it. */
+async function waitForCover(): Promise<HTMLElement | null> {
+  for (let i = 0; i < 10; i++) {
+    const el = document.querySelector<HTMLElement>('[data-testid="splash-cover"]');
+    if (el) return el;
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+  return null;
+}
 import './splash_screen.css';
+
+/** The splash's picture: the brand on its gradient, the rider at the bottom. */
+export function SplashPicture({
+  ref,
+  testId,
+  className = '',
+}: {
+  ref?: Ref<HTMLDivElement>;
+  testId: string;
+  className?: string;
+}) {
+  SizeConfig.init();
+  const style = Style._getInstance();
+  const t = useTranslate();
+  return (
+    <div className={`splash ${className}`.trim()} data-testid={testId} ref={ref}>
+      <div className="splash__top" />
+      <img className="splash__logo" src="assets/images/rider_logo_text.png" alt="" />
+      <div className="splash__gap" />
+      <div className={style.textStyleHead}>DISHMINT</div>
+      <div className="splash__gap splash__gap--small" />
+      <div className={style.textStyleSubHead}>{t('driverApp')}</div>
+      <img className="splash__rider" src="assets/images/rider2.png" alt="" />
+    </div>
+  );
+}
+
+/** The cover above the app while the dashboard is built beneath it (see splash_cover). */
+export function SplashCover() {
+  useNotifier(splashCover);
+  if (!splashCover.shown) return null;
+  return (
+    <div className="splash-cover">
+      <SplashPicture testId="splash-cover" />
+    </div>
+  );
+}
+
+/** Resolves once `el`'s pictures are decoded and a frame has drawn them. */
+async function drawnWithPictures(el: HTMLElement): Promise<void> {
+  await Promise.all(
+    [...el.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)),
+  );
+  await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+}
 
 export function SplashScreen() {
   SizeConfig.init();
-  const style = Style._getInstance();
   const { localStorage: storage, splashDelayMs } = useServices();
-  const t = useTranslate();
   const nav = useNavigation();
   const navRef = useRef(nav);
   useEffect(() => {
@@ -56,22 +113,28 @@ export function SplashScreen() {
       });
       // The two seconds count from the reads; the timer is not cancelled. The splash is the
       // only page, so replacing it is replacing the stack: back from the first page leaves.
-      setTimeout(() => void navRef.current.replaceStack(page), splashDelayMs);
+      const readAt = performance.now();
+      if (page !== DASHBOARD) {
+        setTimeout(() => void navRef.current.replaceStack(page), splashDelayMs);
+        return;
+      }
+      // The dashboard is built beneath the same picture during the two seconds: the cover
+      // takes this page's place once it is drawn, and goes when the two seconds are over.
+      setTimeout(() => splashCover.hide(), splashDelayMs);
+      splashCover.show();
+      const cover = await waitForCover();
+      if (cover) await drawnWithPictures(cover);
+      if (performance.now() - readAt >= splashDelayMs) {
+        splashCover.hide();
+      }
+      void navRef.current.replaceStack(page);
     })();
   }, [storage, splashDelayMs]);
 
   return (
     <IonPage>
       <IonContent>
-        <div className="splash" data-testid="splash" ref={drawn}>
-          <div className="splash__top" />
-          <img className="splash__logo" src="assets/images/rider_logo_text.png" alt="" />
-          <div className="splash__gap" />
-          <div className={style.textStyleHead}>DISHMINT</div>
-          <div className="splash__gap splash__gap--small" />
-          <div className={style.textStyleSubHead}>{t('driverApp')}</div>
-          <img className="splash__rider" src="assets/images/rider2.png" alt="" />
-        </div>
+        <SplashPicture ref={drawn} testId="splash" />
       </IonContent>
     </IonPage>
   );

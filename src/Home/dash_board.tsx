@@ -30,6 +30,7 @@ import { PRIMARY_CSS } from '../Utility/theme';
 import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Utility/message_bar';
 import { prefetchLazyAdapters } from '../platform/lazy_adapter';
 import { afterNextFrame, loadOnce } from '../Utility/code_loading';
+import { splashCover } from '../Utility/splash_cover';
 import { lazyComponent } from '../Utility/page_loader';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
@@ -82,11 +83,14 @@ export function preloadHomeTab(): void {
  * its code from the site) then still shows, and start-up does not wait for it.
  */
 function prefetchAfterHome(): void {
-  afterNextFrame(() => {
-    ordersTab.preload().catch((e: unknown) => debugLog('orders tab code not prefetched', e));
-    void prefetchOrderSheets();
-    void prefetchLazyAdapters();
-  });
+  // Beneath the splash's cover the home tab has the network to itself.
+  void splashCover.gone().then(() =>
+    afterNextFrame(() => {
+      ordersTab.preload().catch((e: unknown) => debugLog('orders tab code not prefetched', e));
+      void prefetchOrderSheets();
+      void prefetchLazyAdapters();
+    }),
+  );
 }
 
 const TAB_ICONS = [

@@ -21,7 +21,8 @@ const SPLASH_WAIT_MS = 2_000;
  */
 export const HOME_ORDERS: Target = {
   name: 'home',
-  selector: '.leaflet-marker-icon.home-marker',
+  // Built beneath the splash's cover, the home tab is usable once the cover has gone.
+  selector: 'body:not(:has(.splash-cover)) .leaflet-marker-icon.home-marker',
   minCount: 1,
 };
 const FLOOR_READY: Target = { name: 'ready', selector: '[data-bench-ready]' };
