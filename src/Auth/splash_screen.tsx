@@ -1,5 +1,6 @@
 // The page at "/": the brand for two seconds (the services' splash delay), then the first
-// page from the stored state.
+// page from the stored state. When that is the dashboard, a cover of the same picture takes
+// the page's place above the app and the dashboard is built beneath it during the wait.
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, type Ref } from 'react';
 import { useServices } from '../services_context';
@@ -13,6 +14,7 @@ import { useTranslate } from '../Utility/use_translate';
 import { splashCover } from '../Utility/splash_cover';
 import { useNotifier } from '../Utility/use_notifier';
 import { getPage } from './splash_decision';
+import './splash_screen.css';
 
 const DASHBOARD = '/DashBoard';
 
@@ -25,23 +27,14 @@ async function waitForCover(): Promise<HTMLElement | null> {
   }
   return null;
 }
-import './splash_screen.css';
 
 /** The splash's picture: the brand on its gradient, the rider at the bottom. */
-export function SplashPicture({
-  ref,
-  testId,
-  className = '',
-}: {
-  ref?: Ref<HTMLDivElement>;
-  testId: string;
-  className?: string;
-}) {
+export function SplashPicture({ ref, testId }: { ref?: Ref<HTMLDivElement>; testId: string }) {
   SizeConfig.init();
   const style = Style._getInstance();
   const t = useTranslate();
   return (
-    <div className={`splash ${className}`.trim()} data-testid={testId} ref={ref}>
+    <div className="splash" data-testid={testId} ref={ref}>
       <div className="splash__top" />
       <img className="splash__logo" src="assets/images/rider_logo_text.png" alt="" />
       <div className="splash__gap" />
