@@ -29,18 +29,33 @@ async function waitForCover(): Promise<HTMLElement | null> {
 }
 
 /** The splash's picture: the brand on its gradient, the rider at the bottom. */
-export function SplashPicture({ ref, testId }: { ref?: Ref<HTMLDivElement>; testId: string }) {
+export function SplashPicture({
+  ref,
+  testId,
+  drawnText = false,
+}: {
+  ref?: Ref<HTMLDivElement>;
+  testId: string;
+  /** The texts drawn by the style sheet alone, not in the page's text (a copy of the page). */
+  drawnText?: boolean;
+}) {
   SizeConfig.init();
   const style = Style._getInstance();
   const t = useTranslate();
+  const text = (value: string) => (drawnText ? { 'data-text': value } : { children: value });
   return (
-    <div className="splash" data-testid={testId} ref={ref}>
+    <div
+      className={drawnText ? 'splash splash--drawn-text' : 'splash'}
+      data-testid={testId}
+      ref={ref}
+      aria-hidden={drawnText ? 'true' : undefined}
+    >
       <div className="splash__top" />
       <img className="splash__logo" src="assets/images/rider_logo_text.png" alt="" />
       <div className="splash__gap" />
-      <div className={style.textStyleHead}>DISHMINT</div>
+      <div className={style.textStyleHead} {...text('DISHMINT')} />
       <div className="splash__gap splash__gap--small" />
-      <div className={style.textStyleSubHead}>{t('driverApp')}</div>
+      <div className={style.textStyleSubHead} {...text(t('driverApp'))} />
       <img className="splash__rider" src="assets/images/rider2.png" alt="" />
     </div>
   );
@@ -52,7 +67,7 @@ export function SplashCover() {
   if (!splashCover.shown) return null;
   return (
     <div className="splash-cover">
-      <SplashPicture testId="splash-cover" />
+      <SplashPicture testId="splash-cover" drawnText />
     </div>
   );
 }
