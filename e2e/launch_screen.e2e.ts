@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { storeLanguage } from './support/language';
+import { seedSession } from './support/session';
 
 /** Holds the requests matching `pattern` until the returned function is called. */
 async function hold(page: Page, pattern: RegExp): Promise<() => void> {
@@ -68,3 +69,39 @@ for (const c of cases) {
     await expect(page.getByTestId('splash')).toBeVisible();
   });
 }
+
+test('with a stored sign-in, the cover above the dashboard being built is the same picture', async ({
+  page,
+  site,
+}) => {
+  await seedSession(page, site);
+  // The launch screen alone, before any of the app's code has run.
+  const releaseCode = await hold(page, /\/assets\/index-[^/]*\.js$/);
+  // The dashboard's code, held: the cover stays with the splash page gone or going beneath.
+  const releaseDashboard = await hold(page, /\/assets\/dash_board-[^/]*\.js$/);
+  await page.goto(site.appUrl, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () =>
+      document.fonts.check('700 22.5px "Launch Roboto"') &&
+      document.fonts.check('500 22.5px "Launch Roboto"'),
+  );
+  // The screen's whole device pixels: the cover's last, partly covered column at a fractional
+  // width blends with the dashboard beneath it (the launch screen's with the white page).
+  const clip = await page.evaluate(() => ({
+    x: 0,
+    y: 0,
+    width: Math.floor(innerWidth * devicePixelRatio) / devicePixelRatio,
+    height: innerHeight,
+  }));
+  const launch = await page.screenshot({ clip });
+  releaseCode();
+  await expect(page.getByTestId('splash-cover')).toBeVisible();
+  await page.waitForFunction(() => document.getElementById('launch') === null);
+  const cover = await page.screenshot({ clip });
+  expect(await page.getByTestId('splash-cover').count()).toBe(1);
+  releaseDashboard();
+  expect(launch.equals(cover)).toBe(true);
+  // The cover goes at the end of the splash's two seconds, over the dashboard.
+  await expect(page.getByTestId('splash-cover')).toHaveCount(0, { timeout: 5_000 });
+  await expect(page.getByRole('tab', { name: 'My deliveries' })).toBeVisible();
+});
