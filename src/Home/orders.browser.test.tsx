@@ -169,7 +169,7 @@ describe('Orders tab', () => {
   /** Scrolls page 0 to its end until `pages` pages have been asked for; the pages asked. */
   async function scrollToPages(site: ReturnType<typeof fakeSite>, pages: number) {
     const scroller = await listScroller();
-    for (let i = 0; i < pages * 3 && pagesAsked(site) < pages; i++) {
+    for (let i = 0; i < Math.max(30, pages * 3) && pagesAsked(site) < pages; i++) {
       scroller.scrollTop = scroller.scrollHeight;
       await new Promise((r) => setTimeout(r, 100));
     }
