@@ -6,6 +6,7 @@ import type { BrowserProviderOption } from 'vitest/node';
 import { playwright } from '@vitest/browser-playwright';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chromiumArgs, chromiumPath } from './tools/chromium.mjs';
+import { launchScreen } from './tools/launch-screen.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -95,7 +96,7 @@ function systemChromium(): BrowserProviderOption {
 export default defineConfig({
   // Relative asset paths: the same build runs under the demo site's /app/ and in the native shells.
   base: './',
-  plugins: [react(), contentSecurityPolicy(), appShellWorker()],
+  plugins: [react(), contentSecurityPolicy(), launchScreen(), appShellWorker()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -135,6 +135,12 @@ test('scrolling all orders loads the following pages', async ({ page, site, admi
     });
     await expect(list.locator(`[data-order-id="${last}"]`)).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 20_000 });
+  // Drawn whole, the last card is in the page before the screen reaches it: scrolled to the
+  // end, a list whose last page was full asks for the one after it, which ends it.
+  await list.locator('ion-content').evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
 
   const pages = (await listRequests(admin, site)).map((r) => r.query.paged);
   const expected = Array.from({ length: Math.ceil(all.length / 10) - 1 }, (_, i) => String(i + 2));
@@ -142,8 +148,8 @@ test('scrolling all orders loads the following pages', async ({ page, site, admi
   // No page is asked for twice, and the list ends without a progress row.
   expect(new Set(pages).size).toBe(pages.length);
   await expect(list.getByTestId('order-list-more')).toHaveCount(0);
-  // Only the cards near the screen are in the page.
-  expect((await cardIds(list)).length).toBeLessThan(all.length / 2);
+  // A list of this length is drawn whole: every card is in the page.
+  expect((await cardIds(list)).length).toBe(all.length);
 });
 
 test('accepting an order from all orders turns its card blue without a reload', async ({

@@ -10,6 +10,7 @@ import { UiErrorBoundary } from './Widgets/error_boundary';
 import { RouteTableContext } from './Utility/route_table';
 import { NoRoutePage, RoutePage, ROUTES } from './Utility/Router';
 import { SheetHost } from './Widgets/sheets';
+import { SplashCover } from './Auth/splash_screen';
 
 export function MyApp({
   services,
@@ -42,6 +43,7 @@ export function MyApp({
                   </Routes>
                 </IonRouterOutlet>
                 <SheetHost />
+                <SplashCover />
               </IonReactMemoryRouter>
             </UiErrorBoundary>
           </RouteTableContext.Provider>

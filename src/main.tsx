@@ -13,6 +13,8 @@ import { createPlatform } from './platform';
 import { registerShellWorker } from './platform/shell_worker';
 import type { Services } from './services';
 import { StartupError, startUp } from './startup';
+import { removeLaunchScreen, showLaunchSubtitle } from './Utility/launch_screen';
+import { holdPromptsUnderCover } from './Utility/splash_cover';
 import { translate } from './Utility/translations';
 
 function text(key: string, english: string): string {
@@ -41,11 +43,14 @@ const root: Root = createRoot(document.getElementById('root')!);
 async function run(): Promise<void> {
   let services: Services;
   try {
-    services = await startUp(createPlatform);
+    services = await startUp((options) => holdPromptsUnderCover(createPlatform(options)));
   } catch (e) {
+    removeLaunchScreen();
     root.render(<StartupFailure error={e} onRetry={() => window.location.reload()} />);
     return;
   }
+  // The language is known now: the launch screen says what the splash page will say.
+  showLaunchSubtitle(text('driverApp', 'Driver App'));
   root.render(<MyApp services={services} />);
 }
 

@@ -1,5 +1,6 @@
-// Renders the launcher icons and splash screens of the native shells from our own
-// artwork (tools/shell-art/logo.svg) with the system Chromium.
+// Renders the launcher icons of the native shells from our own artwork
+// (tools/shell-art/logo.svg), and their launch screens from the launch screen of index.html
+// (the splash page's first frame), with the system Chromium.
 //
 //   node tools/make-shell-art.mjs
 //
@@ -10,6 +11,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
+import {
+  fontFile,
+  inlineLaunchScreen,
+  LAUNCH_FONTS,
+  launchScreenMarkup,
+} from './launch-screen.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PRIMARY = '#2F5ED7';
@@ -46,7 +53,7 @@ const res = join(root, 'android/app/src/main/res');
 const xcassets = join(root, 'ios/App/App/Assets.xcassets');
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
-/** @type {{ file: string, svg: string, opaque: boolean }[]} */
+/** @type {({ file: string, svg: string, opaque: boolean } | { file: string, launch: { w: number, h: number, scale: number, strip?: number } })[]} */
 const jobs = [];
 for (const [name, factor] of Object.entries(densities)) {
   const icon = 48 * factor;
@@ -82,32 +89,11 @@ for (const [name, factor] of Object.entries(densities)) {
   ]) {
     jobs.push({
       file: `${res}/drawable-${orientation}-${name}/splash.png`,
-      svg: picture({
-        w,
-        h,
-        shape: 'square',
-        background: WHITE,
-        pin: PRIMARY,
-        cut: WHITE,
-        scale: 0.3,
-      }),
-      opaque: true,
+      launch: { w, h, scale: factor },
     });
   }
 }
-jobs.push({
-  file: `${res}/drawable/splash.png`,
-  svg: picture({
-    w: 480,
-    h: 320,
-    shape: 'square',
-    background: WHITE,
-    pin: PRIMARY,
-    cut: WHITE,
-    scale: 0.3,
-  }),
-  opaque: true,
-});
+jobs.push({ file: `${res}/drawable/splash.png`, launch: { w: 480, h: 320, scale: 1 } });
 // iOS masks the icon itself and rejects transparency: full-bleed square.
 jobs.push({
   file: `${xcassets}/AppIcon.appiconset/AppIcon-512@2x.png`,
@@ -122,26 +108,57 @@ jobs.push({
   }),
   opaque: true,
 });
+// The launch screen scales the square to fill the screen: a phone in portrait sees its
+// middle, a strip half as wide as it is tall, where the phone's launch screen is drawn.
 for (const suffix of ['', '-1', '-2']) {
   jobs.push({
     file: `${xcassets}/Splash.imageset/splash-2732x2732${suffix}.png`,
-    svg: picture({
-      w: 2732,
-      h: 2732,
-      shape: 'square',
-      background: WHITE,
-      pin: PRIMARY,
-      cut: WHITE,
-      scale: 0.18,
-    }),
-    opaque: true,
+    // A 412-pixel-wide phone: the strip is 412 CSS pixels wide, as the splash page is drawn.
+    launch: { w: 2732, h: 2732, scale: 2732 / 824, strip: 0.5 },
   });
+}
+
+const indexHtml = readFileSync(join(root, 'index.html'), 'utf8');
+const fontData = (weight) =>
+  `data:font/woff2;base64,${readFileSync(fontFile(LAUNCH_FONTS[weight])).toString('base64')}`;
+const { style, layer } = launchScreenMarkup(inlineLaunchScreen(indexHtml, fontData));
+
+/**
+ * The page of a launch screen of w×h device pixels at `scale` device pixels per CSS pixel;
+ * with `strip`, the launch screen fills a middle strip of that share of the width, its
+ * gradient behind the rest.
+ */
+function launchPage({ w, h, scale, strip }) {
+  const width = w / scale;
+  const height = h / scale;
+  const inner = strip ? width * strip : width;
+  return `<!doctype html><html><head>${style}<style>
+    html, body { margin: 0; width: ${width}px; height: ${height}px; overflow: hidden;
+      background: linear-gradient(to bottom, #2f5ed6, #b5c5f0); }
+    #frame { position: absolute; top: 0; left: ${(width - inner) / 2}px; width: ${inner}px; height: ${height}px; }
+    #frame #launch { position: absolute; --launch-width: min(${inner}px, ${height}px); }
+  </style></head><body><div id="frame">${layer}</div></body></html>`;
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const job of jobs) {
+  for (const job of jobs.filter((j) => j.launch)) {
+    const { w, h, scale } = job.launch;
+    const launch = await browser.newPage({
+      viewport: { width: Math.round(w / scale), height: Math.round(h / scale) },
+      deviceScaleFactor: scale,
+    });
+    await launch.setContent(launchPage(job.launch));
+    await launch.evaluate(() => document.fonts.ready);
+    const png = await launch.screenshot({
+      clip: { x: 0, y: 0, width: w / scale, height: h / scale },
+    });
+    await launch.close();
+    writeFileSync(job.file, png);
+    console.log(`${job.file.slice(root.length + 1)} ${w}×${h} (launch screen)`);
+  }
+  for (const job of jobs.filter((j) => !j.launch)) {
     const [, w, h] = /width="(\d+(?:\.\d+)?)" height="(\d+(?:\.\d+)?)"/.exec(job.svg) ?? [];
     const width = Math.round(Number(w));
     const height = Math.round(Number(h));

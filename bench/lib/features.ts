@@ -20,6 +20,8 @@ export const features = {
   dashboard: () => sourceHas('src/Home/dash_board.tsx', 'dashboard-tab-'),
   /** The orders tab with its paged lists. */
   ordersTab: () => sourceHas('src/Home/orders.tsx', 'orders-page-'),
+  /** The launch screen that index.html draws before the app's code runs. */
+  launchScreen: () => sourceHas('index.html', 'id="launch"'),
   /** The order sheets. */
   orderSheets: () =>
     hasSource('src/Dialog/order_details.tsx') && hasSource('src/Dialog/delivery_details.tsx'),

@@ -28,7 +28,9 @@ import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssUrl, cssVars } from '../Utility/css_vars';
 import { PRIMARY_CSS } from '../Utility/theme';
 import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Widgets/message_bar';
+import { prefetchLazyAdapters } from '../platform/lazy_adapter';
 import { afterNextFrame, loadOnce } from '../Utility/code_loading';
+import { splashCover } from '../Utility/splash_cover';
 import { lazyComponent } from '../Widgets/page_loader';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
@@ -81,10 +83,14 @@ export function preloadHomeTab(): void {
  * its code from the site) then still shows, and start-up does not wait for it.
  */
 function prefetchAfterHome(): void {
-  afterNextFrame(() => {
-    ordersTab.preload().catch((e: unknown) => debugLog('orders tab code not prefetched', e));
-    void prefetchOrderSheets();
-  });
+  // Beneath the splash's cover the home tab has the network to itself.
+  void splashCover.gone().then(() =>
+    afterNextFrame(() => {
+      ordersTab.preload().catch((e: unknown) => debugLog('orders tab code not prefetched', e));
+      void prefetchOrderSheets();
+      void prefetchLazyAdapters();
+    }),
+  );
 }
 
 const TAB_ICONS = [

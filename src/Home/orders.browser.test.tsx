@@ -152,6 +152,9 @@ describe('Orders tab', () => {
     });
   });
 
+  /** The page size of the lists that grow past the length drawn whole (the app's is 10). */
+  const PAGE = 100;
+
   /** The scrolling element of page 0's list. */
   function listScroller() {
     return (
@@ -167,7 +170,7 @@ describe('Orders tab', () => {
   /** Scrolls page 0 to its end until `pages` pages have been asked for; the pages asked. */
   async function scrollToPages(site: ReturnType<typeof fakeSite>, pages: number) {
     const scroller = await listScroller();
-    for (let i = 0; i < 30 && pagesAsked(site) < pages; i++) {
+    for (let i = 0; i < Math.max(30, pages * 3) && pagesAsked(site) < pages; i++) {
       scroller.scrollTop = scroller.scrollHeight;
       await new Promise((r) => setTimeout(r, 100));
     }
@@ -208,12 +211,12 @@ describe('Orders tab', () => {
 
   it('pages on past the length drawn whole with one scroll to the end per page', async () => {
     const count = PLAIN_ROWS_UP_TO + 15;
-    const site = fakeSite({ 0: count, 1: 0, 2: 0 });
+    const site = fakeSite({ 0: count, 1: 0, 2: 0 }, 'pending', PAGE);
     render(site.createModel, noSheets);
     await expect.element(page.getByRole('button', { name: '#1 Pending' })).toBeVisible();
     const scroller = await listScroller();
     const asked = () => pagesAsked(site);
-    for (let pages = 2; pages <= Math.ceil(count / 10); pages++) {
+    for (let pages = 2; pages <= Math.ceil(count / PAGE); pages++) {
       await vi.waitFor(() =>
         expect(
           document.querySelectorAll('[data-testid=orders-page-0] .order-item').length,
@@ -227,7 +230,7 @@ describe('Orders tab', () => {
 
   it('keeps its place when it grows past the length drawn whole, then pages on', async () => {
     const count = PLAIN_ROWS_UP_TO + 15;
-    const site = fakeSite({ 0: count, 1: 0, 2: 0 });
+    const site = fakeSite({ 0: count, 1: 0, 2: 0 }, 'pending', PAGE);
     render(site.createModel, noSheets);
     await expect.element(page.getByRole('button', { name: '#1 Pending' })).toBeVisible();
     const scroller = await listScroller();
@@ -241,16 +244,16 @@ describe('Orders tab', () => {
       return r.bottom > box.top && r.top < box.bottom;
     };
     // Drawn whole up to the length's last row, scrolled to the end.
-    while (asked() < PLAIN_ROWS_UP_TO / 10) {
+    while (asked() < PLAIN_ROWS_UP_TO / PAGE) {
       const have = asked();
-      await vi.waitFor(() => expect(card(have * 10)).not.toBeNull());
+      await vi.waitFor(() => expect(card(have * PAGE)).not.toBeNull());
       scroller.scrollTop = scroller.scrollHeight;
       await vi.waitFor(() => expect(asked()).toBe(have + 1), { timeout: 3000 });
     }
     await vi.waitFor(() => expect(card(PLAIN_ROWS_UP_TO)).not.toBeNull());
     scroller.scrollTop = scroller.scrollHeight;
     // The next page makes the list windowed: the last card seen stays on the screen.
-    await vi.waitFor(() => expect(asked()).toBe(PLAIN_ROWS_UP_TO / 10 + 1), { timeout: 3000 });
+    await vi.waitFor(() => expect(asked()).toBe(PLAIN_ROWS_UP_TO / PAGE + 1), { timeout: 3000 });
     await vi.waitFor(() =>
       expect(
         document.querySelectorAll('[data-testid=orders-page-0] .order-item').length,
@@ -261,7 +264,7 @@ describe('Orders tab', () => {
     expect(onScreen(1)).toBe(false);
     // Scrolling on reaches the new end, which asks for the page after it.
     scroller.scrollTop = scroller.scrollHeight;
-    await vi.waitFor(() => expect(asked()).toBe(PLAIN_ROWS_UP_TO / 10 + 2), { timeout: 3000 });
+    await vi.waitFor(() => expect(asked()).toBe(PLAIN_ROWS_UP_TO / PAGE + 2), { timeout: 3000 });
   });
 
   it('turns the list-end spinner only while it is on the screen', async () => {

@@ -17,6 +17,11 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
  * Runs `work` right after the next frame has been drawn. Code needed only after a tap is
  * fetched this way once the first screen is drawn, so that start-up does not wait for it.
  */
+/** Resolves right after the next frame has been drawn (see afterNextFrame). */
+export function nextFrameDrawn(): Promise<void> {
+  return new Promise((resolve) => afterNextFrame(resolve));
+}
+
 export function afterNextFrame(work: () => void): void {
   if (typeof requestAnimationFrame === 'function') {
     requestAnimationFrame(() => setTimeout(work, 0));

@@ -16,7 +16,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { Listing } from '../json/order_data';
 import type { AllOrderModel } from '../models/allorder_screen_model';
 import { useNotifier } from '../Utility/use_notifier';
@@ -32,13 +32,12 @@ export const LIST_BACKGROUND = '#F6F5FB';
 /** Rows drawn beyond the screen's edge; the end of the list counts as in view that early. */
 const DRAWN_AHEAD_PX = 250;
 /**
- * The longest list drawn whole (three pages); a longer one renders only the rows near the
- * screen. Measured with 10, 20 and 40 pages loaded, a scroll over cards drawn whole keeps pace
- * with a static list of the same cards, where the windowed list's measuring makes frames 3.5 to
- * 8 times as long; drawn whole costs about 1.4 MiB of memory per 100 rows and twice the time to
- * add a page. Longer lists stay windowed so that the page holds only the cards near the screen.
+ * The longest list drawn whole (50 pages); a longer one renders only the rows near the screen.
+ * A scroll over cards drawn whole keeps pace with a static list of the same cards, where the
+ * windowed list's measuring and swapping of rows makes frames several times as long; past this
+ * length the memory of the cards, about 1.4 MiB per 100 rows, is what the window saves.
  */
-export const PLAIN_ROWS_UP_TO = 30;
+export const PLAIN_ROWS_UP_TO = 500;
 
 interface OrderRowProps extends OrderCardValues {
   order: Listing;
@@ -183,6 +182,21 @@ function PlainRows({ rows, scrollParent, itemContent, model }: RowsProps) {
   );
 }
 
+/** The first row whose bottom is below the top of `scroller`, and how far above it sits. */
+function topRow(scroller: HTMLElement): { index: number; align: 'start'; offset: number } {
+  const top = scroller.getBoundingClientRect().top;
+  // The scrolling element is the content's own (in its shadow tree); the rows are the content's.
+  const root = scroller.getRootNode();
+  const content = root instanceof ShadowRoot ? root.host : scroller;
+  for (const row of content.querySelectorAll<HTMLElement>('.order-list__rows > [data-index]')) {
+    const box = row.getBoundingClientRect();
+    if (box.bottom > top) {
+      return { index: Number(row.dataset.index), align: 'start', offset: top - box.top };
+    }
+  }
+  return { index: 0, align: 'start', offset: 0 };
+}
+
 /**
  * Only the rows near the screen. It starts where the page is scrolled to: a list that grows
  * past the length drawn whole keeps the rows the driver was looking at on the screen, and
@@ -194,13 +208,23 @@ function WindowedRows({
   itemContent,
   model,
 }: Omit<RowsProps, 'scrollParent'> & { scrollParent: HTMLElement }) {
+  // The row at the top of the screen as the rows drawn whole left it (still in the page while
+  // this first renders): the window opens on that row, wherever its estimates put it.
   const [startTop] = useState(() => scrollParent.scrollTop);
+  const [start] = useState(() => topRow(scrollParent));
+  const handle = useRef<VirtuosoHandle>(null);
+  useEffect(() => {
+    // The rows' heights are estimates until they are drawn: once they are, go to the row.
+    const frame = requestAnimationFrame(() => handle.current?.scrollToIndex(start));
+    return () => cancelAnimationFrame(frame);
+  }, [start]);
   // One footer for the list's life: it draws itself from the model.
   const Footer = useMemo(() => () => <ListEnd model={model} />, [model]);
   return (
     <Virtuoso
       className="order-list__windowed"
       customScrollParent={scrollParent}
+      ref={handle}
       initialScrollTop={startTop}
       data={rows}
       computeItemKey={rowKey}

@@ -3,6 +3,7 @@
 import { IonModal } from '@ionic/react';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../Utility/change_notifier';
+import { splashCover } from '../Utility/splash_cover';
 import { useNotifier } from '../Utility/use_notifier';
 import { Messenger } from '../Utility/messenger';
 import { MessageBarHost } from './message_bar';
@@ -194,9 +195,11 @@ function Sheet({ sheet }: { sheet: OpenSheet }) {
 /** Mounted once inside the router, so sheets can navigate. */
 export function SheetHost() {
   useNotifier(sheetStack);
+  // A sheet or dialog asks the driver something: none comes up beneath the splash's cover.
+  useNotifier(splashCover);
   return (
     <>
-      {sheetStack.sheets.map((s) => (
+      {(splashCover.shown ? [] : sheetStack.sheets).map((s) => (
         <Sheet key={s.id} sheet={s} />
       ))}
       <MessageBarHost messenger={sheetMessenger} />

@@ -54,6 +54,24 @@ describe('DeliveryDetailsModel', () => {
     expect(close).toHaveBeenCalledWith({ status: 'completed' });
   });
 
+  it('deliver sends after the frame that draws the spinner, stamped with the tap', async () => {
+    let clock = 1_704_067_200_000;
+    const { state, updates } = shown(
+      { orderData: orderJson({ order_status: 'transit' }) },
+      { now: () => clock },
+    );
+    await state.getData();
+    const tap = state.updateOrderStatus();
+    clock += 40;
+    // Every promise settled, but no frame yet: nothing has been read or sent.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(state.notBusy).toBe(false);
+    expect(updates).toHaveLength(0);
+    await tap;
+    expect(updates).toHaveLength(1);
+    expect(updates[0].parameters.current_time).toBe('1704067200000000');
+  });
+
   it('a failed delivery keeps the status, closes without a result and shows the message', async () => {
     const { state, updates, close, deps } = shown({
       orderData: orderJson({ order_status: 'transit' }),

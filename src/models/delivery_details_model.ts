@@ -3,6 +3,7 @@
 import { Listing } from '../json/order_data';
 import { isFinished, OrderStatusKey } from '../json/order_status';
 import { dialable } from '../platform/phone_call';
+import { nextFrameDrawn } from '../Utility/code_loading';
 import { debugLog } from '../Utility/debug_log';
 import { MESSAGE_DURATION, Messenger } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
@@ -101,10 +102,15 @@ export class DeliveryDetailsModel extends OrderSheetState<ScreenContext> {
     const order = this.order;
     if (!this.notBusy || !order || order.id === null) return;
     this.notBusy = false;
+    const tappedMs = this.deps.now();
     this.notifyListeners();
+    // The tap's frame draws the spinner alone; reading the store and starting the request
+    // come after it.
+    await nextFrameDrawn();
     await sendStatusUpdate(this.deps, {
       orderId: order.id,
       status: OrderStatusKey.completed,
+      tappedMs,
       form: statusForm,
       gone: () => this.gone,
       sent: () => {

@@ -40,6 +40,8 @@ export class OrderSheetState<Context> extends ChangeNotifier {
 export interface StatusUpdate {
   orderId: number;
   status: string;
+  /** The moment of the tap, when the update is sent a little after it (default: now). */
+  tappedMs?: number;
   /** The request's form, from the stored key and driver and the tap's time. */
   form(apiKey: string, driverId: string, tappedMs: number): Params;
   /** True once the sheet has been dismissed: late answers are then dropped. */
@@ -64,7 +66,7 @@ export async function sendStatusUpdate(
   deps: Pick<OrderSheetDeps, 'api' | 'storage' | 'now' | 'knownStatuses'>,
   update: StatusUpdate,
 ): Promise<void> {
-  const tapped = deps.now();
+  const tapped = update.tappedMs ?? deps.now();
   const fail = (message: string) => {
     if (!update.gone()) update.failed(message);
   };

@@ -2,15 +2,15 @@
 // browser) and handed to the services that use them. No other module creates an adapter; tests
 // build their own record with fakes (src/test/fake_platform.ts).
 import { createAppInfo, type AppInfo } from './app_info';
-import { createAppSettingsPage, type AppSettingsPage } from './app_settings';
+import type { AppSettingsPage } from './app_settings';
 import { createBackgroundLocation, type BackgroundLocation } from './background_location';
 import { createBatteryOptimisation, type BatteryOptimisation } from './battery_optimisation';
 import { createLoopingSound, type LoopingSound } from './audio';
 import { createBackButton, type BackButton } from './back_button';
-import { createCamera, type Camera } from './camera';
+import type { Camera } from './camera';
 import { createConnectivity, type Connectivity } from './connectivity';
 import { createCrashReporter, type CrashReporter } from './crash_reporter';
-import { createDocuments, type Documents } from './documents';
+import type { Documents } from './documents';
 import { createFileBox, type FileBox } from './file_box';
 import { createReverseGeocoder, type ReverseGeocoder } from './geocoder';
 import { createGeolocation, type GeolocationService } from './geolocation';
@@ -20,11 +20,12 @@ import { createPhoneCall, type PhoneCall } from './phone_call';
 import { createPreferences, type PreferencesStore } from './preferences';
 import type { PushClient } from './push';
 import { createPushClient } from './push_client';
-import { createQrScanner, type QrScanner } from './qr_scanner';
+import type { QrScanner } from './qr_scanner';
 import { createReachabilityProbe, type ReachabilityProbe } from './reachability';
 import { createSecureStore, type SecureStore } from './secure_store';
 import { createSystemBars, type SystemBars } from './system_bars';
-import { createUrlLauncher, type UrlLauncher } from './url_launcher';
+import type { UrlLauncher } from './url_launcher';
+import { lazyAdapter } from './lazy_adapter';
 import type { SiteAddress } from './site_address';
 import { createWakeLock, type WakeLock } from './wake_lock';
 
@@ -74,23 +75,38 @@ export function createPlatform({ siteAddress }: PlatformOptions): Platform {
     crashReporter: createCrashReporter(),
     systemBars: createSystemBars(),
     appInfo: createAppInfo(),
-    urlLauncher: createUrlLauncher(),
+    // Loaded on first use: no start-up screen takes a photo, writes a document, reads a QR
+    // code, opens another app or the app's settings.
+    urlLauncher: lazyAdapter(() => import('./url_launcher').then((m) => m.createUrlLauncher()), {
+      canOpen: true,
+      open: true,
+    }),
     push: createPushClient({ siteAddress }),
     geolocation: createGeolocation(),
     backgroundLocation: createBackgroundLocation(),
     geocoder: createReverseGeocoder({ http, siteAddress }),
     wakeLock: createWakeLock(),
-    appSettings: createAppSettingsPage(),
+    appSettings: lazyAdapter(
+      () => import('./app_settings').then((m) => m.createAppSettingsPage()),
+      { open: true, openLocationSettings: true },
+    ),
     batteryOptimisation: createBatteryOptimisation(),
     http,
     reachability: createReachabilityProbe(),
     connectivity: createConnectivity(),
     backButton: createBackButton(),
     outboxFiles: createFileBox('outbox'),
-    camera: createCamera(),
-    documents: createDocuments(),
+    camera: lazyAdapter(() => import('./camera').then((m) => m.createCamera()), {
+      takePhoto: true,
+    }),
+    documents: lazyAdapter(() => import('./documents').then((m) => m.createDocuments()), {
+      directory: true,
+      write: true,
+    }),
     phoneCall: createPhoneCall(),
-    qrScanner: createQrScanner(),
+    qrScanner: lazyAdapter(() => import('./qr_scanner').then((m) => m.createQrScanner()), {
+      start: true,
+    }),
     createSound: createLoopingSound,
   };
 }

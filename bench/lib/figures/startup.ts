@@ -11,13 +11,18 @@ import { median } from '../stats';
 import { mainThreadWork, startTrace, stopTrace, type MainThreadWork } from '../trace';
 
 export const SPLASH: Target = { name: 'splash', selector: '[data-testid="splash"]' };
+/** The launch screen of index.html: the first splash pixel, before any of the app's code. */
+export const LAUNCH: Target = { name: 'launch', selector: '#launch' };
+/** The splash page's fixed wait before it moves on. */
+const SPLASH_WAIT_MS = 2_000;
 /**
  * The home tab's orders usable: the map shows today's order markers (they are placed together,
  * once the day's orders are answered), each one a tap target. The seeded driver has orders today.
  */
 export const HOME_ORDERS: Target = {
   name: 'home',
-  selector: '.leaflet-marker-icon.home-marker',
+  // Built beneath the splash's cover, the home tab is usable once the cover has gone.
+  selector: 'body:not(:has(.splash-cover)) .leaflet-marker-icon.home-marker',
   minCount: 1,
 };
 const FLOOR_READY: Target = { name: 'ready', selector: '[data-bench-ready]' };
@@ -143,12 +148,11 @@ async function floorRun(ctx: BenchContext, name: string): Promise<StartRun> {
 
 async function appRun(ctx: BenchContext): Promise<StartRun> {
   // Without the home tab in the tree there is nothing to wait for after the splash.
-  const targets = features.home()
-    ? [
-        { target: SPLASH, timeoutMs: 30_000 },
-        { target: HOME_ORDERS, timeoutMs: HOME_TIMEOUT_MS },
-      ]
-    : [{ target: SPLASH, timeoutMs: 30_000 }];
+  const targets = [
+    ...(features.launchScreen() ? [{ target: LAUNCH, timeoutMs: 30_000 }] : []),
+    { target: SPLASH, timeoutMs: 30_000 },
+    ...(features.home() ? [{ target: HOME_ORDERS, timeoutMs: HOME_TIMEOUT_MS }] : []),
+  ];
   const cold = await coldPage(ctx.browser, {
     storage: ctx.bench.signedInStorage,
     targets: targets.map((t) => t.target),
@@ -184,13 +188,27 @@ export async function startupFigures(ctx: BenchContext): Promise<void> {
       unit: 'ms',
     });
   }
+  const splash = ready(app, 'splash');
+  const launch = ready(app, 'launch');
+  if (features.launchScreen()) {
+    report.add({
+      figure: 'start-up',
+      measure: 'first splash pixel (the launch screen of index.html)',
+      value: launch,
+      unit: 'ms',
+      floor: 'blank Ionic ready',
+      floorValue: ionicReady,
+      detail: `React splash ready at ${splash?.toFixed(0) ?? '?'} ms`,
+    });
+  }
   report.add({
     figure: 'start-up',
-    measure: 'splash drawn',
-    value: ready(app, 'splash'),
+    measure: 'React splash ready (drawn with its pictures, on the screen)',
+    value: splash,
     unit: 'ms',
     floor: 'blank Ionic ready',
     floorValue: ionicReady,
+    detail: launch === undefined ? undefined : `first splash pixel at ${launch.toFixed(0)} ms`,
   });
   const home = ready(app, 'home');
   if (home === undefined) {
@@ -205,13 +223,21 @@ export async function startupFigures(ctx: BenchContext): Promise<void> {
       floorValue: ionicReady,
       detail: 'includes the splash page’s fixed 2 s',
     });
+    report.add({
+      figure: 'start-up',
+      measure: "home tab's orders usable − the splash's 2 s",
+      value: home - SPLASH_WAIT_MS,
+      unit: 'ms',
+      floor: 'blank Ionic ready',
+      floorValue: ionicReady,
+    });
   }
 
   const work = (runs: StartRun[], pick: (w: MainThreadWork) => number) => {
     const w = runs.map((r) => r.work).filter((x): x is MainThreadWork => x !== undefined);
     return w.length ? median(w.map(pick)) : undefined;
   };
-  const until = home === undefined ? 'splash drawn' : 'home orders usable';
+  const until = home === undefined ? 'React splash ready' : 'home orders usable';
   // The blank page paints once, when it is ready: its whole start-up is the floor of both.
   const floorTotal = work(floors.ionic, (w) => w.whole.totalMs);
   report.add({
