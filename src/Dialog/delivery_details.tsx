@@ -28,6 +28,9 @@ import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
 import { parseOrderId } from './order_details';
 import type { StatusResult } from '../models/status_result';
+import { useDoor, type Door } from './door';
+import { cashToCollect } from '../models/cash_to_collect';
+import { CollectCash } from '../Widgets/collect_cash';
 import './order_sheets.css';
 
 export interface DeliveryDetailsArgs {
@@ -96,9 +99,11 @@ function useSheetHeight(ref: RefObject<HTMLDivElement | null>, initial: number) 
   return fraction;
 }
 
-export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDetailsProps) {
+export function DeliveryDetails({ orderData, orderId, close: given, deps }: DeliveryDetailsProps) {
   const cancelDeps = useOrderSheetDeps(deps);
   const state = useModel(() => new DeliveryDetailsModel({ orderData, orderId }, cancelDeps));
+  const door = useDoor(cancelDeps.urlLauncher);
+  const close = door.closing(given, () => state.order);
   useNotifier(state);
   const outbox = useOutbox(cancelDeps.outbox);
   // A kept update for this order that ends while the sheet is shown: its actions follow the site.
@@ -158,7 +163,7 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
     >
       {/* Out of reach while the cancel dialog is over it. */}
       <div className="delivery-sheet__main" inert={cancelling !== null}>
-        <Header order={order} state={state} />
+        <Header order={order} state={state} door={door} />
         <div className="delivery-sheet__body">
           <div className="delivery-sheet__destination">
             <img src="assets/images/drop.svg" alt="" width={SizeConfig.iconNormal} />
@@ -183,7 +188,11 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
           order={order}
           busy={!state.notBusy}
           onCancel={onCancel}
-          onDeliver={() => void state.updateOrderStatus({ close })}
+          onDeliver={() =>
+            void door
+              .confirmDistance(order)
+              .then((go) => (go ? state.updateOrderStatus({ close }) : undefined))
+          }
           kept={outbox?.forOrder(order.id)}
           onDismissKept={(id) => void outbox?.dismiss(id)}
           offer={
@@ -211,7 +220,15 @@ export function DeliveryDetails({ orderData, orderId, close, deps }: DeliveryDet
   );
 }
 
-function Header({ order, state }: { order: Listing; state: DeliveryDetailsModel }) {
+function Header({
+  order,
+  state,
+  door,
+}: {
+  order: Listing;
+  state: DeliveryDetailsModel;
+  door: Door;
+}) {
   const t = useTranslate();
   const user = order.userInfo;
   const canNavigate = navigationQuery(order) !== null;
@@ -239,11 +256,21 @@ function Header({ order, state }: { order: Listing; state: DeliveryDetailsModel 
           type="button"
           className="order-sheet__icon-button"
           aria-label={t('navigate')}
-          onClick={() => state.navigate()}
+          onClick={() => door.navigate(order, () => state.navigate())}
         >
           <img src="assets/images/navigator_icon.svg" alt="" width={SizeConfig.iconHead} />
         </button>
       )}
+      {door.canText(order) ? (
+        <button
+          type="button"
+          className="order-sheet__icon-button"
+          aria-label={t('textCustomer')}
+          onClick={() => void door.textCustomer(order)}
+        >
+          <img src="assets/images/text_icon.svg" alt="" width={SizeConfig.iconHead} />
+        </button>
+      ) : null}
       {phone ? (
         <button
           type="button"
@@ -283,6 +310,7 @@ function Footer({
   const lines = order.cartDetails?.length ?? 0;
   const buttonHeight = SizeConfig.blockSizeVertical * 5.5;
   const note = order.orderNote;
+  const collect = offersActions(order) ? cashToCollect(order) : null;
   return (
     <div className="delivery-sheet__footer">
       <div className="delivery-sheet__total-row">
@@ -299,6 +327,7 @@ function Footer({
           </bdi>
         </div>
       </div>
+      {collect ? <CollectCash amount={collect} large /> : null}
       {note ? (
         <div className="delivery-sheet__note">
           <img src="assets/images/info_icon.svg" alt="" width={SizeConfig.iconSmall} />

@@ -17,6 +17,8 @@ import { useServices } from '../services_context';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
 import { DriverPicture } from '../Widgets/driver_picture';
 import { useOutbox } from '../Widgets/outbox_note';
+import { DriverSettingsPanel } from './driver_settings_panel';
+import { ShiftSummary } from './shift_summary';
 import './profile.css';
 
 const MENU = [
@@ -39,6 +41,8 @@ export default function Profile() {
     push,
     location,
     orderStatuses,
+    driverSettings,
+    shiftLedger,
   } = useServices();
   const primary = PRIMARY_CSS;
   const outbox = useOutbox();
@@ -170,6 +174,8 @@ export default function Profile() {
               </button>
             ))}
           </div>
+          <ShiftSummary ledger={shiftLedger} />
+          <DriverSettingsPanel settings={driverSettings} />
           <nav className="profile__menu">
             {MENU.map(([key, icon], row) => (
               <button
