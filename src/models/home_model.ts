@@ -196,6 +196,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   /** The location permission was refused at opening: the map shows without the driver. */
   locationRefused = false;
   readonly markers = new Map<string, HomeMarker>();
+  /** Today's orders as the site listed them for the map, by order number. */
+  readonly todayOrders = new Map<string, Listing>();
   readonly images = new Map<MarkerKind, MarkerImage>();
   readonly messenger: Messenger;
 
@@ -625,6 +627,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
         continue;
       }
       if (!point) continue;
+      this.todayOrders.set(String(order.id), order);
       const kind = order.orderStatus === 'transit' ? MarkerKind.ongoing : MarkerKind.pending;
       this.addUpdateMarker(point, String(order.id), kind);
       if (order.id === lastId) void this.CameraMove(point);
