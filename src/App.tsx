@@ -10,6 +10,7 @@ import { UiErrorBoundary } from './Utility/error_boundary';
 import { RouteTableContext } from './Utility/route_table';
 import { NoRoutePage, RoutePage, ROUTES } from './Utility/Router';
 import { SheetHost } from './Utility/sheets';
+import { NightMode } from './Widgets/night_mode';
 
 export const APP_TITLE = 'Dishmint Driver';
 
@@ -27,6 +28,7 @@ export function MyApp({
     <IonApp>
       <ServicesContext.Provider value={services}>
         <RootModelsContext.Provider value={rootModels}>
+          <NightMode />
           <RouteTableContext.Provider value={ROUTES}>
             <UiErrorBoundary reporter={services.platform.crashReporter}>
               <IonReactMemoryRouter initialEntries={[initialRoute]}>
