@@ -13,18 +13,18 @@ export function NightMode() {
   const { driverSettings, location } = useServices();
   useNotifier(driverSettings);
   useNotifier(location.tracker);
-  const [tick, setTick] = useState(0);
+  const [, setTick] = useState(0);
   const mode = driverSettings.values.nightMode;
   useEffect(() => {
     if (mode !== 'sunset') return;
     const timer = setInterval(() => setTick((n) => n + 1), RECHECK_MS);
     return () => clearInterval(timer);
   }, [mode]);
-  const now = Date.now();
-  const night = isNight(mode, driverPosition(location, now), new Date(now));
+  // Every redraw (a setting, a tracked sample, the minute's tick) looks again.
   useEffect(() => {
-    applyNight(night);
-  }, [night, tick]);
+    const now = Date.now();
+    applyNight(isNight(mode, driverPosition(location, now), new Date(now)));
+  });
   useEffect(() => () => applyNight(false), []);
   return null;
 }
