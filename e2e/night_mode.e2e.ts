@@ -123,3 +123,52 @@ test.describe('without the position', () => {
     await expect(html(page)).not.toHaveClass(/night/);
   });
 });
+
+test.describe('at the door at night', () => {
+  test.use({ driverSettings: { nightMode: 'on' } });
+
+  test('the delivery sheet, the amount to collect and the distance question pass the check', async ({
+    page,
+    site,
+    admin,
+  }) => {
+    const { order } = await admin.createOrder({
+      driverId: site.drivers[0].userId,
+      status: 'transit',
+      lat: BRISTOL.latitude + 0.02,
+      lng: BRISTOL.longitude,
+      customer: { firstName: 'Ada', lastName: 'Byron', phone: '0117 496 0123' },
+      note: 'Call when outside',
+      push: false,
+    });
+    await page.route(
+      (url) => /\/orders\/\d+/.test(url.pathname),
+      async (route) => {
+        const response = await route.fetch();
+        const json = (await response.json()) as { listings?: Record<string, unknown>[] };
+        for (const l of json.listings ?? []) {
+          if (l.id === order.id) Object.assign(l, { gateway: 'cod', payment_status: 'unpaid' });
+        }
+        await route.fulfill({ response, json });
+      },
+    );
+    await seedSession(page, site);
+    await openApp(page, site);
+    await expect(html(page)).toHaveClass(/night/);
+    await expect(page.getByRole('region', { name: 'Home' })).toBeVisible();
+    await page.getByRole('tab', { name: 'My deliveries' }).click();
+    const card = page.locator(`#orders-panel-0 [data-order-id="${order.id}"]`);
+    await expect(card.getByTestId('collect-cash')).toBeVisible();
+    await expectClean(page, 'cards with cash and notes at night', FIXED);
+    await card.click();
+    const sheet = page.getByRole('dialog', { name: `#${order.id}`, exact: true });
+    await expect(sheet.getByTestId('collect-cash')).toBeVisible();
+    await expectClean(page, 'delivery sheet at night', FIXED);
+    await sheet.getByRole('button', { name: 'DELIVER' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Far from the address' });
+    await expect(question).toBeVisible();
+    await expectClean(page, 'distance question at night', FIXED);
+    await question.getByRole('button', { name: 'Not yet' }).click();
+    await expect(question).toHaveCount(0);
+  });
+});
