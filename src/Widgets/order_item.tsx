@@ -163,7 +163,6 @@ function OrderItemView(props: OrderItemProps) {
         <span className="order-item__number">
           <bdi>#{props.orderNumber}</bdi>
         </span>
-        {props.hasNote ? <NoteMark label={t('customerNote')} id={`${extraId}-note`} /> : null}
         <span className="order-item__chip">
           <bdi>{date}</bdi>
         </span>
@@ -213,6 +212,8 @@ function OrderItemView(props: OrderItemProps) {
             <span className="order-item__status-label" data-testid="order-status">
               <bdi>{props.statusLabel}</bdi>
             </span>
+            {/* After the status icon, which stays the card's first picture. */}
+            {props.hasNote ? <NoteMark label={t('customerNote')} id={`${extraId}-note`} /> : null}
             {props.collect ? <CollectCash amount={props.collect} id={`${extraId}-cash`} /> : null}
             {props.note ? (
               <span className="order-item__note" data-testid="order-note">
