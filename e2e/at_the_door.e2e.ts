@@ -68,6 +68,18 @@ async function openOngoing(page: Page, site: DemoSite) {
 const sheetOf = (page: Page, id: number) =>
   page.getByRole('dialog', { name: `#${id}`, exact: true });
 
+/** The profile's settings sheet; closed again by `closeSettings`. */
+async function openSettings(page: Page) {
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Settings' })).toBeVisible();
+}
+
+async function closeSettings(page: Page) {
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Settings' })).toHaveCount(0);
+}
+
 async function openProfile(page: Page) {
   await page.getByRole('tab', { name: 'Orders', exact: true }).click();
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
@@ -189,15 +201,16 @@ test('the distance question is off on the profile, and asks nothing then', async
 }) => {
   const far = await transitOrder(admin, site, { lat: HERE.latitude + 0.02 });
   const list = await openOngoing(page, site);
-  await openProfile(page);
+  await openSettings(page);
   const toggle = page.getByRole('switch', { name: 'Ask before delivering far from the address' });
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   // Kept across a new start.
   await page.reload();
-  await openProfile(page);
+  await openSettings(page);
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await closeSettings(page);
   await page.getByRole('button', { name: 'Home', exact: true }).click();
   await page.getByRole('tab', { name: 'My deliveries' }).click();
 
@@ -333,7 +346,7 @@ test("the route in the phone's own map app once chosen; the map search before", 
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
-  await openProfile(page);
+  await openSettings(page);
   const choice = page.getByRole('radiogroup', { name: 'Map app for routes' });
   await expect(choice.getByRole('radio', { name: 'Map search' })).toHaveAttribute(
     'aria-checked',
@@ -341,11 +354,12 @@ test("the route in the phone's own map app once chosen; the map search before", 
   );
   await choice.getByRole('radio', { name: "Phone's map app" }).click();
   await page.reload();
-  await openProfile(page);
+  await openSettings(page);
   await expect(choice.getByRole('radio', { name: "Phone's map app" })).toHaveAttribute(
     'aria-checked',
     'true',
   );
+  await closeSettings(page);
   await page.getByRole('button', { name: 'Home', exact: true }).click();
   await page.getByRole('tab', { name: 'My deliveries' }).click();
   await list.locator(`[data-order-id="${id}"]`).click();

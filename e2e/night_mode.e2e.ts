@@ -27,8 +27,14 @@ async function openProfile(page: Page) {
   await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
 }
 
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Settings' })).toBeVisible();
+}
+
 async function chooseNight(page: Page, name: string) {
   await openProfile(page);
+  await openSettings(page);
   await page.getByRole('radiogroup', { name: 'Night mode' }).getByRole('radio', { name }).click();
 }
 
@@ -44,6 +50,9 @@ test('night mode on: the whole app dark, and every main screen passes the contra
 
   await chooseNight(page, 'On');
   await expect(html(page)).toHaveClass(/night/);
+  await expectClean(page, 'settings at night', FIXED);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Settings' })).toHaveCount(0);
   await expect(page.locator('.profile')).toHaveCSS('background-color', 'rgb(30, 30, 30)');
   await expectClean(page, 'profile at night', FIXED);
 
@@ -97,6 +106,7 @@ for (const [when, iso, night] of [
       .poll(async () => (await admin.requests({ path: 'driver-order-count/' })).length)
       .toBe(1);
     const before = (await admin.requests()).length;
+    await openSettings(page);
     await page
       .getByRole('radiogroup', { name: 'Night mode' })
       .getByRole('radio', { name: 'After sunset' })

@@ -1,6 +1,8 @@
 // The profile's settings: the driving view, the distance question, night mode and the map
 // app of the route hand-off. Each change is kept on the phone at once.
 import type { ReactNode } from 'react';
+import { presentSheet } from '../Utility/sheets';
+import { translate } from '../Utility/translations';
 import {
   MAP_APPS,
   NIGHT_MODES,
@@ -108,6 +110,33 @@ export function DriverSettingsPanel({ settings }: { settings: DriverSettings }) 
         labels={MAP_LABEL}
         onChange={(m) => void settings.set('mapApp', m)}
       />
+      <p className="driver-panel__hint">{t('shiftNote')}</p>
     </section>
+  );
+}
+
+/** The profile's row that opens the settings in a sheet. */
+export function SettingsRow({ settings }: { settings: DriverSettings }) {
+  const t = useTranslate();
+  return (
+    <button
+      type="button"
+      className="driver-panel__open"
+      onClick={() => void showDriverSettings(settings)}
+    >
+      <img src="assets/images/settings_icon.svg" alt="" width={24} height={24} />
+      <span className="driver-panel__label">{t('settings')}</span>
+    </button>
+  );
+}
+
+export function showDriverSettings(settings: DriverSettings): Promise<undefined> {
+  return presentSheet<undefined>(
+    () => (
+      <div className="driver-panel__sheet">
+        <DriverSettingsPanel settings={settings} />
+      </div>
+    ),
+    { autoHeight: true, label: translate('settings') },
   );
 }

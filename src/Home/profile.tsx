@@ -17,7 +17,7 @@ import { useServices } from '../services_context';
 import { showConfirmDialog } from '../Widgets/confirm_dialog';
 import { DriverPicture } from '../Widgets/driver_picture';
 import { useOutbox } from '../Widgets/outbox_note';
-import { DriverSettingsPanel } from './driver_settings_panel';
+import { SettingsRow } from './driver_settings_panel';
 import { ShiftSummary } from './shift_summary';
 import './profile.css';
 
@@ -175,7 +175,6 @@ export default function Profile() {
             ))}
           </div>
           <ShiftSummary ledger={shiftLedger} />
-          <DriverSettingsPanel settings={driverSettings} />
           <nav className="profile__menu">
             {MENU.map(([key, icon], row) => (
               <button
@@ -195,6 +194,7 @@ export default function Profile() {
                 )}
               </button>
             ))}
+            <SettingsRow settings={driverSettings} />
           </nav>
           <div className="profile__bottom">
             <button

@@ -23,8 +23,12 @@ export function ShiftSummary({ ledger }: { ledger: ShiftLedger }) {
     };
   }, [ledger]);
   return (
-    <section className="shift-summary" aria-label={t('todaysShift')} data-testid="shift-summary">
-      <h2 className="driver-panel__title">{t('todaysShift')}</h2>
+    <section
+      className="shift-summary"
+      aria-label={t('todaysShift')}
+      title={t('shiftNote')}
+      data-testid="shift-summary"
+    >
       <dl className="shift-summary__list">
         <div className="shift-summary__item">
           <dt>{t('deliveriesToday')}</dt>
@@ -52,7 +56,6 @@ export function ShiftSummary({ ledger }: { ledger: ShiftLedger }) {
           {t('cashUnreadable').replace('{count}', String(totals.unreadable))}
         </p>
       ) : null}
-      <p className="driver-panel__hint">{t('shiftNote')}</p>
     </section>
   );
 }
