@@ -310,7 +310,7 @@ function Footer({
   const lines = order.cartDetails?.length ?? 0;
   const buttonHeight = SizeConfig.blockSizeVertical * 5.5;
   const note = order.orderNote;
-  const collect = offersActions(order) ? cashToCollect(order) : null;
+  const collect = cashToCollect(order);
   return (
     <div className="delivery-sheet__footer">
       <div className="delivery-sheet__total-row">

@@ -33,8 +33,12 @@ export function moneyText(symbol: string | null | undefined, amount: string): st
   return /\p{L}$/u.test(s) ? `${s}\u00a0${amount}` : `${s}${amount}`;
 }
 
-/** The amount to collect for an order paid at the door ("£18.50"), or null. */
+/** Delivered or cancelled: nothing more to collect. */
+const FINISHED = new Set(['completed', 'cancelled']);
+
+/** The amount to collect for an open order paid at the door ("£18.50"), or null. */
 export function cashToCollect(order: Listing): string | null {
+  if (order.orderStatus !== null && FINISHED.has(order.orderStatus)) return null;
   if (!isPaidAtDoor(order) || !order.orderTotal?.trim()) return null;
   return moneyText(order.currencySymbol, order.orderTotal.trim());
 }

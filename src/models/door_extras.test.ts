@@ -40,6 +40,10 @@ describe('paid at the door', () => {
     expect(cashToCollect(order({ gateway: 'cod', order_total: null }))).toBeNull();
     expect(cashToCollect(order({ gateway: 'stripe', payment_status: 'paid' }))).toBeNull();
     expect(moneyText('&#36;', '5')).toBe('$5');
+    // Once delivered or cancelled there is nothing to collect.
+    expect(cashToCollect(order({ gateway: 'cod', order_status: 'completed' }))).toBeNull();
+    expect(cashToCollect(order({ gateway: 'cod', order_status: 'cancelled' }))).toBeNull();
+    expect(cashToCollect(order({ gateway: 'cod', order_status: 'transit' }))).toBe('£18.50');
   });
 });
 
