@@ -60,9 +60,31 @@ export interface SiteFixtures {
   site: DemoSite;
   /** The site's dispatch API. */
   admin: AdminClient;
+  /**
+   * The driver's settings the app finds stored when a test starts (unless the test stored
+   * others): by default the driving view and the distance question are off, so that the
+   * journeys see the screens without the driver's extras. null: nothing stored, the app's own
+   * defaults hold.
+   */
+  driverSettings: Record<string, unknown> | null;
 }
 
+/** The preferences key of the driver's settings (src/Utility/driver_settings.ts). */
+const DRIVER_SETTINGS_KEY = 'CapacitorStorage.driver-settings';
+
 export const test = base.extend<SiteFixtures, { sites: SitePerFile }>({
+  driverSettings: [{ drivingView: false, distanceCheck: false }, { option: true }],
+  page: async ({ page, driverSettings }, provide) => {
+    if (driverSettings) {
+      await page.addInitScript(
+        ({ key, value }) => {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+        },
+        { key: DRIVER_SETTINGS_KEY, value: JSON.stringify(driverSettings) },
+      );
+    }
+    await provide(page);
+  },
   sites: [
     // Playwright reads the fixtures a fixture needs from this pattern: none here.
     // eslint-disable-next-line no-empty-pattern

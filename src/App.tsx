@@ -11,6 +11,7 @@ import { RouteTableContext } from './Utility/route_table';
 import { NoRoutePage, RoutePage, ROUTES } from './Utility/Router';
 import { SheetHost } from './Widgets/sheets';
 import { SplashCover } from './Auth/splash_screen';
+import { NightMode } from './Widgets/night_mode';
 
 export function MyApp({
   services,
@@ -26,6 +27,7 @@ export function MyApp({
     <IonApp>
       <ServicesContext.Provider value={services}>
         <RootModelsContext.Provider value={rootModels}>
+          <NightMode />
           <RouteTableContext.Provider value={ROUTES}>
             <UiErrorBoundary reporter={services.platform.crashReporter}>
               <IonReactMemoryRouter initialEntries={[initialRoute]}>

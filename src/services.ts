@@ -7,6 +7,7 @@
 import { LocationService, LocationTracker } from './models/location_service';
 import { NotificationSound } from './models/dashboard_push';
 import { OrderStatusStore } from './models/order_status_store';
+import { ShiftLedger } from './models/shift_ledger';
 import { ApiStrategy } from './network/api';
 import { ApiService } from './network/api_service';
 import { Outbox } from './network/outbox';
@@ -15,6 +16,7 @@ import type { PushClient } from './platform/push';
 import type { Bars } from './Utility/bars';
 import { createLocalStorage, LocalStorage } from './Utility/local_storage';
 import { appBars } from './Widgets/no_internet_bar';
+import { DriverSettings } from './Utility/driver_settings';
 import type { Reachability } from './Utility/reachability';
 import { PUSH_CLIENT, ServiceRegistry } from './Utility/registry';
 import { SPLASH_DELAY_MS } from './Auth/splash_decision';
@@ -42,6 +44,10 @@ export interface Services {
   orderStatuses: OrderStatusStore;
   /** The splash page's wait before it moves on. */
   splashDelayMs: number;
+  /** The driver's choices on this phone (driving view, distance check, night mode, map app). */
+  driverSettings: DriverSettings;
+  /** Today's deliveries and the cash to hand over, kept on the phone only. */
+  shiftLedger: ShiftLedger;
 }
 
 /** Builds the platform record; given the source of the connected site's stored address. */
@@ -115,6 +121,8 @@ export function createServices(
     outbox,
     orderStatuses,
     splashDelayMs: options.splashDelayMs ?? SPLASH_DELAY_MS,
+    driverSettings: new DriverSettings(platform.preferences),
+    shiftLedger: new ShiftLedger({ store: platform.preferences, storage: localStorage }),
   };
 }
 

@@ -36,6 +36,9 @@ import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
 import { parseOrderId } from './order_details';
 import type { StatusResult } from '../models/status_result';
+import { useDoor, type Door } from './door';
+import { cashToCollect } from '../models/cash_to_collect';
+import { CollectCash } from '../Widgets/collect_cash';
 import './order_sheets.css';
 
 export interface DeliveryDetailsArgs {
@@ -112,10 +115,13 @@ export function DeliveryDetails({
 }: DeliveryDetailsProps) {
   const cancelDeps = useOrderSheetDeps(deps);
   const state = useModel(() => new DeliveryDetailsModel({ orderData, orderId }, cancelDeps));
+  const door = useDoor(cancelDeps.urlLauncher);
+  // The ledger notes a completed delivery before the sheet closes.
+  const closeNoted = door.closing(closeSheet, () => state.order);
   // A delivery or a cancellation that went through closes the sheet with a word about it.
   const confirmed = useRef(false);
   const close = (result?: StatusResult) => {
-    closeSheet(result);
+    closeNoted(result);
     if (result === undefined || confirmed.current) return;
     confirmed.current = true;
     confirmStatus(cancelDeps.messenger, result, state.order?.id ?? orderId);
@@ -182,7 +188,7 @@ export function DeliveryDetails({
     >
       {/* Out of reach while the cancel dialog is over it. */}
       <div className="delivery-sheet__main" inert={cancelling !== null}>
-        <Header order={order} state={state} />
+        <Header order={order} state={state} door={door} />
         <div className="delivery-sheet__body">
           <div className="delivery-sheet__destination">
             <img src="assets/images/drop.svg" alt="" width={SizeConfig.iconNormal} />
@@ -207,7 +213,11 @@ export function DeliveryDetails({
           order={order}
           busy={!state.notBusy}
           onCancel={onCancel}
-          onDeliver={() => void state.updateOrderStatus({ close })}
+          onDeliver={() =>
+            void door
+              .confirmDistance(order)
+              .then((go) => (go ? state.updateOrderStatus({ close }) : undefined))
+          }
           kept={outbox?.forOrder(order.id)}
           onDismissKept={(id) => void outbox?.dismiss(id)}
           onSendKeptAgain={(id) => void outbox?.sendAgain(id)}
@@ -237,7 +247,15 @@ export function DeliveryDetails({
   );
 }
 
-function Header({ order, state }: { order: Listing; state: DeliveryDetailsModel }) {
+function Header({
+  order,
+  state,
+  door,
+}: {
+  order: Listing;
+  state: DeliveryDetailsModel;
+  door: Door;
+}) {
   const t = useTranslate();
   const user = order.userInfo;
   const canNavigate = navigationQuery(order) !== null;
@@ -265,11 +283,21 @@ function Header({ order, state }: { order: Listing; state: DeliveryDetailsModel 
           type="button"
           className="order-sheet__icon-button"
           aria-label={t('navigate')}
-          onClick={() => state.navigate()}
+          onClick={() => door.navigate(order, () => state.navigate())}
         >
           <img src="assets/images/navigator_icon.svg" alt="" width={SizeConfig.iconHead} />
         </button>
       )}
+      {door.canText(order) ? (
+        <button
+          type="button"
+          className="order-sheet__icon-button"
+          aria-label={t('textCustomer')}
+          onClick={() => void door.textCustomer(order)}
+        >
+          <img src="assets/images/text_icon.svg" alt="" width={SizeConfig.iconHead} />
+        </button>
+      ) : null}
       {phone ? (
         <button
           type="button"
@@ -313,6 +341,7 @@ function Footer({
   const lines = order.cartDetails?.length ?? 0;
   const buttonHeight = SizeConfig.blockSizeVertical * 5.5;
   const note = order.orderNote;
+  const collect = cashToCollect(order);
   return (
     <div className="delivery-sheet__footer">
       <div className="delivery-sheet__total-row">
@@ -329,6 +358,7 @@ function Footer({
           </bdi>
         </div>
       </div>
+      {collect ? <CollectCash amount={collect} large /> : null}
       {note ? (
         <div className="delivery-sheet__note">
           <img src="assets/images/info_icon.svg" alt="" width={SizeConfig.iconSmall} />

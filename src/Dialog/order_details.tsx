@@ -15,6 +15,8 @@ import { useOrderSheetDeps } from './use_order_sheet_deps';
 import { useSheetLeaving } from './sheet_lifecycle';
 import { SheetSpinner } from './sheet_spinner';
 import type { StatusResult } from '../models/status_result';
+import { cashToCollect } from '../models/cash_to_collect';
+import { CollectCash } from '../Widgets/collect_cash';
 import './order_sheets.css';
 
 export type { MapController } from '../models/order_details_model';
@@ -77,6 +79,7 @@ export function OrderDetails1({
   if (!model.isPageLoaded || !order) {
     return <SheetSpinner panel label={t('orderId')} height={SizeConfig.appbar} />;
   }
+  const collect = cashToCollect(order);
   return (
     <div
       className="order-sheet order-details"
@@ -111,6 +114,7 @@ export function OrderDetails1({
           <Outside text={order.paymentStatus ?? '–'} />
         </div>
       </div>
+      {collect ? <CollectCash amount={collect} large /> : null}
       <div className="order-details__action">
         {model.isStatusUpdated ? (
           <FlatButton

@@ -23,6 +23,7 @@ import type { Services } from '../services';
 import { useServices } from '../services_context';
 import { DriverPicture } from '../Widgets/driver_picture';
 import { Outside } from '../Widgets/outside_text';
+import { DrivingView } from './driving_view';
 import './home.css';
 
 export const LEGEND_COLORS = ['#4CAF50', '#FF9800'] as const;
@@ -246,6 +247,7 @@ export function Home({
             <IonSpinner name="circular" aria-label={t('loading')} role="progressbar" />
           </div>
         )}
+        <DrivingView model={model} />
       </div>
       <MessageBarHost messenger={messenger} />
     </div>

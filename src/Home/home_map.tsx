@@ -3,7 +3,7 @@
 // Markers and controls are DOM elements, so they work without tiles (offline, in tests).
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AttributionControl,
   CircleMarker,
@@ -29,6 +29,7 @@ import {
 import { PRIMARY_CSS } from '../Utility/theme';
 import type { Outbox } from '../network/outbox';
 import { outboxNote } from '../Widgets/outbox_note';
+import { hasCustomerNote, NoteBadge } from './map_marks';
 
 /** The opacity of a marker whose order has an update kept on the phone. */
 const KEPT_OPACITY = 0.55;
@@ -296,15 +297,19 @@ export function HomeMap({
         {[...model.markers.values()].map((m) => {
           const image = model.images.get(m.kind);
           return image ? (
-            <OrderMarker
-              key={m.id}
-              marker={m}
-              image={image}
-              model={model}
-              register={register}
-              note={outboxNote(outbox?.forOrder(Number(m.id)), t)}
-              onDrawn={onMarkerDrawn}
-            />
+            <Fragment key={m.id}>
+              <OrderMarker
+                marker={m}
+                image={image}
+                model={model}
+                register={register}
+                note={outboxNote(outbox?.forOrder(Number(m.id)), t)}
+                onDrawn={onMarkerDrawn}
+              />
+              {hasCustomerNote(model.todayOrders.get(m.id)) ? (
+                <NoteBadge marker={m} image={image} />
+              ) : null}
+            </Fragment>
           ) : null;
         })}
         <MapWatch box={box} />

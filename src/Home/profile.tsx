@@ -18,6 +18,8 @@ import { showConfirmDialog } from '../Widgets/confirm_dialog';
 import { DriverPicture } from '../Widgets/driver_picture';
 import { useOutbox } from '../Widgets/outbox_note';
 import { Outside } from '../Widgets/outside_text';
+import { SettingsRow } from './driver_settings_panel';
+import { ShiftSummary } from './shift_summary';
 import './profile.css';
 
 const MENU = [
@@ -40,6 +42,8 @@ export default function Profile() {
     push,
     location,
     orderStatuses,
+    driverSettings,
+    shiftLedger,
   } = useServices();
   const primary = PRIMARY_CSS;
   const outbox = useOutbox();
@@ -171,6 +175,7 @@ export default function Profile() {
               </button>
             ))}
           </div>
+          <ShiftSummary ledger={shiftLedger} />
           <nav className="profile__menu">
             {MENU.map(([key, icon], row) => (
               <button
@@ -190,6 +195,7 @@ export default function Profile() {
                 )}
               </button>
             ))}
+            <SettingsRow settings={driverSettings} />
           </nav>
           <div className="profile__bottom">
             <button

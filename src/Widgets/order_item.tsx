@@ -5,13 +5,15 @@ import { IonRippleEffect } from '@ionic/react';
 import { format, isValid, parse } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { decodeHTML } from 'entities';
-import { memo, type KeyboardEvent } from 'react';
+import { memo, useId, type KeyboardEvent } from 'react';
 import type { Listing } from '../json/order_data';
 import { statusIconFor, visibleColor } from '../json/order_status';
 import { cssVars } from '../Utility/css_vars';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useTranslate } from '../Utility/use_translate';
 import { Outside, OutsideText } from './outside_text';
+import { cashToCollect } from '../models/cash_to_collect';
+import { CollectCash, NoteMark } from './collect_cash';
 import './order_item.css';
 
 export interface OrderItemProps {
@@ -31,6 +33,10 @@ export interface OrderItemProps {
   statusIcon: string;
   /** The line of an update kept on the phone for this order ("Waiting to send 09:30"). */
   note?: string;
+  /** The money to take at the door ("£18.50"), for an order paid on delivery. */
+  collect?: string | null;
+  /** The order carries a note from the customer. */
+  hasNote?: boolean;
 }
 
 const SERVICE_DATE_PATTERN = 'MMMM dd, yyyy';
@@ -92,11 +98,20 @@ export function fillOrderItem(
     addonSummary,
     firstItemQuantity: first?.quantity != null ? String(first.quantity) : '',
     statusIcon: statusIconFor(order.orderStatus),
+    collect: cashToCollect(order),
+    hasNote: Boolean(order.orderNote?.trim()),
   };
+}
+
+/** The card's description: the money to collect and the note mark, when it shows them. */
+function describedBy(id: string, props: OrderItemProps): string | undefined {
+  const ids = [props.collect ? `${id}-cash` : '', props.hasNote ? `${id}-note` : ''];
+  return ids.filter(Boolean).join(' ') || undefined;
 }
 
 function OrderItemView(props: OrderItemProps) {
   const t = useTranslate();
+  const extraId = useId();
   const color = visibleColor(props.statusColor);
   const date = chipDate(props.date) ?? t('Today');
   const onKeyDown = (e: KeyboardEvent) => {
@@ -116,6 +131,7 @@ function OrderItemView(props: OrderItemProps) {
       aria-label={
         `#${props.orderNumber} ${props.statusLabel}`.trim() + (props.note ? `, ${props.note}` : '')
       }
+      aria-describedby={describedBy(extraId, props)}
       data-order-id={props.orderNumber}
       style={cssVars({ '--status-color': color })}
       onClick={props.onTap}
@@ -174,6 +190,9 @@ function OrderItemView(props: OrderItemProps) {
             <span className="order-item__status-label" data-testid="order-status">
               <bdi>{props.statusLabel}</bdi>
             </span>
+            {/* After the status icon, which stays the card's first picture. */}
+            {props.hasNote ? <NoteMark label={t('customerNote')} id={`${extraId}-note`} /> : null}
+            {props.collect ? <CollectCash amount={props.collect} id={`${extraId}-cash`} /> : null}
             {props.note ? (
               <span className="order-item__note" data-testid="order-note">
                 <Outside text={props.note} />

@@ -211,6 +211,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   private recheckTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   readonly markers = new Map<string, HomeMarker>();
+  /** Today's orders as the site listed them for the map, by order number. */
+  readonly todayOrders = new Map<string, Listing>();
   readonly images = new Map<MarkerKind, MarkerImage>();
   readonly messenger: Messenger;
 
@@ -736,6 +738,7 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
         continue;
       }
       if (!point) continue;
+      this.todayOrders.set(String(order.id), order);
       const kind =
         order.orderStatus === OrderStatusKey.transit ? MarkerKind.ongoing : MarkerKind.pending;
       this.addUpdateMarker(point, String(order.id), kind);

@@ -18,7 +18,7 @@ const nativeLauncher = {
 
 const browserLauncher = {
   async canOpen(url) {
-    return /^(https?:|tel:|mailto:|geo:)/i.test(url);
+    return /^(https?:|tel:|mailto:|geo:|sms:|maps:)/i.test(url);
   },
   async open(url) {
     window.open(url, '_blank', 'noopener,noreferrer');
