@@ -4,6 +4,7 @@
 // multipart body is either read or the body is refused: the reader skips parts it cannot read
 // (a header over its limit, no name) without a word, so the parts are counted apart from it.
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import { createWriteStream, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -240,7 +241,15 @@ async function readFile(part: MultipartPart, file: FormFile, dir: string | null)
   };
   if (dir) {
     file.path = join(dir, `.upload-${randomUUID()}.part`);
-    await pipeline(stream, count, createWriteStream(file.path, { mode: 0o600 }));
+    const sink = createWriteStream(file.path, { mode: 0o600 });
+    try {
+      await pipeline(stream, count, sink);
+    } catch (err) {
+      // A sink destroyed before its file was open still creates the file once the open
+      // completes: wait for it to close, so that discarding the form's files finds it.
+      if (!sink.closed) await once(sink, 'close');
+      throw err;
+    }
   } else {
     for await (const chunk of count(stream)) void chunk;
   }

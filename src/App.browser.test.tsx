@@ -29,6 +29,21 @@ afterEach(unmount);
 
 const site = { 'base-url': 'https://shop.example.com/wp-json/dm-api/v1/driver/', 'api-key': 'k1' };
 
+/** Whether an element with exactly this text is drawn and on top at its centre (not covered). */
+function seenText(text: string): boolean {
+  return page
+    .getByText(text, { exact: true })
+    .elements()
+    .some((el) => {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || !el.checkVisibility({ opacityProperty: true })) {
+        return false;
+      }
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top !== null && (el === top || el.contains(top));
+    });
+}
+
 describe('splash', () => {
   // The test tables hold no texts for the pages, so each page shows its keys: "connect" on
   // the site connection page, "login" on the login page, "myDeliveries" on the dashboard.
@@ -46,10 +61,9 @@ describe('splash', () => {
     await expect.element(page.getByText('DISHMINT')).toBeVisible();
     await expect.element(page.getByText('Driver App')).toBeVisible();
     const shown = performance.now();
-    expect(page.getByText(text, { exact: true }).elements()).toHaveLength(0);
-    await expect
-      .element(page.getByText(text, { exact: true }).first(), { timeout: 3000 })
-      .toBeVisible();
+    // The first page may be built beneath the splash: what counts is whether it is seen.
+    expect(seenText(text)).toBe(false);
+    await expect.poll(() => seenText(text), { timeout: 3000 }).toBe(true);
     // Not before the delay (less the time it may have taken to see the splash drawn).
     expect(performance.now() - shown).toBeGreaterThanOrEqual(SPLASH_MS / 2);
   });
