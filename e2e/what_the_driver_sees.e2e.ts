@@ -2,16 +2,12 @@
 // loading state from its first frame, and an accessibility pass (axe-core) over the main
 // screens, in English and in Arabic, finds no text below the WCAG AA contrast and no control
 // without a name, apart from the texts whose colours are fixed for the app (listed below).
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { expectClean as checkScreen, NAME_AND_CONTRAST_RULES } from './support/contrast_check';
 import { confirmDialog, switchOf } from './support/home';
 import { connectSite, login } from './support/onboarding';
 import { openSignedIn } from './support/session';
-
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 // The app's content policy allows no injected script; the checker is the test's own.
 test.use({
@@ -26,28 +22,6 @@ test.beforeEach(async ({ admin, context }) => {
   await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
 });
 
-/** Contrast, and every rule about controls, pictures and fields having a name. */
-const RULES = [
-  'color-contrast',
-  'button-name',
-  'link-name',
-  'image-alt',
-  'input-button-name',
-  'input-image-alt',
-  'label',
-  'select-name',
-  'aria-command-name',
-  'aria-dialog-name',
-  'aria-input-field-name',
-  'aria-meter-name',
-  'aria-progressbar-name',
-  'aria-toggle-field-name',
-  'aria-tooltip-name',
-  'role-img-alt',
-  'svg-img-alt',
-  'frame-title',
-];
-
 /**
  * Texts whose colours are fixed for the app whatever their contrast: the bottom bar's item
  * that is not selected (#C0BCBC on white), the orders tab's tabs that are not selected
@@ -61,54 +35,8 @@ const FIXED_COLOURS = [
   '.order-item__status-label',
 ];
 
-interface Finding {
-  rule: string;
-  html: string;
-  summary: string;
-}
-
-/** Runs the checker over the page as it is drawn now and returns what it found. */
-async function findings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: AXE_SOURCE });
-  return page.evaluate(
-    async ({ rules, fixed }) => {
-      const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<AxeResults> } })
-        .axe;
-      interface AxeResults {
-        violations: {
-          id: string;
-          nodes: { target: string[]; html: string; failureSummary?: string }[];
-        }[];
-      }
-      const result = await axe.run(document, {
-        runOnly: { type: 'rule', values: rules },
-        resultTypes: ['violations'],
-      });
-      const out: { rule: string; html: string; summary: string }[] = [];
-      for (const v of result.violations) {
-        for (const node of v.nodes) {
-          const el = document.querySelector(node.target.join(' '));
-          if (v.id === 'color-contrast' && el && fixed.some((s) => el.closest(s))) continue;
-          out.push({
-            rule: v.id,
-            html: node.html.slice(0, 160),
-            summary: node.failureSummary ?? '',
-          });
-        }
-      }
-      return out;
-    },
-    { rules: RULES, fixed: FIXED_COLOURS },
-  );
-}
-
-/**
- * Checks the screen until it has settled: a sheet or dialog that is still fading in is drawn
- * in paler colours than it will have. What is still found after the wait is a finding.
- */
 async function expectClean(page: Page, screen: string): Promise<void> {
-  await expect.poll(() => findings(page), { message: screen, timeout: 10_000 }).toEqual([]);
+  await checkScreen(page, screen, FIXED_COLOURS, NAME_AND_CONTRAST_RULES);
 }
 
 const ordersTab = (page: Page) => page.getByRole('tab', { name: 'My deliveries' });

@@ -1,5 +1,5 @@
 // The accessibility checker (axe-core) over the page as drawn now: contrast and the rules about
-// controls having a name. Used by the journeys that check a palette of their own.
+// controls having a name, for every journey that checks what the driver sees.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
@@ -7,6 +7,29 @@ import { expect, type Page } from '@playwright/test';
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
+/** Contrast, and the rules about controls, pictures and fields having a name. */
+export const NAME_AND_CONTRAST_RULES = [
+  'color-contrast',
+  'button-name',
+  'link-name',
+  'image-alt',
+  'input-button-name',
+  'input-image-alt',
+  'label',
+  'select-name',
+  'aria-command-name',
+  'aria-dialog-name',
+  'aria-input-field-name',
+  'aria-meter-name',
+  'aria-progressbar-name',
+  'aria-toggle-field-name',
+  'aria-tooltip-name',
+  'role-img-alt',
+  'svg-img-alt',
+  'frame-title',
+];
+
+/** The smaller set the palette journeys began with. */
 const RULES = ['color-contrast', 'button-name', 'link-name', 'image-alt', 'aria-toggle-field-name'];
 
 interface Finding {
@@ -16,7 +39,11 @@ interface Finding {
 }
 
 /** What the checker finds, apart from the contrast of texts inside `fixed` (colours of the site's). */
-export async function findings(page: Page, fixed: readonly string[] = []): Promise<Finding[]> {
+export async function findings(
+  page: Page,
+  fixed: readonly string[] = [],
+  rules: readonly string[] = RULES,
+): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: AXE_SOURCE });
   return page.evaluate(
@@ -47,11 +74,21 @@ export async function findings(page: Page, fixed: readonly string[] = []): Promi
       }
       return out;
     },
-    { rules: RULES, fixed },
+    { rules: [...rules], fixed },
   );
 }
 
-/** Checks until the screen has settled (a sheet fading in is paler than it will be). */
-export async function expectClean(page: Page, screen: string, fixed: readonly string[] = []) {
-  await expect.poll(() => findings(page, fixed), { message: screen, timeout: 10_000 }).toEqual([]);
+/**
+ * Checks the screen until it has settled: a sheet or dialog that is still fading in is drawn
+ * in paler colours than it will have. What is still found after the wait is a finding.
+ */
+export async function expectClean(
+  page: Page,
+  screen: string,
+  fixed: readonly string[] = [],
+  rules: readonly string[] = RULES,
+) {
+  await expect
+    .poll(() => findings(page, fixed, rules), { message: screen, timeout: 10_000 })
+    .toEqual([]);
 }
