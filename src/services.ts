@@ -78,6 +78,8 @@ export function createServices(
     http: platform.http,
     getBaseUrl: () => localStorage.getBaseUrl(),
   });
+  // Any answer of the site shows it is there: the bars of an unreachable site go at once.
+  apiStrategy.onAnswer(() => localStorage.reachability.siteAnswered());
   const apiService = new ApiService({ api: apiStrategy, storage: localStorage });
   const tracker = new LocationTracker({
     backgroundLocation: platform.backgroundLocation,

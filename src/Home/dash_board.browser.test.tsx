@@ -73,9 +73,9 @@ describe('DashBoard connectivity watch', () => {
     await expect.element(page.getByText('No internet connection')).toBeVisible();
     reachable = true;
     s.connectivity.change('wifi');
-    // Hidden after the good check; its closing checks again, and that one passes too.
+    // Hidden after the good check; a bar taken down because the site answered asks no more.
     await expect.poll(bars).toBe(0);
-    await expect.poll(() => s.lookups()).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => s.lookups()).toBeGreaterThanOrEqual(2);
     expect(bars()).toBe(0);
   });
 

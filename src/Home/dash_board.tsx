@@ -191,7 +191,8 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
           connectivity: platform.connectivity,
           lookup: deps.lookup,
           translate: t,
-          bars: deps.services.bars,
+          bars: deps.services.reachability.bars,
+          isSiteReached: () => deps.services.reachability.state === null,
         }),
     ),
   );

@@ -61,6 +61,19 @@ export class Messenger extends ChangeNotifier {
     this.close('hidden');
   }
 
+  /** Closes the bar with this test id, shown or waiting; the next one in the queue appears. */
+  hide(id: string): void {
+    const at = this.queue.findIndex((bar) => bar.id === id);
+    if (at < 0) return;
+    if (at === 0) {
+      this.close('hidden');
+      return;
+    }
+    const [bar] = this.queue.splice(at, 1);
+    this.notifyListeners();
+    bar?.resolve('hidden');
+  }
+
   /** The shown bar's action was pressed: closes it, then runs the action. */
   pressAction(): void {
     const bar = this.current;

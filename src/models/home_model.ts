@@ -158,6 +158,8 @@ export interface HomeDeps {
   messenger: Messenger;
   /** Where the network check shows its bar: the screen's, one no-internet bar per screen. */
   noInternetOn?: Messenger | null;
+  /** Hears the site come back after it was not reached; returns the unsubscribe. */
+  onSiteBack?: (listener: () => void) => () => void;
   /** The newest status the app knows per order: the markers follow it. */
   knownStatuses?: OrderStatusStore;
   /** The dashboard's queue of pushed orders' sheets: one order at a time. */
@@ -207,6 +209,10 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   private shown = true;
   /** Settles once today's orders were first asked for and placed, or the asking ended. */
   firstOrders: Promise<void> = Promise.resolve();
+  /** The last asking for today's orders got no list: it is asked again when the site is back. */
+  private todayFailed = false;
+  private loadingToday: Promise<void> | null = null;
+  private offSiteBack: (() => void) | null = null;
 
   constructor(private readonly deps: HomeDeps) {
     super();
@@ -223,6 +229,11 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     void this.getCurrentLocation();
     void this.getUserDetails();
     this.initFirebaseMessage();
+    this.offSiteBack?.();
+    this.offSiteBack =
+      this.deps.onSiteBack?.(() => {
+        if (this.shown && this.todayFailed && !this.loadingToday) void this.getTodayOrder();
+      }) ?? null;
     this.firstOrders = this.getTodayOrder();
   }
 
@@ -235,6 +246,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     void this.deps.wakeLock.allowSleep();
     this.unsubscribeStatuses?.();
     this.unsubscribeStatuses = null;
+    this.offSiteBack?.();
+    this.offSiteBack = null;
   }
 
   /** The page is shown again (a page on top of it closed): the screen stays on again. */
@@ -583,19 +596,29 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     void this.showPushedOrder(m.order_id, position?.lat, position?.lng, message);
   }
 
-  async getTodayOrder(): Promise<void> {
+  getTodayOrder(): Promise<void> {
+    const loading = this.askTodayOrders().finally(() => {
+      if (this.loadingToday === loading) this.loadingToday = null;
+    });
+    this.loadingToday = loading;
+    return loading;
+  }
+
+  private async askTodayOrders(): Promise<void> {
     const { storage, api } = this.deps;
     const parameters = {
       api_key: await storage.getApiKey(),
       status: TODAY_STATUSES,
       start_date: todayParam(this.deps.now?.() ?? new Date()),
     };
+    this.todayFailed = true;
     if (!(await this.deps.checkInternet(this.deps.noInternetOn ?? this.messenger))) return;
     const sentAt = this.deps.knownStatuses?.stamp() ?? 0;
     await api.getOrders({
       parameters,
       // The markers wait for their pictures, which may still be loading on a first start.
       success: async (data) => {
+        this.todayFailed = false;
         // A status the app learned since the request went out wins over the answer's.
         this.deps.knownStatuses?.merge(data.listings ?? [], sentAt, this);
         await this.imagesLoaded;
