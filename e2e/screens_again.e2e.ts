@@ -56,6 +56,7 @@ test.describe('screens opened again', () => {
     await page.getByRole('button', { name: EN.changeLanguage }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'العربية' }).click();
     await page.getByRole('dialog').getByRole('button', { name: AR.close }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByRole('button', { name: AR.logout })).toBeVisible();
     await expectPageDrawn(page, 'the profile in Arabic');
     for (let round = 0; round < 2; round++) {
@@ -70,6 +71,7 @@ test.describe('screens opened again', () => {
     await page.getByRole('button', { name: AR.changeLanguage }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'English' }).click();
     await page.getByRole('dialog').getByRole('button', { name: EN.close }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.getByRole('button', { name: EN.logout }).click();
     await expect(page.getByRole('heading', { name: /Welcome to/ })).toBeVisible();
     await expectPageDrawn(page, 'the login page');

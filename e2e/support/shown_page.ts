@@ -34,9 +34,12 @@ export function shownPages(page: Page): Promise<ShownPages> {
           el.classList.contains('ion-page-invisible') || Number(getComputedStyle(el).opacity) < 0.5,
       )
       .map((el) => el.className);
-    // The page a finger reaches in the middle of the screen is the one on top.
-    const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
-    const top = pages.find((el) => hit !== null && el.contains(hit));
+    // The page a finger reaches in the middle of the screen is the one on top (a sheet or a
+    // bar over it is looked through).
+    const layers = document.elementsFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    const top = layers
+      .map((el) => drawn.find((p) => p.contains(el)))
+      .find((p): p is HTMLElement => p !== undefined);
     return {
       shown: drawn.length,
       invisible,

@@ -9,6 +9,7 @@ import { appBars } from './no_internet_bar';
 import { Messenger } from './messenger';
 import {
   lookup,
+  NETWORK_SETTLE_MS,
   NO_INTERNET_BAR_MS,
   probeAddress,
   Reachability,
@@ -268,7 +269,9 @@ describe('Reachability: the two bars, the recheck timer and answers from the sit
     const probes: number[] = [];
     const timers: { run: () => void; ms: number }[] = [];
     let now = 0;
+    const changes: ((state: State) => void)[] = [];
     const reachability = new Reachability({
+      now: () => now,
       probe: {
         async probe() {
           probes.push(now);
@@ -277,7 +280,10 @@ describe('Reachability: the two bars, the recheck timer and answers from the sit
       },
       connectivity: {
         current: async () => world.network,
-        onChange: async () => () => {},
+        onChange: async (listener) => {
+          changes.push(listener);
+          return () => {};
+        },
       },
       probeUrl: '',
       getBaseUrl: async () => SITE,
@@ -300,7 +306,21 @@ describe('Reachability: the two bars, the recheck timer and answers from the sit
       await new Promise((r) => setTimeout(r, 0));
       return t.ms;
     };
-    return { reachability, world, probes, timers, tick, messenger: new Messenger() };
+    const network = (state: State) => {
+      world.network = state;
+      for (const listener of changes) listener(state);
+    };
+    const wait = (ms: number) => (now += ms);
+    return {
+      reachability,
+      world,
+      probes,
+      timers,
+      tick,
+      network,
+      wait,
+      messenger: new Messenger(),
+    };
   }
 
   test.each([
@@ -354,6 +374,20 @@ describe('Reachability: the two bars, the recheck timer and answers from the sit
     // Answers while the site is there tell nobody again.
     reachability.siteAnswered();
     expect(back).toEqual([1]);
+  });
+
+  it('a network just back that cannot reach the site yet is still no internet; later it is the site', async () => {
+    const { reachability, network, wait, messenger } = watch({ network: 'wifi', answers: false });
+    await new Promise((r) => setTimeout(r, 0));
+    network('none');
+    network('wifi');
+    wait(NETWORK_SETTLE_MS - 1);
+    await reachability.checkInternet(messenger);
+    expect(messenger.current?.id).toBe('no-internet-bar');
+    wait(1);
+    await reachability.checkInternet(messenger);
+    expect(messenger.current?.id).toBe('site-down-bar');
+    expect(messenger.pending).toBe(1);
   });
 
   it('a bar closed by the driver ends the rechecks', async () => {

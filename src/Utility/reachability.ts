@@ -25,6 +25,11 @@ export const NO_INTERNET_BAR_ID = 'no-internet-bar';
 export const SITE_DOWN_BAR_ID = 'site-down-bar';
 /** The bars of an unreachable site, either of which a screen shows at a time. */
 export const REACHABILITY_BAR_IDS = [NO_INTERNET_BAR_ID, SITE_DOWN_BAR_ID] as const;
+/**
+ * A network reported back is often not usable yet (route, name lookup, radio link): a probe
+ * that fails this soon after still counts as no network, not as the site being down.
+ */
+export const NETWORK_SETTLE_MS = 5_000;
 /** The first recheck while a bar shows, and the longest wait between two. */
 export const RECHECK_FIRST_MS = 15_000;
 export const RECHECK_MAX_MS = 60_000;
@@ -130,6 +135,7 @@ export interface ReachabilityDeps {
   onReachability?: (reached: boolean) => void;
   /** The timers of the rechecks (the window's by default). */
   timers?: RecheckTimers;
+  now?: () => number;
 }
 
 export interface RecheckTimers {
@@ -157,12 +163,23 @@ export class Reachability {
   private recheckDelay = RECHECK_FIRST_MS;
   /** The last check or answer left the site unreached. */
   private unreached: Unreached | null = null;
+  /** When the device last reported its network back after having none. */
+  private networkBackAt = -Infinity;
+  private readonly now: () => number;
 
   /** The bars port as screens use it: every bar it shows is rechecked and taken down here. */
   readonly bars: Bars;
 
   constructor(private readonly deps: ReachabilityDeps) {
     this.timers = deps.timers ?? windowTimers;
+    this.now = deps.now ?? (() => Date.now());
+    let had: string | null = null;
+    deps.connectivity
+      ?.onChange((state) => {
+        if (had === 'none' && state !== 'none') this.networkBackAt = this.now();
+        had = state;
+      })
+      .catch((e: unknown) => debugLog('reachability: connectivity events unavailable', e));
     this.bars = {
       noInternet: (messenger, bar) => this.showBar(messenger, 'no-network', bar),
       siteDown: (messenger, bar) => this.showBar(messenger, 'site-down', bar),
@@ -182,8 +199,14 @@ export class Reachability {
       else this.noteUnreached('no-network');
       return reached;
     } catch (e) {
-      if (e instanceof SocketError) this.noteUnreached(e.unreached);
-      throw e;
+      if (!(e instanceof SocketError)) throw e;
+      const settling = this.now() - this.networkBackAt < NETWORK_SETTLE_MS;
+      const found =
+        e.unreached === 'site-down' && settling
+          ? new SocketError(e.message, { cause: e.cause, unreached: 'no-network' })
+          : e;
+      this.noteUnreached(found.unreached);
+      throw found;
     }
   }
 
