@@ -77,3 +77,37 @@ test.describe('screens opened again', () => {
     await expectPageDrawn(page, 'the login page');
   });
 });
+
+test('without a network the profile, its filtered list and the language dialog still open', async ({
+  page,
+  context,
+  site,
+}) => {
+  await openSignedIn(page, site);
+  await expect(page.getByRole('region', { name: EN.home })).toBeVisible();
+  // The home map is usable: the code of what it leads to has been asked for by now.
+  await expect(page.locator('.home-marker').first()).toBeAttached();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/(profile|filter_orders|language_change)-[^/]*\.js$/.test(e.name))
+            .length,
+      ),
+    )
+    .toBe(3);
+  await context.setOffline(true);
+  await openProfile(page, EN);
+  await page.getByRole('button', { name: EN.changeLanguage }).click();
+  await expect(page.getByRole('dialog', { name: 'Choose the language' })).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: EN.close }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: new RegExp(`^${EN.completed}( \\d+)?$`) }).click();
+  await expect(page.getByTestId('filter-orders-list')).toBeVisible();
+  await expectPageDrawn(page, 'the filtered list offline');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expectPageDrawn(page, 'the profile offline');
+  await context.setOffline(false);
+});

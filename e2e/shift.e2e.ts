@@ -4,8 +4,9 @@
 // step the table of invariants (support/shift.ts) is checked; a failure prints the seed and
 // the steps, so that SHIFT_SEEDS=<seed> plays the same shift again.
 //
-// SHIFT_SEEDS: seeds separated by commas, or "random:N" for N random seeds (default: the fixed
-// seeds below). SHIFT_STEPS: steps per shift (default 24).
+// SHIFT_SEEDS: seeds separated by commas, or "random:N" for N shifts of random seeds (each
+// printed as it starts; default: the fixed seeds below). SHIFT_STEPS: steps per shift
+// (default 24).
 import { expect, test } from './fixtures';
 import { MATRIX_POSITION } from './support/faults';
 import { openSignedIn } from './support/session';
@@ -24,13 +25,13 @@ import {
 
 const FIXED_SEEDS = [101, 202, 303];
 
-function seeds(): number[] {
+/** The shifts to play: a fixed seed, or null for one drawn when the shift starts. */
+function seeds(): (number | null)[] {
   const given = process.env.SHIFT_SEEDS?.trim();
   if (!given) return FIXED_SEEDS;
   const many = /^random:(\d+)$/.exec(given);
-  if (many) {
-    return Array.from({ length: Number(many[1]) }, () => Math.floor(Math.random() * 2 ** 31));
-  }
+  // Drawn in the test itself: the runner and its workers each load this file.
+  if (many) return Array.from({ length: Number(many[1]) }, () => null);
   return given.split(',').map((s) => Number(s.trim()));
 }
 const STEPS = Number(process.env.SHIFT_STEPS ?? 24);
@@ -57,8 +58,9 @@ async function recover(w: Walk): Promise<void> {
   await pageSettled(w.page);
 }
 
-for (const seed of seeds()) {
-  test(`a shift, seed ${seed}`, async ({ page, context, site, admin }) => {
+for (const [n, fixed] of seeds().entries()) {
+  test(`a shift, seed ${fixed ?? `drawn #${n + 1}`}`, async ({ page, context, site, admin }) => {
+    const seed = fixed ?? Math.floor(Math.random() * 2 ** 31);
     test.setTimeout(60_000 + STEPS * 12_000);
     await admin.reset();
     await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
@@ -100,6 +102,7 @@ for (const seed of seeds()) {
         );
       });
     });
+    console.log(`shift walker: seed ${seed}`);
     await page.clock.install();
     await openSignedIn(page, site);
     await expect(page.getByRole('button', { name: 'Profile', exact: true })).toBeVisible();
