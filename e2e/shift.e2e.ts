@@ -36,7 +36,8 @@ function seeds(): (number | null)[] {
 }
 const STEPS = Number(process.env.SHIFT_STEPS ?? 24);
 
-test.use(MATRIX_POSITION);
+// A step that cannot act says so within its time, rather than holding the shift up.
+test.use({ ...MATRIX_POSITION, actionTimeout: 10_000 });
 
 async function checkAll(w: Walk, recovered: boolean): Promise<void> {
   for (const invariant of INVARIANTS) {

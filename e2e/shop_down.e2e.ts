@@ -99,4 +99,30 @@ test.describe('the shop down', () => {
     await expect(list.getByTestId('no-order-found')).toHaveCount(0);
     await again.back();
   });
+
+  test("today's orders that got no answer in time load again by themselves: the map gets its markers", async ({
+    page,
+    site,
+  }) => {
+    await page.clock.install();
+    const held: import('@playwright/test').Route[] = [];
+    const today = (url: URL) =>
+      url.pathname.includes('/orders/') &&
+      url.searchParams.has('start_date') &&
+      !url.searchParams.has('end_date');
+    await page.route(
+      today,
+      async (route) => {
+        held.push(route);
+      },
+      { times: 1 },
+    );
+    await openSignedIn(page, site);
+    await expect.poll(() => held.length).toBe(1);
+    // Past the request's connect time-out: the app has given up on it.
+    await page.clock.fastForward(10_500);
+    await held[0].abort('timedout').catch(() => undefined);
+    await expect.poll(() => page.locator('.home-marker').count()).toBeGreaterThan(0);
+    await expect(siteDownBar(page)).toHaveCount(0);
+  });
 });

@@ -227,7 +227,9 @@ export const ACTIONS: readonly Action[] = [
     on: ['profile'],
     async run(w) {
       await w.page.getByRole('button', { name: t(w, 'close'), exact: true }).click();
-      await expect(w.page.getByRole('button', { name: t(w, 'logout') })).toHaveCount(0);
+      await expect(
+        w.page.getByRole('button', { name: t(w, 'logout') }).filter({ visible: true }),
+      ).toHaveCount(0);
       return '';
     },
   },
@@ -236,7 +238,9 @@ export const ACTIONS: readonly Action[] = [
     on: ['profile'],
     async run(w) {
       await w.page.getByRole('button', { name: t(w, 'home'), exact: true }).click();
-      await expect(w.page.getByRole('button', { name: t(w, 'logout') })).toHaveCount(0);
+      await expect(
+        w.page.getByRole('button', { name: t(w, 'logout') }).filter({ visible: true }),
+      ).toHaveCount(0);
       return '';
     },
   },
@@ -255,8 +259,13 @@ export const ACTIONS: readonly Action[] = [
     name: 'back from the filtered list',
     on: ['filtered'],
     async run(w) {
-      await w.page.getByRole('button', { name: 'Back' }).click();
-      await expect(w.page.getByTestId('filter-orders-list')).toHaveCount(0);
+      await w.page
+        .getByRole('button', { name: t(w, 'back') })
+        .filter({ visible: true })
+        .click();
+      await expect(w.page.getByTestId('filter-orders-list').filter({ visible: true })).toHaveCount(
+        0,
+      );
       return '';
     },
   },

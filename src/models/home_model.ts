@@ -212,6 +212,9 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   /** The last asking for today's orders got no list: it is asked again when the site is back. */
   private todayFailed = false;
   private loadingToday: Promise<void> | null = null;
+  private askAgainAfterLoad = false;
+  /** A load that got no answer is asked again once; then only the site's return asks again. */
+  private retriedNoAnswer = false;
   private offSiteBack: (() => void) | null = null;
 
   constructor(private readonly deps: HomeDeps) {
@@ -232,7 +235,10 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     this.offSiteBack?.();
     this.offSiteBack =
       this.deps.onSiteBack?.(() => {
-        if (this.shown && this.todayFailed && !this.loadingToday) void this.getTodayOrder();
+        // A load still on its way may yet fail (its check began while the site was away):
+        // it is asked again once it has ended.
+        if (this.loadingToday) this.askAgainAfterLoad = true;
+        else if (this.shown && this.todayFailed) void this.getTodayOrder();
       }) ?? null;
     this.firstOrders = this.getTodayOrder();
   }
@@ -598,7 +604,11 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
 
   getTodayOrder(): Promise<void> {
     const loading = this.askTodayOrders().finally(() => {
-      if (this.loadingToday === loading) this.loadingToday = null;
+      if (this.loadingToday !== loading) return;
+      this.loadingToday = null;
+      const again = this.askAgainAfterLoad;
+      this.askAgainAfterLoad = false;
+      if (again && this.shown && this.todayFailed) void this.getTodayOrder();
     });
     this.loadingToday = loading;
     return loading;
@@ -619,14 +629,34 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
       // The markers wait for their pictures, which may still be loading on a first start.
       success: async (data) => {
         this.todayFailed = false;
+        this.retriedNoAnswer = false;
         // A status the app learned since the request went out wins over the answer's.
         this.deps.knownStatuses?.merge(data.listings ?? [], sentAt, this);
         await this.imagesLoaded;
         this.placeTodayOrders(data);
       },
       failed: (text) => this.handleError(text),
-      error: (text) => this.handleError(text),
+      error: (text) => {
+        this.handleError(text);
+        this.noAnswer();
+      },
     });
+  }
+
+  /**
+   * Today's orders got no answer (a time-out, a dropped connection): the check tells whether
+   * the site is there. Away, its bar goes up and the orders load when it is back; there, they
+   * are asked for once more now.
+   */
+  private noAnswer(): void {
+    if (this.retriedNoAnswer || !this.shown) return;
+    this.retriedNoAnswer = true;
+    this.deps.checkInternet(this.deps.noInternetOn ?? this.messenger).then(
+      (reached) => {
+        if (reached && this.shown && this.todayFailed) void this.getTodayOrder();
+      },
+      (e: unknown) => debugLog('reachability check failed', e),
+    );
   }
 
   /**
