@@ -118,9 +118,11 @@ const firstPage: Flow<void> = {
   seen: (kind) => requestLayerSeen(kind, CONNECTION_ERROR),
   async failed(c) {
     await expect(panel(c.page, 0).locator('.order-item')).toHaveCount(0);
-    // No spinner left: the empty state stands until the driver pulls to refresh.
+    // No spinner left: the failed state stands until the driver pulls to refresh; a failed
+    // load is not a list without orders.
     await expect(panel(c.page, 0).getByRole('progressbar')).toHaveCount(0);
-    await expect(panel(c.page, 0).getByTestId('no-order-found')).toBeVisible();
+    await expect(panel(c.page, 0).getByTestId('orders-not-loaded')).toBeVisible();
+    await expect(panel(c.page, 0).getByTestId('no-order-found')).toHaveCount(0);
   },
   async recover(c) {
     // Pulling to refresh works at once, without leaving the tab.

@@ -3,7 +3,7 @@
 // tap order, across a closed app and a sign-out.
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, test, type AdminClient, type DemoSite } from './fixtures';
-import { driverPath, keepOffer, MATRIX_POSITION, noInternetBar } from './support/faults';
+import { driverPath, keepOffer, MATRIX_POSITION, siteDownBar } from './support/faults';
 import { tapMarker } from './support/home';
 import { login } from './support/onboarding';
 import { smallPhoto } from './support/photos';
@@ -112,9 +112,10 @@ test('offline, a kept delivery survives closing the app and reaches the site onc
   await expect(waitingCount(again)).toHaveText('Waiting to send: 1');
   expect(await admin.requests({ path: 'order_update/' })).toEqual([]);
 
-  // The connection is back: the driver's next check finds the site.
+  // The connection is back: the driver's next check finds the site (the phone had a network
+  // all along, so the bar was the one of a site that does not answer).
   await reachable();
-  await noInternetBar(again).getByRole('button', { name: 'Okay' }).click();
+  await siteDownBar(again).getByRole('button', { name: 'Okay' }).click();
   const [request] = await admin.waitForRequests({ path: `order_update/${id}/completed` });
   const tapped = BigInt(String(request.body.current_time));
   expect(tapped).toBeGreaterThanOrEqual(before);
@@ -352,9 +353,9 @@ test('while the app still shows offline, with the site back and no change of net
   const [before, after] = await tapDeliver(page, id);
   await keep(page);
 
-  // Opened again while the site cannot be reached: the app says so.
+  // Opened again while the site cannot be reached (the phone's network is up): the app says so.
   await page.reload();
-  await expect(noInternetBar(page)).toContainText('No internet connection');
+  await expect(siteDownBar(page)).toContainText("The shop's site is not answering");
   await page.getByRole('contentinfo').getByRole('tab').first().click();
   await expect(waitingCount(page)).toHaveText('Waiting to send: 1');
 

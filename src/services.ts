@@ -84,6 +84,8 @@ export function createServices(
     http: platform.http,
     siteAddress: () => localStorage.getSiteAddress(),
   });
+  // Any answer of the site shows it is there: the bars of an unreachable site go at once.
+  apiStrategy.onAnswer(() => localStorage.reachability.siteAnswered());
   const apiService = new ApiService({ api: apiStrategy, storage: localStorage });
   const tracker = new LocationTracker({
     backgroundLocation: platform.backgroundLocation,

@@ -189,6 +189,8 @@ export function watchPageErrors(page: Page): { errors: string[]; check(): void }
 /** The message bar of the shown page (the no-internet bar has its own). */
 export const messageBar = (page: Page) => page.getByTestId('message-bar').last();
 export const noInternetBar = (page: Page) => page.getByTestId('no-internet-bar').last();
+/** The bar of a site that does not answer while the phone has a network. */
+export const siteDownBar = (page: Page) => page.getByTestId('site-down-bar').last();
 
 /** The bar that a fault brings up, and its text. */
 export async function expectFaultBar(page: Page, kind: FaultKind, errorText?: RegExp) {

@@ -54,8 +54,9 @@ describe('DashBoard connectivity watch', () => {
   it('state "none": the bar shows at once, without a lookup', async () => {
     const s = show(async () => true);
     await expect.element(page.getByText('home tab content')).toBeVisible();
-    // The dashboard's watch, and the outbox's, which the dashboard resumes.
-    await expect.poll(() => s.connectivity.listenerCount).toBe(2);
+    // The dashboard's watch, the outbox's (which the dashboard resumes) and the reachability
+    // check's, which tells a network just back from a site that does not answer.
+    await expect.poll(() => s.connectivity.listenerCount).toBe(3);
     await expect.poll(() => s.lookups()).toBe(1); // the start-up check on wifi
     s.connectivity.change('none');
     await expect.element(page.getByText('No internet connection')).toBeVisible();
@@ -66,16 +67,17 @@ describe('DashBoard connectivity watch', () => {
   it('wifi with the site reachable: the shown bar is hidden', async () => {
     let reachable = true;
     const s = show(async () => reachable);
-    // The dashboard's watch, and the outbox's, which the dashboard resumes.
-    await expect.poll(() => s.connectivity.listenerCount).toBe(2);
+    // The dashboard's watch, the outbox's (which the dashboard resumes) and the reachability
+    // check's, which tells a network just back from a site that does not answer.
+    await expect.poll(() => s.connectivity.listenerCount).toBe(3);
     reachable = false;
     s.connectivity.change('none');
     await expect.element(page.getByText('No internet connection')).toBeVisible();
     reachable = true;
     s.connectivity.change('wifi');
-    // Hidden after the good check; its closing checks again, and that one passes too.
+    // Hidden after the good check; a bar taken down because the site answered asks no more.
     await expect.poll(bars).toBe(0);
-    await expect.poll(() => s.lookups()).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => s.lookups()).toBeGreaterThanOrEqual(2);
     expect(bars()).toBe(0);
   });
 

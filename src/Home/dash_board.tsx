@@ -33,6 +33,7 @@ import { afterNextFrame, loadOnce } from '../Utility/code_loading';
 import { splashCover } from '../Utility/splash_cover';
 import { lazyComponent } from '../Widgets/page_loader';
 import { SizeConfig } from '../Utility/SizeConfig';
+import { useNavigation } from '../Utility/navigation';
 import { useTranslate } from '../Utility/use_translate';
 import { DashBoardModel } from '../models/dash_board_model';
 import { DashboardPush } from '../models/dashboard_push';
@@ -197,7 +198,8 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
           connectivity: platform.connectivity,
           lookup: deps.lookup,
           translate: t,
-          bars: deps.services.bars,
+          bars: deps.services.reachability.bars,
+          isSiteReached: () => deps.services.reachability.state === null,
         }),
     ),
   );
@@ -207,11 +209,21 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
   // The home tab's code is asked for at once (it is usually loaded already); the rest of the
   // tabs' and sheets' code once the home tab is usable, or at once when it is not shown.
   const prefetched = useRef(false);
+  const nav = useNavigation();
   const prefetchRest = useCallback(() => {
     if (prefetched.current) return;
     prefetched.current = true;
     prefetchAfterHome();
-  }, []);
+    // The pages the dashboard leads to, so that they open without a network too.
+    afterNextFrame(() => {
+      for (const route of ['/Profile', '/FilterOrders']) {
+        nav.preload(route).catch((e: unknown) => debugLog(`${route} code not prefetched`, e));
+      }
+      import('../Dialog/language_change').catch((e: unknown) =>
+        debugLog('language dialog code not prefetched', e),
+      );
+    });
+  }, [nav]);
   useEffect(() => {
     preloadHomeTab();
     if (model.selectedIndex !== 0) prefetchRest();

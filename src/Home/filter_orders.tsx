@@ -163,12 +163,13 @@ export function FilterOrders({ status, title, createModel, sheets, now }: Filter
   const services = useServicesIfAny();
   const model = useModel(() => {
     if (createModel) return createModel(status);
-    const { apiService, localStorage, orderStatuses, platform } = required(services);
+    const { apiService, localStorage, orderStatuses, platform, reachability } = required(services);
     return new AllOrderModel(
       2,
       status,
       allOrderModelDeps(apiService, localStorage, orderStatuses, {
         connectivity: platform.connectivity,
+        onSiteBack: (listener) => reachability.onSiteBack(listener),
       }),
     );
   });

@@ -53,6 +53,7 @@ export function homeDeps(
     batteryOptimisation: platform.batteryOptimisation,
     messenger,
     noInternetOn,
+    onSiteBack: (listener) => services.reachability.onSiteBack(listener),
     pushSheets,
     knownStatuses: services.orderStatuses,
     firebaseStream,

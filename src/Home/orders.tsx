@@ -90,13 +90,14 @@ function useAppModel(): (type: ListType) => AllOrderModel {
   const services = useServicesIfAny();
   const screen = useContext(ScreenMessengerContext);
   return (type) => {
-    const { apiService, localStorage, orderStatuses, platform } = required(services);
+    const { apiService, localStorage, orderStatuses, platform, reachability } = required(services);
     return new AllOrderModel(
       type,
       undefined,
       allOrderModelDeps(apiService, localStorage, orderStatuses, {
         connectivity: platform.connectivity,
         noInternetOn: screen,
+        onSiteBack: (listener) => reachability.onSiteBack(listener),
       }),
     );
   };

@@ -107,8 +107,11 @@ export default function Profile() {
         await nav.replace('/FilterOrders', {});
         break;
       case 2: {
-        const { showLanguageChange } = await import('../Dialog/language_change');
-        await showLanguageChange();
+        const dialog = await import('../Dialog/language_change').catch((e: unknown) => {
+          debugLog('language dialog code not loaded', e);
+          return null;
+        });
+        await dialog?.showLanguageChange();
         break;
       }
       case 3:

@@ -1,6 +1,6 @@
 // The named routes: route name → page and the way it slides in. Matching is exact and
 // case-sensitive; any other name opens a page that says no route is defined for it.
-import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { SplashScreen } from '../Auth/splash_screen';
@@ -66,12 +66,16 @@ export function NoRoutePage() {
  * A route's page. The router may show a kept view of a route again when it is pushed anew;
  * a new forward visit rebuilds the page, so it opens with its caller's data. Coming back to
  * a page keeps it as it was.
+ *
+ * The rebuild happens in the same render that brings the route in, so the outlet's
+ * transition already plays on the rebuilt page's element. Rebuilding later (once the view
+ * is entering) would swap the element under a transition that has run, and the new one
+ * would stay invisible.
  */
 export function RoutePage({ route, entry }: { route: string; entry: RouteEntry }) {
+  const { routeInfo } = useIonRouter();
   const [visit, setVisit] = useState(() => routeVisit(route));
-  useIonViewWillEnter(() => {
-    const now = routeVisit(route);
-    if (now !== visit) setVisit(now);
-  });
-  return <entry.page.Page key={visit} />;
+  const now = routeInfo.pathname === route ? routeVisit(route) : visit;
+  if (now !== visit) setVisit(now);
+  return <entry.page.Page key={now} />;
 }

@@ -11,4 +11,6 @@ export interface NoInternetBar {
 export interface Bars {
   /** Shows the no-internet bar on the page's messenger; resolves when it closes. */
   noInternet(messenger: Messenger, bar: NoInternetBar): Promise<CloseReason>;
+  /** Shows the bar that says the shop's site does not answer; resolves when it closes. */
+  siteDown(messenger: Messenger, bar: NoInternetBar): Promise<CloseReason>;
 }

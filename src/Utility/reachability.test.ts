@@ -8,7 +8,14 @@ import { configureDebugLog, resetDebugLog } from './debug_log';
 import { createLocalStorage, Keys } from './local_storage';
 import { appBars } from '../Widgets/no_internet_bar';
 import { Messenger } from './messenger';
-import { lookup, NO_INTERNET_BAR_MS, probeAddress, SocketError } from './reachability';
+import {
+  lookup,
+  NETWORK_SETTLE_MS,
+  NO_INTERNET_BAR_MS,
+  probeAddress,
+  Reachability,
+  SocketError,
+} from './reachability';
 
 const SITE = 'http://shop.example:8443/wp-json/dm-api/v1/driver/';
 
@@ -253,5 +260,142 @@ describe('reachability probe over a real connection', () => {
     await expect(
       createReachabilityProbe().probe(`http://127.0.0.1:${port}/probe`, 5_000),
     ).rejects.toThrow();
+  });
+});
+
+describe('Reachability: the two bars, the recheck timer and answers from the site', () => {
+  type State = 'wifi' | 'none';
+  function watch(initial: { network: State; answers: boolean }) {
+    const world = { ...initial };
+    const probes: number[] = [];
+    const timers: { run: () => void; ms: number }[] = [];
+    let now = 0;
+    const changes: ((state: State) => void)[] = [];
+    const reachability = new Reachability({
+      now: () => now,
+      probe: {
+        async probe() {
+          probes.push(now);
+          if (world.network === 'none' || !world.answers) throw new Error('no answer');
+        },
+      },
+      connectivity: {
+        current: async () => world.network,
+        onChange: async (listener) => {
+          changes.push(listener);
+          return () => {};
+        },
+      },
+      probeUrl: '',
+      siteAddress: async () => SiteAddress.stored(SITE),
+      bars: appBars,
+      timers: {
+        setTimeout: (run, ms) => {
+          const t = { run, ms };
+          timers.push(t);
+          return t;
+        },
+        clearTimeout: (t) => timers.splice(timers.indexOf(t as (typeof timers)[0]), 1),
+      },
+    });
+    /** Runs the one pending recheck, as its time comes. */
+    const tick = async () => {
+      const t = timers.shift();
+      if (!t) throw new Error('no recheck pending');
+      now += t.ms;
+      t.run();
+      await new Promise((r) => setTimeout(r, 0));
+      return t.ms;
+    };
+    const network = (state: State) => {
+      world.network = state;
+      for (const listener of changes) listener(state);
+    };
+    const wait = (ms: number) => (now += ms);
+    return {
+      reachability,
+      world,
+      probes,
+      timers,
+      tick,
+      network,
+      wait,
+      messenger: new Messenger(),
+    };
+  }
+
+  test.each([
+    ['none', true, 'no-internet-bar'],
+    ['wifi', false, 'site-down-bar'],
+  ] as const)('network %s, site answering %s: the %s', async (network, answers, bar) => {
+    const { reachability, messenger } = watch({ network, answers: answers && network !== 'none' });
+    expect(await reachability.checkInternet(messenger)).toBe(false);
+    expect(messenger.current?.id).toBe(bar);
+    expect(messenger.pending).toBe(1);
+  });
+
+  it('rechecks every 15 s, doubling to 60 s, while a bar shows; then the bar names the new cause and goes once the site answers', async () => {
+    const { reachability, world, timers, tick, messenger } = watch({
+      network: 'wifi',
+      answers: false,
+    });
+    const back: number[] = [];
+    reachability.onSiteBack(() => back.push(1));
+    await reachability.checkInternet(messenger);
+    const delays = [await tick(), await tick(), await tick(), await tick()];
+    expect(delays).toEqual([15_000, 30_000, 60_000, 60_000]);
+    expect(messenger.current?.id).toBe('site-down-bar');
+    world.network = 'none';
+    await tick();
+    expect(messenger.current?.id).toBe('no-internet-bar');
+    expect(messenger.pending).toBe(1);
+    world.network = 'wifi';
+    world.answers = true;
+    await tick();
+    expect(messenger.pending).toBe(0);
+    expect(back).toEqual([1]);
+    expect(timers).toEqual([]);
+  });
+
+  it('any answer of the site takes every bar down at once and stops the rechecks', async () => {
+    const { reachability, timers, messenger } = watch({ network: 'wifi', answers: false });
+    const other = new Messenger();
+    const back: number[] = [];
+    reachability.onSiteBack(() => back.push(1));
+    await reachability.checkInternet(messenger);
+    await reachability.checkInternet(other);
+    void messenger.show({ message: 'kept', durationMs: 60_000, actionLabel: '', id: 'kept' });
+    expect(timers).toHaveLength(1);
+    reachability.siteAnswered();
+    expect(messenger.current?.id).toBe('kept');
+    expect(messenger.pending).toBe(1);
+    expect(other.pending).toBe(0);
+    expect(timers).toEqual([]);
+    expect(back).toEqual([1]);
+    // Answers while the site is there tell nobody again.
+    reachability.siteAnswered();
+    expect(back).toEqual([1]);
+  });
+
+  it('a network just back that cannot reach the site yet is still no internet; later it is the site', async () => {
+    const { reachability, network, wait, messenger } = watch({ network: 'wifi', answers: false });
+    await new Promise((r) => setTimeout(r, 0));
+    network('none');
+    network('wifi');
+    wait(NETWORK_SETTLE_MS - 1);
+    await reachability.checkInternet(messenger);
+    expect(messenger.current?.id).toBe('no-internet-bar');
+    wait(1);
+    await reachability.checkInternet(messenger);
+    expect(messenger.current?.id).toBe('site-down-bar');
+    expect(messenger.pending).toBe(1);
+  });
+
+  it('a bar closed by the driver ends the rechecks', async () => {
+    const { reachability, timers, messenger } = watch({ network: 'wifi', answers: false });
+    await reachability.checkInternet(messenger);
+    messenger.hideCurrent();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(timers).toEqual([]);
   });
 });

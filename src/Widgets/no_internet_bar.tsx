@@ -1,9 +1,9 @@
-// The no-internet bar: its content (an outlined error icon, a gap and the translated text)
+// The no-internet bar and the site-down bar: their content (an outlined error icon, a gap and the translated text)
 // and `appBars`, the pages' side of the bars port that the services call (bars.ts).
 import { useRef, type PointerEvent } from 'react';
 import type { Bars } from '../Utility/bars';
 import { debugLog } from '../Utility/debug_log';
-import { NO_INTERNET_BAR_ID, NO_INTERNET_BAR_MS } from '../Utility/reachability';
+import { NO_INTERNET_BAR_ID, NO_INTERNET_BAR_MS, SITE_DOWN_BAR_ID } from '../Utility/reachability';
 import { useTranslate } from '../Utility/use_translate';
 import './no_internet_bar.css';
 
@@ -20,7 +20,7 @@ function ErrorOutlineIcon() {
   );
 }
 
-export function NoInternetMessage() {
+export function NoInternetMessage({ textKey = 'noInternetConnection' }: { textKey?: string }) {
   const t = useTranslate();
   const start = useRef<number | null>(null);
   const onPointerMove = (e: PointerEvent) => {
@@ -38,7 +38,7 @@ export function NoInternetMessage() {
       onPointerUp={() => (start.current = null)}
     >
       <ErrorOutlineIcon />
-      <span>{t('noInternetConnection')}</span>
+      <span>{t(textKey)}</span>
     </div>
   );
 }
@@ -50,6 +50,15 @@ export const appBars: Bars = {
       durationMs: NO_INTERNET_BAR_MS,
       actionLabel,
       id: NO_INTERNET_BAR_ID,
+      onAction,
+    });
+  },
+  siteDown(messenger, { actionLabel, onAction }) {
+    return messenger.show({
+      message: <NoInternetMessage textKey="siteNotAnswering" />,
+      durationMs: NO_INTERNET_BAR_MS,
+      actionLabel,
+      id: SITE_DOWN_BAR_ID,
       onAction,
     });
   },

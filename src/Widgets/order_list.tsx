@@ -22,6 +22,7 @@ import type { AllOrderModel } from '../models/allorder_screen_model';
 import { useNotifier } from '../Utility/use_notifier';
 import { useTranslate } from '../Utility/use_translate';
 import { NoOrderFound } from './no_order_found';
+import { OrdersNotLoaded } from './orders_not_loaded';
 import { fillOrderItem, OrderItem, type CardList, type OrderCardValues } from './order_item';
 import { outboxNote, useOutbox, useOutboxOutcomes } from './outbox_note';
 import type { Outbox } from '../network/outbox';
@@ -319,6 +320,9 @@ export function OrderList({
         <div className="order-list__waiting">
           <Progress />
         </div>
+      ) : empty && model.firstPageFailed ? (
+        // A failed load is not a list without orders.
+        <OrdersNotLoaded onRetry={onRefresh} />
       ) : empty ? (
         <NoOrderFound />
       ) : rows && rows.length <= PLAIN_ROWS_UP_TO ? (

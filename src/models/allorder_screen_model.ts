@@ -59,6 +59,8 @@ export interface AllOrderModelDeps {
   knownStatuses: OrderStatusStore;
   /** Connectivity changes: a next page held back is asked for again when the network returns. */
   connectivity?: Pick<Connectivity, 'onChange'>;
+  /** Hears the site come back after it was not reached: a failed load is asked for again. */
+  onSiteBack?: (listener: () => void) => () => void;
 }
 
 /** What the filtered orders screen lets the model fill in: its title. */
@@ -80,6 +82,7 @@ const TODAY_PATTERN = 'dd-MM-yyyy';
 
 export interface AppListOptions {
   connectivity?: Pick<Connectivity, 'onChange'>;
+  onSiteBack?: AllOrderModelDeps['onSiteBack'];
   /** Where the network check shows its bar instead of the list's own (the screen's). */
   noInternetOn?: Messenger | null;
 }
@@ -92,7 +95,7 @@ export function allOrderModelDeps(
   service: Pick<ApiService, 'getOrders' | 'getOrderStatuses'>,
   storage: Pick<LocalStorage, 'getApiKey' | 'checkInternet'>,
   knownStatuses: OrderStatusStore,
-  { connectivity, noInternetOn }: AppListOptions = {},
+  { connectivity, noInternetOn, onSiteBack }: AppListOptions = {},
 ): AllOrderModelDeps {
   return {
     api: {
@@ -105,6 +108,7 @@ export function allOrderModelDeps(
     now: () => new Date(),
     knownStatuses,
     connectivity,
+    onSiteBack,
   };
 }
 
@@ -156,7 +160,16 @@ export class AllOrderModel extends ChangeNotifier {
       ),
     );
     this.watchConnectivity();
+    const offSiteBack = this.deps.onSiteBack?.(() => this.siteBack());
+    if (offSiteBack) this.unsubscribers.push(offSiteBack);
     void this.start(statusStri);
+  }
+
+  /** The site answers again: a first page that failed loads again, a held next page too. */
+  private siteBack(): void {
+    if (this.isDisposed) return;
+    if (this.firstPageFailed && this.pageLoaded) this.reload();
+    else if (this.nextPageHeld && this.endInView) void this.loadMore();
   }
 
   private async start(statusStri: string | undefined): Promise<void> {

@@ -91,8 +91,8 @@ describe('DashBoardModel after the network comes back', () => {
     expect(lookup).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(bars(messenger)).toBe(0);
-    // The second check, then the one that the bar's closing makes.
-    expect(lookup).toHaveBeenCalledTimes(3);
+    // The second check; a bar taken down because the site answered asks nothing more.
+    expect(lookup).toHaveBeenCalledTimes(2);
   });
 
   it('a site still unreachable leaves one bar and no further checks', async () => {

@@ -9,7 +9,14 @@ import type { Bars } from '../Utility/bars';
 import { ChangeNotifier } from '../Utility/change_notifier';
 import { debugLog } from '../Utility/debug_log';
 import { MESSAGE_DURATION, type Messenger } from '../Utility/messenger';
-import { NO_INTERNET_BAR_ID, runCheck } from '../Utility/reachability';
+import {
+  hasReachabilityBar,
+  NO_INTERNET_BAR_ID,
+  REACHABILITY_BAR_IDS,
+  runCheck,
+  SITE_DOWN_BAR_ID,
+  type Unreached,
+} from '../Utility/reachability';
 
 /** A second back press within this time leaves the app. */
 export const BACK_PRESS_WINDOW_MS = 2_000;
@@ -26,7 +33,9 @@ export interface DashBoardModelDeps {
   /** The reachability lookup: true when the site answered; throws SocketError when it did not. */
   lookup: () => Promise<boolean>;
   translate: (key: string) => string;
-  /** Draws the no-internet bar. */
+  /** Whether the last check or answer found the site (a bar taken down then asks no more). */
+  isSiteReached?: () => boolean;
+  /** Draws the bars of an unreachable site. */
   bars: Bars;
   now?: () => number;
 }
@@ -81,7 +90,7 @@ export class DashBoardModel extends ChangeNotifier {
     this.checkInternet().then(
       (ok) => {
         if (this.isDisposed) return;
-        if (ok) this.deps.messenger.hideCurrent();
+        if (ok) this.hideBars();
         else if (report === this.report) this.recheckLater(report);
       },
       (e: unknown) => debugLog('reachability check failed', e),
@@ -97,9 +106,7 @@ export class DashBoardModel extends ChangeNotifier {
       if (this.isDisposed || report !== this.report) return;
       this.checkInternet().then(
         (ok) => {
-          if (ok && !this.isDisposed && this.deps.messenger.current?.id === NO_INTERNET_BAR_ID) {
-            this.deps.messenger.hideCurrent();
-          }
+          if (ok && !this.isDisposed) this.hideBars();
         },
         (e: unknown) => debugLog('reachability check failed', e),
       );
@@ -108,26 +115,44 @@ export class DashBoardModel extends ChangeNotifier {
 
   /** The reachability check; on failure the dashboard's no-internet bar is shown. */
   checkInternet(): Promise<boolean> {
-    return runCheck(this.deps.lookup, () => this.noInternet());
+    return runCheck(this.deps.lookup, (unreached) => this.noInternet(unreached));
   }
+
+  /** Bars this model takes down itself because the site was reached. */
+  private readonly reachedBars = new Set<object>();
+
+  private hideBars(): void {
+    for (const bar of this.shownBars) this.reachedBars.add(bar);
+    for (const id of REACHABILITY_BAR_IDS) this.deps.messenger.hide(id);
+  }
+
+  private readonly shownBars = new Set<object>();
 
   /**
    * The dashboard's no-internet bar. Its action runs the check again, and so does its closing,
    * whatever closed it: while the site stays unreachable the bar comes back.
    */
-  noInternet(): void {
+  noInternet(unreached: Unreached = 'no-network'): void {
     // One bar per screen: a bar a tab's check put up stands for this one too.
-    if (this.isDisposed || this.deps.messenger.has(NO_INTERNET_BAR_ID)) return;
+    const id = unreached === 'no-network' ? NO_INTERNET_BAR_ID : SITE_DOWN_BAR_ID;
+    if (this.isDisposed || this.deps.messenger.has(id)) return;
     const again = () => {
       if (this.isDisposed) return;
       this.checkInternet().catch((e: unknown) => debugLog('reachability check failed', e));
     };
-    void this.deps.bars
-      .noInternet(this.deps.messenger, {
-        actionLabel: this.deps.translate('okay'),
-        onAction: again,
-      })
-      .then(again);
+    const bar = { actionLabel: this.deps.translate('okay'), onAction: again };
+    this.shownBars.add(bar);
+    const closed =
+      unreached === 'no-network'
+        ? this.deps.bars.noInternet(this.deps.messenger, bar)
+        : this.deps.bars.siteDown(this.deps.messenger, bar);
+    // Neither a bar taken down because the site was reached nor one replaced by the other
+    // bar is a closing that asks again.
+    void closed.then(() => {
+      this.shownBars.delete(bar);
+      if (this.reachedBars.delete(bar) || this.deps.isSiteReached?.()) return;
+      if (!hasReachabilityBar(this.deps.messenger)) again();
+    });
   }
 
   selectTab(index: number): void {

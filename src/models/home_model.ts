@@ -164,6 +164,8 @@ export interface HomeDeps {
   messenger: Messenger;
   /** Where the network check shows its bar: the screen's, one no-internet bar per screen. */
   noInternetOn?: Messenger | null;
+  /** Hears the site come back after it was not reached; returns the unsubscribe. */
+  onSiteBack?: (listener: () => void) => () => void;
   /** The newest status the app knows per order: the markers follow it. */
   knownStatuses?: OrderStatusStore;
   /** The dashboard's queue of pushed orders' sheets: one order at a time. */
@@ -224,6 +226,13 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   private shown = true;
   /** Settles once today's orders were first asked for and placed, or the asking ended. */
   firstOrders: Promise<void> = Promise.resolve();
+  /** The last asking for today's orders got no list: it is asked again when the site is back. */
+  private todayFailed = false;
+  private loadingToday: Promise<void> | null = null;
+  private askAgainAfterLoad = false;
+  /** A load that got no answer is asked again once; then only the site's return asks again. */
+  private retriedNoAnswer = false;
+  private offSiteBack: (() => void) | null = null;
 
   constructor(private readonly deps: HomeDeps) {
     super();
@@ -240,6 +249,14 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     void this.getCurrentLocation();
     void this.getUserDetails();
     this.initFirebaseMessage();
+    this.offSiteBack?.();
+    this.offSiteBack =
+      this.deps.onSiteBack?.(() => {
+        // A load still on its way may yet fail (its check began while the site was away):
+        // it is asked again once it has ended.
+        if (this.loadingToday) this.askAgainAfterLoad = true;
+        else if (this.shown && this.todayFailed) void this.getTodayOrder();
+      }) ?? null;
     this.firstOrders = this.getTodayOrder();
   }
 
@@ -255,6 +272,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     if (this.recheckTimer !== null) clearTimeout(this.recheckTimer);
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.recheckTimer = this.retryTimer = null;
+    this.offSiteBack?.();
+    this.offSiteBack = null;
   }
 
   /** The map is drawn without the driver's position (refused, switched off, no fix yet). */
@@ -696,27 +715,61 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     void this.showPushedOrder(m.order_id, position?.lat, position?.lng, message);
   }
 
-  async getTodayOrder(): Promise<void> {
+  getTodayOrder(): Promise<void> {
+    const loading = this.askTodayOrders().finally(() => {
+      if (this.loadingToday !== loading) return;
+      this.loadingToday = null;
+      const again = this.askAgainAfterLoad;
+      this.askAgainAfterLoad = false;
+      if (again && this.shown && this.todayFailed) void this.getTodayOrder();
+    });
+    this.loadingToday = loading;
+    return loading;
+  }
+
+  private async askTodayOrders(): Promise<void> {
     const { storage, api } = this.deps;
     const parameters = {
       api_key: await storage.getApiKey(),
       status: TODAY_STATUSES,
       start_date: todayParam(this.deps.now?.() ?? new Date()),
     };
+    this.todayFailed = true;
     if (!(await this.deps.checkInternet(this.deps.noInternetOn ?? this.messenger))) return;
     const sentAt = this.deps.knownStatuses?.stamp() ?? 0;
     await api.getOrders({
       parameters,
       // The markers wait for their pictures, which may still be loading on a first start.
       success: async (data) => {
+        this.todayFailed = false;
+        this.retriedNoAnswer = false;
         // A status the app learned since the request went out wins over the answer's.
         this.deps.knownStatuses?.merge(data.listings ?? [], sentAt, this);
         await this.imagesLoaded;
         this.placeTodayOrders(data);
       },
       failed: (text) => this.handleError(text),
-      error: (text) => this.handleError(text),
+      error: (text) => {
+        this.handleError(text);
+        this.noAnswer();
+      },
     });
+  }
+
+  /**
+   * Today's orders got no answer (a time-out, a dropped connection): the check tells whether
+   * the site is there. Away, its bar goes up and the orders load when it is back; there, they
+   * are asked for once more now.
+   */
+  private noAnswer(): void {
+    if (this.retriedNoAnswer || !this.shown) return;
+    this.retriedNoAnswer = true;
+    this.deps.checkInternet(this.deps.noInternetOn ?? this.messenger).then(
+      (reached) => {
+        if (reached && this.shown && this.todayFailed) void this.getTodayOrder();
+      },
+      (e: unknown) => debugLog('reachability check failed', e),
+    );
   }
 
   /**
