@@ -36,7 +36,7 @@ export function SplashPicture({
 }: {
   ref?: Ref<HTMLDivElement>;
   testId: string;
-  /** The texts drawn by the style sheet alone, not in the page's text (a copy of the page). */
+  /** The texts drawn by the style sheet alone, not in the page's text (while a copy is above). */
   drawnText?: boolean;
 }) {
   SizeConfig.init();
@@ -67,7 +67,7 @@ export function SplashCover() {
   if (!splashCover.shown) return null;
   return (
     <div className="splash-cover">
-      <SplashPicture testId="splash-cover" drawnText />
+      <SplashPicture testId="splash-cover" />
     </div>
   );
 }
@@ -139,10 +139,13 @@ export function SplashScreen() {
     })();
   }, [storage, splashDelayMs]);
 
+  // While the cover shows the same picture above, this page's texts are drawn by the style
+  // sheet alone: the screen holds the splash's texts once, in the cover.
+  useNotifier(splashCover);
   return (
     <IonPage>
       <IonContent>
-        <SplashPicture ref={drawn} testId="splash" />
+        <SplashPicture ref={drawn} testId="splash" drawnText={splashCover.shown} />
       </IonContent>
     </IonPage>
   );
