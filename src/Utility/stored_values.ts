@@ -44,14 +44,22 @@ export interface DeviceStores {
 class WriteThrough {
   private readonly copy = new Map<string, string | null>();
 
-  constructor(private readonly store: PreferencesStore | SecureStore) {}
+  /**
+   * `keepMissing` false: a read that finds nothing is not kept, the next one asks the device
+   * again (the iOS keychain answers nothing while the phone is locked).
+   */
+  constructor(
+    private readonly store: PreferencesStore | SecureStore,
+    private readonly keepMissing = true,
+  ) {}
 
   async read(key: string): Promise<string | null> {
     if (this.copy.has(key)) return this.copy.get(key) ?? null;
-    const value = await this.store.get(key);
+    const value = (await this.store.get(key)) ?? null;
     // A write that started while this read was on its way wins.
-    if (!this.copy.has(key)) this.copy.set(key, value);
-    return this.copy.get(key) ?? null;
+    if (this.copy.has(key)) return this.copy.get(key) ?? null;
+    if (value !== null || this.keepMissing) this.copy.set(key, value);
+    return value;
   }
 
   write(key: string, value: string): Promise<void> {
@@ -71,7 +79,7 @@ export class StoredValues {
 
   constructor(private readonly stores: DeviceStores) {
     this.prefs = new WriteThrough(stores.preferences);
-    this.secure = new WriteThrough(stores.secureStore);
+    this.secure = new WriteThrough(stores.secureStore, false);
   }
 
   async getBaseUrl(): Promise<string> {
