@@ -39,7 +39,7 @@ export interface DeviceStores {
 
 /**
  * A device store behind a write-through copy in memory: a read after a started write gets the
- * written value, and each key is read from the device once.
+ * written value, and each key is read from the device once (the secure store: until found).
  */
 class WriteThrough {
   private readonly copy = new Map<string, string | null>();
