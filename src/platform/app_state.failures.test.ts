@@ -6,6 +6,7 @@ import type { AppInfo as PluginAppInfo } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { createAppInfo, type AppInfoPluginApi } from './app_info';
 import { createBackButton, PAGE_BACK_PRIORITY, type BackButtonPluginApi } from './back_button';
+import { FcmClient, type AppStateApi, type MessagingPluginApi } from './push_fcm';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 import { ProfileModel, type ProfileDeps } from '../models/profile_model';
 
@@ -166,4 +167,41 @@ describe('app state: the back button', () => {
     await expect(createBackButton(true, p.api).exitApp()).resolves.toBeUndefined();
     expect(p.api.exitApp).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('app state: messages while the app is in the background', () => {
+  type Listener = (event: Record<string, unknown>) => void;
+  const rows: [string, string, boolean, 'foreground' | 'background'][] = [
+    ['Android: the app went to the background', `${JAVA}:37-41`, false, 'background'],
+    ['Android: the app is in front again', `${JAVA}:37-41`, true, 'foreground'],
+    ['iOS: willResignActive', `${SWIFT}:27-31`, false, 'background'],
+    ['iOS: didBecomeActive', `${SWIFT}:22-26`, true, 'foreground'],
+  ];
+
+  it.each(rows)(
+    '%s (%s, isActive %s): a received message goes to the %s handler',
+    async (_n, source, isActive, to) => {
+      expect(source).toMatch(/:\d/);
+      const listeners = new Map<string, Listener[]>();
+      const add = async (event: string, fn: Listener): Promise<PluginListenerHandle> => {
+        listeners.set(event, [...(listeners.get(event) ?? []), fn]);
+        return { remove: async () => {} };
+      };
+      const emit = (event: string, data: Record<string, unknown>) =>
+        (listeners.get(event) ?? []).forEach((fn) => fn(data));
+      // The fakes answer with one listener signature; the plugins type theirs per event name.
+      const client = new FcmClient(
+        { addListener: add } as unknown as MessagingPluginApi,
+        { addListener: add } as unknown as AppStateApi,
+      );
+      await client.init();
+      const heard: string[] = [];
+      client.onMessage((m) => heard.push(`foreground:${m.messageId}`));
+      client.setBackgroundMessageHandler((m) => heard.push(`background:${m.messageId}`));
+      emit('appStateChange', { isActive: false });
+      emit('appStateChange', { isActive });
+      emit('notificationReceived', { notification: { id: 'm1', data: { order_id: '5012' } } });
+      expect(heard).toEqual([`${to}:m1`]);
+    },
+  );
 });
