@@ -39,19 +39,27 @@ export interface DeviceStores {
 
 /**
  * A device store behind a write-through copy in memory: a read after a started write gets the
- * written value, and each key is read from the device once.
+ * written value, and each key is read from the device once (the secure store: until found).
  */
 class WriteThrough {
   private readonly copy = new Map<string, string | null>();
 
-  constructor(private readonly store: PreferencesStore | SecureStore) {}
+  /**
+   * `keepMissing` false: a read that finds nothing is not kept, the next one asks the device
+   * again (the iOS keychain answers nothing while the phone is locked).
+   */
+  constructor(
+    private readonly store: PreferencesStore | SecureStore,
+    private readonly keepMissing = true,
+  ) {}
 
   async read(key: string): Promise<string | null> {
     if (this.copy.has(key)) return this.copy.get(key) ?? null;
-    const value = await this.store.get(key);
+    const value = (await this.store.get(key)) ?? null;
     // A write that started while this read was on its way wins.
-    if (!this.copy.has(key)) this.copy.set(key, value);
-    return this.copy.get(key) ?? null;
+    if (this.copy.has(key)) return this.copy.get(key) ?? null;
+    if (value !== null || this.keepMissing) this.copy.set(key, value);
+    return value;
   }
 
   write(key: string, value: string): Promise<void> {
@@ -71,7 +79,7 @@ export class StoredValues {
 
   constructor(private readonly stores: DeviceStores) {
     this.prefs = new WriteThrough(stores.preferences);
-    this.secure = new WriteThrough(stores.secureStore);
+    this.secure = new WriteThrough(stores.secureStore, false);
   }
 
   async getBaseUrl(): Promise<string> {

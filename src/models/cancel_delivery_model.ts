@@ -3,6 +3,7 @@
 import { OrderStatusKey } from '../json/order_status';
 import type { PickedPhoto } from '../platform/camera';
 import { debugLog } from '../Utility/debug_log';
+import { MESSAGE_DURATION } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
 import { KeptUpdateOffer, type KeepOffer } from './kept_update_offer';
 import { cancellationForm, lastPathSegment, type HeldPhoto } from './order_forms';
@@ -85,7 +86,21 @@ export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
     if (this.picking) return;
     this.picking = true;
     try {
-      const picked = await this.deps.camera.takePhoto();
+      let picked;
+      try {
+        picked = await this.deps.camera.takePhoto();
+      } catch (e) {
+        // No permission, no camera, a capture that failed: the driver is told, the dialog stays.
+        debugLog('camera failed', e);
+        if (!this.gone) {
+          void this.deps.messenger.show({
+            message: translate('cameraUnavailable'),
+            durationMs: MESSAGE_DURATION.page,
+            actionLabel: translate('okay'),
+          });
+        }
+        return;
+      }
       if (!picked || this.gone) return;
       const target = `${await this.deps.documents.directory()}/${lastPathSegment(picked.path)}`;
       const file = await this.testCompressAndGetFile(picked, target);

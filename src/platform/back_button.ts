@@ -27,7 +27,16 @@ export interface BackButton {
   exitApp(): Promise<void>;
 }
 
-export function createBackButton(native: boolean = isNative()): BackButton {
+/** The app plugin's calls the back button makes (the plugin itself, or a fake in tests). */
+export interface BackButtonPluginApi {
+  addListener(eventName: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
+  exitApp(): Promise<void>;
+}
+
+export function createBackButton(
+  native: boolean = isNative(),
+  plugin: BackButtonPluginApi = App,
+): BackButton {
   return {
     onBackPress(handler) {
       const listener = (e: Event) => {
@@ -39,15 +48,26 @@ export function createBackButton(native: boolean = isNative()): BackButton {
       document.addEventListener('ionBackButton', listener);
       let handle: Promise<PluginListenerHandle> | null = null;
       // The shell forwards the press to the page only while the plugin has a listener.
-      if (native) handle = App.addListener('backButton', () => {});
+      if (native) {
+        handle = plugin.addListener('backButton', () => {});
+        handle.catch((e: unknown) => debugLog('back: no back button listener', e));
+      }
       return () => {
         document.removeEventListener('ionBackButton', listener);
-        void handle?.then((h) => h.remove());
+        void handle?.then((h) => h.remove()).catch(() => undefined);
       };
     },
     async exitApp() {
-      if (native) await App.exitApp();
-      else debugLog('back: leaving the app (a browser keeps its tab)');
+      if (!native) {
+        debugLog('back: leaving the app (a browser keeps its tab)');
+        return;
+      }
+      try {
+        await plugin.exitApp();
+      } catch (e) {
+        // iOS has no such call (the plugin answers "not implemented"): the app stays.
+        debugLog('back: the app cannot be left', e);
+      }
     },
   } satisfies BackButton;
 }

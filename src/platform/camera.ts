@@ -26,21 +26,30 @@ function isCancel(e: unknown): boolean {
   return code === CANCELLED_CODE || (typeof message === 'string' && /cancel/i.test(message));
 }
 
-const nativeCamera = {
-  async takePhoto() {
-    try {
-      // No size or quality limit here: the dialog compresses the photo itself.
-      const result = await CameraPlugin.takePhoto({ cameraDirection: CameraDirection.Rear });
-      const src = result.webPath ?? result.uri;
-      if (!src) return null;
-      const data = await (await fetch(src)).blob();
-      return { data, path: result.uri ?? src };
-    } catch (e) {
-      if (isCancel(e)) return null;
-      throw e;
-    }
-  },
-} satisfies Camera;
+/** The plugin's call the phone's camera makes (the plugin itself, or a fake in tests). */
+export type CameraPluginApi = Pick<typeof CameraPlugin, 'takePhoto'>;
+
+/** The phone's camera; `load` reads the photo the plugin wrote (fetch of its web path). */
+export function createNativeCamera(
+  plugin: CameraPluginApi = CameraPlugin,
+  load: (src: string) => Promise<Blob> = async (src) => (await fetch(src)).blob(),
+): Camera {
+  return {
+    async takePhoto() {
+      try {
+        // No size or quality limit here: the dialog compresses the photo itself.
+        const result = await plugin.takePhoto({ cameraDirection: CameraDirection.Rear });
+        const src = result.webPath ?? result.uri;
+        if (!src) return null;
+        const data = await load(src);
+        return { data, path: result.uri ?? src };
+      } catch (e) {
+        if (isCancel(e)) return null;
+        throw e;
+      }
+    },
+  } satisfies Camera;
+}
 
 /** A hidden file input with capture="environment"; resolves with the chosen file or null. */
 export function pickWithFileInput(doc: Document = document): Promise<PickedPhoto | null> {
@@ -73,5 +82,5 @@ const browserCamera = {
 } satisfies Camera;
 
 export function createCamera(): Camera {
-  return isNative() ? nativeCamera : browserCamera;
+  return isNative() ? createNativeCamera() : browserCamera;
 }

@@ -11,17 +11,20 @@ export interface Connectivity {
   onChange(listener: (state: ConnectionState) => void): Promise<() => void>;
 }
 
-export function createConnectivity(): Connectivity {
+/** The plugin's calls this adapter makes (the plugin itself, or a fake in tests). */
+export type NetworkPluginApi = Pick<typeof Network, 'getStatus' | 'addListener'>;
+
+export function createConnectivity(plugin: NetworkPluginApi = Network): Connectivity {
   // In a browser the plugin's implementation is a chunk of its own, fetched on first use. Fetch
   // it now, while the app's files can be reached, so that a check made offline gets an answer
   // instead of a failed module load.
-  void Network.getStatus().catch(() => undefined);
+  void plugin.getStatus().catch(() => undefined);
   return {
     async current() {
-      return (await Network.getStatus()).connectionType;
+      return (await plugin.getStatus()).connectionType;
     },
     async onChange(listener) {
-      const handle = await Network.addListener('networkStatusChange', (s) =>
+      const handle = await plugin.addListener('networkStatusChange', (s) =>
         listener(s.connectionType),
       );
       return () => void handle.remove();

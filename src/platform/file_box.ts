@@ -24,24 +24,49 @@ export function checkFileName(name: string): string {
   return name;
 }
 
-// The plugin's words for these cases on the web, Android and iOS.
-const MISSING = /does not exist|not exist|no such file/i;
+// The plugin's codes and words for these cases on the web, Android and iOS. iOS hands on
+// some failures of its file library with the system's own description ("The folder … doesn’t
+// exist."), under the code of a failed operation.
+const MISSING_CODE = 'OS-PLUG-FILE-0008';
+const ALREADY_THERE_CODE = 'OS-PLUG-FILE-0010';
+const MISSING = /does not exist|not exist|doesn[’']t exist|no such file/i;
 const ALREADY_THERE = /already exist/i;
 
 function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  if (e instanceof Error) return e.message;
+  if (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as { message?: unknown }).message === 'string'
+  )
+    return (e as { message: string }).message;
+  return String(e);
 }
 
+function codeOf(e: unknown): unknown {
+  return typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+}
+
+const isMissing = (e: unknown) => codeOf(e) === MISSING_CODE || MISSING.test(messageOf(e));
+const isAlreadyThere = (e: unknown) =>
+  codeOf(e) === ALREADY_THERE_CODE || ALREADY_THERE.test(messageOf(e));
+
+/** The plugin's calls a file box makes (the plugin itself, or a fake in tests). */
+export type FilesystemPluginApi = Pick<
+  typeof Filesystem,
+  'mkdir' | 'readdir' | 'readFile' | 'writeFile' | 'deleteFile'
+>;
+
 /** The file box in `folder` below the app's data directory. */
-export function createFileBox(folder: string): FileBox {
+export function createFileBox(folder: string, fs: FilesystemPluginApi = Filesystem): FileBox {
   checkFileName(folder);
   const directory = Directory.Data;
   const at = (name: string) => `${folder}/${checkFileName(name)}`;
   let made: Promise<void> | null = null;
   const ensureFolder = () => {
-    made ??= Filesystem.mkdir({ path: folder, directory, recursive: true }).catch((e: unknown) => {
+    made ??= fs.mkdir({ path: folder, directory, recursive: true }).catch((e: unknown) => {
       // Already there is the usual case after the first run.
-      if (!ALREADY_THERE.test(messageOf(e))) {
+      if (!isAlreadyThere(e)) {
         made = null;
         throw e;
       }
@@ -51,16 +76,16 @@ export function createFileBox(folder: string): FileBox {
   return {
     async list() {
       try {
-        const { files } = await Filesystem.readdir({ path: folder, directory });
+        const { files } = await fs.readdir({ path: folder, directory });
         return files.filter((f) => f.type === 'file').map((f) => f.name);
       } catch (e) {
         // No folder yet: nothing was ever written.
-        if (MISSING.test(messageOf(e))) return [];
+        if (isMissing(e)) return [];
         throw e;
       }
     },
     async readText(name) {
-      const { data } = await Filesystem.readFile({
+      const { data } = await fs.readFile({
         path: at(name),
         directory,
         encoding: Encoding.UTF8,
@@ -68,12 +93,12 @@ export function createFileBox(folder: string): FileBox {
       return typeof data === 'string' ? data : data.text();
     },
     async readBytes(name) {
-      const { data } = await Filesystem.readFile({ path: at(name), directory });
+      const { data } = await fs.readFile({ path: at(name), directory });
       return typeof data === 'string' ? base64ToBlob(data) : data;
     },
     async writeText(name, text) {
       await ensureFolder();
-      await Filesystem.writeFile({
+      await fs.writeFile({
         path: at(name),
         directory,
         data: text,
@@ -82,13 +107,13 @@ export function createFileBox(folder: string): FileBox {
     },
     async writeBytes(name, data) {
       await ensureFolder();
-      await Filesystem.writeFile({ path: at(name), directory, data: await blobToBase64(data) });
+      await fs.writeFile({ path: at(name), directory, data: await blobToBase64(data) });
     },
     async remove(name) {
       try {
-        await Filesystem.deleteFile({ path: at(name), directory });
+        await fs.deleteFile({ path: at(name), directory });
       } catch (e) {
-        if (!MISSING.test(messageOf(e))) throw e;
+        if (!isMissing(e)) throw e;
       }
     },
   } satisfies FileBox;

@@ -8,16 +8,20 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-export function createPreferences(): PreferencesStore {
+/** The plugin's calls this store makes (the plugin itself, or a fake in tests). */
+export type PreferencesPluginApi = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
+
+export function createPreferences(plugin: PreferencesPluginApi = Preferences): PreferencesStore {
   return {
     async get(key) {
-      return (await Preferences.get({ key })).value;
+      // iOS answers a missing key with no value field at all (`value as Any` of nil).
+      return (await plugin.get({ key })).value ?? null;
     },
     async set(key, value) {
-      await Preferences.set({ key, value });
+      await plugin.set({ key, value });
     },
     async remove(key) {
-      await Preferences.remove({ key });
+      await plugin.remove({ key });
     },
   } satisfies PreferencesStore;
 }

@@ -8,16 +8,23 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-export function createSecureStore(): SecureStore {
+/** The plugin's calls this store makes (the plugin itself, or a fake in tests). */
+export type SecureStoragePluginApi = Pick<
+  typeof SecureStorage,
+  'getItem' | 'setItem' | 'removeItem'
+>;
+
+export function createSecureStore(plugin: SecureStoragePluginApi = SecureStorage): SecureStore {
   return {
     async get(key) {
-      return SecureStorage.getItem(key);
+      // iOS answers a missing item with no data field (`["data": nil]`).
+      return (await plugin.getItem(key)) ?? null;
     },
     async set(key, value) {
-      await SecureStorage.setItem(key, value);
+      await plugin.setItem(key, value);
     },
     async remove(key) {
-      await SecureStorage.removeItem(key);
+      await plugin.removeItem(key);
     },
   } satisfies SecureStore;
 }
