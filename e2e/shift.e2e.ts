@@ -6,7 +6,7 @@
 //
 // SHIFT_SEEDS: seeds separated by commas, or "random:N" for N shifts of random seeds (each
 // printed as it starts; default: the fixed seeds below). SHIFT_STEPS: steps per shift
-// (default 24).
+// (default 24). SHIFT_LOG=1 prints the steps of a shift that passed too.
 import { expect, test } from './fixtures';
 import { MATRIX_POSITION } from './support/faults';
 import { openSignedIn } from './support/session';
@@ -135,6 +135,7 @@ for (const [n, fixed] of seeds().entries()) {
       log('end of shift: every fault off');
       await recover(w);
       await checkAll(w, true);
+      if (process.env.SHIFT_LOG) console.log(`shift walker: seed ${seed}\n${w.steps.join('\n')}`);
     } catch (e) {
       const report = `shift walker: seed ${seed} (replay with SHIFT_SEEDS=${seed} SHIFT_STEPS=${STEPS})\n${w.steps.join('\n')}`;
       console.log(report);
