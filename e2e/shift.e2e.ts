@@ -13,6 +13,7 @@ import { openSignedIn } from './support/session';
 import { pageSettled } from './support/settle';
 import {
   ACTIONS,
+  appUp,
   clearFault,
   FAULT_KINDS,
   INVARIANTS,
@@ -84,6 +85,8 @@ for (const [n, fixed] of seeds().entries()) {
       const url = new URL(r.url());
       if (!url.pathname.includes('/orders/') || !url.searchParams.has('start_date')) return;
       if (url.searchParams.has('end_date') || !r.ok()) return;
+      // The map asks for the first page only; a list's next pages are not the map's orders.
+      if (url.searchParams.has('paged')) return;
       r.json().then(
         (body: { listings?: { id: number; delivery_address?: unknown }[] }) => {
           w.todayListed = (body.listings ?? []).filter((l) => l.delivery_address).map((l) => l.id);
@@ -107,6 +110,7 @@ for (const [n, fixed] of seeds().entries()) {
     await page.clock.install();
     await openSignedIn(page, site);
     await expect(page.getByRole('button', { name: 'Profile', exact: true })).toBeVisible();
+    await appUp(w);
 
     const log = (line: string) => w.steps.push(`${w.steps.length + 1}. ${line}`);
     try {

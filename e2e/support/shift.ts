@@ -154,6 +154,21 @@ export async function screenOf(w: Walk): Promise<Screen> {
   return 'other';
 }
 
+/**
+ * After a start: the launch screen, then the cover over the dashboard built beneath it, then
+ * the dashboard. Waits for the last, within bounds (a start that stays on the launch screen is
+ * for the invariants to judge).
+ */
+export async function appUp(w: Walk): Promise<void> {
+  await w.page
+    .getByRole('button', { name: t(w, 'profile'), exact: true })
+    .waitFor({ state: 'visible', timeout: 15_000 })
+    .catch(() => undefined);
+  await expect(w.page.locator('.splash-cover'))
+    .toHaveCount(0, { timeout: 10_000 })
+    .catch(() => undefined);
+}
+
 /** The order list in view, if any. */
 async function listInView(page: Page) {
   const lists = visible(page, '[data-testid^="orders-page-"], [data-testid="filter-orders-list"]');
@@ -483,7 +498,14 @@ export const ACTIONS: readonly Action[] = [
     on: ['home', 'orders', 'profile', 'filtered', 'sheet', 'other'],
     async run(w) {
       const { order } = await w.admin.createOrder({ driverId: w.site.drivers[0].userId });
-      return `#${order.id}`;
+      // Its push opens the order's sheet (after any sheet already open): waited for, so that
+      // the next step does not tap into a sheet arriving. Without the site it may never come.
+      const sheet = w.page.locator(`ion-modal[aria-label="#${order.id}"]`);
+      const came = await sheet
+        .waitFor({ state: 'visible', timeout: w.fault ? 2_000 : 6_000 })
+        .then(() => true)
+        .catch(() => false);
+      return `#${order.id}${came ? '' : ', no sheet yet'}`;
     },
   },
   {
@@ -492,10 +514,7 @@ export const ACTIONS: readonly Action[] = [
     async run(w) {
       if (w.fault?.kind === 'offline' || w.fault?.kind === 'slow answers') return null;
       await w.page.reload();
-      await visible(w.page, '.splash-cover')
-        .first()
-        .waitFor({ state: 'hidden', timeout: 15_000 })
-        .catch(() => undefined);
+      await appUp(w);
       return '';
     },
   },
