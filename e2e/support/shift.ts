@@ -46,8 +46,9 @@ export const FAULT_KINDS: readonly FaultKind[] = ['offline', 'shop down', '500s'
 export interface Tapped {
   orderId: number;
   status: 'transit' | 'completed' | 'cancelled';
-  /** A cancellation's remark; it went with a photo. */
+  /** A cancellation's remark, and whether a photo went with it. */
   remark?: string;
+  photo?: boolean;
   /** The sheet said the update failed (the site refused it, or it got no answer). */
   failedShown: boolean;
 }
@@ -459,20 +460,31 @@ export const ACTIONS: readonly Action[] = [
       await dialog.getByRole('button', { name: t(w, 'addPhoto'), exact: true }).click();
       const buffer = await smallPhoto(w.page);
       await (await chooser).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer });
-      await expect(dialog.getByTestId('cancel-photo')).toBeVisible();
+      // The web build fetches the photo's code on first use: offline after a reload (and
+      // without the service worker, blocked in these tests) the photo cannot come, and the
+      // cancellation goes without it.
+      const photo = await dialog
+        .getByTestId('cancel-photo')
+        .waitFor({ state: 'visible', timeout: w.fault?.kind === 'offline' ? 5_000 : 10_000 })
+        .then(() => true)
+        .catch((e: unknown) => {
+          if (w.fault?.kind === 'offline') return false;
+          throw e;
+        });
       const remark = pick(w.rnd, REMARKS);
       await dialog.getByRole('textbox', { name: t(w, 'remark') }).fill(remark);
       const tap: Tapped = {
         orderId: tapped.id,
         status: 'cancelled',
         remark,
+        photo,
         failedShown: false,
       };
       w.tapped.push(tap);
       await dialog.getByRole('button', { name: t(w, 'cancel'), exact: true }).click();
       const outcome = await afterStatusTap(w, tap);
       await closeSheets(w);
-      return `cancel #${tapped.id}: ${outcome}`;
+      return `cancel #${tapped.id}${photo ? '' : ' without its photo'}: ${outcome}`;
     },
   },
   {
@@ -716,7 +728,7 @@ export const INVARIANTS: readonly Invariant[] = [
         if (tap.remark === undefined) continue;
         for (const request of await w.admin.requests({ path, method: 'POST' })) {
           expect(request.body, path).toMatchObject({ remark: tap.remark });
-          expect(request.files, `${path}: the photo`).toHaveLength(1);
+          expect(request.files, `${path}: the photo`).toHaveLength(tap.photo ? 1 : 0);
         }
       }
     },
