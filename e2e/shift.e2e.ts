@@ -6,13 +6,14 @@
 //
 // SHIFT_SEEDS: seeds separated by commas, or "random:N" for N shifts of random seeds (each
 // printed as it starts; default: the fixed seeds below). SHIFT_STEPS: steps per shift
-// (default 24).
+// (default 24). SHIFT_LOG=1 prints the steps of a shift that passed too.
 import { expect, test } from './fixtures';
 import { MATRIX_POSITION } from './support/faults';
 import { openSignedIn } from './support/session';
 import { pageSettled } from './support/settle';
 import {
   ACTIONS,
+  appUp,
   clearFault,
   FAULT_KINDS,
   INVARIANTS,
@@ -84,6 +85,8 @@ for (const [n, fixed] of seeds().entries()) {
       const url = new URL(r.url());
       if (!url.pathname.includes('/orders/') || !url.searchParams.has('start_date')) return;
       if (url.searchParams.has('end_date') || !r.ok()) return;
+      // The map asks for the first page only; a list's next pages are not the map's orders.
+      if (url.searchParams.has('paged')) return;
       r.json().then(
         (body: { listings?: { id: number; delivery_address?: unknown }[] }) => {
           w.todayListed = (body.listings ?? []).filter((l) => l.delivery_address).map((l) => l.id);
@@ -107,6 +110,7 @@ for (const [n, fixed] of seeds().entries()) {
     await page.clock.install();
     await openSignedIn(page, site);
     await expect(page.getByRole('button', { name: 'Profile', exact: true })).toBeVisible();
+    await appUp(w);
 
     const log = (line: string) => w.steps.push(`${w.steps.length + 1}. ${line}`);
     try {
@@ -135,6 +139,7 @@ for (const [n, fixed] of seeds().entries()) {
       log('end of shift: every fault off');
       await recover(w);
       await checkAll(w, true);
+      if (process.env.SHIFT_LOG) console.log(`shift walker: seed ${seed}\n${w.steps.join('\n')}`);
     } catch (e) {
       const report = `shift walker: seed ${seed} (replay with SHIFT_SEEDS=${seed} SHIFT_STEPS=${STEPS})\n${w.steps.join('\n')}`;
       console.log(report);

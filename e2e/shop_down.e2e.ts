@@ -125,4 +125,31 @@ test.describe('the shop down', () => {
     await expect.poll(() => page.locator('.home-marker').count()).toBeGreaterThan(0);
     await expect(siteDownBar(page)).toHaveCount(0);
   });
+
+  test("today's orders refused with an error page load again by themselves once the site works", async ({
+    page,
+    site,
+  }) => {
+    await page.clock.install();
+    const today = (url: URL) =>
+      url.pathname.includes('/orders/') &&
+      url.searchParams.has('start_date') &&
+      !url.searchParams.has('end_date');
+    const refuse = (route: import('@playwright/test').Route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<h1>Internal Server Error</h1>',
+      });
+    await page.route(today, refuse);
+    await openSignedIn(page, site);
+    await expect(messageBar(page)).toContainText('500');
+    await expect(page.locator('.home-marker')).toHaveCount(0);
+    // The site answered, with an error: no bar of an unreachable site to wait for.
+    await expect(siteDownBar(page)).toHaveCount(0);
+
+    await page.unroute(today, refuse);
+    await page.clock.fastForward(31_000);
+    await expect.poll(() => page.locator('.home-marker').count()).toBeGreaterThan(0);
+  });
 });

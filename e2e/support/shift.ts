@@ -6,6 +6,7 @@ import { expect, type BrowserContext, type Page, type Route } from '@playwright/
 import type { DemoSite } from '../../server/index';
 import type { AdminClient } from './admin_client';
 import { pullToRefresh } from './lists';
+import { smallPhoto } from './photos';
 import { shopDown, type ShopDown } from './shop_down';
 import { shownPages } from './shown_page';
 
@@ -44,7 +45,10 @@ export const FAULT_KINDS: readonly FaultKind[] = ['offline', 'shop down', '500s'
 
 export interface Tapped {
   orderId: number;
-  status: 'transit' | 'completed';
+  status: 'transit' | 'completed' | 'cancelled';
+  /** A cancellation's remark, and whether a photo went with it. */
+  remark?: string;
+  photo?: boolean;
   /** The sheet said the update failed (the site refused it, or it got no answer). */
   failedShown: boolean;
 }
@@ -139,6 +143,8 @@ const visible = (page: Page, selector: string) => page.locator(selector).filter(
 /** The screen on top, from what is drawn. */
 export async function screenOf(w: Walk): Promise<Screen> {
   const { page } = w;
+  // The launch screen's cover: whatever is beneath takes no tap yet.
+  if (await visible(page, '.splash-cover').count()) return 'other';
   if ((await page.getByRole('dialog').filter({ visible: true }).count()) > 0) return 'sheet';
   if ((await page.getByRole('alertdialog').filter({ visible: true }).count()) > 0) return 'sheet';
   if (await page.getByRole('button', { name: t(w, 'logout') }).isVisible()) return 'profile';
@@ -147,6 +153,21 @@ export async function screenOf(w: Walk): Promise<Screen> {
     return 'home';
   if (await visible(page, '[data-testid^="orders-page-"]').count()) return 'orders';
   return 'other';
+}
+
+/**
+ * After a start: the launch screen, then the cover over the dashboard built beneath it, then
+ * the dashboard. Waits for the last, within bounds (a start that stays on the launch screen is
+ * for the invariants to judge).
+ */
+export async function appUp(w: Walk): Promise<void> {
+  await w.page
+    .getByRole('button', { name: t(w, 'profile'), exact: true })
+    .waitFor({ state: 'visible', timeout: 15_000 })
+    .catch(() => undefined);
+  await expect(w.page.locator('.splash-cover'))
+    .toHaveCount(0, { timeout: 10_000 })
+    .catch(() => undefined);
 }
 
 /** The order list in view, if any. */
@@ -186,9 +207,14 @@ async function tapCard(w: Walk): Promise<{ id: number } | null> {
   return { id };
 }
 
-/** After a status tap: the sheet closes, or asks to keep the update (kept), or shows a message. */
+/**
+ * After a status tap: the sheet closes, or asks whether to keep the update (the driver keeps
+ * it for later, or now and then closes the question, which fails it with its message), or
+ * shows a message.
+ */
 async function afterStatusTap(w: Walk, tap: Tapped): Promise<string> {
-  const keep = w.page.getByRole('button', { name: t(w, 'keepAndSendLater') });
+  const offer = w.page.getByRole('group', { name: t(w, 'noConnectionKeepUpdate') });
+  const keep = offer.getByRole('button', { name: t(w, 'keepAndSendLater') });
   const message = w.page.getByTestId('message-bar').filter({ visible: true });
   const sheet = w.page.getByRole('dialog').filter({ visible: true });
   const outcome = await Promise.race([
@@ -202,8 +228,14 @@ async function afterStatusTap(w: Walk, tap: Tapped): Promise<string> {
       .then(() => 'closed' as const),
   ]).catch(() => 'still open' as const);
   if (outcome === 'keep') {
-    await keep.click();
-    return 'kept for later';
+    if (w.rnd() < 0.75) {
+      await keep.click();
+      return 'kept for later';
+    }
+    await offer.getByRole('button', { name: t(w, 'close'), exact: true }).click();
+    await message.first().waitFor({ state: 'visible', timeout: 8_000 });
+    tap.failedShown = true;
+    return `not kept: ${(await message.first().textContent())?.trim()}`;
   }
   if (outcome === 'message') {
     tap.failedShown = true;
@@ -211,6 +243,27 @@ async function afterStatusTap(w: Walk, tap: Tapped): Promise<string> {
   }
   return outcome;
 }
+
+/** A tap above the sheets, again while one is still opening, until none is left. */
+async function tapSheetsAway(w: Walk, timeout: number): Promise<void> {
+  await expect(async () => {
+    if ((await w.page.getByRole('dialog').filter({ visible: true }).count()) === 0) return;
+    await w.page.mouse.click(200, 40);
+    await expect(w.page.getByRole('dialog').filter({ visible: true })).toHaveCount(0, {
+      timeout: 1_000,
+    });
+  }).toPass({ timeout });
+}
+
+/**
+ * Whatever is left open (a message on the sheet, the cancel dialog over it) is tapped away;
+ * a sheet that refuses (an update still on its way) stays for a later step.
+ */
+async function closeSheets(w: Walk): Promise<void> {
+  await tapSheetsAway(w, 4_000).catch(() => undefined);
+}
+
+const REMARKS = ['Nobody at the door', 'Wrong address', 'لم يفتح أحد الباب'];
 
 export const ACTIONS: readonly Action[] = [
   {
@@ -347,11 +400,8 @@ export const ACTIONS: readonly Action[] = [
         .waitFor({ state: 'visible', timeout: 4_000 })
         .then(() => true)
         .catch(() => false);
-      if (opened) {
-        // A tap above the sheet closes it.
-        await w.page.mouse.click(200, 40);
-        await expect(w.page.getByRole('dialog').filter({ visible: true })).toHaveCount(0);
-      }
+      // A tap above the sheet closes it.
+      if (opened) await tapSheetsAway(w, 10_000);
       return `#${tapped.id}${opened ? '' : ' (no sheet)'}`;
     },
   },
@@ -379,11 +429,62 @@ export const ACTIONS: readonly Action[] = [
       w.tapped.push(tap);
       await (which === 'start' ? start : deliver).click();
       const outcome = await afterStatusTap(w, tap);
-      // Whatever is left open (a message on the sheet) is closed by a tap above it.
-      if ((await w.page.getByRole('dialog').filter({ visible: true }).count()) > 0) {
-        await w.page.mouse.click(200, 40);
-      }
+      await closeSheets(w);
       return `${which} #${tapped.id}: ${outcome}`;
+    },
+  },
+  {
+    name: 'cancel with remark and photo',
+    on: ['orders', 'filtered'],
+    async run(w) {
+      const tapped = await tapCard(w);
+      if (!tapped) return null;
+      const sheet = w.page.getByRole('dialog').filter({ visible: true });
+      // The delivery sheet's own Cancel (in capitals), shown for an order in transit.
+      const cancel = sheet.getByRole('button', {
+        name: new RegExp(`^${t(w, 'cancel')}$`, 'i'),
+      });
+      const offered = await cancel
+        .first()
+        .waitFor({ state: 'visible', timeout: 4_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!offered) {
+        await closeSheets(w);
+        return `#${tapped.id}: nothing to cancel`;
+      }
+      await cancel.first().click();
+      const dialog = w.page.getByRole('dialog', { name: t(w, 'addRemark'), exact: true });
+      await expect(dialog).toBeVisible();
+      const chooser = w.page.waitForEvent('filechooser');
+      await dialog.getByRole('button', { name: t(w, 'addPhoto'), exact: true }).click();
+      const buffer = await smallPhoto(w.page);
+      await (await chooser).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer });
+      // The web build fetches the photo's code on first use: offline after a reload (and
+      // without the service worker, blocked in these tests) the photo cannot come, and the
+      // cancellation goes without it.
+      const photo = await dialog
+        .getByTestId('cancel-photo')
+        .waitFor({ state: 'visible', timeout: w.fault?.kind === 'offline' ? 5_000 : 10_000 })
+        .then(() => true)
+        .catch((e: unknown) => {
+          if (w.fault?.kind === 'offline') return false;
+          throw e;
+        });
+      const remark = pick(w.rnd, REMARKS);
+      await dialog.getByRole('textbox', { name: t(w, 'remark') }).fill(remark);
+      const tap: Tapped = {
+        orderId: tapped.id,
+        status: 'cancelled',
+        remark,
+        photo,
+        failedShown: false,
+      };
+      w.tapped.push(tap);
+      await dialog.getByRole('button', { name: t(w, 'cancel'), exact: true }).click();
+      const outcome = await afterStatusTap(w, tap);
+      await closeSheets(w);
+      return `cancel #${tapped.id}${photo ? '' : ' without its photo'}: ${outcome}`;
     },
   },
   {
@@ -409,7 +510,14 @@ export const ACTIONS: readonly Action[] = [
     on: ['home', 'orders', 'profile', 'filtered', 'sheet', 'other'],
     async run(w) {
       const { order } = await w.admin.createOrder({ driverId: w.site.drivers[0].userId });
-      return `#${order.id}`;
+      // Its push opens the order's sheet (after any sheet already open): waited for, so that
+      // the next step does not tap into a sheet arriving. Without the site it may never come.
+      const sheet = w.page.locator(`ion-modal[aria-label="#${order.id}"]`);
+      const came = await sheet
+        .waitFor({ state: 'visible', timeout: w.fault ? 2_000 : 6_000 })
+        .then(() => true)
+        .catch(() => false);
+      return `#${order.id}${came ? '' : ', no sheet yet'}`;
     },
   },
   {
@@ -418,6 +526,7 @@ export const ACTIONS: readonly Action[] = [
     async run(w) {
       if (w.fault?.kind === 'offline' || w.fault?.kind === 'slow answers') return null;
       await w.page.reload();
+      await appUp(w);
       return '';
     },
   },
@@ -597,25 +706,30 @@ export const INVARIANTS: readonly Invariant[] = [
     },
   },
   {
-    name: 'once the site is back: every status tap reached the site or is shown waiting',
+    name: 'once the site is back: every Deliver or Cancel tapped reached the site exactly once, or is shown waiting or failed',
     recoveredOnly: true,
     async check(w) {
       for (const tap of w.tapped) {
-        if (tap.failedShown) continue;
-        await expect
-          .poll(
-            async () => {
-              const sent = await w.admin.requests({
-                path: `order_update/${tap.orderId}/${tap.status}`,
-                method: 'POST',
-              });
-              if (sent.length >= 1) return true;
-              // Not sent: the header counts it as waiting.
-              return w.page.getByTestId('waiting-count').isVisible();
-            },
-            { timeout: 15_000, message: `order ${tap.orderId} → ${tap.status}` },
-          )
-          .toBe(true);
+        const path = `order_update/${tap.orderId}/${tap.status}`;
+        if (!tap.failedShown) {
+          await expect
+            .poll(
+              async () => {
+                const sent = await w.admin.requests({ path, method: 'POST' });
+                if (sent.length >= 1) return true;
+                // Not sent: the header counts it as waiting.
+                return w.page.getByTestId('waiting-count').isVisible();
+              },
+              { timeout: 15_000, message: `order ${tap.orderId} → ${tap.status}` },
+            )
+            .toBe(true);
+        }
+        // A cancellation that arrived, kept or not, came with its remark and its photo.
+        if (tap.remark === undefined) continue;
+        for (const request of await w.admin.requests({ path, method: 'POST' })) {
+          expect(request.body, path).toMatchObject({ remark: tap.remark });
+          expect(request.files, `${path}: the photo`).toHaveLength(tap.photo ? 1 : 0);
+        }
       }
     },
   },

@@ -78,6 +78,8 @@ export interface HomeMapController extends MapController {
 export const ORDER_ZOOM = 15;
 /** The zoom of the map's first camera. */
 export const START_ZOOM = 13;
+/** How long after the site refused today's orders (an error page) they are asked again. */
+export const TODAY_RETRY_MS = 30_000;
 export const TODAY_STATUSES = 'assigned,transit,pending,accepted,processing,ready';
 
 /** A decimal number, or null for a text that is not one. */
@@ -212,6 +214,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
   waitingForFix = false;
   private recheckTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The next ask for today's orders after the site refused them with an error. */
+  private todayRetryTimer: ReturnType<typeof setTimeout> | null = null;
   readonly markers = new Map<string, HomeMarker>();
   /** Today's orders as the site listed them for the map, by order number. */
   readonly todayOrders = new Map<string, Listing>();
@@ -271,7 +275,8 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
     this.unsubscribeStatuses = null;
     if (this.recheckTimer !== null) clearTimeout(this.recheckTimer);
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.recheckTimer = this.retryTimer = null;
+    if (this.todayRetryTimer !== null) clearTimeout(this.todayRetryTimer);
+    this.recheckTimer = this.retryTimer = this.todayRetryTimer = null;
     this.offSiteBack?.();
     this.offSiteBack = null;
   }
@@ -748,12 +753,29 @@ export class HomeModel extends ChangeNotifier implements AvailabilityHost {
         await this.imagesLoaded;
         this.placeTodayOrders(data);
       },
-      failed: (text) => this.handleError(text),
+      failed: (text) => {
+        this.handleError(text);
+        this.askTodayAgainLater();
+      },
       error: (text) => {
         this.handleError(text);
         this.noAnswer();
+        this.askTodayAgainLater();
       },
     });
+  }
+
+  /**
+   * Today's orders did not load: refused with an error page (the site answered, so no bar
+   * comes and no "site back" follows), or without an answer. They are asked for again on a
+   * timer while the map is shown and they have not loaded meanwhile.
+   */
+  private askTodayAgainLater(): void {
+    if (!this.shown || this.todayRetryTimer !== null) return;
+    this.todayRetryTimer = setTimeout(() => {
+      this.todayRetryTimer = null;
+      if (this.shown && this.todayFailed && !this.loadingToday) void this.getTodayOrder();
+    }, TODAY_RETRY_MS);
   }
 
   /**
