@@ -108,16 +108,17 @@ export function decodeRecord(text: string): Decoded {
   }
 }
 
-const Salvage = v.object({
-  format: v.literal(OUTBOX_FORMAT),
-  version: v.literal(1),
-  id: Id,
-  site: v.string(),
-  driverId: v.string(),
-  orderId: v.pipe(v.number(), v.integer(), v.minValue(0)),
-  status: v.picklist(KEPT_STATUSES),
-  tappedAt: v.number(),
-});
+/** The part of a record that says whose update it is and for which order. */
+const Salvage = v.pick(RecordV1, [
+  'format',
+  'version',
+  'id',
+  'site',
+  'driverId',
+  'orderId',
+  'status',
+  'tappedAt',
+]);
 
 /**
  * What can still be told of a damaged record of this version (whose update, for which order),
