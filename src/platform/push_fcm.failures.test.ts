@@ -4,10 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FcmClient, type AppStateApi, type MessagingPluginApi } from './push_fcm';
-import { DashboardPush, NotificationSound } from '../models/dashboard_push';
-import { FirebaseStream } from '../models/firebase_stream';
-import { FakeSound } from '../test/fake_dashboard';
-import { parseMessage } from '../Utility/push_message';
+import { quietDashboardPush } from '../test/quiet_dashboard_push';
 import { configureDebugLog, resetDebugLog } from '../Utility/debug_log';
 
 const JAVA =
@@ -47,23 +44,10 @@ function setup(messaging: FakeMessaging) {
   // The fake answers the calls the client makes; the plugin's listener overloads are typed per
   // event name, which a fake with one listener signature cannot spell out.
   const client = new FcmClient(messaging as unknown as MessagingPluginApi, app);
-  const logins: Record<string, string>[] = [];
-  const dashboard = new DashboardPush({
-    push: client,
-    store: {
-      isOrderDialogOpen: false,
-      getUserEmail: async () => 'driver@example.com',
-      getUserPassword: async () => 'secret-pass',
-      getApiKey: async () => 'api-key-1',
-      getRingtoneFilePath: async () => '',
-      parseMessage,
-    },
-    stream: new FirebaseStream(),
-    createSound: () => new FakeSound(),
-    sound: new NotificationSound(),
-    login: async (p) => void logins.push(p),
-    showOrderDetails: async () => undefined,
-    showDeliveryDetails: async () => undefined,
+  const { dashboard, logins } = quietDashboardPush(client, {
+    getUserEmail: async () => 'driver@example.com',
+    getUserPassword: async () => 'secret-pass',
+    getApiKey: async () => 'api-key-1',
   });
   return { client, dashboard, logins };
 }

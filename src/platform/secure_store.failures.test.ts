@@ -5,11 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { createSecureStore, type SecureStoragePluginApi } from './secure_store';
 import type { LanguageBox } from './language_box';
 import { StoredValues } from '../Utility/stored_values';
-import { parseMessage } from '../Utility/push_message';
-import { DashboardPush, NotificationSound } from '../models/dashboard_push';
-import { FirebaseStream } from '../models/firebase_stream';
-import { FakeSound } from '../test/fake_dashboard';
 import { FakePushClient } from '../test/fake_push';
+import { quietDashboardPush } from '../test/quiet_dashboard_push';
 
 const PKG = '@aparajita/capacitor-secure-storage';
 const JAVA = `${PKG}/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java`;
@@ -46,23 +43,10 @@ function setup(getItem: GetItem, setItem?: SecureStoragePluginApi['setItem']) {
     secureStore: store,
     languageBox,
   });
-  const logins: Record<string, string>[] = [];
-  const push = new DashboardPush({
-    push: new FakePushClient('token-1'),
-    store: {
-      isOrderDialogOpen: false,
-      getUserEmail: () => stored.getUserEmail(),
-      getUserPassword: () => stored.getUserPassword(),
-      getApiKey: () => stored.getApiKey(),
-      getRingtoneFilePath: async () => '',
-      parseMessage,
-    },
-    stream: new FirebaseStream(),
-    createSound: () => new FakeSound(),
-    sound: new NotificationSound(),
-    login: async (p) => void logins.push(p),
-    showOrderDetails: async () => undefined,
-    showDeliveryDetails: async () => undefined,
+  const { dashboard: push, logins } = quietDashboardPush(new FakePushClient('token-1'), {
+    getUserEmail: () => stored.getUserEmail(),
+    getUserPassword: () => stored.getUserPassword(),
+    getApiKey: () => stored.getApiKey(),
   });
   return { kept, store, stored, push, logins };
 }
