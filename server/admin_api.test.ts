@@ -3,24 +3,22 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Listing } from '../src/json/order_data';
 import type { Fault, RecordedRequest } from './inspection';
 import {
-  DRIVER_PASSWORD,
-  base64,
   driverPath,
   multipart,
   openTestSite,
   type TestSite,
+  KEY,
+  ADMIN,
+  SAM,
+  listenOnLoopback,
+  signIn,
 } from './test_support';
-
-const KEY = 'test-api-key';
-const ADMIN = { 'x-admin-key': 'test-admin-key' };
-const SAM = 12;
 
 let t: TestSite;
 let origin: string;
 beforeAll(async () => {
   t = await openTestSite();
-  await t.app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  origin = await listenOnLoopback(t.app);
 });
 afterAll(() => t.close());
 
@@ -33,15 +31,7 @@ async function admin<T = unknown>(
   return { status: res.statusCode, body: res.json() as T };
 }
 
-const loginAs = (deviceId: string, username = 'sam.taylor') =>
-  t.app.inject({
-    url: driverPath('validate-login', {
-      username: base64(username),
-      password: base64(DRIVER_PASSWORD),
-      api_key: KEY,
-      device_id: deviceId,
-    }),
-  });
+const loginAs = (deviceId: string, username = 'sam.taylor') => signIn(t.app, username, deviceId);
 
 /** Opens a push stream and collects its messages. */
 async function openStream(query: string) {

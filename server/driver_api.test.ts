@@ -13,11 +13,10 @@ import {
   multipart,
   openTestSite,
   type TestSite,
+  KEY,
+  SAM,
+  PRIYA,
 } from './test_support';
-
-const KEY = 'test-api-key';
-const SAM = 12;
-const PRIYA = 14;
 
 let t: TestSite;
 beforeAll(async () => {

@@ -1,7 +1,6 @@
 // The site under clients that do not play by the rules: floods, deep and broken bodies,
 // repeated and oversized form parts, impossible times and streams for tokens nobody signed in.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -16,21 +15,21 @@ import {
 } from './inspection';
 import { Site } from './site';
 import {
-  DRIVER_PASSWORD,
   JPEG_BYTES,
-  base64,
   driverPath,
   microsNow,
   multipart,
   openTestSite,
   type FilePart,
   type TestSite,
+  KEY,
+  ADMIN,
+  SAM,
+  ZOE,
+  listenOnLoopback,
+  signIn,
 } from './test_support';
 
-const KEY = 'test-api-key';
-const ADMIN = { 'x-admin-key': 'test-admin-key' };
-const SAM = 12;
-const ZOE = 16;
 // How long a stream waits for its token's sign-in. The sign-in checks a scrypt hash, which a
 // loaded machine (the unit suite runs many files at once) can take several hundred ms over.
 const WAIT_MS = 1_000;
@@ -45,8 +44,7 @@ beforeAll(async () => {
     uploadLimitBytes: 64 * 1024,
     pushLimits: { perToken: 2, total: 4, waiting: 3, waitMs: WAIT_MS },
   });
-  await t.app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  origin = await listenOnLoopback(t.app);
 });
 afterAll(() => t.close());
 afterEach(() => t.site.recorder.clear());
@@ -65,14 +63,7 @@ async function recorded(path: string): Promise<{ status: number; list: RecordedR
 }
 
 const login = (username: string, deviceId = 'hostile-device-0001') =>
-  t.app.inject({
-    url: driverPath('validate-login', {
-      username: base64(username),
-      password: base64(DRIVER_PASSWORD),
-      api_key: KEY,
-      device_id: deviceId,
-    }),
-  });
+  signIn(t.app, username, deviceId);
 
 /** Runs `count` calls, `parallel` at a time. */
 async function flood<T>(count: number, parallel: number, call: (i: number) => Promise<T>) {

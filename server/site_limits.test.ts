@@ -13,7 +13,6 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
@@ -32,14 +31,14 @@ import {
   multipart,
   openTestSite,
   type TestSite,
+  KEY,
+  ADMIN,
+  SAM,
+  PRIYA,
+  listenOnLoopback,
+  portOf,
+  signIn,
 } from './test_support';
-
-const KEY = 'test-api-key';
-const ADMIN = { 'x-admin-key': 'test-admin-key' };
-const SAM = 12;
-const PRIYA = 14;
-
-const portOf = (app: FastifyInstance) => (app.server.address() as AddressInfo).port;
 
 /** A raw connection from `localAddress` (any address of 127/8 is this machine's). */
 function rawSocket(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
@@ -368,20 +367,11 @@ describe('push streams of one driver', () => {
     t = await openTestSite({
       pushLimits: { perToken: 2, perDriver: 2, devicesPerDriver: 3, total: 4, waitMs: 500 },
     });
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    origin = `http://127.0.0.1:${portOf(t.app)}`;
+    origin = await listenOnLoopback(t.app);
   });
   afterAll(() => t.close());
 
-  const login = (username: string, deviceId: string) =>
-    t.app.inject({
-      url: driverPath('validate-login', {
-        username: base64(username),
-        password: base64(DRIVER_PASSWORD),
-        api_key: KEY,
-        device_id: deviceId,
-      }),
-    });
+  const login = (username: string, deviceId: string) => signIn(t.app, username, deviceId);
 
   async function holdStream(token: string) {
     const controller = new AbortController();

@@ -1,5 +1,6 @@
 // Helpers for the server's own tests: a site in a temporary folder, driven with inject.
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -17,6 +18,15 @@ export interface TestSite {
 }
 
 export const DRIVER_PASSWORD = 'Pässwörd 1';
+/** The API key of a test site. */
+export const KEY = 'test-api-key';
+const ADMIN_KEY = 'test-admin-key';
+/** The headers of a dispatch (admin) request to a test site. */
+export const ADMIN = { 'x-admin-key': ADMIN_KEY };
+/** User ids of the seeded drivers sam.taylor, priya.shah and zoë.müller. */
+export const SAM = 12;
+export const PRIYA = 14;
+export const ZOE = 16;
 
 export async function openTestSite(
   options: {
@@ -30,8 +40,8 @@ export async function openTestSite(
   const dataDir = mkdtempSync(join(tmpdir(), 'demo-site-test-'));
   const site = await Site.open({
     dataDir,
-    apiKey: 'test-api-key',
-    adminKey: 'test-admin-key',
+    apiKey: KEY,
+    adminKey: ADMIN_KEY,
     driverPassword: DRIVER_PASSWORD,
     uploadLimitBytes: options.uploadLimitBytes,
     pushLimits: options.pushLimits,
@@ -50,6 +60,26 @@ export async function openTestSite(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export const portOf = (app: FastifyInstance) => (app.server.address() as AddressInfo).port;
+
+/** Listens on a free port of the loopback; resolves with the origin to fetch from. */
+export async function listenOnLoopback(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${portOf(app)}`;
+}
+
+/** A driver's sign-in with the test password, as the app sends it. */
+export function signIn(app: FastifyInstance, username: string, deviceId: string) {
+  return app.inject({
+    url: driverPath('validate-login', {
+      username: base64(username),
+      password: base64(DRIVER_PASSWORD),
+      api_key: KEY,
+      device_id: deviceId,
+    }),
+  });
 }
 
 export function driverPath(path: string, query: Record<string, string> = {}): string {
