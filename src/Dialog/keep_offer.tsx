@@ -66,28 +66,25 @@ export function KeptNote({
   useEffect(() => {
     if (unseen) seen.current();
   }, [unseen, entry.id]);
-  if (!failed) {
-    return (
-      <div className="kept-note" role="status" data-testid="kept-note">
-        <span>
-          <OutboxNoteText entry={entry} />
-        </span>
-      </div>
-    );
-  }
   return (
-    <div className="kept-note kept-note--failed" role="alert" data-testid="kept-note">
+    <div
+      className={failed ? 'kept-note kept-note--failed' : 'kept-note'}
+      role={failed ? 'alert' : 'status'}
+      data-testid="kept-note"
+    >
       <span>
         <OutboxNoteText entry={entry} />
       </span>
-      <div className="kept-note__buttons">
-        <button type="button" className="kept-note__okay" onClick={onDismiss}>
-          {t('dropUpdate')}
-        </button>
-        <button type="button" className="kept-note__okay" onClick={onSendAgain}>
-          {t('sendAgain')}
-        </button>
-      </div>
+      {failed ? (
+        <div className="kept-note__buttons">
+          <button type="button" className="kept-note__okay" onClick={onDismiss}>
+            {t('dropUpdate')}
+          </button>
+          <button type="button" className="kept-note__okay" onClick={onSendAgain}>
+            {t('sendAgain')}
+          </button>
+        </div>
+      ) : null}
     </div>
   );
 }
