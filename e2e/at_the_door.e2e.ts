@@ -6,7 +6,7 @@
 // to the app (the request itself goes to the site unchanged).
 import type { Page, Route } from '@playwright/test';
 import { expect, test, type AdminClient, type DemoSite } from './fixtures';
-import { openApp } from './support/app';
+import { openApp, startFresh } from './support/app';
 import { storeLanguage } from './support/language';
 import { seedSession } from './support/session';
 
@@ -14,10 +14,7 @@ const HERE = { latitude: 51.4545, longitude: -2.5879 };
 test.use({ driverSettings: null, geolocation: HERE, permissions: ['geolocation'] });
 test.describe.configure({ mode: 'serial' });
 
-test.beforeEach(async ({ admin, context }) => {
-  await admin.reset();
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-});
+test.beforeEach(startFresh);
 
 type Patch = Record<string, unknown>;
 

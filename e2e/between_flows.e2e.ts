@@ -4,16 +4,13 @@
 // their whole labels, and a map legend at body-text size.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AdminClient, type DemoSite } from './fixtures';
+import { startFresh } from './support/app';
 import { tapMarker } from './support/home';
 import { openSignedIn } from './support/session';
 
 test.use({ geolocation: { latitude: 51.4545, longitude: -2.5879 }, permissions: ['geolocation'] });
 
-test.beforeEach(async ({ admin, context }) => {
-  await admin.reset();
-  // No map tiles on this machine: answer at once instead of waiting for a network.
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-});
+test.beforeEach(startFresh);
 
 const ordersTab = (page: Page) => page.getByRole('tab', { name: 'My deliveries' });
 const sheet = (page: Page) => page.locator('ion-modal.sheet');

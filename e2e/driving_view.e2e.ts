@@ -4,6 +4,7 @@
 // the map stays. The location reports the site receives are the same either way.
 import type { Page } from '@playwright/test';
 import { expect, test, type AdminClient, type DemoSite } from './fixtures';
+import { startFresh } from './support/app';
 import { goOnline } from './support/home';
 import { openSignedIn } from './support/session';
 
@@ -11,10 +12,7 @@ const START = { latitude: 51.4545, longitude: -2.5879 };
 test.use({ driverSettings: null, geolocation: START, permissions: ['geolocation'] });
 test.describe.configure({ mode: 'serial' });
 
-test.beforeEach(async ({ admin, context }) => {
-  await admin.reset();
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-});
+test.beforeEach(startFresh);
 
 /** Drives north about 45 m every 2 s (some 80 km/h), `steps` times. */
 async function drive(page: Page, steps: number, from = START.latitude): Promise<number> {

@@ -3,14 +3,12 @@
 // orders under a bar, and the driver's marker comes with the first fix.
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { startFresh } from './support/app';
 import { openSignedIn } from './support/session';
 
 test.use({ permissions: ['geolocation'] });
 
-test.beforeEach(async ({ admin, context }) => {
-  await admin.reset();
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-});
+test.beforeEach(startFresh);
 
 /** Chromium's position: none at all (every reading fails with "position unavailable"). */
 async function noFix(page: Page): Promise<CDPSession> {

@@ -3,7 +3,7 @@
 // driver's position on the phone's clock, and the day palette stays while the setting is off.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp } from './support/app';
+import { openApp, startFresh } from './support/app';
 import { expectClean } from './support/contrast_check';
 import { storeLanguage } from './support/language';
 import { seedSession } from './support/session';
@@ -14,10 +14,7 @@ test.use({ bypassCSP: true, geolocation: BRISTOL, permissions: ['geolocation'] }
 /** The texts in the site's own status colours and the tabs not selected, as in the day check. */
 const FIXED = ['.order-item__band', '.order-item__status-label'];
 
-test.beforeEach(async ({ admin, context }) => {
-  await admin.reset();
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-});
+test.beforeEach(startFresh);
 
 const html = (page: Page) => page.locator('html');
 

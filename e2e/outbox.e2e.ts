@@ -3,6 +3,7 @@
 // tap order, across a closed app and a sign-out.
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, test, type AdminClient, type DemoSite } from './fixtures';
+import { startFresh } from './support/app';
 import { driverPath, keepOffer, MATRIX_POSITION, siteDownBar } from './support/faults';
 import { tapMarker } from './support/home';
 import { login } from './support/onboarding';
@@ -11,10 +12,7 @@ import { openSignedIn } from './support/session';
 
 test.use(MATRIX_POSITION);
 
-test.beforeEach(async ({ admin, context }) => {
-  await admin.reset();
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-});
+test.beforeEach(startFresh);
 
 const ongoing = (page: Page) => page.locator('#orders-panel-0');
 const card = (page: Page, id: number) => ongoing(page).locator(`[data-order-id="${id}"]`);

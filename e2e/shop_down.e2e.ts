@@ -2,6 +2,7 @@
 // checked again on a timer, gone at the site's first answer; what could not load then loads.
 // A list whose load failed never says it has no orders.
 import { expect, test } from './fixtures';
+import { startFresh } from './support/app';
 import { MATRIX_POSITION, messageBar, noInternetBar, siteDownBar } from './support/faults';
 import { openSignedIn } from './support/session';
 import { shopDown } from './support/shop_down';
@@ -10,10 +11,7 @@ import { pullToRefresh } from './support/lists';
 test.use(MATRIX_POSITION);
 
 test.describe('the shop down', () => {
-  test.beforeEach(async ({ admin, context }) => {
-    await admin.reset();
-    await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  });
+  test.beforeEach(startFresh);
 
   test('its own bar while the network is up, checked again on a timer; back: the bar goes and the map gets its orders', async ({
     page,

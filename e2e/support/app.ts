@@ -1,6 +1,22 @@
 // Small helpers for driving the app against a demo site.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { DemoSite } from '../../server/index';
+import type { AdminClient } from './admin_client';
+
+/**
+ * A test's start (as a beforeEach): the site's seeded orders back, and no map tiles (there are
+ * none on this machine: asking for one fails at once instead of waiting for a network).
+ */
+export async function startFresh({
+  admin,
+  context,
+}: {
+  admin: AdminClient;
+  context: BrowserContext;
+}): Promise<void> {
+  await admin.reset();
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+}
 
 /** Opens the built app, which has an origin of its own (not the site's). */
 export async function openApp(page: Page, site: Pick<DemoSite, 'appUrl'>): Promise<void> {
