@@ -4,10 +4,11 @@
 // customer, the note marks, and the settings that turn them off. The site receives exactly
 // what it received without them. The site's orders are given other payment fields on their way
 // to the app (the request itself goes to the site unchanged).
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, type AdminClient, type DemoSite } from './fixtures';
 import { openApp, startFresh } from './support/app';
 import { storeLanguage } from './support/language';
+import { patchOrders } from './support/order_answers';
 import { seedSession } from './support/session';
 
 const HERE = { latitude: 51.4545, longitude: -2.5879 };
@@ -15,24 +16,6 @@ test.use({ driverSettings: null, geolocation: HERE, permissions: ['geolocation']
 test.describe.configure({ mode: 'serial' });
 
 test.beforeEach(startFresh);
-
-type Patch = Record<string, unknown>;
-
-/** Rewrites the listed orders of every orders answer the app receives. */
-async function patchOrders(page: Page, patches: Record<number, Patch>): Promise<void> {
-  await page.route(
-    (url) => /\/orders\/\d+/.test(url.pathname),
-    async (route: Route) => {
-      const response = await route.fetch();
-      const json = (await response.json()) as { listings?: Patch[] };
-      for (const listing of json.listings ?? []) {
-        const patch = patches[Number(listing.id)];
-        if (patch) Object.assign(listing, patch);
-      }
-      await route.fulfill({ response, json });
-    },
-  );
-}
 
 const COD = { gateway: 'cod', payment_status: 'unpaid', order_total: '18.50' };
 

@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import { openApp, startFresh } from './support/app';
 import { expectClean } from './support/contrast_check';
 import { storeLanguage } from './support/language';
+import { patchOrders } from './support/order_answers';
 import { seedSession } from './support/session';
 
 const BRISTOL = { latitude: 51.4545, longitude: -2.5879 };
@@ -148,17 +149,7 @@ test.describe('at the door at night', () => {
       note: 'Call when outside',
       push: false,
     });
-    await page.route(
-      (url) => /\/orders\/\d+/.test(url.pathname),
-      async (route) => {
-        const response = await route.fetch();
-        const json = (await response.json()) as { listings?: Record<string, unknown>[] };
-        for (const l of json.listings ?? []) {
-          if (l.id === order.id) Object.assign(l, { gateway: 'cod', payment_status: 'unpaid' });
-        }
-        await route.fulfill({ response, json });
-      },
-    );
+    await patchOrders(page, { [order.id]: { gateway: 'cod', payment_status: 'unpaid' } });
     await seedSession(page, site);
     await openApp(page, site);
     await expect(html(page)).toHaveClass(/night/);
