@@ -19,6 +19,10 @@ const card = (page: Page, id: number) => ongoing(page).locator(`[data-order-id="
 const sheets = (page: Page) => page.locator('ion-modal.sheet');
 const waitingCount = (page: Page) => page.getByTestId('waiting-count');
 const deliverButton = (page: Page) => page.getByRole('button', { name: 'DELIVER', exact: true });
+const cancelButton = (page: Page) => page.getByRole('button', { name: 'CANCEL', exact: true });
+const sendCancelButton = (page: Page) => page.getByRole('button', { name: 'Cancel', exact: true });
+const remark = (page: Page) => page.getByRole('textbox', { name: 'Remark' });
+const homeTab = (page: Page) => page.getByRole('contentinfo').getByRole('tab').first();
 const keepButton = (page: Page) =>
   keepOffer(page).getByRole('button', { name: 'Keep and send later' });
 
@@ -43,23 +47,64 @@ async function openOngoing(page: Page, site: DemoSite, ids: number[]): Promise<v
   for (const id of ids) await expect(card(page, id)).toBeVisible();
 }
 
+/** `count` of the driver's orders in transit, their cards drawn on the Ongoing page. */
+async function openWithOrders(
+  page: Page,
+  site: DemoSite,
+  admin: AdminClient,
+  count: number,
+): Promise<number[]> {
+  const ids = await transitOrders(site, admin, count);
+  await openOngoing(page, site, ids);
+  return ids;
+}
+
 /** The page's clock, in the microseconds the app sends as "current_time". */
 const pageMicros = async (page: Page) => BigInt(await page.evaluate(() => Date.now())) * 1000n;
-
-/** Taps "deliver" on the order's sheet; resolves with the bounds of the tap's time. */
-async function tapDeliver(page: Page, id: number): Promise<[bigint, bigint]> {
-  await card(page, id).click();
-  await expect(deliverButton(page)).toBeVisible();
-  const before = await pageMicros(page);
-  await deliverButton(page).click();
-  await expect(keepButton(page)).toBeVisible();
-  return [before, await pageMicros(page)];
-}
 
 /** Keeps the update the sheet offers to keep; every sheet closes. */
 async function keep(page: Page): Promise<void> {
   await keepButton(page).click();
   await expect(sheets(page)).toHaveCount(0);
+}
+
+/**
+ * Taps "deliver" on the order's sheet, which gets no answer, and keeps the update; resolves
+ * with the bounds of the tap's time.
+ */
+async function keepDelivery(page: Page, id: number): Promise<[bigint, bigint]> {
+  await card(page, id).click();
+  await expect(deliverButton(page)).toBeVisible();
+  const before = await pageMicros(page);
+  await deliverButton(page).click();
+  await expect(keepButton(page)).toBeVisible();
+  const after = await pageMicros(page);
+  await keep(page);
+  return [before, after];
+}
+
+/** Opens the order's cancel sheet with a photo of the door and a remark; not sent yet. */
+async function fillCancelWithPhoto(page: Page, id: number): Promise<void> {
+  await card(page, id).click();
+  await cancelButton(page).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add a photo' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: await smallPhoto(page) });
+  await expect(page.getByTestId('cancel-photo')).toBeVisible();
+  await remark(page).fill('Nobody at the door');
+}
+
+/** The site takes the first update; its answer never reaches the phone. Later ones pass. */
+async function loseFirstAnswer(page: Page): Promise<void> {
+  let dropped = 0;
+  await page.route(driverPath('order_update/'), async (route) => {
+    if (dropped > 0) return route.continue();
+    dropped++;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
 }
 
 /** The bytes of the "image" part of a multipart body. */
@@ -91,14 +136,12 @@ test('offline, a kept delivery survives closing the app and reaches the site onc
   site,
   admin,
 }) => {
-  const [id] = await transitOrders(site, admin, 1);
-  await openOngoing(page, site, [id]);
+  const [id] = await openWithOrders(page, site, admin, 1);
 
   await context.setOffline(true);
-  const [before, after] = await tapDeliver(page, id);
-  await keep(page);
+  const [before, after] = await keepDelivery(page, id);
   await expect(card(page, id)).toHaveAccessibleName(/^#\d+ In Transit, Waiting to send \d\d:\d\d$/);
-  await page.getByRole('contentinfo').getByRole('tab').first().click();
+  await homeTab(page).click();
   await expect(waitingCount(page)).toHaveText('Waiting to send: 1');
 
   // The app is closed; it is opened again while the site still cannot be reached.
@@ -135,17 +178,8 @@ test('a cancellation with a photo, kept when the site gave no answer, arrives wi
   site,
   admin,
 }) => {
-  const [id] = await transitOrders(site, admin, 1);
-  await openOngoing(page, site, [id]);
-  await card(page, id).click();
-  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add a photo' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: await smallPhoto(page) });
-  await expect(page.getByTestId('cancel-photo')).toBeVisible();
-  await page.getByRole('textbox', { name: 'Remark' }).fill('Nobody at the door');
+  const [id] = await openWithOrders(page, site, admin, 1);
+  await fillCancelWithPhoto(page, id);
 
   // The connection breaks while the cancellation is on its way; what the tap sent is noted.
   let tapPhoto: Buffer | null = null;
@@ -154,7 +188,7 @@ test('a cancellation with a photo, kept when the site gave no answer, arrives wi
     tapPhoto = imagePart(request.postDataBuffer(), request.headers()['content-type']);
     await route.abort('connectionreset');
   });
-  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await sendCancelButton(page).click();
   await keep(page);
   await expect(card(page, id)).toHaveAccessibleName(/Waiting to send \d\d:\d\d$/);
 
@@ -183,16 +217,9 @@ test("a delivery whose answer was lost after the site took it: the sheet's looku
   site,
   admin,
 }) => {
-  const [id] = await transitOrders(site, admin, 1);
-  await openOngoing(page, site, [id]);
+  const [id] = await openWithOrders(page, site, admin, 1);
   // The site takes the first delivery; its answer never reaches the phone.
-  let dropped = 0;
-  await page.route(driverPath('order_update/'), async (route) => {
-    if (dropped > 0) return route.continue();
-    dropped++;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  await loseFirstAnswer(page);
   await card(page, id).click();
   await deliverButton(page).click();
 
@@ -211,15 +238,8 @@ test("kept before the sheet's lookup told that the site has it: the kept deliver
   site,
   admin,
 }) => {
-  const [id] = await transitOrders(site, admin, 1);
-  await openOngoing(page, site, [id]);
-  let dropped = 0;
-  await page.route(driverPath('order_update/'), async (route) => {
-    if (dropped > 0) return route.continue();
-    dropped++;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  const [id] = await openWithOrders(page, site, admin, 1);
+  await loseFirstAnswer(page);
   // The lookup's answer is held until the driver has kept the update.
   let releaseLookup: () => void = () => undefined;
   const lookupHeld = new Promise<void>((resolve) => (releaseLookup = resolve));
@@ -227,8 +247,7 @@ test("kept before the sheet's lookup told that the site has it: the kept deliver
     if (new URL(route.request().url()).searchParams.has('order_id')) await lookupHeld;
     await route.continue();
   });
-  await tapDeliver(page, id);
-  await keep(page);
+  await keepDelivery(page, id);
   releaseLookup();
 
   // The update has ended (nothing waits): no second post was made for it.
@@ -245,16 +264,14 @@ test('two kept updates reach the site in the order of their taps', async ({
   site,
   admin,
 }) => {
-  const [first, second] = await transitOrders(site, admin, 2);
-  await openOngoing(page, site, [first, second]);
+  const [first, second] = await openWithOrders(page, site, admin, 2);
   await context.setOffline(true);
 
-  await tapDeliver(page, first);
-  await keep(page);
+  await keepDelivery(page, first);
   await card(page, second).click();
-  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Remark' }).fill('Shop closed early');
-  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await cancelButton(page).click();
+  await remark(page).fill('Shop closed early');
+  await sendCancelButton(page).click();
   await keep(page);
   await expect(card(page, second)).toHaveAccessibleName(/Waiting to send/);
 
@@ -276,15 +293,13 @@ test('signing out with an update waiting says so and offers to wait; the update 
   site,
   admin,
 }) => {
-  const [id] = await transitOrders(site, admin, 1);
-  await openOngoing(page, site, [id]);
+  const [id] = await openWithOrders(page, site, admin, 1);
   const updates = driverPath('order_update/');
   const abort = (route: Route) => route.abort('connectionreset');
   await page.route(updates, abort);
-  await tapDeliver(page, id);
-  await keep(page);
+  await keepDelivery(page, id);
 
-  await page.getByRole('contentinfo').getByRole('tab').first().click();
+  await homeTab(page).click();
   await page.getByRole('button', { name: 'Profile' }).click();
   const logout = page.getByRole('button', { name: 'Log out' });
   await logout.click();
@@ -345,16 +360,14 @@ test('while the app still shows offline, with the site back and no change of net
   site,
   admin,
 }) => {
-  const [id] = await transitOrders(site, admin, 1);
-  await openOngoing(page, site, [id]);
+  const [id] = await openWithOrders(page, site, admin, 1);
   const reachable = await siteUnreachable(context);
-  const [before, after] = await tapDeliver(page, id);
-  await keep(page);
+  const [before, after] = await keepDelivery(page, id);
 
   // Opened again while the site cannot be reached (the phone's network is up): the app says so.
   await page.reload();
   await expect(siteDownBar(page)).toContainText("The shop's site is not answering");
-  await page.getByRole('contentinfo').getByRole('tab').first().click();
+  await homeTab(page).click();
   await expect(waitingCount(page)).toHaveText('Waiting to send: 1');
 
   // The site's interface is back, but the reachability check still fails (the app goes on
@@ -383,11 +396,9 @@ test('a busy shop (503 once) does not end a kept delivery: it is sent again and 
   site,
   admin,
 }) => {
-  const [id] = await transitOrders(site, admin, 1);
-  await openOngoing(page, site, [id]);
+  const [id] = await openWithOrders(page, site, admin, 1);
   await context.setOffline(true);
-  const [before, after] = await tapDeliver(page, id);
-  await keep(page);
+  const [before, after] = await keepDelivery(page, id);
   await admin.addFault({
     path: `order_update/${id}/`,
     status: 503,
@@ -403,7 +414,7 @@ test('a busy shop (503 once) does not end a kept delivery: it is sent again and 
     expect(tapped).toBeLessThanOrEqual(after);
   }
   await expect(card(page, id)).toHaveAccessibleName(`#${id} Completed`);
-  await page.getByRole('contentinfo').getByRole('tab').first().click();
+  await homeTab(page).click();
   await expect(page.getByTestId('not-sent-count')).toHaveCount(0);
   expect(await completions(admin, id)).toHaveLength(1);
 });
@@ -414,11 +425,9 @@ test('a 429 with Retry-After is waited out, then the kept delivery is sent', asy
   site,
   admin,
 }) => {
-  const [id] = await transitOrders(site, admin, 1);
-  await openOngoing(page, site, [id]);
+  const [id] = await openWithOrders(page, site, admin, 1);
   await context.setOffline(true);
-  await tapDeliver(page, id);
-  await keep(page);
+  await keepDelivery(page, id);
 
   let answeredAt = 0;
   let sentAgainAt = 0;
@@ -453,13 +462,10 @@ test('a kept update the site refuses stays in sight: "Not sent" until seen, sent
   site,
   admin,
 }) => {
-  const [first, second] = await transitOrders(site, admin, 2);
-  await openOngoing(page, site, [first, second]);
+  const [first, second] = await openWithOrders(page, site, admin, 2);
   await context.setOffline(true);
-  const [before, after] = await tapDeliver(page, first);
-  await keep(page);
-  await tapDeliver(page, second);
-  await keep(page);
+  const [before, after] = await keepDelivery(page, first);
+  await keepDelivery(page, second);
   for (const id of [first, second]) {
     await admin.addFault({ path: `order_update/${id}/`, status: 403, message: 'Not your order' });
   }
@@ -470,7 +476,7 @@ test('a kept update the site refuses stays in sight: "Not sent" until seen, sent
       `#${id} In Transit, Not sent: Not your order`,
     );
   }
-  const home = page.getByRole('contentinfo').getByRole('tab').first();
+  const home = homeTab(page);
   const orders = page.getByRole('tab', { name: 'My deliveries' });
   await home.click();
   const notSent = page.getByTestId('not-sent-count');
@@ -516,8 +522,7 @@ test('while DELIVER is on its way and while the keep question shows, the sheet c
   site,
   admin,
 }) => {
-  const [id] = await transitOrders(site, admin, 1);
-  await openOngoing(page, site, [id]);
+  const [id] = await openWithOrders(page, site, admin, 1);
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(driverPath('order_update/'), async (route) => {
@@ -558,12 +563,10 @@ test('two tabs of one browser send a kept delivery once', async ({
   site,
   admin,
 }) => {
-  const [id] = await transitOrders(site, admin, 1);
-  await openOngoing(page, site, [id]);
+  const [id] = await openWithOrders(page, site, admin, 1);
   const reachable = await siteUnreachable(context);
-  await tapDeliver(page, id);
-  await keep(page);
-  await page.getByRole('contentinfo').getByRole('tab').first().click();
+  await keepDelivery(page, id);
+  await homeTab(page).click();
   await expect(waitingCount(page)).toHaveText('Waiting to send: 1');
   // A second tab opens while the site cannot be reached: it reads the same kept delivery.
   const other = await context.newPage();
@@ -627,22 +630,12 @@ test('a kept cancellation whose photo is gone ends as not sent on its order; the
   site,
   admin,
 }) => {
-  const [first, second] = await transitOrders(site, admin, 2);
-  await openOngoing(page, site, [first, second]);
+  const [first, second] = await openWithOrders(page, site, admin, 2);
   const reachable = await siteUnreachable(context);
-  await card(page, first).click();
-  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add a photo' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: await smallPhoto(page) });
-  await expect(page.getByTestId('cancel-photo')).toBeVisible();
-  await page.getByRole('textbox', { name: 'Remark' }).fill('Nobody at the door');
-  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await fillCancelWithPhoto(page, first);
+  await sendCancelButton(page).click();
   await keep(page);
-  await tapDeliver(page, second);
-  await keep(page);
+  await keepDelivery(page, second);
 
   // The photo's file is lost from the phone's store.
   await editKept(page, (entries) => {
@@ -658,7 +651,7 @@ test('a kept cancellation whose photo is gone ends as not sent on its order; the
     /^#\d+ In Transit, Not sent: The kept update cannot be read \(.*not exist.*\)$/,
   );
   expect(await admin.requests({ path: `order_update/${first}/` })).toEqual([]);
-  await page.getByRole('contentinfo').getByRole('tab').first().click();
+  await homeTab(page).click();
   await expect(page.getByTestId('not-sent-count')).toHaveText('Not sent: 1');
   await expect(waitingCount(page)).toHaveCount(0);
 
@@ -666,9 +659,9 @@ test('a kept cancellation whose photo is gone ends as not sent on its order; the
   await page.getByRole('tab', { name: 'My deliveries' }).click();
   await card(page, first).click();
   await page.getByRole('alert').getByRole('button', { name: 'Drop' }).click();
-  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Remark' }).fill('Nobody at the door');
-  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await cancelButton(page).click();
+  await remark(page).fill('Nobody at the door');
+  await sendCancelButton(page).click();
   await expect.poll(async () => (await admin.order(first)).status).toBe('cancelled');
 });
 
@@ -686,8 +679,7 @@ test("a planted kept record naming another driver is ended as not sent, and that
   });
   await openOngoing(page, site, [mine]);
   const reachable = await siteUnreachable(context);
-  await tapDeliver(page, mine);
-  await keep(page);
+  await keepDelivery(page, mine);
 
   // The record is rewritten to cancel the other driver's order in that driver's name.
   await editKept(page, (entries) => {
@@ -711,7 +703,7 @@ test("a planted kept record naming another driver is ended as not sent, and that
   // The app is opened again with the planted record, and the site is there.
   await page.reload();
   await reachable();
-  await page.getByRole('contentinfo').getByRole('tab').first().click();
+  await homeTab(page).click();
   await expect(page.getByTestId('not-sent-count')).toHaveText('Not sent: 1');
   await expect(waitingCount(page)).toHaveCount(0);
   expect(await admin.requests({ path: 'order_update/' })).toEqual([]);
