@@ -6,7 +6,7 @@
 // to the app (the request itself goes to the site unchanged).
 import type { Page } from '@playwright/test';
 import { expect, test, type AdminClient, type DemoSite } from './fixtures';
-import { openApp, startFresh } from './support/app';
+import { openApp, recordOpened, startFresh } from './support/app';
 import { storeLanguage } from './support/language';
 import { patchOrders } from './support/order_answers';
 import { seedSession } from './support/session';
@@ -218,19 +218,6 @@ test.describe('without the position', () => {
     await expect.poll(async () => (await admin.order(far)).status).toBe('completed');
   });
 });
-
-/** Records the addresses the app hands to other apps instead of opening them. */
-async function recordOpened(page: Page) {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-}
 
 test('text the customer beside Call; the note marks the card and the marker', async ({
   page,

@@ -4,7 +4,7 @@
 // the map stays. The location reports the site receives are the same either way.
 import type { Page } from '@playwright/test';
 import { expect, test, type AdminClient, type DemoSite } from './fixtures';
-import { startFresh } from './support/app';
+import { recordOpened, startFresh } from './support/app';
 import { goOnline } from './support/home';
 import { openSignedIn } from './support/session';
 
@@ -44,14 +44,7 @@ test('moving fast shows the next order with big Call and Navigate; stopping brin
   admin,
 }) => {
   test.setTimeout(90_000);
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  const opened = await recordOpened(page);
   const id = await orderWithNote(admin, site, 'Call when outside');
   await openSignedIn(page, site);
   await expect(page.getByRole('region', { name: 'Home' })).toBeVisible();
@@ -70,7 +63,7 @@ test('moving fast shows the next order with big Call and Navigate; stopping brin
   }
   await view.getByRole('button', { name: 'Navigate' }).click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .poll(opened)
     .toEqual([expect.stringMatching(/\/maps\/search\/\?api=1&query=51\.47/)]);
 
   // Standing still: no more samples, the map again.

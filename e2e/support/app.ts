@@ -42,3 +42,16 @@ export function connectionPayload(site: Pick<DemoSite, 'url' | 'apiKey'>): strin
 export function base64(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');
 }
+
+/** Records the addresses the app hands to other apps instead of opening them. */
+export async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}
