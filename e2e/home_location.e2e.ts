@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { SiteDriver } from '../server/index';
 import { expect, test, type DemoSite } from './fixtures';
+import { startFresh } from './support/app';
 import {
   confirmDialog,
   goOnline,
@@ -28,11 +29,7 @@ interface ListingJson {
   delivery_address: { dm_delivery_latllng?: string | null } | null;
 }
 
-test.beforeEach(async ({ admin, context }) => {
-  await admin.reset();
-  // No map tiles on this machine: answer at once instead of waiting for a network.
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-});
+test.beforeEach(startFresh);
 
 /** The user name and password as the login page keeps them, for the push registration. */
 async function seedCredentials(page: Page, driver: SiteDriver): Promise<void> {

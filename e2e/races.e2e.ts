@@ -4,6 +4,7 @@
 // tab switching keeps one location timer.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AdminClient, type DemoSite } from './fixtures';
+import { startFresh } from './support/app';
 import { watchPageErrors } from './support/faults';
 import { connectSite } from './support/onboarding';
 import { openSignedIn } from './support/session';
@@ -12,10 +13,7 @@ import { pageSettled, quiet, RequestWatch, switchAtRest } from './support/settle
 test.use({ geolocation: { latitude: 51.4545, longitude: -2.5879 }, permissions: ['geolocation'] });
 test.describe.configure({ mode: 'parallel' });
 
-test.beforeEach(async ({ context, admin }) => {
-  await admin.reset();
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-});
+test.beforeEach(startFresh);
 
 /** Two and three taps, 0, 30 and 100 ms apart. */
 const TAPS = [2, 3].flatMap((times) => [0, 30, 100].map((gapMs) => ({ times, gapMs })));

@@ -4,6 +4,7 @@
 // without a name, apart from the texts whose colours are fixed for the app (listed below).
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { startFresh } from './support/app';
 import { expectClean as checkScreen, NAME_AND_CONTRAST_RULES } from './support/contrast_check';
 import { confirmDialog, switchOf } from './support/home';
 import { connectSite, login } from './support/onboarding';
@@ -16,11 +17,7 @@ test.use({
   permissions: ['geolocation'],
 });
 
-test.beforeEach(async ({ admin, context }) => {
-  await admin.reset();
-  // No map tiles on this machine: answer at once instead of waiting for a network.
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-});
+test.beforeEach(startFresh);
 
 /**
  * Texts whose colours are fixed for the app whatever their contrast: the bottom bar's item
