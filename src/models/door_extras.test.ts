@@ -6,6 +6,7 @@ import {
   distanceToAsk,
   driverPosition,
   formatDistance,
+  prepareDistanceFormats,
   phoneMapUrl,
   smsUrl,
   textableNumber,
@@ -155,6 +156,24 @@ describe('the distance before a delivery', () => {
   ])('%s m in %s: %s', (metres, language, text) => {
     // Spaces as the language writes them (some use a no-break space).
     expect(formatDistance(metres, language).replace(/\s/gu, ' ')).toBe(text);
+  });
+
+  it('writes each language its own way once its formats are prepared and kept', () => {
+    prepareDistanceFormats('fr_FR');
+    prepareDistanceFormats('nonsense!');
+    const text = (metres: number, language: string) =>
+      formatDistance(metres, language).replace(/\s/gu, ' ');
+    expect([text(1200.9, 'fr_FR'), text(650, 'fr_FR'), text(12400, 'fr_FR')]).toEqual([
+      '1,2 km',
+      '650 m',
+      '12 km',
+    ]);
+    // A kept format of one language is never another's.
+    expect([text(1200.9, 'en'), text(1234.5, 'de'), text(1200.9, 'nonsense!')]).toEqual([
+      '1.2 km',
+      '1,2 km',
+      '1.2 km',
+    ]);
   });
 
   it('takes a fresh tracked sample over the position the map read', () => {
