@@ -83,7 +83,10 @@ export function holdPromptsUnderCover(platform: Platform): Platform {
     geolocation: {
       checkPermission: () => geolocation.checkPermission(),
       requestPermission: async () => {
-        await splashCover.gone();
+        // Granted already, the request puts no question: the home map's reading goes on
+        // beneath the cover.
+        const now = await geolocation.checkPermission();
+        if (now !== 'whileInUse' && now !== 'always') await splashCover.gone();
         return geolocation.requestPermission();
       },
       getCurrentPosition: async () => {
