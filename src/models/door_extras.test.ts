@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Listing } from '../json/order_data';
 import { createMemoryPreferences } from '../platform/preferences';
-import { cashToCollect, isPaidAtDoor, moneyText, parseAmount, sumAmounts } from './cash_to_collect';
+import { cashToCollect, moneyText, totalsOf } from './cash_to_collect';
+import { isPaidAtDoor, parseAmount, sumAmounts } from './door_payment';
 import {
   distanceToAsk,
   driverPosition,
@@ -11,7 +12,7 @@ import {
   smsUrl,
   textableNumber,
 } from './door_actions';
-import { LEDGER_KEY, ShiftLedger, totalsOf, type LedgerEntry } from './shift_ledger';
+import { LEDGER_KEY, ShiftLedger, type LedgerEntry } from './shift_ledger';
 import type { LocationService } from './location_service';
 import { LocationModel } from '../json/locaitonModel';
 
@@ -111,17 +112,21 @@ describe('the shift ledger', () => {
       ledger.record(order({ id: 5037, gateway: 'stripe', payment_status: 'paid' })),
       ledger.record(order({ gateway: 'cod' })),
     ]);
-    expect(await ledger.totals()).toEqual({ deliveries: 2, cash: ['£18.50'], unreadable: 0 });
+    expect(totalsOf(await ledger.entries())).toEqual({
+      deliveries: 2,
+      cash: ['£18.50'],
+      unreadable: 0,
+    });
 
     who.driver = '8';
-    expect((await ledger.totals()).deliveries).toBe(0);
+    expect(totalsOf(await ledger.entries()).deliveries).toBe(0);
     who.driver = '7';
     who.site = 'other.example';
-    expect((await ledger.totals()).deliveries).toBe(0);
+    expect(totalsOf(await ledger.entries()).deliveries).toBe(0);
     who.site = 'shop.example';
 
     clock.now = new Date(2027, 0, 3, 0, 5);
-    expect(await ledger.totals()).toEqual({ deliveries: 0, cash: [], unreadable: 0 });
+    expect(totalsOf(await ledger.entries())).toEqual({ deliveries: 0, cash: [], unreadable: 0 });
     expect(store.data.has(LEDGER_KEY)).toBe(false);
   });
 
@@ -130,7 +135,7 @@ describe('the shift ledger', () => {
     const { store, ledger } = ledgerOn(clock);
     store.data.set(LEDGER_KEY, '{not json');
     await ledger.record(order({ gateway: 'cod' }));
-    expect((await ledger.totals()).deliveries).toBe(1);
+    expect(totalsOf(await ledger.entries()).deliveries).toBe(1);
   });
 });
 
