@@ -120,6 +120,17 @@ async function measure(
   keepAs: string,
 ): Promise<StartRun> {
   const codeOf = collectCode(cold.page);
+  // When the splash's cover leaves the page: the dashboard fetches the code of later taps
+  // right after (a frame later), while the home tab's markers may still be on their way to
+  // their first frame. That prefetch is not start-up code.
+  await cold.page.addInitScript(() => {
+    const w = window as unknown as { benchCoverGone?: number };
+    let shown = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.splash-cover')) shown = true;
+      else if (shown && w.benchCoverGone === undefined) w.benchCoverGone = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
   await startTrace(cold.cdp);
   if (STARTUP_PROFILE) await startProfile(cold.cdp);
   await cold.page.goto(url);
@@ -146,8 +157,11 @@ async function measure(
   } catch (e) {
     console.warn(`  (no main-thread figure for this run: ${(e as Error).message})`);
   }
-  const last = times[endName];
-  return { times, work, code: await codeOf(last ?? Number.POSITIVE_INFINITY) };
+  const last = times[endName] ?? Number.POSITIVE_INFINITY;
+  const coverGone = await cold.page.evaluate(
+    () => (window as unknown as { benchCoverGone?: number }).benchCoverGone,
+  );
+  return { times, work, code: await codeOf(Math.min(last, coverGone ?? last)) };
 }
 
 async function floorRun(ctx: BenchContext, name: string): Promise<StartRun> {
