@@ -6,7 +6,6 @@ import { page } from 'vitest/browser';
 import { MyApp } from '../App';
 import { showDeliveryDetails } from '../Dialog/delivery_details';
 import { UserRecord } from '../json/user_record';
-import type { LocationPermission } from '../platform/geolocation';
 import type { HttpAdapter, HttpResponse } from '../platform/http';
 import { startUp } from '../startup';
 import { FakeGeolocation } from '../test/fake_location';
@@ -42,16 +41,10 @@ afterEach(async () => {
   unmount();
 });
 
-async function signedInApp(splashDelayMs: number, permission: LocationPermission = 'undetermined') {
+async function signedInApp(splashDelayMs: number) {
   const fake = createFakePlatform({ http });
-  // By default the location question is still open: the home tab would ask it at once.
-  const geolocation = new FakeGeolocation(permission);
-  let reads = 0;
-  const read = geolocation.getCurrentPosition.bind(geolocation);
-  geolocation.getCurrentPosition = () => {
-    reads++;
-    return read();
-  };
+  // The location question is still open: the home tab would ask it at once.
+  const geolocation = new FakeGeolocation('undetermined');
   fake.platform.geolocation = geolocation;
   const services = await startUp(() => holdPromptsUnderCover(fake.platform), {
     loadText,
@@ -62,7 +55,7 @@ async function signedInApp(splashDelayMs: number, permission: LocationPermission
     UserRecord.fromJson({ user_id: 7, user_meta: { first_name: ['Sam'], last_name: ['Taylor'] } }),
   );
   mount(<MyApp services={services} />, 'height: 760px; width: 400px');
-  return { geolocation, reads: () => reads };
+  return { geolocation };
 }
 
 describe('the splash with a stored sign-in', () => {
@@ -90,26 +83,6 @@ describe('the splash with a stored sign-in', () => {
     await expect.element(page.getByRole('button', { name: 'Call customer' })).toBeVisible();
     await expect.poll(() => geolocation.requests).toBeGreaterThan(0);
     expect(document.querySelector('[data-testid="splash"]')).toBeNull();
-  });
-
-  it('reads the position beneath its picture when the location is granted already', async () => {
-    const { geolocation, reads } = await signedInApp(60_000, 'whileInUse');
-    await expect.element(page.getByTestId('splash-cover')).toBeVisible();
-    // No question to put: the home map's reading is taken while the picture still shows.
-    await expect.poll(reads).toBeGreaterThan(0);
-    expect(splashCover.shown).toBe(true);
-    expect(geolocation.permission).toBe('whileInUse');
-    splashCover.hide();
-    await expect.element(page.getByTestId('splash-cover')).not.toBeInTheDocument();
-    unmount();
-    // Undecided, the same start reads nothing until the picture has gone.
-    const undecided = await signedInApp(60_000);
-    await expect.element(page.getByTestId('home-name')).toHaveTextContent('Sam Taylor');
-    await new Promise((r) => setTimeout(r, 300));
-    expect(undecided.reads()).toBe(0);
-    expect(undecided.geolocation.requests).toBe(0);
-    splashCover.hide();
-    await expect.poll(undecided.reads).toBeGreaterThan(0);
   });
 
   it('comes again at the next start, and goes again', async () => {

@@ -83,10 +83,7 @@ export function holdPromptsUnderCover(platform: Platform): Platform {
     geolocation: {
       checkPermission: () => geolocation.checkPermission(),
       requestPermission: async () => {
-        // Granted already, the request puts no question: the home map's reading goes on
-        // beneath the cover.
-        const now = await geolocation.checkPermission();
-        if (now !== 'whileInUse' && now !== 'always') await splashCover.gone();
+        await splashCover.gone();
         return geolocation.requestPermission();
       },
       getCurrentPosition: async () => {
