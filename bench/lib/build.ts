@@ -16,7 +16,13 @@ export async function buildApp(): Promise<void> {
     configFile,
     root: REPO_DIR,
     logLevel: 'warn',
-    build: { outDir: WWW_DIR, emptyOutDir: true },
+    // BENCH_SOURCEMAP=1 writes source maps beside the scripts, for reading the kept profiles;
+    // the scripts themselves stay as they are (no reference to the maps in them).
+    build: {
+      outDir: WWW_DIR,
+      emptyOutDir: true,
+      ...(process.env.BENCH_SOURCEMAP === '1' ? { sourcemap: 'hidden' as const } : {}),
+    },
   });
 }
 

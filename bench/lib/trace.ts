@@ -167,3 +167,40 @@ export function tasksBetween(
   }
   return { totalMs: totalUs / 1000, longTasks, longTaskMs: longUs / 1000 };
 }
+
+/**
+ * Self time (ms) by trace event name on one thread between two trace times: what the main
+ * thread's tasks spent on script, style, layout, paint, parsing. A nested event's time is its
+ * own, not its parent's. Largest first.
+ */
+export function selfTimeByName(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  fromTs: number,
+  toTs: number,
+): [string, number][] {
+  const spans = events
+    .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const clip = (a: number, b: number) => Math.max(0, Math.min(b, toTs) - Math.max(a, fromTs));
+  // Open spans, outermost first; each keeps the time its children took from it.
+  const stack: { e: TraceEvent; end: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length && stack[stack.length - 1].end <= until) stack.pop();
+  };
+  for (const e of spans) {
+    const end = e.ts + (e.dur ?? 0);
+    close(e.ts);
+    const parent = stack[stack.length - 1];
+    if (parent && end > parent.end) continue; // not nested: a clock glitch, skip it
+    const own = clip(e.ts, end);
+    self.set(e.name, (self.get(e.name) ?? 0) + own);
+    if (parent) self.set(parent.e.name, (self.get(parent.e.name) ?? 0) - own);
+    stack.push({ e, end });
+  }
+  return [...self.entries()]
+    .map(([k, v]) => [k, v / 1000] as [string, number])
+    .filter(([, v]) => v > 0.05)
+    .sort((a, b) => b[1] - a[1]);
+}

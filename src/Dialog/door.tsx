@@ -2,6 +2,7 @@
 // delivery, the text message to the customer, the route in the chosen map app, and the note
 // of a delivery in the shift's ledger. Without the run's services (a sheet drawn alone in a
 // test) each falls back to the sheet's own behaviour.
+import { useEffect } from 'react';
 import type { Listing } from '../json/order_data';
 import { OrderStatusKey } from '../json/order_status';
 import {
@@ -9,6 +10,7 @@ import {
   driverPosition,
   formatDistance,
   phoneMapUrl,
+  prepareDistanceFormats,
   smsUrl,
   textableNumber,
 } from '../models/door_actions';
@@ -32,6 +34,16 @@ let asking = false;
 
 const NO_SETTINGS = new ChangeNotifier();
 
+/** Runs `work` once the page is idle (soon after, where the browser cannot say); a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
+
 export interface Door {
   /** Resolves true when the delivery may go ahead (asked at most once per order). */
   confirmDistance(order: Listing): Promise<boolean>;
@@ -51,6 +63,13 @@ export function useDoor(urlLauncher: UrlLauncher): Door {
   const services = useServicesIfAny();
   useNotifier(services?.driverSettings ?? NO_SETTINGS);
   const settings = services?.driverSettings.values ?? DEFAULT_DRIVER_SETTINGS;
+  const language = localeController.locale.languageCode;
+  // The distance question's number formats are built while the sheet is idle, not by the
+  // deliver tap that asks it.
+  useEffect(() => {
+    if (!settings.distanceCheck) return;
+    return whenIdle(() => prepareDistanceFormats(language));
+  }, [settings.distanceCheck, language]);
   return {
     async confirmDistance(order) {
       if (!settings.distanceCheck || order.id === null || confirmedFar.has(order.id)) return true;

@@ -1,7 +1,8 @@
 // The profile's block of today's shift: how many deliveries this phone completed today and
 // the cash the driver holds for them. Read from the ledger on the phone; nothing is sent.
 import { useEffect, useState } from 'react';
-import type { ShiftLedger, ShiftTotals } from '../models/shift_ledger';
+import { totalsOf, type ShiftTotals } from '../models/cash_to_collect';
+import type { ShiftLedger } from '../models/shift_ledger';
 import { debugLog } from '../Utility/debug_log';
 import { useTranslate } from '../Utility/use_translate';
 import './driver_settings_panel.css';
@@ -12,8 +13,8 @@ export function ShiftSummary({ ledger }: { ledger: ShiftLedger }) {
   useEffect(() => {
     let live = true;
     ledger
-      .totals()
-      .then((read) => live && setTotals(read))
+      .entries()
+      .then((entries) => live && setTotals(totalsOf(entries)))
       .catch((e: unknown) => {
         debugLog('shift totals unavailable', e);
         if (live) setTotals({ deliveries: 0, cash: [], unreadable: 0 });

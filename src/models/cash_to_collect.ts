@@ -1,28 +1,11 @@
-// Money to take at the door: which orders are paid on delivery, the amount as the driver
-// says it ("£18.50", "CHF 18.50"), and sums of the amounts the site formats as text.
+// Money to take at the door as the driver reads it: the amount to collect for an order
+// ("£18.50", "CHF 18.50") and the day's cash to hand over. Symbols come from the site
+// HTML-encoded ("&pound;").
 import { decodeHTML } from 'entities';
 import type { Listing } from '../json/order_data';
 import { isFinished } from '../json/order_status';
-
-/** Payment methods that are paid at the door (compared without case, spaces or dashes). */
-const CASH_GATEWAYS = new Set(['cod', 'cash', 'cashondelivery', 'cashdelivery', 'payondelivery']);
-/** Payment states that say the order is not paid yet. */
-const UNPAID = new Set(['unpaid', 'notpaid', 'pending', 'due', 'awaitingpayment']);
-const PAID = new Set(['paid', 'completed', 'complete', 'captured', 'succeeded', 'success']);
-
-const squeeze = (text: string | null | undefined) =>
-  (text ?? '').toLowerCase().replace(/[\s_-]+/g, '');
-
-/**
- * Whether the driver takes the money at the door: the order says it is paid on delivery (its
- * payment method) or not paid yet (its payment state), and its payment state does not say it
- * is paid already.
- */
-export function isPaidAtDoor(order: Pick<Listing, 'gateway' | 'paymentStatus'>): boolean {
-  const status = squeeze(order.paymentStatus);
-  if (PAID.has(status)) return false;
-  return CASH_GATEWAYS.has(squeeze(order.gateway)) || UNPAID.has(status);
-}
+import { isPaidAtDoor, parseAmount, sumAmounts, type Minor } from './door_payment';
+import type { LedgerEntry } from './shift_ledger';
 
 /**
  * Symbol and amount as one text: a symbol that ends in a letter ("CHF", "د.إ") is kept apart
@@ -42,33 +25,28 @@ export function cashToCollect(order: Listing): string | null {
   return moneyText(order.currencySymbol, order.orderTotal.trim());
 }
 
-/** An amount in its smallest units and the number of decimals it was written with. */
-export interface Minor {
-  units: bigint;
-  decimals: number;
+export interface ShiftTotals {
+  deliveries: number;
+  /** The cash to hand over, one text per currency ("£42.00"); empty when none. */
+  cash: string[];
+  /** Cash deliveries whose total could not be read as an amount. */
+  unreadable: number;
 }
 
-/**
- * An amount as the site writes it: "18.50", "1,234.50" (commas between thousands), "18,50"
- * (a decimal comma); null for anything else.
- */
-export function parseAmount(text: string): Minor | null {
-  let t = text.replace(/[\s\u00a0\u202f]/g, '');
-  if (/^\d{1,3}(,\d{3})+(\.\d+)?$/.test(t)) t = t.replaceAll(',', '');
-  else if (/^\d+,\d{1,2}$/.test(t)) t = t.replace(',', '.');
-  const m = /^(\d+)(?:\.(\d+))?$/.exec(t);
-  if (!m) return null;
-  const decimals = m[2]?.length ?? 0;
-  return { units: BigInt(`${m[1]}${m[2] ?? ''}`), decimals };
-}
-
-/** The sum of amounts, written with the most decimals any of them had. */
-export function sumAmounts(amounts: readonly Minor[]): string {
-  const decimals = Math.max(0, ...amounts.map((a) => a.decimals));
-  let total = 0n;
-  for (const a of amounts) total += a.units * 10n ** BigInt(decimals - a.decimals);
-  const digits = total.toString().padStart(decimals + 1, '0');
-  return decimals === 0
-    ? digits
-    : `${digits.slice(0, digits.length - decimals)}.${digits.slice(-decimals)}`;
+export function totalsOf(entries: readonly LedgerEntry[]): ShiftTotals {
+  const perSymbol = new Map<string, Minor[]>();
+  let unreadable = 0;
+  for (const e of entries) {
+    if (!e.cash) continue;
+    const amount = parseAmount(e.total);
+    if (!amount) {
+      unreadable++;
+      continue;
+    }
+    const list = perSymbol.get(e.currencySymbol) ?? [];
+    list.push(amount);
+    perSymbol.set(e.currencySymbol, list);
+  }
+  const cash = [...perSymbol].map(([symbol, amounts]) => moneyText(symbol, sumAmounts(amounts)));
+  return { deliveries: entries.length, cash, unreadable };
 }

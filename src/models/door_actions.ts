@@ -54,24 +54,55 @@ export function distanceToAsk(order: Listing, position: LatLng | null): number |
   return metres > DISTANCE_LIMIT_METRES ? metres : null;
 }
 
-/** "650 m", "1.2 km", "12 km", written as the language writes numbers and units. */
-export function formatDistance(metres: number, language: string): string {
-  let tag = language.replace('_', '-');
+/** The language ("fr_FR") as a tag Intl knows ("fr-FR"), "en" when it knows none. */
+function intlTag(language: string): string {
+  const tag = language.replace('_', '-');
   try {
     Intl.getCanonicalLocales(tag);
+    return tag;
   } catch {
-    tag = 'en';
+    return 'en';
   }
-  if (metres < 1000) {
-    const rounded = Math.round(metres / 10) * 10;
-    return new Intl.NumberFormat(tag, { style: 'unit', unit: 'meter' }).format(rounded);
+}
+
+/**
+ * The number formats of distances, built once per language: the first unit format a page
+ * builds reads the locale's data, tens of milliseconds on a slow phone.
+ */
+const distanceFormats = new Map<string, Intl.NumberFormat>();
+
+function distanceFormat(tag: string, unit: 'meter' | 'kilometer', digits?: number) {
+  const key = `${tag} ${unit} ${digits ?? ''}`;
+  let format = distanceFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(
+      tag,
+      digits === undefined
+        ? { style: 'unit', unit }
+        : { style: 'unit', unit, maximumFractionDigits: digits },
+    );
+    distanceFormats.set(key, format);
   }
+  return format;
+}
+
+/** "650 m", "1.2 km", "12 km", written as the language writes numbers and units. */
+export function formatDistance(metres: number, language: string): string {
+  const tag = intlTag(language);
+  if (metres < 1000) return distanceFormat(tag, 'meter').format(Math.round(metres / 10) * 10);
   const km = metres / 1000;
-  return new Intl.NumberFormat(tag, {
-    style: 'unit',
-    unit: 'kilometer',
-    maximumFractionDigits: km < 10 ? 1 : 0,
-  }).format(km);
+  return distanceFormat(tag, 'kilometer', km < 10 ? 1 : 0).format(km);
+}
+
+/**
+ * Builds the language's distance formats before a delivery asks about the distance, so that
+ * the tap that asks does not wait for the locale's data.
+ */
+export function prepareDistanceFormats(language: string): void {
+  const tag = intlTag(language);
+  distanceFormat(tag, 'meter');
+  distanceFormat(tag, 'kilometer', 1);
+  distanceFormat(tag, 'kilometer', 0);
 }
 
 /**

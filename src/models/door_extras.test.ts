@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { Listing } from '../json/order_data';
 import { createMemoryPreferences } from '../platform/preferences';
-import { cashToCollect, isPaidAtDoor, moneyText, parseAmount, sumAmounts } from './cash_to_collect';
+import { cashToCollect, moneyText, totalsOf } from './cash_to_collect';
+import { isPaidAtDoor, parseAmount, sumAmounts } from './door_payment';
 import {
   distanceToAsk,
   driverPosition,
   formatDistance,
+  prepareDistanceFormats,
   phoneMapUrl,
   smsUrl,
   textableNumber,
 } from './door_actions';
-import { LEDGER_KEY, ShiftLedger, totalsOf, type LedgerEntry } from './shift_ledger';
+import { LEDGER_KEY, ShiftLedger, type LedgerEntry } from './shift_ledger';
 import type { LocationService } from './location_service';
 import { LocationModel } from '../json/locaitonModel';
 
@@ -110,17 +112,21 @@ describe('the shift ledger', () => {
       ledger.record(order({ id: 5037, gateway: 'stripe', payment_status: 'paid' })),
       ledger.record(order({ gateway: 'cod' })),
     ]);
-    expect(await ledger.totals()).toEqual({ deliveries: 2, cash: ['£18.50'], unreadable: 0 });
+    expect(totalsOf(await ledger.entries())).toEqual({
+      deliveries: 2,
+      cash: ['£18.50'],
+      unreadable: 0,
+    });
 
     who.driver = '8';
-    expect((await ledger.totals()).deliveries).toBe(0);
+    expect(totalsOf(await ledger.entries()).deliveries).toBe(0);
     who.driver = '7';
     who.site = 'other.example';
-    expect((await ledger.totals()).deliveries).toBe(0);
+    expect(totalsOf(await ledger.entries()).deliveries).toBe(0);
     who.site = 'shop.example';
 
     clock.now = new Date(2027, 0, 3, 0, 5);
-    expect(await ledger.totals()).toEqual({ deliveries: 0, cash: [], unreadable: 0 });
+    expect(totalsOf(await ledger.entries())).toEqual({ deliveries: 0, cash: [], unreadable: 0 });
     expect(store.data.has(LEDGER_KEY)).toBe(false);
   });
 
@@ -129,7 +135,7 @@ describe('the shift ledger', () => {
     const { store, ledger } = ledgerOn(clock);
     store.data.set(LEDGER_KEY, '{not json');
     await ledger.record(order({ gateway: 'cod' }));
-    expect((await ledger.totals()).deliveries).toBe(1);
+    expect(totalsOf(await ledger.entries()).deliveries).toBe(1);
   });
 });
 
@@ -155,6 +161,24 @@ describe('the distance before a delivery', () => {
   ])('%s m in %s: %s', (metres, language, text) => {
     // Spaces as the language writes them (some use a no-break space).
     expect(formatDistance(metres, language).replace(/\s/gu, ' ')).toBe(text);
+  });
+
+  it('writes each language its own way once its formats are prepared and kept', () => {
+    prepareDistanceFormats('fr_FR');
+    prepareDistanceFormats('nonsense!');
+    const text = (metres: number, language: string) =>
+      formatDistance(metres, language).replace(/\s/gu, ' ');
+    expect([text(1200.9, 'fr_FR'), text(650, 'fr_FR'), text(12400, 'fr_FR')]).toEqual([
+      '1,2 km',
+      '650 m',
+      '12 km',
+    ]);
+    // A kept format of one language is never another's.
+    expect([text(1200.9, 'en'), text(1234.5, 'de'), text(1200.9, 'nonsense!')]).toEqual([
+      '1.2 km',
+      '1,2 km',
+      '1.2 km',
+    ]);
   });
 
   it('takes a fresh tracked sample over the position the map read', () => {

@@ -1,12 +1,12 @@
 // The driver's own record of today's deliveries, kept on the phone: order, total, payment
 // method and time of each delivery this app completed, per driver and site. The book of a day
 // is dropped on the first use of a later day. Nothing here is ever sent anywhere.
-import { format } from 'date-fns';
 import type { Listing } from '../json/order_data';
 import type { PreferencesStore } from '../platform/preferences';
 import { debugLog } from '../Utility/debug_log';
 import type { LocalStorage } from '../Utility/local_storage';
-import { isPaidAtDoor, moneyText, parseAmount, sumAmounts, type Minor } from './cash_to_collect';
+import { formatNumericDate } from '../Utility/numeric_date';
+import { isPaidAtDoor } from './door_payment';
 
 export const LEDGER_KEY = 'shift-ledger';
 
@@ -29,33 +29,7 @@ interface StoredLedger {
   books: Record<string, LedgerEntry[]>;
 }
 
-export interface ShiftTotals {
-  deliveries: number;
-  /** The cash to hand over, one text per currency ("£42.00"); empty when none. */
-  cash: string[];
-  /** Cash deliveries whose total could not be read as an amount. */
-  unreadable: number;
-}
-
-const dayOf = (date: Date) => format(date, 'yyyy-MM-dd');
-
-export function totalsOf(entries: readonly LedgerEntry[]): ShiftTotals {
-  const perSymbol = new Map<string, Minor[]>();
-  let unreadable = 0;
-  for (const e of entries) {
-    if (!e.cash) continue;
-    const amount = parseAmount(e.total);
-    if (!amount) {
-      unreadable++;
-      continue;
-    }
-    const list = perSymbol.get(e.currencySymbol) ?? [];
-    list.push(amount);
-    perSymbol.set(e.currencySymbol, list);
-  }
-  const cash = [...perSymbol].map(([symbol, amounts]) => moneyText(symbol, sumAmounts(amounts)));
-  return { deliveries: entries.length, cash, unreadable };
-}
+const dayOf = (date: Date) => formatNumericDate(date, 'yyyy-MM-dd');
 
 export class ShiftLedger {
   /** One change at a time, so that two quick deliveries both land in the book. */
@@ -122,9 +96,5 @@ export class ShiftLedger {
     await this.queue;
     const [ledger, key] = await Promise.all([this.read(), this.bookKey()]);
     return ledger.books[key] ?? [];
-  }
-
-  async totals(): Promise<ShiftTotals> {
-    return totalsOf(await this.entries());
   }
 }

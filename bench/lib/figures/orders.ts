@@ -12,7 +12,22 @@ import type { BenchWindow, EventEntry } from '../probe';
 import { OUT_DIR } from '../paths';
 import { addOrders } from '../site';
 import { median, percentile } from '../stats';
-import { rendererOf, startTrace, stopTrace, tasksBetween } from '../trace';
+import {
+  keep,
+  printSummary,
+  startProfile,
+  stopProfile,
+  summarizeProfile,
+  type CpuProfile,
+} from '../profile';
+import {
+  rendererOf,
+  selfTimeByName,
+  startTrace,
+  stopTrace,
+  tasksBetween,
+  type TraceEvent,
+} from '../trace';
 import { HOME_ORDERS } from './startup';
 
 // BENCH_LIST_PAGES=N measures the list figures with N pages loaded instead of 10.
@@ -24,11 +39,21 @@ const SHEET_CYCLES = 5;
 const ALL = '[data-testid="orders-page-2"]';
 const ONGOING = '[data-testid="orders-page-0"]';
 const SETTLE_MS = 500;
+/**
+ * The longest list the orders tab draws whole (PLAIN_ROWS_UP_TO of src/Widgets/order_list.tsx):
+ * the heap figure loads that many rows, then one page more, which the list windows.
+ */
+const WHOLE_ROWS = 500;
+const HEAP_PAGES = WHOLE_ROWS / PAGE_SIZE;
+/** The heap figure's cold sessions (its values barely vary; each loads 51 pages). */
+const HEAP_RUNS = 3;
 // Kept for reading in bench/.out/: a trace of each scroll gesture with what caused its style
 // recalculations (BENCH_SCROLL_TRACE=1, which also prints what moved in the append's layout
 // shifts), or a CPU profile of each gesture (BENCH_SCROLL_PROFILE=1).
 const SCROLL_TRACE = process.env.BENCH_SCROLL_TRACE === '1';
 const SCROLL_PROFILE = process.env.BENCH_SCROLL_PROFILE === '1';
+const TAP_TRACE = process.env.BENCH_TAP_TRACE === '1';
+const TAP_PROFILE = process.env.BENCH_TAP_PROFILE === '1';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -115,15 +140,61 @@ async function frameGapsWhileScrolling(
   return frames.slice(1).map((t, i) => t - frames[i]);
 }
 
-/** The longest Event Timing duration of the interaction that a click starts. */
-async function tapDuration(page: Page, click: () => Promise<void>): Promise<number> {
+/**
+ * The longest Event Timing duration of the interaction that a click starts. With
+ * BENCH_TAP_TRACE=1 (a Chromium trace) or BENCH_TAP_PROFILE=1 (a CPU profile) the tap is kept
+ * as `bench/.out/tap-NAME-*` and what the main thread did from the input to the next paint
+ * is printed.
+ */
+async function tapDuration(
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+  click: () => Promise<void>,
+): Promise<number> {
   await page.evaluate(() => {
     (window as unknown as BenchWindow).benchEvents.length = 0;
   });
+  if (TAP_TRACE) await startTrace(cdp);
+  if (TAP_PROFILE) await startProfile(cdp);
+  // Inside the trace: the mark ties the page's clock to the trace's.
+  if (TAP_TRACE) await page.evaluate(() => performance.mark('bench:tap'));
   await click();
   await sleep(SETTLE_MS);
+  const profile = TAP_PROFILE ? await stopProfile(cdp) : undefined;
+  const trace = TAP_TRACE ? await stopTrace(cdp) : undefined;
   const events = await page.evaluate(() => (window as unknown as BenchWindow).benchEvents);
-  return interactionDuration(events, ['pointerdown', 'pointerup', 'click', 'touchend']);
+  const kinds = ['pointerdown', 'pointerup', 'click', 'touchend'];
+  if (trace || profile) readTap(name, events, kinds, trace, profile);
+  return interactionDuration(events, kinds);
+}
+
+/** Keeps a tap's trace or profile and prints where its interaction's time went. */
+function readTap(
+  name: string,
+  events: EventEntry[],
+  kinds: string[],
+  trace: TraceEvent[] | undefined,
+  profile: CpuProfile | undefined,
+): void {
+  const tap = events.filter((e) => e.interactionId > 0 && kinds.includes(e.name));
+  if (trace) console.log(`  tap trace kept: ${keep(`tap-${name}`, 'json', trace)}`);
+  if (profile) console.log(`  tap profile kept: ${keep(`tap-${name}`, 'cpuprofile', profile)}`);
+  if (!trace) {
+    // Without a trace the profile's times cannot be matched to the page's: all of it.
+    if (profile) printSummary(`tap ${name}, click + ${SETTLE_MS} ms`, summarizeProfile(profile));
+    return;
+  }
+  if (!tap.length) return;
+  const from = Math.min(...tap.map((e) => e.startTime));
+  const to = Math.max(...tap.map((e) => e.startTime + e.duration));
+  const entries = tap.map((e) => `${e.name} ${e.duration} ms`).join(', ');
+  const thread = rendererOf(trace, 'bench:tap');
+  const [a, b] = [thread.toTs(from), thread.toTs(to)];
+  const names = selfTimeByName(trace, thread, a, b).slice(0, 16);
+  console.log(`  tap ${name} (${entries}): main thread, input → next paint, by event (self time)`);
+  for (const [k, v] of names) console.log(`      ${v.toFixed(1).padStart(8)} ms  ${k}`);
+  if (profile) printSummary(`tap ${name}, input → next paint`, summarizeProfile(profile, a, b, 15));
 }
 
 /** The longest Event Timing duration among an interaction's events of these kinds. */
@@ -227,6 +298,85 @@ async function closeSheet(page: Page): Promise<void> {
   await page.locator('ion-modal').first().waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+/**
+ * Loads the all-orders list up to `count` pages: scrolled to the end until the next page is
+ * asked for, as a driver scrolls on (the page just answered may not be drawn yet at the first
+ * scroll, and then its rows move the end away again). No scroll follows the ask, so no page
+ * beyond it is asked for.
+ */
+async function loadPages(
+  page: Page,
+  pages: Map<number, unknown[]>,
+  asked: Set<number>,
+  count: number,
+): Promise<void> {
+  while (pages.size < count) {
+    const have = pages.size;
+    await until(
+      async () => {
+        if (asked.size > have) return true;
+        await scrollList(page, ALL, 'end');
+        return false;
+      },
+      `page ${have + 1} of the all-orders list to be asked for`,
+    );
+    await until(() => pages.size > have, `page ${have + 1} of the all-orders list`);
+  }
+}
+
+interface HeapRun {
+  /** With WHOLE_ROWS rows, every card drawn. */
+  whole: number;
+  /** With one page more: the list windowed. */
+  windowed: number;
+  wholeCards: number;
+  windowedCards: number;
+}
+
+/**
+ * The heap with the longest list drawn whole against the same list windowed: in one cold
+ * session (full speed) the all-orders list is loaded to WHOLE_ROWS rows and the heap read with
+ * the list back at its top; then one more page makes the list window its rows, and the heap
+ * is read again in the same place. The windowed reading holds a page more of orders.
+ */
+async function heapRun(ctx: BenchContext): Promise<HeapRun> {
+  const cold = await coldPage(ctx.browser, {
+    storage: ctx.bench.signedInStorage,
+    targets: [HOME_ORDERS],
+    fullSpeed: true,
+  });
+  const { page, cdp } = cold;
+  const cards = () => page.locator(`${ALL} .order-item`).count();
+  const read = async () => {
+    await scrollList(page, ALL, 0);
+    await sleep(SETTLE_MS);
+    return heapUsed(cdp);
+  };
+  try {
+    const pages = watchAllPages(page);
+    const asked = watchAskedPages(page);
+    await page.goto(appUrl(ctx));
+    await targetTime(page, 'home');
+    await page.locator('#dashboard-tab-1').click();
+    await page.locator('#orders-tab-2').click();
+    await page.locator(`${ALL} .order-item`).first().waitFor();
+    await loadPages(page, pages, asked, HEAP_PAGES);
+    await until(async () => (await cards()) === WHOLE_ROWS, `${WHOLE_ROWS} cards drawn`);
+    const whole = await read();
+    const wholeCards = await cards();
+    await loadPages(page, pages, asked, HEAP_PAGES + 1);
+    await page.locator(`${ALL} .order-list__windowed`).waitFor({ state: 'attached' });
+    const windowed = await read();
+    const windowedCards = await cards();
+    if (windowedCards >= wholeCards) {
+      throw new Error(`the list past ${WHOLE_ROWS} rows holds ${windowedCards} cards`);
+    }
+    return { whole, windowed, wholeCards, windowedCards };
+  } finally {
+    await cold.close();
+  }
+}
+
 async function appRun(ctx: BenchContext, withDeliver: boolean): Promise<AppRun> {
   const cold: ColdPage = await coldPage(ctx.browser, {
     storage: ctx.bench.signedInStorage,
@@ -242,21 +392,7 @@ async function appRun(ctx: BenchContext, withDeliver: boolean): Promise<AppRun> 
     await page.locator('#dashboard-tab-1').click();
     await page.locator('#orders-tab-2').click();
     await page.locator(`${ALL} .order-item`).first().waitFor();
-    while (pages.size < PAGES) {
-      const have = pages.size;
-      // Scrolled to the end until the next page is asked for, as a driver scrolls on: the page
-      // just answered may not be drawn yet at the first scroll, and then its rows move the end
-      // away again. No scroll follows the ask, so no page beyond it is asked for.
-      await until(
-        async () => {
-          if (asked.size > have) return true;
-          await scrollList(page, ALL, 'end');
-          return false;
-        },
-        `page ${have + 1} of the all-orders list to be asked for`,
-      );
-      await until(() => pages.size > have, `page ${have + 1} of the all-orders list`);
-    }
+    await loadPages(page, pages, asked, PAGES);
     // Back above the end, so that no 11th page is asked for before the measurement.
     await scrollList(page, ALL, 0);
     await sleep(SETTLE_MS);
@@ -312,7 +448,7 @@ async function appRun(ctx: BenchContext, withDeliver: boolean): Promise<AppRun> 
       .locator(`${ALL} .order-item`)
       .filter({ hasText: /assigned/i })
       .first();
-    const openTap = await tapDuration(page, () => assigned.click());
+    const openTap = await tapDuration(page, cdp, 'open', () => assigned.click());
     await sheetShown(page);
     await closeSheet(page);
 
@@ -352,7 +488,7 @@ async function appRun(ctx: BenchContext, withDeliver: boolean): Promise<AppRun> 
         name: /deliver/i,
       });
       await throttle(cdp, true);
-      deliverTap = await tapDuration(page, () => deliver.click());
+      deliverTap = await tapDuration(page, cdp, 'deliver', () => deliver.click());
       await throttle(cdp, false);
     }
     const rows = [...Array(PAGES + 1).keys()].map((i) => pages.get(i + 1) ?? []);
@@ -445,7 +581,9 @@ async function floorRun(
     // The app's measured taps are not its first interaction: neither is this one.
     await page.getByTestId('floor-button').click();
     await sleep(SETTLE_MS);
-    const buttonTap = await tapDuration(page, () => page.getByTestId('floor-button').click());
+    const buttonTap = await tapDuration(page, cdp, 'floor-button', () =>
+      page.getByTestId('floor-button').click(),
+    );
     await throttle(cdp, false);
     const heap = await heapUsed(cdp);
     // As many sheets per cycle as the app's cycle opens.
@@ -482,7 +620,9 @@ export async function ordersFigures(ctx: BenchContext): Promise<void> {
   const withDeliver = features.orderSheets();
   // Enough orders for 11 pages on the all-orders list, older than today (the home map and
   // start-up figures see today's orders only), and one order in transit for each delivery.
-  await addOrders(ctx.bench, PAGE_SIZE * (PAGES + 2), { status: 'assigned', day: daysAgo(3) });
+  // The heap figure needs a list longer than the one drawn whole.
+  const listed = PAGE_SIZE * (Math.max(PAGES, HEAP_PAGES) + 2);
+  await addOrders(ctx.bench, listed, { status: 'assigned', day: daysAgo(3) });
   if (withDeliver) await addOrders(ctx.bench, ctx.runs + 2, { status: 'transit', day: daysAgo(1) });
 
   const app: AppRun[] = [];
@@ -492,6 +632,8 @@ export async function ordersFigures(ctx: BenchContext): Promise<void> {
     app.push(a);
     floor.push(await floorRun(ctx, a.rows, withDeliver ? 2 : 1));
   });
+  const heaps: HeapRun[] = [];
+  await repeat(Math.min(ctx.runs, HEAP_RUNS), async () => heaps.push(await heapRun(ctx)));
   const m = (xs: number[]) => median(xs);
   report.add({
     figure: 'lists',
@@ -525,6 +667,17 @@ export async function ordersFigures(ctx: BenchContext): Promise<void> {
     unit: 'MiB',
     floor: 'blank Ionic page',
     floorValue: m(floor.map((r) => r.heap)) / MIB,
+  });
+  report.add({
+    figure: 'memory',
+    measure: `JS heap with ${WHOLE_ROWS} rows drawn whole (after GC)`,
+    value: m(heaps.map((r) => r.whole)) / MIB,
+    unit: 'MiB',
+    floor: `the same list windowed (${WHOLE_ROWS + PAGE_SIZE} rows)`,
+    floorValue: m(heaps.map((r) => r.windowed)) / MIB,
+    detail:
+      `${m(heaps.map((r) => r.wholeCards))} cards in the page against ${m(heaps.map((r) => r.windowedCards))}; ` +
+      `${heaps.length} sessions`,
   });
   report.add({
     figure: 'memory',

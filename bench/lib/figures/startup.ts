@@ -8,7 +8,21 @@ import { appUrl, floorUrl, repeat, type BenchContext } from '../context';
 import { features } from '../features';
 import type { Target } from '../probe';
 import { median } from '../stats';
-import { mainThreadWork, startTrace, stopTrace, type MainThreadWork } from '../trace';
+import { keep, printSummary, startProfile, stopProfile, summarizeProfile } from '../profile';
+import {
+  mainThreadWork,
+  rendererOf,
+  selfTimeByName,
+  startTrace,
+  stopTrace,
+  type MainThreadWork,
+} from '../trace';
+
+// Kept for reading in bench/.out/, with a summary printed per run: each start-up's Chromium
+// trace (BENCH_STARTUP_TRACE=1: the main thread's time by event name per stretch) or its
+// sampling CPU profile (BENCH_STARTUP_PROFILE=1: the script time by file and function).
+const STARTUP_TRACE = process.env.BENCH_STARTUP_TRACE === '1';
+const STARTUP_PROFILE = process.env.BENCH_STARTUP_PROFILE === '1';
 
 export const SPLASH: Target = { name: 'splash', selector: '[data-testid="splash"]' };
 /** The launch screen of index.html: the first splash pixel, before any of the app's code. */
@@ -103,9 +117,22 @@ async function measure(
   url: string,
   targets: { target: Target; timeoutMs: number }[],
   traceUntil: string,
+  keepAs: string,
 ): Promise<StartRun> {
   const codeOf = collectCode(cold.page);
+  // When the splash's cover leaves the page: the dashboard fetches the code of later taps
+  // right after (a frame later), while the home tab's markers may still be on their way to
+  // their first frame. That prefetch is not start-up code.
+  await cold.page.addInitScript(() => {
+    const w = window as unknown as { benchCoverGone?: number };
+    let shown = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.splash-cover')) shown = true;
+      else if (shown && w.benchCoverGone === undefined) w.benchCoverGone = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
   await startTrace(cold.cdp);
+  if (STARTUP_PROFILE) await startProfile(cold.cdp);
   await cold.page.goto(url);
   const times: Record<string, number | undefined> = {};
   for (const { target, timeoutMs } of targets) {
@@ -120,7 +147,9 @@ async function measure(
   await cold.page.evaluate(
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
   );
+  const profile = STARTUP_PROFILE ? await stopProfile(cold.cdp) : undefined;
   const events = await stopTrace(cold.cdp);
+  if (STARTUP_TRACE || profile) readStartup(events, profile, times, keepAs);
   const endName = times[traceUntil] !== undefined ? traceUntil : targets[0].target.name;
   let work: MainThreadWork | undefined;
   try {
@@ -128,8 +157,11 @@ async function measure(
   } catch (e) {
     console.warn(`  (no main-thread figure for this run: ${(e as Error).message})`);
   }
-  const last = times[endName];
-  return { times, work, code: await codeOf(last ?? Number.POSITIVE_INFINITY) };
+  const last = times[endName] ?? Number.POSITIVE_INFINITY;
+  const coverGone = await cold.page.evaluate(
+    () => (window as unknown as { benchCoverGone?: number }).benchCoverGone,
+  );
+  return { times, work, code: await codeOf(Math.min(last, coverGone ?? last)) };
 }
 
 async function floorRun(ctx: BenchContext, name: string): Promise<StartRun> {
@@ -140,6 +172,7 @@ async function floorRun(ctx: BenchContext, name: string): Promise<StartRun> {
       floorUrl(ctx, name),
       [{ target: FLOOR_READY, timeoutMs: 30_000 }],
       'ready',
+      `startup-${name}`,
     );
   } finally {
     await cold.close();
@@ -158,9 +191,46 @@ async function appRun(ctx: BenchContext): Promise<StartRun> {
     targets: targets.map((t) => t.target),
   });
   try {
-    return await measure(cold, appUrl(ctx), targets, 'home');
+    return await measure(cold, appUrl(ctx), targets, 'home', 'startup-app');
   } finally {
     await cold.close();
+  }
+}
+
+/**
+ * Keeps a start-up's trace and profile and prints where its main thread went between the
+ * targets it reached (navigation → first target → … → last).
+ */
+function readStartup(
+  events: Awaited<ReturnType<typeof stopTrace>>,
+  profile: Awaited<ReturnType<typeof stopProfile>> | undefined,
+  times: Record<string, number | undefined>,
+  keepAs: string,
+): void {
+  if (STARTUP_TRACE) console.log(`  trace kept: ${keep(keepAs, 'json', events)}`);
+  if (profile) console.log(`  profile kept: ${keep(keepAs, 'cpuprofile', profile)}`);
+  const reached = Object.entries(times).filter((e): e is [string, number] => e[1] !== undefined);
+  if (!reached.length) return;
+  let thread: ReturnType<typeof rendererOf>;
+  try {
+    thread = rendererOf(events, `bench:${reached[0][0]}`);
+  } catch {
+    return;
+  }
+  let from = { name: 'navigation', ms: 0 };
+  for (const [name, ms] of reached) {
+    const title = `${keepAs}, ${from.name} (${from.ms.toFixed(0)} ms) → ${name} (${ms.toFixed(0)} ms)`;
+    const [a, b] = [thread.toTs(from.ms), thread.toTs(ms)];
+    if (STARTUP_TRACE) {
+      const names = selfTimeByName(events, thread, a, b).slice(0, 14);
+      const sum = names.reduce((x, [, v]) => x + v, 0);
+      console.log(
+        `  ${title}: main thread by event (self time, top ${names.length}, ${sum.toFixed(0)} ms)`,
+      );
+      for (const [k, v] of names) console.log(`      ${v.toFixed(1).padStart(8)} ms  ${k}`);
+    }
+    if (profile) printSummary(title, summarizeProfile(profile, a, b, 15));
+    from = { name, ms };
   }
 }
 
