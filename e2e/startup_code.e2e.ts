@@ -168,6 +168,14 @@ test('offline before anything was fetched ahead, the profile says it could not l
   releaseOrders();
   await expect.poll(() => chunks.asked.includes('profile')).toBe(true);
 
+  // The orders tab, whose code did not come, says so in its place.
+  await page.getByRole('tab', { name: 'My deliveries' }).click();
+  const tab = page.getByTestId('tab-not-loaded');
+  await expect(tab).toContainText('This screen could not be loaded without a connection');
+  await tab.getByRole('button', { name: 'Retry' }).click();
+  await expect(tab).toContainText('This screen could not be loaded without a connection');
+  await page.getByRole('tab', { name: 'Orders', exact: true }).click();
+
   const bar = page.getByTestId('code-not-loaded');
   const profile = page.getByRole('button', { name: 'Log out' });
   for (let tap = 0; tap < 2; tap++) {
@@ -191,5 +199,13 @@ test('offline before anything was fetched ahead, the profile says it could not l
   await expect(profile).toBeVisible();
   await page.getByRole('button', { name: 'Change language' }).click();
   await expect(page.getByRole('dialog', { name: 'Choose the language' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Choose the language' })).toBeHidden();
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  // Still offline, the orders tab draws from the code fetched meanwhile.
+  await page.getByRole('tab', { name: 'My deliveries' }).click();
+  await expect(page.getByRole('tab', { name: 'Today', exact: true })).toBeVisible();
+  await expect(tab).toHaveCount(0);
   await context.setOffline(false);
 });

@@ -30,7 +30,6 @@ import { PRIMARY_CSS } from '../Utility/theme';
 import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Widgets/message_bar';
 import { afterNextFrame, loadOnce, setCodeNotLoadedReporter } from '../Utility/code_loading';
 import { fetchAhead, fetchLaterCodeAhead } from '../Utility/fetch_ahead';
-import { MESSAGE_DURATION } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
 import { FlatButton } from '../Widgets/flat_button';
 import { sheetMessenger } from '../Widgets/sheets';
@@ -129,13 +128,15 @@ function prefetchAfterHome(): void {
 }
 
 const CODE_NOT_LOADED_BAR = 'code-not-loaded';
+/** Time to connect and retry, without keeping the tab bar covered for good. */
+const CODE_NOT_LOADED_MS = 10_000;
 
 /** Said over any screen when a tap's code could not be fetched, with a retry of the tap. */
 function reportCodeNotLoaded(retry: () => void): void {
   sheetMessenger.hide(CODE_NOT_LOADED_BAR);
   void sheetMessenger.show({
     message: translate('codeNotLoaded'),
-    durationMs: MESSAGE_DURATION.persistent,
+    durationMs: CODE_NOT_LOADED_MS,
     actionLabel: translate('retry'),
     onAction: retry,
     id: CODE_NOT_LOADED_BAR,
