@@ -25,10 +25,12 @@ test.use({
   permissions: ['geolocation'],
 });
 
-test.beforeEach(async ({ admin, context }) => {
+test.beforeEach(async ({ admin, page }) => {
   await admin.reset();
-  // No map tiles on this machine: answer at once instead of waiting for a network.
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  // No map tiles on this machine: answer at once instead of waiting for a network. A route
+  // of the page, not of the context: with a context route the runner holds every request of
+  // the service worker until it lets it go, so the worker's install waits on the runner.
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
 });
 
 const APP_DIR = process.env.E2E_APP_DIR
@@ -141,9 +143,7 @@ test('a delivery kept offline is still waiting when the app is opened again offl
   expect(await admin.requests({ path: 'order_update/' })).toHaveLength(1);
 });
 
-// Passes alone, but in the whole suite with four workers the new worker stayed "installing"
-// for the full minute in two runs out of three. Held back until that hang is understood.
-test.fixme('a new build reaches the driver at the next opening', async ({ page }) => {
+test('a new build reaches the driver at the next opening', async ({ page }) => {
   test.setTimeout(120_000);
   // A copy of the build on a site of its own, changed below as a new build would be.
   const appDir = mkdtempSync(join(tmpdir(), 'dishmint-app-'));
@@ -187,7 +187,9 @@ test.fixme('a new build reaches the driver at the next opening', async ({ page }
               const keys = await (await caches.open(name)).keys();
               kept ||= keys.some((r) => r.url.includes('__WB_REVISION__=next-build'));
             }
-            if (registration.installing || registration.waiting) return 'installing';
+            // Named apart, so that a worker left on its way says where it stopped.
+            if (registration.installing) return 'installing';
+            if (registration.waiting) return 'installed, waiting for the old worker';
             if (!kept) {
               await registration.update().catch(() => undefined);
               return 'old build';
@@ -206,4 +208,38 @@ test.fixme('a new build reaches the driver at the next opening', async ({ page }
     rmSync(appDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+test('opened again offline, the profile opens, closes and opens again; online, its counts come', async ({
+  page,
+  site,
+  context,
+}) => {
+  await openSignedIn(page, site);
+  await expect(ordersTab(page)).toBeVisible();
+  await workerInCharge(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(ordersTab(page)).toBeVisible();
+  const profile = page.getByRole('button', { name: 'Log out' });
+  for (let round = 0; round < 2; round++) {
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await expect(profile, `round ${round}`).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(profile).toBeHidden();
+  }
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await page.getByRole('button', { name: 'Change language' }).click();
+  const languages = page.getByRole('dialog', { name: 'Choose the language' });
+  await expect(languages).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(languages).toBeHidden();
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  // Online again, the profile shows the site's counts.
+  await context.setOffline(false);
+  await expect(noInternetBar(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^Ongoing \d+$/ })).toBeVisible();
 });

@@ -2,7 +2,7 @@
 // the photo compression, the HTML entity decoder) is fetched on the first opening, or ahead
 // by `prefetchOrderSheets` once the first screen is usable; start-up does not wait for it.
 import { debugLog } from '../Utility/debug_log';
-import { afterNextFrame, loadOnce } from '../Utility/code_loading';
+import { afterNextFrame, codeNotLoaded, loadOnce } from '../Utility/code_loading';
 import type { DeliveryDetailsArgs } from './delivery_details';
 import type { OrderDetailsOptions } from './order_details';
 import type { StatusResult } from '../models/status_result';
@@ -22,7 +22,7 @@ function afterTapDrawn(): Promise<void> {
 /**
  * The order details sheet (see `showOrderDetails` of the sheet). A sheet whose code cannot be
  * fetched (offline before it was ever loaded) does not open and resolves with undefined; the
- * next opening tries the fetch again.
+ * driver is told, with a retry that opens it again.
  */
 export async function showOrderDetails(
   orderId: string | number,
@@ -33,6 +33,7 @@ export async function showOrderDetails(
     sheet = await loadOrderDetails();
   } catch (e) {
     debugLog('order details code could not be loaded', e);
+    codeNotLoaded(() => void showOrderDetails(orderId, options));
     return undefined;
   }
   await afterTapDrawn();
@@ -48,16 +49,17 @@ export async function showDeliveryDetails(
     sheet = await loadDeliveryDetails();
   } catch (e) {
     debugLog('delivery details code could not be loaded', e);
+    codeNotLoaded(() => void showDeliveryDetails(args));
     return undefined;
   }
   await afterTapDrawn();
   return sheet.showDeliveryDetails(args);
 }
 
-/** Fetches both sheets' code, so that a later opening draws at once, offline too. */
+/**
+ * Fetches both sheets' code, so that a later opening draws at once, offline too; rejects when
+ * it could not be fetched.
+ */
 export function prefetchOrderSheets(): Promise<void> {
-  return Promise.all([loadOrderDetails(), loadDeliveryDetails()]).then(
-    () => undefined,
-    (e: unknown) => debugLog('order sheets code not prefetched', e),
-  );
+  return Promise.all([loadOrderDetails(), loadDeliveryDetails()]).then(() => undefined);
 }

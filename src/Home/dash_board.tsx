@@ -28,10 +28,13 @@ import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssUrl, cssVars } from '../Utility/css_vars';
 import { PRIMARY_CSS } from '../Utility/theme';
 import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Widgets/message_bar';
-import { prefetchLazyAdapters } from '../platform/lazy_adapter';
-import { afterNextFrame, loadOnce } from '../Utility/code_loading';
+import { afterNextFrame, loadOnce, setCodeNotLoadedReporter } from '../Utility/code_loading';
+import { fetchAhead, fetchLaterCodeAhead } from '../Utility/fetch_ahead';
+import { translate } from '../Utility/translations';
+import { FlatButton } from '../Widgets/flat_button';
+import { sheetMessenger } from '../Widgets/sheets';
 import { splashCover } from '../Utility/splash_cover';
-import { lazyComponent } from '../Widgets/page_loader';
+import { lazyComponent } from '../Widgets/lazy_component';
 import { SizeConfig } from '../Utility/SizeConfig';
 import { useNavigation } from '../Utility/navigation';
 import { useTranslate } from '../Utility/use_translate';
@@ -64,8 +67,37 @@ function TabWaiting() {
   );
 }
 
-const homeTab = lazyComponent<HomeTabProps>(() => loadHome().then((m) => m.Home), <TabWaiting />);
-const ordersTab = lazyComponent<object>(() => loadOrders().then((m) => m.Orders), <TabWaiting />);
+/** A tab whose code could not be fetched: says so, with a retry. */
+function TabNotLoaded({ retry }: { retry: () => void }) {
+  const t = useTranslate();
+  return (
+    <div className="dashboard__not-loaded" role="alert" data-testid="tab-not-loaded">
+      <p>{t('codeNotLoaded')}</p>
+      <FlatButton
+        color={PRIMARY_CSS}
+        onPress={retry}
+        radius={8}
+        height={48}
+        width={160}
+        className="dashboard__retry"
+      >
+        {t('retry')}
+      </FlatButton>
+    </div>
+  );
+}
+
+const tabNotLoaded = (retry: () => void) => <TabNotLoaded retry={retry} />;
+const homeTab = lazyComponent<HomeTabProps>(
+  () => loadHome().then((m) => m.Home),
+  <TabWaiting />,
+  tabNotLoaded,
+);
+const ordersTab = lazyComponent<object>(
+  () => loadOrders().then((m) => m.Orders),
+  <TabWaiting />,
+  tabNotLoaded,
+);
 
 /**
  * Fetches the home tab's code and prepares its pictures ahead, while the page before the
@@ -87,12 +119,30 @@ function prefetchAfterHome(): void {
   // Beneath the splash's cover the home tab has the network to itself.
   void splashCover.gone().then(() =>
     afterNextFrame(() => {
-      ordersTab.preload().catch((e: unknown) => debugLog('orders tab code not prefetched', e));
-      void prefetchOrderSheets();
-      void prefetchLazyAdapters();
+      void fetchAhead('orders tab', ordersTab.preload);
+      // The sheets' code brings the later code of its own (the photo compression) along.
+      void fetchAhead('order sheets', prefetchOrderSheets);
+      void fetchLaterCodeAhead();
     }),
   );
 }
+
+const CODE_NOT_LOADED_BAR = 'code-not-loaded';
+/** Time to connect and retry, without keeping the tab bar covered for good. */
+const CODE_NOT_LOADED_MS = 10_000;
+
+/** Said over any screen when a tap's code could not be fetched, with a retry of the tap. */
+function reportCodeNotLoaded(retry: () => void): void {
+  sheetMessenger.hide(CODE_NOT_LOADED_BAR);
+  void sheetMessenger.show({
+    message: translate('codeNotLoaded'),
+    durationMs: CODE_NOT_LOADED_MS,
+    actionLabel: translate('retry'),
+    onAction: retry,
+    id: CODE_NOT_LOADED_BAR,
+  });
+}
+setCodeNotLoadedReporter(reportCodeNotLoaded);
 
 const TAB_ICONS = [
   'assets/images/home_nav.svg',
@@ -217,11 +267,9 @@ export function DashBoard({ deps: given }: { deps?: Partial<DashBoardDeps> } = {
     // The pages the dashboard leads to, so that they open without a network too.
     afterNextFrame(() => {
       for (const route of ['/Profile', '/FilterOrders']) {
-        nav.preload(route).catch((e: unknown) => debugLog(`${route} code not prefetched`, e));
+        void fetchAhead(route, () => nav.preload(route));
       }
-      import('../Dialog/language_change').catch((e: unknown) =>
-        debugLog('language dialog code not prefetched', e),
-      );
+      void fetchAhead('language dialog', () => import('../Dialog/language_change'));
     });
   }, [nav]);
   useEffect(() => {

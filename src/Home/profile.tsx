@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { ProfileModel } from '../models/profile_model';
 import { useModel, useNotifier } from '../Utility/use_notifier';
 import { cssVars } from '../Utility/css_vars';
+import { codeNotLoaded } from '../Utility/code_loading';
 import { debugLog } from '../Utility/debug_log';
 import { makerUrl } from '../Utility/url_launch';
 import { PRIMARY_CSS } from '../Utility/theme';
@@ -109,6 +110,7 @@ export default function Profile() {
       case 2: {
         const dialog = await import('../Dialog/language_change').catch((e: unknown) => {
           debugLog('language dialog code not loaded', e);
+          codeNotLoaded(() => void handleButtonClick(row));
           return null;
         });
         await dialog?.showLanguageChange();

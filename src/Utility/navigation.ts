@@ -1,6 +1,8 @@
 // Navigation by route name: push, replace the current page, replace the whole stack, pop.
 import { useIonRouter } from '@ionic/react';
 import { useContext, useMemo } from 'react';
+import { codeNotLoaded } from './code_loading';
+import { debugLog } from './debug_log';
 import { routeEntry, RouteTableContext, type RouteTable } from './route_table';
 import { animationFor } from './transitions';
 
@@ -29,11 +31,27 @@ export function takeRouteArgs<T>(route: string): T | undefined {
   return routeArgs.get(route) as T | undefined;
 }
 
-async function prepare(table: RouteTable, route: string, args: unknown): Promise<void> {
+/**
+ * Readies a forward visit; false when the page's code could not be fetched: the driver is
+ * told, with a retry (`again`), and the page stays where it is.
+ */
+async function prepare(
+  table: RouteTable,
+  route: string,
+  args: unknown,
+  again: () => Promise<void>,
+): Promise<boolean> {
   if (args === undefined) routeArgs.delete(route);
   else routeArgs.set(route, args);
   visits.set(route, ++visitSeq);
-  await routeEntry(table, route)?.page.preload();
+  try {
+    await routeEntry(table, route)?.page.preload();
+    return true;
+  } catch (e) {
+    debugLog(`${route} code not loaded`, e);
+    codeNotLoaded(() => void again());
+    return false;
+  }
 }
 
 export function useNavigation(): Navigation {
@@ -41,9 +59,9 @@ export function useNavigation(): Navigation {
   const table = useContext(RouteTableContext);
   return useMemo<Navigation>(() => {
     const generateRoute = (route: string) => routeEntry(table, route);
-    return {
+    const nav: Navigation = {
       async push(route, args) {
-        await prepare(table, route, args);
+        if (!(await prepare(table, route, args, () => nav.push(route, args)))) return;
         router.push(
           route,
           'forward',
@@ -53,11 +71,11 @@ export function useNavigation(): Navigation {
         );
       },
       async replace(route, args) {
-        await prepare(table, route, args);
+        if (!(await prepare(table, route, args, () => nav.replace(route, args)))) return;
         router.push(route, 'forward', 'replace');
       },
       async replaceStack(route, args) {
-        await prepare(table, route, args);
+        if (!(await prepare(table, route, args, () => nav.replaceStack(route, args)))) return;
         router.navigateRoot(route);
       },
       pop() {
@@ -69,5 +87,6 @@ export function useNavigation(): Navigation {
         await generateRoute(route)?.page.preload();
       },
     };
+    return nav;
   }, [router, table]);
 }

@@ -1,8 +1,9 @@
 // Compression of the cancellation photo: JPEG at quality 30, scaled down (never up) within
 // the 1920 × 1080 bounds, keeping the aspect ratio, with the orientation the photo's own
 // metadata records applied to the pixels and none of its metadata kept. The compressor
-// library is loaded on first use.
+// library is later code: loaded on first use, or fetched ahead.
 import { compressedSize } from '../models/order_forms';
+import { laterCode } from '../platform/code_ahead';
 
 export const PHOTO_QUALITY = 0.3;
 export const PHOTO_MIN_WIDTH = 1920;
@@ -19,9 +20,12 @@ async function orientedSize(photo: Blob): Promise<{ width: number; height: numbe
   }
 }
 
+/** The compressor library's code. */
+export const loadCompressor = laterCode('photo compressor', () => import('compressorjs'));
+
 async function compressOnce(photo: Blob): Promise<Blob> {
   const [{ default: Compressor }, size] = await Promise.all([
-    import('compressorjs'),
+    loadCompressor(),
     orientedSize(photo),
   ]);
   // The library's minWidth/minHeight never shrink a photo, so the size is given outright.

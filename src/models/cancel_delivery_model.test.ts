@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isHttpFile } from '../platform/http';
 import { fakeDeps, offlineOutbox } from '../test/order_fakes';
-import { CancelDeliveryModel, type Compress } from './cancel_delivery_model';
+import { CancelDeliveryModel, CompressorNotLoaded, type Compress } from './cancel_delivery_model';
 
 function dialog(compress?: Compress, overrides: Parameters<typeof fakeDeps>[0] = {}) {
   const f = fakeDeps(overrides);
@@ -95,6 +95,41 @@ describe('CancelDeliveryModel', () => {
     photos.push(photo('broken.jpg'));
     await state.getImage();
     expect(state.photo).toBeNull();
+  });
+
+  it("the compressor's code not fetched (offline): the driver is told; the retry keeps the same photo", async () => {
+    let offline = true;
+    const compress: Compress = async (picked) => {
+      if (offline) throw new CompressorNotLoaded(new TypeError('Failed to fetch'));
+      return new Blob([await picked.slice(0, 2).arrayBuffer()], { type: 'image/jpeg' });
+    };
+    const { state, deps, photos } = dialog(compress);
+    photos.push(photo('door.jpg'));
+    await state.getImage();
+    expect(state.photo).toBeNull();
+    expect(deps.messenger.current).toMatchObject({
+      message: 'photoNotPrepared',
+      actionLabel: 'retry',
+    });
+    // Retried still offline: told again. Online: the photo taken before is kept.
+    deps.messenger.pressAction();
+    await vi.waitFor(() => expect(deps.messenger.current?.message).toBe('photoNotPrepared'));
+    offline = false;
+    deps.messenger.pressAction();
+    await vi.waitFor(() => expect(state.photo?.path).toBe('DATA/door.jpg'));
+    expect(deps.messenger.current).toBeUndefined();
+    expect(photos).toHaveLength(0);
+  });
+
+  it('the bar about the photo goes with the dialog', async () => {
+    const { state, deps, photos } = dialog(async () => {
+      throw new CompressorNotLoaded(new TypeError('Failed to fetch'));
+    });
+    photos.push(photo('door.jpg'));
+    await state.getImage();
+    expect(deps.messenger.current?.message).toBe('photoNotPrepared');
+    state.setShown(false);
+    expect(deps.messenger.current).toBeUndefined();
   });
 
   it('a failed cancellation goes back two steps with the message, one request per tap', async () => {

@@ -2,6 +2,7 @@
 // app's documents directory) and the "cancelled" update. No React inside.
 import { OrderStatusKey } from '../json/order_status';
 import type { PickedPhoto } from '../platform/camera';
+import { laterCode } from '../platform/code_ahead';
 import { debugLog } from '../Utility/debug_log';
 import { MESSAGE_DURATION } from '../Utility/messenger';
 import { translate } from '../Utility/translations';
@@ -20,9 +21,29 @@ export type CancelDeliveryDeps = Pick<
 /** Compresses a photo into a JPEG; the default loads the compressor on first use. */
 export type Compress = (photo: Blob) => Promise<Blob>;
 
+/** The compressor's code could not be fetched (a browser build without a network). */
+export class CompressorNotLoaded extends Error {
+  constructor(cause: unknown) {
+    super('the photo compressor could not be loaded', { cause });
+    this.name = 'CompressorNotLoaded';
+  }
+}
+
+/** The bar saying a photo could not be prepared; it goes with the dialog. */
+export const PHOTO_NOT_PREPARED_BAR = 'photo-not-prepared';
+
+// Later code: fetched ahead with the sheet's own code, so that a photo is taken offline too.
+const loadCompression = laterCode('photo compression', async () => {
+  const compression = await import('../Utility/photo_compression');
+  await compression.loadCompressor();
+  return compression;
+});
+
 const lazyCompress: Compress = async (photo) => {
-  const { compressPhoto } = await import('../Utility/photo_compression');
-  return compressPhoto(photo);
+  const compression = await loadCompression().catch((e: unknown) => {
+    throw new CompressorNotLoaded(e);
+  });
+  return compression.compressPhoto(photo);
 };
 
 export interface DialogContext {
@@ -74,6 +95,11 @@ export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
     this.notifyListeners();
   }
 
+  setShown(shown: boolean): void {
+    super.setShown(shown);
+    if (!shown) this.deps.messenger.hide(PHOTO_NOT_PREPARED_BAR);
+  }
+
   /** The driver's close (the cross, a tap outside): refused while the cancellation is sent. */
   closeByDriver(): boolean {
     if (this.busy) return false;
@@ -102,12 +128,7 @@ export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
         return;
       }
       if (!picked || this.gone) return;
-      const target = `${await this.deps.documents.directory()}/${lastPathSegment(picked.path)}`;
-      const file = await this.testCompressAndGetFile(picked, target);
-      if (!file || this.gone) return;
-      this.photo = file;
-      debugLog('File path is :', file.path);
-      this.notifyListeners();
+      await this.keepPhoto(picked);
     } catch (e) {
       debugLog('photo not taken', e);
     } finally {
@@ -115,13 +136,57 @@ export class CancelDeliveryModel extends OrderSheetState<DialogContext> {
     }
   }
 
-  /** The compressed copy of the picked photo, written at the target path; null on failure. */
+  /**
+   * Keeps the compressed copy of a picked photo. When the compressor's code cannot be had,
+   * the driver is told, with a retry that compresses the same photo again.
+   */
+  private async keepPhoto(picked: PickedPhoto): Promise<void> {
+    const target = `${await this.deps.documents.directory()}/${lastPathSegment(picked.path)}`;
+    let file: HeldPhoto | null;
+    try {
+      file = await this.testCompressAndGetFile(picked, target);
+    } catch (e) {
+      debugLog('photo compressor not loaded', e);
+      if (this.gone) return;
+      void this.deps.messenger.show({
+        message: translate('photoNotPrepared'),
+        durationMs: MESSAGE_DURATION.persistent,
+        actionLabel: translate('retry'),
+        onAction: () => void this.retryPhoto(picked),
+        id: PHOTO_NOT_PREPARED_BAR,
+      });
+      return;
+    }
+    if (!file || this.gone) return;
+    this.photo = file;
+    debugLog('File path is :', file.path);
+    this.notifyListeners();
+  }
+
+  private async retryPhoto(picked: PickedPhoto): Promise<void> {
+    if (this.picking || this.gone) return;
+    this.picking = true;
+    try {
+      await this.keepPhoto(picked);
+    } catch (e) {
+      debugLog('photo not kept', e);
+    } finally {
+      this.picking = false;
+    }
+  }
+
+  /**
+   * The compressed copy of the picked photo, written at the target path; null when the photo
+   * could not be compressed or written. Throws CompressorNotLoaded when the compressor's code
+   * could not be fetched.
+   */
   async testCompressAndGetFile(picked: PickedPhoto, targetPath: string): Promise<HeldPhoto | null> {
     try {
       const data = await this.compress(picked.data);
       const path = await this.deps.documents.write(lastPathSegment(targetPath), data);
       return { data, path };
     } catch (e) {
+      if (e instanceof CompressorNotLoaded) throw e;
       debugLog('photo could not be compressed', e);
       return null;
     }

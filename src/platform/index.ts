@@ -77,16 +77,21 @@ export function createPlatform({ siteAddress }: PlatformOptions): Platform {
     appInfo: createAppInfo(),
     // Loaded on first use: no start-up screen takes a photo, writes a document, reads a QR
     // code, opens another app or the app's settings.
-    urlLauncher: lazyAdapter(() => import('./url_launcher').then((m) => m.createUrlLauncher()), {
-      canOpen: true,
-      open: true,
-    }),
+    urlLauncher: lazyAdapter(
+      'url launcher',
+      () => import('./url_launcher').then((m) => m.createUrlLauncher()),
+      {
+        canOpen: true,
+        open: true,
+      },
+    ),
     push: createPushClient({ siteAddress }),
     geolocation: createGeolocation(),
     backgroundLocation: createBackgroundLocation(),
     geocoder: createReverseGeocoder({ http, siteAddress }),
     wakeLock: createWakeLock(),
     appSettings: lazyAdapter(
+      'app settings',
       () => import('./app_settings').then((m) => m.createAppSettingsPage()),
       { open: true, openLocationSettings: true },
     ),
@@ -96,17 +101,25 @@ export function createPlatform({ siteAddress }: PlatformOptions): Platform {
     connectivity: createConnectivity(),
     backButton: createBackButton(),
     outboxFiles: createFileBox('outbox'),
-    camera: lazyAdapter(() => import('./camera').then((m) => m.createCamera()), {
+    camera: lazyAdapter('camera', () => import('./camera').then((m) => m.createCamera()), {
       takePhoto: true,
     }),
-    documents: lazyAdapter(() => import('./documents').then((m) => m.createDocuments()), {
-      directory: true,
-      write: true,
-    }),
+    documents: lazyAdapter(
+      'documents',
+      () => import('./documents').then((m) => m.createDocuments()),
+      {
+        directory: true,
+        write: true,
+      },
+    ),
     phoneCall: createPhoneCall(),
-    qrScanner: lazyAdapter(() => import('./qr_scanner').then((m) => m.createQrScanner()), {
-      start: true,
-    }),
+    qrScanner: lazyAdapter(
+      'qr scanner',
+      () => import('./qr_scanner').then((m) => m.createQrScanner()),
+      {
+        start: true,
+      },
+    ),
     createSound: createLoopingSound,
   };
 }
