@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 import type { DemoSite } from '../../server/index';
+import { randomSource } from '../../server/seed';
 import type { AdminClient } from './admin_client';
 import { pullToRefresh } from './lists';
 import { smallPhoto } from './photos';
@@ -12,17 +13,8 @@ import { shownPages } from './shown_page';
 
 // --- random -----------------------------------------------------------------------------
 
-/** A small seeded generator (mulberry32): the same seed plays the same shift. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The demo site's seeded generator (mulberry32): the same seed plays the same shift. */
+export const random: (seed: number) => () => number = randomSource;
 
 export const pick = <T>(rnd: () => number, items: readonly T[]): T => {
   const item = items[Math.floor(rnd() * items.length)];
@@ -429,6 +421,21 @@ async function closeSheets(w: Walk): Promise<void> {
   await tapSheetsAway(w, 4_000).catch(() => undefined);
 }
 
+/** Leaves the profile by one of its buttons (its × or its Home row): the profile has gone. */
+function leaveProfile(name: string, key: 'close' | 'home'): Action {
+  return {
+    name,
+    on: ['profile'],
+    async run(w) {
+      await w.page.getByRole('button', { name: t(w, key), exact: true }).click();
+      await expect(
+        w.page.getByRole('button', { name: t(w, 'logout') }).filter({ visible: true }),
+      ).toHaveCount(0);
+      return '';
+    },
+  };
+}
+
 const REMARKS = ['Nobody at the door', 'Wrong address', 'لم يفتح أحد الباب'];
 
 export const ACTIONS: readonly Action[] = [
@@ -441,28 +448,8 @@ export const ACTIONS: readonly Action[] = [
       return '';
     },
   },
-  {
-    name: 'close the profile with ×',
-    on: ['profile'],
-    async run(w) {
-      await w.page.getByRole('button', { name: t(w, 'close'), exact: true }).click();
-      await expect(
-        w.page.getByRole('button', { name: t(w, 'logout') }).filter({ visible: true }),
-      ).toHaveCount(0);
-      return '';
-    },
-  },
-  {
-    name: "the profile's Home row",
-    on: ['profile'],
-    async run(w) {
-      await w.page.getByRole('button', { name: t(w, 'home'), exact: true }).click();
-      await expect(
-        w.page.getByRole('button', { name: t(w, 'logout') }).filter({ visible: true }),
-      ).toHaveCount(0);
-      return '';
-    },
-  },
+  leaveProfile('close the profile with ×', 'close'),
+  leaveProfile("the profile's Home row", 'home'),
   {
     name: 'a profile tile to its list',
     on: ['profile'],
