@@ -18,14 +18,16 @@ import {
   FAULT_KINDS,
   INVARIANTS,
   pick,
+  pushedSheetsSettled,
+  pushStreamBack,
   random,
   screenOf,
   startFault,
   type Walk,
+  watchPushes,
 } from './support/shift';
 
-// Seed 101 is left out for now: a pushed order's sheet can come up over its next tap.
-const FIXED_SEEDS = [202, 303];
+const FIXED_SEEDS = [101, 202, 303];
 
 /** The shifts to play: a fixed seed, or null for one drawn when the shift starts. */
 function seeds(): (number | null)[] {
@@ -59,6 +61,7 @@ async function recover(w: Walk): Promise<void> {
   await clearFault(w);
   await w.page.clock.fastForward(61_000);
   await pageSettled(w.page);
+  await pushStreamBack(w);
 }
 
 for (const [n, fixed] of seeds().entries()) {
@@ -76,6 +79,7 @@ for (const [n, fixed] of seeds().entries()) {
       language: 'en',
       fault: null,
       tapped: [],
+      pushes: [],
       todayListed: [],
       errors: [],
       steps: [],
@@ -107,6 +111,7 @@ for (const [n, fixed] of seeds().entries()) {
         );
       });
     });
+    await watchPushes(page);
     console.log(`shift walker: seed ${seed}`);
     await page.clock.install();
     await openSignedIn(page, site);
@@ -127,6 +132,8 @@ for (const [n, fixed] of seeds().entries()) {
           log(`fault on: ${kind}`);
           await startFault(w, kind);
         }
+        // A pushed order's sheet still to come comes before the step taps on.
+        for (const note of await pushedSheetsSettled(w)) log(note);
         const screen = await screenOf(w);
         const offered = ACTIONS.filter((a) => a.on.includes(screen));
         const action = pick(w.rnd, offered);

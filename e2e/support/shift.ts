@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 import type { DemoSite } from '../../server/index';
+import { randomSource } from '../../server/seed';
 import type { AdminClient } from './admin_client';
 import { pullToRefresh } from './lists';
 import { smallPhoto } from './photos';
@@ -12,17 +13,8 @@ import { shownPages } from './shown_page';
 
 // --- random -----------------------------------------------------------------------------
 
-/** A small seeded generator (mulberry32): the same seed plays the same shift. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The demo site's seeded generator (mulberry32): the same seed plays the same shift. */
+export const random: (seed: number) => () => number = randomSource;
 
 export const pick = <T>(rnd: () => number, items: readonly T[]): T => {
   const item = items[Math.floor(rnd() * items.length)];
@@ -53,6 +45,18 @@ export interface Tapped {
   failedShown: boolean;
 }
 
+/**
+ * A dispatched order whose push message opens its sheet: coming (not yet up), came (it came up
+ * once), or none (it is known not to come: the message went with a page reloaded before the
+ * sheet came, or the sheet closed before its turn).
+ */
+export interface Pushed {
+  id: number;
+  /** The site's streams that took the message when it was sent (0: kept until one opens). */
+  delivered: number;
+  state: 'coming' | 'came' | 'none';
+}
+
 export interface Walk {
   page: Page;
   context: BrowserContext;
@@ -63,6 +67,8 @@ export interface Walk {
   fault: { kind: FaultKind; clear(): Promise<void> } | null;
   /** Status updates the driver tapped, in order. */
   tapped: Tapped[];
+  /** Orders dispatched during the walk, with their sheets. */
+  pushes: Pushed[];
   /** Orders with a delivery point in the app's last answered list of today. */
   todayListed: number[];
   /** Uncaught errors and unhandled rejections of the page. */
@@ -132,6 +138,134 @@ export async function clearFault(w: Walk): Promise<void> {
   const fault = w.fault;
   w.fault = null;
   await fault?.clear();
+}
+
+// --- pushed orders' sheets ---------------------------------------------------------------
+
+interface PushRecord {
+  /** Order numbers of the push messages the page received since it was loaded. */
+  received: string[];
+  /** Accessible names of the modals that started to come up since then. */
+  presented: string[];
+}
+
+/**
+ * Records, in each page load, the push messages the page's event stream delivers and the
+ * modals that come up, so that the walk knows which pushed order's sheet is still to come.
+ */
+export async function watchPushes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record: PushRecord = { received: [], presented: [] };
+    (window as unknown as { __shiftPushes: PushRecord }).__shiftPushes = record;
+    const Native = window.EventSource;
+    window.EventSource = class extends Native {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        this.addEventListener('message', (e: MessageEvent<string>) => {
+          try {
+            const id: unknown = (JSON.parse(e.data) as { data?: { order_id?: unknown } }).data
+              ?.order_id;
+            if (typeof id === 'string') record.received.push(id);
+          } catch {
+            // Not a message of an order.
+          }
+        });
+      }
+    };
+    document.addEventListener(
+      'ionModalWillPresent',
+      (e) => {
+        const label = (e.target as Element | null)?.getAttribute('aria-label');
+        if (label) record.presented.push(label);
+      },
+      true,
+    );
+  });
+}
+
+const pushRecord = (page: Page): Promise<PushRecord> =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __shiftPushes?: PushRecord }).__shiftPushes ?? {
+        received: [],
+        presented: [],
+      },
+  );
+
+const sheetUp = async (page: Page) =>
+  (await page.locator('[role="dialog"], [role="alertdialog"]').filter({ visible: true }).count()) >
+  0;
+
+/**
+ * Before a step taps on: every pushed order's sheet that the page has the message of has come
+ * up, unless a sheet is up now (the step then acts on that sheet, and the next comes after it
+ * has closed). A sheet that does not come within its time closed before its turn (its order
+ * could not be loaded) and is known not to come. Returns notes for the step log.
+ */
+export async function pushedSheetsSettled(w: Walk): Promise<string[]> {
+  const coming = () => w.pushes.filter((p) => p.state === 'coming');
+  if (coming().length === 0) return [];
+  let expected: Pushed[] = [];
+  const settled = await expect
+    .poll(
+      async () => {
+        const seen = await pushRecord(w.page);
+        for (const p of coming()) if (seen.presented.includes(`#${p.id}`)) p.state = 'came';
+        if (await sheetUp(w.page)) return true;
+        expected = coming().filter((p) => seen.received.includes(String(p.id)));
+        return expected.length === 0;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true)
+    .then(
+      () => true,
+      () => false,
+    );
+  if (settled) return [];
+  for (const p of expected) p.state = 'none';
+  return expected.map((p) => `pushed #${p.id}: its sheet did not come`);
+}
+
+/**
+ * The page was loaded again: the messages it had and had not shown the sheets of went with
+ * it, as did those in flight; those the site still keeps come once the new stream opens.
+ */
+export function pushesAfterReload(w: Walk, before: PushRecord): void {
+  for (const p of w.pushes) {
+    if (p.state !== 'coming') continue;
+    if (p.delivered > 0 || before.received.includes(String(p.id))) p.state = 'none';
+  }
+}
+
+/**
+ * After a fault has gone or the app was loaded again: the page's push stream is open again
+ * (so the messages the site kept have been handed over); those the page still has not got
+ * went with a stream that broke unseen.
+ */
+export async function pushStreamBack(w: Walk): Promise<void> {
+  const kept = w.pushes.filter((p) => p.state === 'coming');
+  if (kept.length === 0) return;
+  const token = await w.page.evaluate(() => localStorage.getItem('demo-push-token') ?? '');
+  await expect
+    .poll(async () => (await w.admin.pushStreams()).some((s) => s.token === token), {
+      timeout: 15_000,
+    })
+    .toBe(true)
+    .catch(() => undefined);
+  await expect
+    .poll(
+      async () => {
+        const { received } = await pushRecord(w.page);
+        return kept.every((p) => p.state !== 'coming' || received.includes(String(p.id)));
+      },
+      { timeout: 5_000 },
+    )
+    .toBe(true)
+    .catch(() => undefined);
+  const { received } = await pushRecord(w.page);
+  for (const p of kept)
+    if (p.state === 'coming' && !received.includes(String(p.id))) p.state = 'none';
 }
 
 // --- what the screen offers ----------------------------------------------------------------
@@ -244,11 +378,35 @@ async function afterStatusTap(w: Walk, tap: Tapped): Promise<string> {
   return outcome;
 }
 
+/**
+ * A tap on the backdrop above the top sheet: below the bars drawn above the sheets (a tap on a
+ * bar is the bar's), above the sheet's top edge.
+ */
+async function tapAboveSheet(w: Walk): Promise<void> {
+  const y = await w.page.evaluate(() => {
+    const shown = [...document.querySelectorAll('ion-modal.show-modal')].filter(
+      (m) => !m.classList.contains('overlay-hidden'),
+    );
+    const wrapper = shown.at(-1)?.shadowRoot?.querySelector('.modal-wrapper');
+    const sheetTop = wrapper?.getBoundingClientRect().top ?? 80;
+    const bars = [
+      ...document.querySelectorAll(
+        '[data-testid="no-internet-bar"], [data-testid="site-down-bar"], [data-testid="message-bar"]',
+      ),
+    ]
+      .map((b) => b.getBoundingClientRect())
+      .filter((r) => r.height > 0 && r.top < sheetTop);
+    const below = Math.max(0, ...bars.map((r) => r.bottom));
+    return below < sheetTop ? (below + sheetTop) / 2 : sheetTop / 2;
+  });
+  await w.page.mouse.click(200, y);
+}
+
 /** A tap above the sheets, again while one is still opening, until none is left. */
 async function tapSheetsAway(w: Walk, timeout: number): Promise<void> {
   await expect(async () => {
     if ((await w.page.getByRole('dialog').filter({ visible: true }).count()) === 0) return;
-    await w.page.mouse.click(200, 40);
+    await tapAboveSheet(w);
     await expect(w.page.getByRole('dialog').filter({ visible: true })).toHaveCount(0, {
       timeout: 1_000,
     });
@@ -263,6 +421,21 @@ async function closeSheets(w: Walk): Promise<void> {
   await tapSheetsAway(w, 4_000).catch(() => undefined);
 }
 
+/** Leaves the profile by one of its buttons (its × or its Home row): the profile has gone. */
+function leaveProfile(name: string, key: 'close' | 'home'): Action {
+  return {
+    name,
+    on: ['profile'],
+    async run(w) {
+      await w.page.getByRole('button', { name: t(w, key), exact: true }).click();
+      await expect(
+        w.page.getByRole('button', { name: t(w, 'logout') }).filter({ visible: true }),
+      ).toHaveCount(0);
+      return '';
+    },
+  };
+}
+
 const REMARKS = ['Nobody at the door', 'Wrong address', 'لم يفتح أحد الباب'];
 
 export const ACTIONS: readonly Action[] = [
@@ -275,28 +448,8 @@ export const ACTIONS: readonly Action[] = [
       return '';
     },
   },
-  {
-    name: 'close the profile with ×',
-    on: ['profile'],
-    async run(w) {
-      await w.page.getByRole('button', { name: t(w, 'close'), exact: true }).click();
-      await expect(
-        w.page.getByRole('button', { name: t(w, 'logout') }).filter({ visible: true }),
-      ).toHaveCount(0);
-      return '';
-    },
-  },
-  {
-    name: "the profile's Home row",
-    on: ['profile'],
-    async run(w) {
-      await w.page.getByRole('button', { name: t(w, 'home'), exact: true }).click();
-      await expect(
-        w.page.getByRole('button', { name: t(w, 'logout') }).filter({ visible: true }),
-      ).toHaveCount(0);
-      return '';
-    },
-  },
+  leaveProfile('close the profile with ×', 'close'),
+  leaveProfile("the profile's Home row", 'home'),
   {
     name: 'a profile tile to its list',
     on: ['profile'],
@@ -418,7 +571,7 @@ export const ACTIONS: readonly Action[] = [
         deliver.waitFor({ timeout: 4_000 }).then(() => 'deliver' as const),
       ]).catch(() => null);
       if (which === null) {
-        await w.page.mouse.click(200, 40);
+        await tapAboveSheet(w);
         return `#${tapped.id}: no status to tap`;
       }
       const tap: Tapped = {
@@ -509,15 +662,25 @@ export const ACTIONS: readonly Action[] = [
     name: 'a new order from dispatch',
     on: ['home', 'orders', 'profile', 'filtered', 'sheet', 'other'],
     async run(w) {
-      const { order } = await w.admin.createOrder({ driverId: w.site.drivers[0].userId });
+      const { order, delivered } = await w.admin.createOrder({
+        driverId: w.site.drivers[0].userId,
+      });
+      const pushed: Pushed = { id: order.id, delivered, state: 'coming' };
+      w.pushes.push(pushed);
       // Its push opens the order's sheet (after any sheet already open): waited for, so that
-      // the next step does not tap into a sheet arriving. Without the site it may never come.
-      const sheet = w.page.locator(`ion-modal[aria-label="#${order.id}"]`);
-      const came = await sheet
-        .waitFor({ state: 'visible', timeout: w.fault ? 2_000 : 6_000 })
-        .then(() => true)
-        .catch(() => false);
-      return `#${order.id}${came ? '' : ', no sheet yet'}`;
+      // the next step does not tap into a sheet arriving. A stream that took the message hands
+      // it over at once; one the site keeps comes once the page's stream opens again.
+      if (delivered > 0) {
+        await expect
+          .poll(async () => (await pushRecord(w.page)).received.includes(String(order.id)), {
+            timeout: 5_000,
+          })
+          .toBe(true)
+          .catch(() => undefined);
+      }
+      const notes = await pushedSheetsSettled(w);
+      const state = pushed.state === 'came' ? '' : ', no sheet yet';
+      return [`#${order.id}${state}`, ...notes].join('; ');
     },
   },
   {
@@ -525,8 +688,11 @@ export const ACTIONS: readonly Action[] = [
     on: ['home', 'orders', 'profile', 'filtered', 'sheet', 'other'],
     async run(w) {
       if (w.fault?.kind === 'offline' || w.fault?.kind === 'slow answers') return null;
+      const before = await pushRecord(w.page);
       await w.page.reload();
+      pushesAfterReload(w, before);
       await appUp(w);
+      if (!w.fault) await pushStreamBack(w);
       return '';
     },
   },
@@ -534,7 +700,7 @@ export const ACTIONS: readonly Action[] = [
     name: 'close what is open',
     on: ['sheet'],
     async run(w) {
-      await w.page.mouse.click(200, 40);
+      await tapAboveSheet(w);
       return '';
     },
   },

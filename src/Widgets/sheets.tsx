@@ -26,11 +26,28 @@ interface OpenSheet {
   render: (close: (result?: unknown) => void) => ReactNode;
   options: SheetOptions;
   result: unknown;
+  /** Asked to close: no longer holds the bars; its modal goes at its turn. */
   closing: boolean;
+  /** Its turn to come up has come: its modal is drawn. */
+  drawn: boolean;
+  /** Its modal has been told to go (or the driver sent it away). */
+  leaving: boolean;
   /** Dismissed: still drawn for one more turn, no longer counted. */
   gone: boolean;
   resolve: (result: unknown) => void;
 }
+
+/** A change of one modal that waits for its turn: coming up, or going away. */
+interface Move {
+  sheet: OpenSheet;
+  kind: 'up' | 'down';
+}
+
+/**
+ * How long a modal's coming up or going away may hold the others back when its end never
+ * arrives (its tree taken down half-way): then the next one goes ahead all the same.
+ */
+const MOVE_BOUND_MS = 2_000;
 
 const PRESENTED_OVERLAY = [
   'ion-modal',
@@ -54,28 +71,47 @@ function releaseRoot(): void {
     ?.removeAttribute('aria-hidden');
 }
 
+/**
+ * The open sheets, and the one place their modals come up and go away: one at a time, in the
+ * order asked. The toolkit traps the focus in the last modal presented while each modal sends
+ * a focus that lands on itself on to its drag handle; a modal that comes up or goes away while
+ * another one moves lands the focus in a modal that is not the last, and the two hand the focus
+ * back and forth until the stack overflows. So a modal is drawn (and comes up) only once every
+ * earlier change has ended, and one told to close goes at its turn.
+ */
 class SheetStack extends ChangeNotifier {
   sheets: OpenSheet[] = [];
   private nextId = 0;
+  private moves: Move[] = [];
+  /** The sheet whose modal is coming up or going away, with the bound on its wait. */
+  private moving: { sheet: OpenSheet; bound: ReturnType<typeof setTimeout> } | null = null;
+
+  constructor() {
+    super();
+    // Nothing comes up beneath the splash's cover; its going lets the waiting sheets come.
+    splashCover.addListener(() => this.advance());
+  }
 
   present<T>(
     render: (close: (result?: T) => void) => ReactNode,
     options: SheetOptions,
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
-      this.sheets = [
-        ...this.sheets,
-        {
-          id: ++this.nextId,
-          render: render as OpenSheet['render'],
-          options,
-          result: undefined,
-          closing: false,
-          gone: false,
-          resolve: resolve as (r: unknown) => void,
-        },
-      ];
+      const sheet: OpenSheet = {
+        id: ++this.nextId,
+        render: render as OpenSheet['render'],
+        options,
+        result: undefined,
+        closing: false,
+        drawn: false,
+        leaving: false,
+        gone: false,
+        resolve: resolve as (r: unknown) => void,
+      };
+      this.sheets = [...this.sheets, sheet];
+      this.moves.push({ sheet, kind: 'up' });
       this.notifyListeners();
+      this.advance();
     });
   }
 
@@ -89,7 +125,29 @@ class SheetStack extends ChangeNotifier {
     if (!sheet || sheet.closing) return;
     sheet.result = result;
     sheet.closing = true;
+    if (!sheet.drawn) {
+      // Never came up: it goes without a modal to take down.
+      this.moves = this.moves.filter((m) => m.sheet !== sheet);
+      this.notifyListeners();
+      this.dismissed(id);
+      return;
+    }
+    this.moves.push({ sheet, kind: 'down' });
     this.notifyListeners();
+    this.advance();
+  }
+
+  /** The modal has come up. */
+  presented(id: number): void {
+    if (this.moving?.sheet.id === id) this.moveEnded();
+  }
+
+  /** The modal starts to go (asked to, or sent away by the driver: a tap outside, a drag). */
+  leaving(id: number): void {
+    const sheet = this.sheets.find((s) => s.id === id);
+    if (!sheet || sheet.gone) return;
+    sheet.leaving = true;
+    if (!this.moving) this.startMove(sheet);
   }
 
   dismissed(id: number): void {
@@ -105,6 +163,23 @@ class SheetStack extends ChangeNotifier {
       if (this.count === 0) releaseRoot();
     });
     sheet.resolve(sheet.result);
+    if (this.moving?.sheet === sheet) this.moveEnded();
+  }
+
+  /**
+   * The modal was taken down without going (the host's tree went, or the cover came over
+   * it): it comes up again at its turn, first of those waiting.
+   */
+  undrawn(id: number): void {
+    const sheet = this.sheets.find((s) => s.id === id);
+    if (!sheet || sheet.gone || !sheet.drawn) return;
+    if (sheet.closing || sheet.leaving) {
+      this.dismissed(id);
+      return;
+    }
+    sheet.drawn = false;
+    this.moves = [{ sheet, kind: 'up' }, ...this.moves.filter((m) => m.sheet !== sheet)];
+    if (this.moving?.sheet === sheet) this.moveEnded();
   }
 
   get count(): number {
@@ -114,6 +189,36 @@ class SheetStack extends ChangeNotifier {
   /** Sheets up and staying: one that is closing slides away and no longer holds the bars. */
   private get standing(): number {
     return this.sheets.filter((s) => !s.gone && !s.closing).length;
+  }
+
+  /** Starts the next change asked for, once none is under way. */
+  private advance(): void {
+    if (this.moving || splashCover.shown) return;
+    for (let move = this.moves.shift(); move; move = this.moves.shift()) {
+      const { sheet, kind } = move;
+      if (sheet.gone) continue;
+      if (kind === 'up') {
+        if (sheet.drawn) continue;
+        sheet.drawn = true;
+      } else {
+        if (sheet.leaving) continue;
+        sheet.leaving = true;
+      }
+      this.startMove(sheet);
+      this.notifyListeners();
+      return;
+    }
+  }
+
+  private startMove(sheet: OpenSheet): void {
+    this.moving = { sheet, bound: setTimeout(() => this.moveEnded(), MOVE_BOUND_MS) };
+  }
+
+  private moveEnded(): void {
+    if (!this.moving) return;
+    clearTimeout(this.moving.bound);
+    this.moving = null;
+    this.advance();
   }
 }
 
@@ -164,9 +269,11 @@ function Sheet({ sheet }: { sheet: OpenSheet }) {
   const [guard, setGuard] = useState<DismissGuard | null>(null);
   const [register] = useState(() => (g: DismissGuard | null) => setGuard(() => g));
   const fixed = options.dismissible === false;
+  const { id } = sheet;
+  useEffect(() => () => sheetStack.undrawn(id), [id]);
   return (
     <IonModal
-      isOpen={!sheet.closing}
+      isOpen={!sheet.leaving}
       className={options.autoHeight ? 'sheet auto-height' : 'sheet'}
       // A sheet sized to its content rests at its full height (1) and closes when dragged
       // down to nothing (0).
@@ -183,6 +290,8 @@ function Sheet({ sheet }: { sheet: OpenSheet }) {
           : true
       }
       aria-label={options.label}
+      onDidPresent={() => sheetStack.presented(sheet.id)}
+      onWillDismiss={() => sheetStack.leaving(sheet.id)}
       onDidDismiss={() => sheetStack.dismissed(sheet.id)}
     >
       <DismissGuardContext.Provider value={register}>
@@ -199,7 +308,7 @@ export function SheetHost() {
   useNotifier(splashCover);
   return (
     <>
-      {(splashCover.shown ? [] : sheetStack.sheets).map((s) => (
+      {(splashCover.shown ? [] : sheetStack.sheets.filter((s) => s.drawn)).map((s) => (
         <Sheet key={s.id} sheet={s} />
       ))}
       <MessageBarHost messenger={sheetMessenger} />

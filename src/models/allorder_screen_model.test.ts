@@ -497,6 +497,47 @@ describe('AllOrderModel refresh', () => {
     expect(model.orderData).toBeNull();
   });
 
+  it.each([
+    ['all on one page', [5], false, null],
+    ['more pages to come', [10, 10], true, '3'],
+  ])(
+    'a refresh that fails keeps the rows (%s) with their end: no progress row waiting for nothing',
+    async (_name, pages, more, nextAsked) => {
+      const { model, orderCalls } = await started(2);
+      let from = 1;
+      for (const [i, n] of pages.entries()) {
+        if (i > 0) {
+          void model.loadMore();
+          await settle();
+        }
+        orderCalls.at(-1)!.cb.success(orders(n, from));
+        from += n;
+      }
+      const rows = model.orderData?.listings?.map((l) => l.id);
+      model.loadData(2);
+      await settle();
+      orderCalls.at(-1)!.cb.error('Connection error: net::ERR_CONNECTION_REFUSED');
+      expect(model.firstPageFailed).toBe(true);
+      expect(model.orderData?.listings?.map((l) => l.id)).toEqual(rows);
+      // The list's end: nothing more, or a retry for the page after the kept ones.
+      expect(model.hasMore).toBe(more);
+      expect(model.nextPageHeld).toBe(more);
+      const calls = orderCalls.length;
+      void model.loadMore();
+      await settle();
+      expect(orderCalls.slice(calls).map((c) => c.params.paged)).toEqual(
+        nextAsked === null ? [] : [nextAsked],
+      );
+      // The site answers again: a refresh replaces the rows.
+      model.loadData(2);
+      await settle();
+      orderCalls.at(-1)!.cb.success(orders(3, 90));
+      expect(model.firstPageFailed).toBe(false);
+      expect(model.orderData?.listings?.map((l) => l.id)).toEqual([90, 91, 92]);
+      expect(model.hasMore).toBe(false);
+    },
+  );
+
   it('ends a failed first page with nothing to show and takes a refresh at once', async () => {
     const { model, orderCalls } = await started(1);
     orderCalls[0].cb.error('Connection error: net::ERR_INTERNET_DISCONNECTED');

@@ -141,6 +141,8 @@ export class AllOrderModel extends ChangeNotifier {
   private loadingMore = false;
   /** The query whose orders `orderData` holds; a reload of the same query keeps them meanwhile. */
   private shownQuery: string | null = null;
+  /** Where the paging of the kept rows stood, for a reload of the same query that fails. */
+  private keptPaging: { paged: number; hasMore: boolean } | null = null;
   private endInView = false;
   private shown = true;
   /** A status change took an order into or out of the query: load again when next shown. */
@@ -287,6 +289,7 @@ export class AllOrderModel extends ChangeNotifier {
     orderID?: string,
   ): void {
     const query = ++this.query;
+    const keptPaging = { paged: this.paged, hasMore: this.hasMore };
     this.startDate = startdate ?? '';
     this.endDate = enddate ?? '';
     this.orderId = orderID ?? '';
@@ -308,6 +311,7 @@ export class AllOrderModel extends ChangeNotifier {
       this.orderData = null;
       this.shownQuery = null;
     }
+    this.keptPaging = this.orderData ? keptPaging : null;
     this.isPageLoaded = false;
     void this.sendFirstPage(type, query, key);
   }
@@ -350,6 +354,13 @@ export class AllOrderModel extends ChangeNotifier {
   private onFirstPageFailure(query: number, message: string): void {
     if (query !== this.query || this.isDisposed) return;
     this.firstPageFailed = true;
+    // The kept rows end where they ended: nothing more, or the page after them held back
+    // (a retry), not a progress row that waits for a page nobody asks for.
+    if (this.orderData && this.keptPaging) {
+      this.paged = this.keptPaging.paged;
+      this.hasMore = this.keptPaging.hasMore;
+      this.nextPageHeld = this.hasMore;
+    }
     this.handleError(message);
     this.isPageLoaded = true;
   }
