@@ -613,17 +613,14 @@ export const ACTIONS: readonly Action[] = [
       await dialog.getByRole('button', { name: t(w, 'addPhoto'), exact: true }).click();
       const buffer = await smallPhoto(w.page);
       await (await chooser).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer });
-      // The web build fetches the photo's code on first use: offline after a reload (and
-      // without the service worker, blocked in these tests) the photo cannot come, and the
-      // cancellation goes without it.
-      const photo = await dialog
-        .getByTestId('cancel-photo')
-        .waitFor({ state: 'visible', timeout: w.fault?.kind === 'offline' ? 5_000 : 10_000 })
-        .then(() => true)
-        .catch((e: unknown) => {
-          if (w.fault?.kind === 'offline') return false;
-          throw e;
-        });
+      // The photo's code is fetched ahead once home is usable; offline right after a reload
+      // it may not have come yet, and the app must then say so. The cancellation then goes
+      // without the photo.
+      const shown = dialog.getByTestId('cancel-photo');
+      const notPrepared = w.page.getByText(t(w, 'photoNotPrepared'), { exact: true });
+      await expect(shown.or(notPrepared).first()).toBeVisible({ timeout: 10_000 });
+      const photo = await shown.isVisible();
+      if (!photo) expect(w.fault?.kind, 'a photo that could not be prepared').toBe('offline');
       const remark = pick(w.rnd, REMARKS);
       await dialog.getByRole('textbox', { name: t(w, 'remark') }).fill(remark);
       const tap: Tapped = {
