@@ -20,6 +20,7 @@ import { deviceOs } from '../platform/device_os';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { useServicesIfAny } from '../services_context';
 import { debugLog } from '../Utility/debug_log';
+import { nextFrameDrawn } from '../Utility/code_loading';
 import { DEFAULT_DRIVER_SETTINGS } from '../Utility/driver_settings';
 import { localeController, translate } from '../Utility/translations';
 import { useNotifier } from '../Utility/use_notifier';
@@ -80,6 +81,8 @@ export function useDoor(urlLauncher: UrlLauncher): Door {
       const distance = formatDistance(metres, localeController.locale.languageCode);
       let go: boolean;
       try {
+        // The tap's own frame shows the button pressed; the question's sheet is built after it.
+        await nextFrameDrawn();
         go = await showConfirmDialog(
           translate('distanceTitle'),
           translate('distanceQuestion').replace('{distance}', distance),
