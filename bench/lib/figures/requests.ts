@@ -133,10 +133,21 @@ function flows(): Flow[] {
       needs: [{ what: 'status update', method: 'POST', test: onPath('/completed') }],
       run: async (page) => {
         await card(page, /transit/i).click();
-        await modal(page)
-          .getByRole('button', { name: /deliver/i })
-          .click();
-        await modal(page).waitFor({ state: 'detached' });
+        const sheet = page.locator('ion-modal.show-modal[aria-label^="Delivery details"]');
+        await sheet.getByRole('button', { name: /deliver/i }).click();
+        // Far from the order's address (the bench's position is the city centre) the app
+        // asks first, and the driver delivers anyway. The question itself sends nothing.
+        const anyway = page.getByRole('button', { name: /deliver anyway/i });
+        const deadline = Date.now() + 30_000;
+        let answered = false;
+        while ((await sheet.count()) > 0) {
+          if (!answered && (await anyway.isVisible())) {
+            await anyway.click();
+            answered = true;
+          }
+          if (Date.now() > deadline) throw new Error('the delivery sheet did not close');
+          await page.waitForTimeout(100);
+        }
       },
     },
     {
