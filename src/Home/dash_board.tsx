@@ -31,7 +31,7 @@ import { MessageBarHost, ScreenMessengerContext, useMessenger } from '../Widgets
 import { afterNextFrame, loadOnce, setCodeNotLoadedReporter } from '../Utility/code_loading';
 import { fetchAhead, fetchLaterCodeAhead } from '../Utility/fetch_ahead';
 import { translate } from '../Utility/translations';
-import { FlatButton } from '../Widgets/flat_button';
+import { RetryButton } from '../Widgets/retry_button';
 import { sheetMessenger } from '../Widgets/sheets';
 import { splashCover } from '../Utility/splash_cover';
 import { lazyComponent } from '../Widgets/lazy_component';
@@ -73,16 +73,7 @@ function TabNotLoaded({ retry }: { retry: () => void }) {
   return (
     <div className="dashboard__not-loaded" role="alert" data-testid="tab-not-loaded">
       <p>{t('codeNotLoaded')}</p>
-      <FlatButton
-        color={PRIMARY_CSS}
-        onPress={retry}
-        radius={8}
-        height={48}
-        width={160}
-        className="dashboard__retry"
-      >
-        {t('retry')}
-      </FlatButton>
+      <RetryButton onRetry={retry} className="dashboard__retry" />
     </div>
   );
 }

@@ -2,9 +2,8 @@
 // says so (it is not a list without orders), with a button that asks again; the list can
 // also be pulled to refresh.
 import { SizeConfig } from '../Utility/SizeConfig';
-import { PRIMARY_CSS } from '../Utility/theme';
 import { useTranslate } from '../Utility/use_translate';
-import { FlatButton } from './flat_button';
+import { RetryButton } from './retry_button';
 import './order_item.css';
 
 export function OrdersNotLoaded({ onRetry }: { onRetry: () => void }) {
@@ -15,16 +14,7 @@ export function OrdersNotLoaded({ onRetry }: { onRetry: () => void }) {
       <img className="no-order-found__picture" src="assets/images/no_order.svg" alt="" />
       <h2 className="no-order-found__title">{t('ordersNotLoaded')}</h2>
       <p className="no-order-found__text">{t('ordersNotLoadedHint')}</p>
-      <FlatButton
-        color={PRIMARY_CSS}
-        onPress={onRetry}
-        radius={8}
-        height={48}
-        width={160}
-        className="orders-not-loaded__retry"
-      >
-        {t('retry')}
-      </FlatButton>
+      <RetryButton onRetry={onRetry} className="orders-not-loaded__retry" />
     </div>
   );
 }

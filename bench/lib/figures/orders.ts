@@ -284,6 +284,18 @@ function watchAllPages(page: Page): Map<number, unknown[]> {
   return pages;
 }
 
+/** A signed-in session's all-orders list, its first page drawn; its pages watched. */
+async function openAllOrders(page: Page, ctx: BenchContext) {
+  const pages = watchAllPages(page);
+  const asked = watchAskedPages(page);
+  await page.goto(appUrl(ctx));
+  await targetTime(page, 'home');
+  await page.locator('#dashboard-tab-1').click();
+  await page.locator('#orders-tab-2').click();
+  await page.locator(`${ALL} .order-item`).first().waitFor();
+  return { pages, asked };
+}
+
 async function sheetShown(page: Page): Promise<void> {
   await page.locator('ion-modal.show-modal').last().waitFor({ state: 'visible' });
   // The order's content, not its progress indicator.
@@ -353,13 +365,7 @@ async function heapRun(ctx: BenchContext): Promise<HeapRun> {
     return heapUsed(cdp);
   };
   try {
-    const pages = watchAllPages(page);
-    const asked = watchAskedPages(page);
-    await page.goto(appUrl(ctx));
-    await targetTime(page, 'home');
-    await page.locator('#dashboard-tab-1').click();
-    await page.locator('#orders-tab-2').click();
-    await page.locator(`${ALL} .order-item`).first().waitFor();
+    const { pages, asked } = await openAllOrders(page, ctx);
     await loadPages(page, pages, asked, HEAP_PAGES);
     await until(async () => (await cards()) === WHOLE_ROWS, `${WHOLE_ROWS} cards drawn`);
     const whole = await read();
@@ -385,13 +391,7 @@ async function appRun(ctx: BenchContext, withDeliver: boolean): Promise<AppRun> 
   });
   const { page, cdp } = cold;
   try {
-    const pages = watchAllPages(page);
-    const asked = watchAskedPages(page);
-    await page.goto(appUrl(ctx));
-    await targetTime(page, 'home');
-    await page.locator('#dashboard-tab-1').click();
-    await page.locator('#orders-tab-2').click();
-    await page.locator(`${ALL} .order-item`).first().waitFor();
+    const { pages, asked } = await openAllOrders(page, ctx);
     await loadPages(page, pages, asked, PAGES);
     // Back above the end, so that no 11th page is asked for before the measurement.
     await scrollList(page, ALL, 0);
