@@ -143,12 +143,38 @@ test('a delivery kept offline is still waiting when the app is opened again offl
   expect(await admin.requests({ path: 'order_update/' })).toHaveLength(1);
 });
 
-// Passes alone, and in most whole-suite runs, but in one of three recent whole runs with four
-// workers the new worker stayed "installed, waiting for the old worker" for the full minute,
-// although it skips waiting. Held back until that is understood.
-test.fixme('a new build reaches the driver at the next opening', async ({ page }) => {
+/** Where the app's worker stands, named apart so that a worker left on its way says where. */
+function buildInCharge(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) return 'no worker';
+    let kept = false;
+    for (const name of await caches.keys()) {
+      const keys = await (await caches.open(name)).keys();
+      kept ||= keys.some((r) => r.url.includes('__WB_REVISION__=next-build'));
+    }
+    if (registration.installing) return 'installing';
+    if (registration.waiting) return 'installed, waiting for the old worker';
+    if (!kept) {
+      // The browser checks at each opening; asked as well, as the open app does every hour.
+      await registration.update().catch(() => undefined);
+      return 'old build';
+    }
+    return 'new build in charge';
+  });
+}
+
+/**
+ * A copy of the build on a site of its own: the driver opens it, then a new build comes out
+ * (another page, and the worker that lists it under a new revision, changed further by
+ * `worker`). The opening after that still runs the kept build and fetches the new worker,
+ * which keeps the new files and takes over while the app is open; the next opening runs it.
+ */
+async function newBuildReachesTheDriver(
+  page: Page,
+  worker: (files: { sw: string; pushSw: string }) => { sw: string; pushSw: string },
+): Promise<void> {
   test.setTimeout(120_000);
-  // A copy of the build on a site of its own, changed below as a new build would be.
   const appDir = mkdtempSync(join(tmpdir(), 'dishmint-app-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'dishmint-e2e-'));
   cpSync(APP_DIR, appDir, { recursive: true });
@@ -158,7 +184,6 @@ test.fixme('a new build reaches the driver at the next opening', async ({ page }
     await expect(ordersTab(page)).toBeVisible();
     await workerInCharge(page);
 
-    // The new build: another page, and the worker that lists it under a new revision.
     const indexPath = join(appDir, 'index.html');
     writeFileSync(
       indexPath,
@@ -168,41 +193,18 @@ test.fixme('a new build reaches the driver at the next opening', async ({ page }
       ),
     );
     const swPath = join(appDir, 'sw.js');
+    const pushSwPath = join(appDir, 'push-sw.js');
     const sw = readFileSync(swPath, 'utf8');
-    const changed = sw.replace(/(url:\s*"index\.html",\s*revision:\s*")[^"]+"/, '$1next-build"');
-    expect(changed, 'the worker lists the page with a revision').not.toBe(sw);
-    writeFileSync(swPath, changed);
+    const revised = sw.replace(/(url:\s*"index\.html",\s*revision:\s*")[^"]+"/, '$1next-build"');
+    expect(revised, 'the worker lists the page with a revision').not.toBe(sw);
+    const next = worker({ sw: revised, pushSw: readFileSync(pushSwPath, 'utf8') });
+    writeFileSync(swPath, next.sw);
+    writeFileSync(pushSwPath, next.pushSw);
 
-    // The opening after the build came out still runs the kept build, and fetches the new
-    // worker, which keeps the new files and takes over at once (the browser checks at each
-    // opening; an update check is asked for as well, as the open app does every hour).
     await page.reload();
     await expect(ordersTab(page)).toBeVisible();
     await expect(page.locator('meta[name="build"]')).toHaveCount(0);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            if (!registration) return 'no worker';
-            let kept = false;
-            for (const name of await caches.keys()) {
-              const keys = await (await caches.open(name)).keys();
-              kept ||= keys.some((r) => r.url.includes('__WB_REVISION__=next-build'));
-            }
-            // Named apart, so that a worker left on its way says where it stopped.
-            if (registration.installing) return 'installing';
-            if (registration.waiting) return 'installed, waiting for the old worker';
-            if (!kept) {
-              await registration.update().catch(() => undefined);
-              return 'old build';
-            }
-            return 'new build in charge';
-          }),
-        { timeout: 60_000 },
-      )
-      .toBe('new build in charge');
-    // The next opening runs the new build.
+    await expect.poll(() => buildInCharge(page), { timeout: 60_000 }).toBe('new build in charge');
     await page.reload();
     await expect(ordersTab(page)).toBeVisible();
     await expect(page.locator('meta[name="build"]')).toHaveCount(1);
@@ -211,6 +213,79 @@ test.fixme('a new build reaches the driver at the next opening', async ({ page }
     rmSync(appDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+test('a new build reaches the driver at the next opening', async ({ page }) => {
+  await newBuildReachesTheDriver(page, (files) => files);
+});
+
+// The browser can drop a new worker's request to take over: when the old worker, stopped to
+// make way, is started again at once by one of the page's requests, the new one stays waiting
+// while the page keeps the old one busy (seen in about one run in 40 under load). A worker
+// that never asks by itself stands in for that here: the open app's own request is what
+// brings it in.
+test("a new build's worker left waiting takes over while the app is open", async ({ page }) => {
+  await newBuildReachesTheDriver(page, ({ sw, pushSw }) => {
+    const quietSw = sw.replace('self.skipWaiting(),', '');
+    const quietPushSw = pushSw.replace(
+      "self.addEventListener('install', (event) => {\n  self.skipWaiting();",
+      "self.addEventListener('install', (event) => {",
+    );
+    expect(quietSw, 'the worker asks to take over as it loads').not.toBe(sw);
+    expect(quietPushSw, 'the push handlers ask to take over as they install').not.toBe(pushSw);
+    return { sw: quietSw, pushSw: quietPushSw };
+  });
+});
+
+test("the shop's answers and the map's tiles go past the app's worker; its own files do not", async ({
+  page,
+  site,
+}) => {
+  await openSignedIn(page, site);
+  await expect(ordersTab(page)).toBeVisible();
+  await workerInCharge(page);
+  const cdp = await page.context().newCDPSession(page);
+  // Every running state the app's worker goes through, in order, with what was asked between.
+  const seen: string[] = [];
+  let versionId = '';
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const v of versions) {
+      if (v.status !== 'activated') continue;
+      versionId = v.versionId;
+      if (seen.at(-1) !== v.runningStatus) seen.push(v.runningStatus);
+    }
+  });
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => versionId).not.toBe('');
+  await cdp.send('ServiceWorker.stopWorker', { versionId });
+  await expect.poll(() => seen.at(-1)).toBe('stopped');
+  seen.splice(0, seen.length - 1);
+
+  const ask = (url: string) =>
+    page.evaluate(
+      (u) =>
+        fetch(u, { mode: 'no-cors' }).then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      url,
+    );
+  seen.push('asked the shop');
+  expect(await ask(new URL('/', site.url).href)).toBe('answered');
+  seen.push('asked for a tile');
+  await ask('https://tile.openstreetmap.org/1/0/0.png');
+  seen.push("asked for the app's file");
+  expect(await ask(new URL('assets/language/en_US.json', site.appUrl).href)).toBe('answered');
+  await expect
+    .poll(() => seen)
+    .toEqual([
+      'stopped',
+      'asked the shop',
+      'asked for a tile',
+      "asked for the app's file",
+      'starting',
+      'running',
+    ]);
 });
 
 test('opened again offline, the profile opens, closes and opens again; online, its counts come', async ({

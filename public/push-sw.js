@@ -12,8 +12,34 @@ function payloadOf(event) {
   }
 }
 
-self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('install', (event) => {
+  self.skipWaiting();
+  // Requests for anything but the app's own files (the shop's site, map tiles) go straight to
+  // the network, as the worker has nothing for them: starting the worker for each would also
+  // keep an old build's worker busy while a new build's waits for it to go. Browsers without
+  // these routes hand such requests to the worker, which passes them on.
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
+  const scope = new URL(self.registration.scope);
+  const literal = (text) => text.replace(/[+*?:{}()\\]/g, '\\$&');
+  const ownFiles = new URLPattern({
+    protocol: scope.protocol.replace(':', ''),
+    hostname: literal(scope.hostname),
+    port: scope.port,
+    pathname: literal(scope.pathname) + '*',
+  });
+  event.waitUntil(
+    event
+      .addRoutes({ condition: { not: { urlPattern: ownFiles } }, source: 'network' })
+      .catch(() => undefined),
+  );
+});
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+// A page of the app that finds this worker waiting behind the old one asks it again to take
+// over (src/platform/shell_worker.ts): the browser can drop the first request.
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'dishmint-take-over') self.skipWaiting();
+});
 
 self.addEventListener('push', (event) => {
   const payload = payloadOf(event);

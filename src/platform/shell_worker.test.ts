@@ -15,7 +15,7 @@ async function load(prod: boolean, inShell: boolean) {
   vi.stubEnv('PROD', prod);
   native.value = inShell;
   const update = vi.fn(async () => undefined);
-  const register = vi.fn(async () => ({ update }));
+  const register = vi.fn(async () => ({ update, waiting: null, addEventListener: vi.fn() }));
   vi.stubGlobal('navigator', { serviceWorker: { register } });
   const mod = await import('./shell_worker');
   return { mod, register, update };
@@ -46,6 +46,63 @@ describe('registerShellWorker', () => {
     expect(update).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it("a new build's worker left waiting is asked again to take over until it does", async () => {
+    vi.useFakeTimers();
+    vi.stubEnv('PROD', true);
+    native.value = false;
+    const posted: unknown[] = [];
+    const waiting = { postMessage: (m: unknown) => posted.push(m) };
+    const installing = new EventTarget();
+    const registration = Object.assign(new EventTarget(), {
+      update: vi.fn(async () => undefined),
+      waiting: null as typeof waiting | null,
+      installing: null as EventTarget | null,
+    });
+    vi.stubGlobal('navigator', { serviceWorker: { register: async () => registration } });
+    const mod = await import('./shell_worker');
+    mod.registerShellWorker();
+    await vi.advanceTimersByTimeAsync(mod.TAKE_OVER_AGAIN_MS * 2);
+    expect(posted).toEqual([]);
+
+    // A new build installs and is left waiting behind the old worker.
+    registration.installing = installing;
+    registration.dispatchEvent(new Event('updatefound'));
+    registration.installing = null;
+    registration.waiting = waiting;
+    installing.dispatchEvent(new Event('statechange'));
+    // Its own request as it installed is given its time first.
+    await vi.advanceTimersByTimeAsync(mod.TAKE_OVER_AGAIN_MS - 1);
+    expect(posted).toEqual([]);
+    const asked = { type: mod.TAKE_OVER_MESSAGE };
+    await vi.advanceTimersByTimeAsync(1);
+    expect(posted).toEqual([asked]);
+    // A second state change while it waits does not start a second round of asking.
+    installing.dispatchEvent(new Event('statechange'));
+    await vi.advanceTimersByTimeAsync(mod.TAKE_OVER_AGAIN_MS);
+    expect(posted).toEqual([asked, asked]);
+
+    // It took over: nothing more is asked.
+    registration.waiting = null;
+    await vi.advanceTimersByTimeAsync(mod.TAKE_OVER_AGAIN_MS * 3);
+    expect(posted).toEqual([asked, asked]);
+  });
+
+  it('a worker found waiting when the app opens is asked too', async () => {
+    vi.useFakeTimers();
+    vi.stubEnv('PROD', true);
+    native.value = false;
+    const postMessage = vi.fn();
+    const registration = Object.assign(new EventTarget(), {
+      update: vi.fn(async () => undefined),
+      waiting: { postMessage },
+    });
+    vi.stubGlobal('navigator', { serviceWorker: { register: async () => registration } });
+    const mod = await import('./shell_worker');
+    mod.registerShellWorker();
+    await vi.advanceTimersByTimeAsync(mod.TAKE_OVER_AGAIN_MS);
+    expect(postMessage).toHaveBeenCalledWith({ type: mod.TAKE_OVER_MESSAGE });
   });
 
   it('a refused registration is logged, never thrown', async () => {
