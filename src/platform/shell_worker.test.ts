@@ -105,12 +105,19 @@ describe('registerShellWorker', () => {
     expect(postMessage).toHaveBeenCalledWith({ type: mod.TAKE_OVER_MESSAGE });
   });
 
-  it('a refused registration is logged, never thrown', async () => {
+  it.each([
+    {
+      how: 'refused',
+      register: async () => {
+        throw new Error('blocked');
+      },
+    },
+    // What a browser with workers blocked by its test runner answers.
+    { how: 'answered without a registration', register: async () => undefined },
+  ])('a registration $how is logged, never thrown', async (row) => {
     vi.stubEnv('PROD', true);
     native.value = false;
-    const register = vi.fn(async () => {
-      throw new Error('blocked');
-    });
+    const register = vi.fn(row.register);
     vi.stubGlobal('navigator', { serviceWorker: { register } });
     const rejections: unknown[] = [];
     const onRejection = (e: unknown) => rejections.push(e);

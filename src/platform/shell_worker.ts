@@ -52,7 +52,12 @@ function urgeWaitingWorker(registration: ServiceWorkerRegistration): void {
 export function registerShellWorker(): void {
   if (!import.meta.env.PROD || isNative() || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register(SHELL_WORKER_URL).then(
-    (registration) => {
+    // A browser that blocks workers (test runners do) can resolve without a registration.
+    (registration: ServiceWorkerRegistration | undefined) => {
+      if (!registration) {
+        debugLog('app worker: the browser gave no registration');
+        return;
+      }
       urgeWaitingWorker(registration);
       setInterval(() => {
         registration.update().catch((e: unknown) => debugLog('app worker update check failed', e));
