@@ -98,6 +98,47 @@ test.describe('the shop down', () => {
     await again.back();
   });
 
+  test("a list that got no answer shows the shop's bar and loads by itself once the site answers", async ({
+    page,
+    context,
+    site,
+  }) => {
+    await page.clock.install();
+    await openSignedIn(page, site);
+    await expect(page.getByRole('button', { name: 'Profile', exact: true })).toBeVisible();
+    const list = page.getByTestId('orders-page-0');
+    const rows = list.locator('[data-order-id]');
+    const failed = list.getByTestId('orders-not-loaded');
+
+    // The first load, with nothing to show yet.
+    let down = await shopDown(context, site);
+    await page.getByRole('tab', { name: 'My deliveries' }).click();
+    await expect(failed).toBeVisible();
+    await expect(siteDownBar(page)).toBeVisible();
+    await down.back();
+    // No tap: the bar's next check finds the site, and the list loads.
+    await page.clock.fastForward(16_000);
+    await expect(rows.first()).toBeVisible();
+    await expect(siteDownBar(page)).toHaveCount(0);
+    await expect(failed).toHaveCount(0);
+
+    // Again on the next list, opened while the shop is down (past the 2 s for which the
+    // probe's last answer stands for the site).
+    await page.clock.fastForward(3_000);
+    down = await shopDown(context, site);
+    await page.getByRole('tab', { name: 'Today' }).click();
+    const today = page.getByTestId('orders-page-1');
+    await expect(today.getByTestId('orders-not-loaded')).toBeVisible();
+    await expect(siteDownBar(page)).toBeVisible();
+    await down.back();
+    await page.clock.fastForward(16_000);
+    await expect(today.locator('[data-order-id]').first()).toBeVisible();
+    await expect(siteDownBar(page)).toHaveCount(0);
+    // The first list kept its rows throughout.
+    await page.getByRole('tab', { name: 'Ongoing' }).click();
+    await expect(rows.first()).toBeVisible();
+  });
+
   test("today's orders that got no answer in time load again by themselves: the map gets its markers", async ({
     page,
     site,

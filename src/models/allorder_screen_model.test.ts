@@ -550,6 +550,55 @@ describe('AllOrderModel refresh', () => {
     expect(model.firstPageFailed).toBe(false);
     expect(model.orderData?.listings).toHaveLength(2);
   });
+
+  it.each([
+    { first: 'the first load', before: 0 },
+    { first: 'a refresh of the rows shown', before: 3 },
+  ])(
+    '$first without an answer shows the bar of an unreached site and loads again when it answers',
+    async ({ before }) => {
+      const h = harness({ online: false });
+      const back = new Set<() => void>();
+      h.deps.onSiteBack = (listener) => {
+        back.add(listener);
+        return () => back.delete(listener);
+      };
+      const model = new AllOrderModel(2, undefined, h.deps);
+      await settle();
+      if (before) {
+        h.orderCalls[0].cb.success(orders(before));
+        model.reload();
+        await settle();
+      }
+      h.orderCalls.at(-1)!.cb.error("Can't reach server!");
+      await settle();
+      // The check ran on the list's own messenger: that is where its bar shows.
+      expect(h.checks).toEqual([model.pageKey]);
+      expect(model.firstPageFailed).toBe(true);
+      const sent = h.orderCalls.length;
+
+      for (const listener of back) listener();
+      await settle();
+      expect(h.orderCalls).toHaveLength(sent + 1);
+      h.orderCalls.at(-1)!.cb.success(orders(4));
+      expect(model.firstPageFailed).toBe(false);
+      expect(model.orderData?.listings).toHaveLength(4);
+
+      // Gone from the screen: the site coming back asks nothing more.
+      model.dispose();
+      for (const listener of [...back]) listener();
+      expect(h.orderCalls).toHaveLength(sent + 1);
+      expect(back.size).toBe(0);
+    },
+  );
+
+  it('a first load refused by the site runs no check: the site answered', async () => {
+    const { model, orderCalls, checks } = await started(2);
+    orderCalls[0].cb.failed('Something went wrong');
+    await settle();
+    expect(model.firstPageFailed).toBe(true);
+    expect(checks).toEqual([]);
+  });
 });
 
 describe('AllOrderModel known statuses', () => {

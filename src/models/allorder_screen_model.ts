@@ -346,9 +346,26 @@ export class AllOrderModel extends ChangeNotifier {
         this.checkMembers(overtaken);
       },
       failed: (message) => this.onFirstPageFailure(query, message),
-      error: (message) => this.onFirstPageFailure(query, message),
+      error: (message) => {
+        this.onFirstPageFailure(query, message);
+        void this.checkReach(query);
+      },
     });
     this.notifyListeners();
+  }
+
+  /**
+   * The first page's request itself failed: the check says whether the site is there. Away,
+   * its bar shows and is checked again on a timer, and the list loads again as soon as the site
+   * answers (`siteBack`); there, the list's retry and pull to refresh remain.
+   */
+  private async checkReach(query: number): Promise<void> {
+    if (query !== this.query || this.isDisposed) return;
+    try {
+      await this.deps.checkInternet(this.pageKey);
+    } catch (e) {
+      debugLog('order list: network check failed', e);
+    }
   }
 
   private onFirstPageFailure(query: number, message: string): void {
