@@ -305,8 +305,13 @@ describe('Orders tab', () => {
     expect(
       document.querySelectorAll('[data-testid=orders-page-0] .order-item').length,
     ).toBeLessThan(20);
-    expect(
-      document.querySelector('[data-testid=orders-page-0] [data-testid=order-list-more]'),
-    ).toBe(null);
+    // The last page holds more than the app's ten a page, so the list ends only once the page
+    // after it has answered empty: until then the "more" row is right to show.
+    await vi.waitFor(() =>
+      expect(
+        document.querySelector('[data-testid=orders-page-0] [data-testid=order-list-more]'),
+      ).toBe(null),
+    );
+    expect(pagesAsked(site)).toBe(pageCount + 1);
   });
 });
