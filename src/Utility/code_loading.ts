@@ -1,17 +1,7 @@
 // Loading code after start-up: shared, retried loads, and work put off until a frame is drawn.
 
-/**
- * A code load that is started at most once at a time: callers share the pending load and its
- * result. A load that failed (no network for a browser build) is tried again on the next call.
- */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () =>
-    (pending ??= load().catch((e: unknown) => {
-      pending = null;
-      throw e;
-    }));
-}
+// Shared with the platform adapters' later code, which may not import from here.
+export { loadOnce } from '../platform/code_ahead';
 
 /** Resolves right after the next frame has been drawn (see afterNextFrame). */
 export function nextFrameDrawn(): Promise<void> {

@@ -570,7 +570,7 @@ describe('AllOrderModel refresh', () => {
         model.reload();
         await settle();
       }
-      h.orderCalls.at(-1)!.cb.error("Can't reach server!");
+      h.orderCalls.at(-1)!.cb.error("Can't reach server!", { noAnswer: true });
       await settle();
       // The check ran on the list's own messenger: that is where its bar shows.
       expect(h.checks).toEqual([model.pageKey]);
@@ -592,9 +592,19 @@ describe('AllOrderModel refresh', () => {
     },
   );
 
-  it('a first load refused by the site runs no check: the site answered', async () => {
+  it.each([
+    {
+      how: 'with an answer it could not use',
+      fail: (cb: RequestCallbacks<OrderData>) => cb.failed('Something went wrong'),
+    },
+    {
+      how: 'with an error page',
+      fail: (cb: RequestCallbacks<OrderData>) =>
+        cb.error('500 Internal Server Error', { noAnswer: false, status: 500 }),
+    },
+  ])('a first load the site refused $how runs no check: the site answered', async ({ fail }) => {
     const { model, orderCalls, checks } = await started(2);
-    orderCalls[0].cb.failed('Something went wrong');
+    fail(orderCalls[0].cb);
     await settle();
     expect(model.firstPageFailed).toBe(true);
     expect(checks).toEqual([]);

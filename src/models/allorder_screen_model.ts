@@ -27,6 +27,7 @@ import {
   statusLabel,
 } from '../json/order_status';
 import { sentCount } from '../json/order_page';
+import { notReached, type RequestFailure } from '../network/api';
 import type { ApiService } from '../network/api_service';
 import type { Connectivity } from '../platform/connectivity';
 import type { LocalStorage } from '../Utility/local_storage';
@@ -39,7 +40,8 @@ export type QueryParams = Record<string, string>;
 export interface RequestCallbacks<T> {
   success(value: T): void;
   failed(message: string): void;
-  error(message: string): void;
+  /** The request itself failed; `failure` says whether any answer came. */
+  error(message: string, failure?: RequestFailure): void;
 }
 
 /** The two endpoints a list needs. */
@@ -346,16 +348,16 @@ export class AllOrderModel extends ChangeNotifier {
         this.checkMembers(overtaken);
       },
       failed: (message) => this.onFirstPageFailure(query, message),
-      error: (message) => {
+      error: (message, failure) => {
         this.onFirstPageFailure(query, message);
-        void this.checkReach(query);
+        if (notReached(failure)) void this.checkReach(query);
       },
     });
     this.notifyListeners();
   }
 
   /**
-   * The first page's request itself failed: the check says whether the site is there. Away,
+   * The first page's request did not reach the site: the check says whether it is there. Away,
    * its bar shows and is checked again on a timer, and the list loads again as soon as the site
    * answers (`siteBack`); there, the list's retry and pull to refresh remain.
    */

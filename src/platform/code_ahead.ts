@@ -5,6 +5,19 @@
 
 type Load = () => Promise<unknown>;
 
+/**
+ * A code load that is started at most once at a time: callers share the pending load and its
+ * result. A load that failed (no network for a browser build) is tried again on the next call.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () =>
+    (pending ??= load().catch((e: unknown) => {
+      pending = null;
+      throw e;
+    }));
+}
+
 /** Every later code of the modules loaded so far, by name. */
 export const laterLoads = new Map<string, Load>();
 
@@ -15,17 +28,9 @@ export function whenLaterCodeKnown(fetch: (name: string, load: Load) => void): v
   onKnown = fetch;
 }
 
-/**
- * A load of later code, at most one at a time: callers share the pending load and its result;
- * a failed load is tried again on the next call.
- */
+/** A load of later code, named so that it can be fetched ahead (see `loadOnce`). */
 export function laterCode<T>(name: string, load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  const once = () =>
-    (pending ??= load().catch((e: unknown) => {
-      pending = null;
-      throw e;
-    }));
+  const once = loadOnce(load);
   laterLoads.set(name, once);
   onKnown?.(name, once);
   return once;
